@@ -1,0 +1,115 @@
+// Everything outside the app's own code is reached through these ports. Each has one web adapter
+// (src/platform/web), one native adapter over Capacitor plugins (src/platform/native) and one fake
+// for tests (src/platform/fakes). Screens and core code only ever see these interfaces.
+
+/** Synchronous key-value store of texts. `get` answers undefined for a key never written. */
+export interface StorePort {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+}
+
+/** A parsed reply: JSON when the server marked it JSON, else the body as text. */
+export type HttpReply = unknown;
+
+/** Form fields of a request; every value travels as text. */
+export type FormFields = Record<string, string>;
+
+/**
+ * HTTP client. A request without a usable reply (network error, HTTP error status, unreadable
+ * body) resolves to undefined; it never rejects.
+ */
+export interface HttpPort {
+  post(url: string, fields: FormFields): Promise<HttpReply | undefined>;
+  get(url: string, query: FormFields): Promise<HttpReply | undefined>;
+}
+
+export type PlatformName = 'Android' | 'iOS';
+
+export interface DevicePort {
+  /** The platform name as the device reports it. */
+  platform(): PlatformName;
+  windowSize(): { width: number; height: number };
+  /** Calls the handler each time the device becomes ready (once per run). */
+  onReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** The system back key; the handler may suppress the default handling through the event. */
+  onBackKey(handler: () => void): void;
+  exit(): void;
+  vibrate(ms: number): void;
+  setBadge(count: number): void;
+  playSound(name: string): void;
+}
+
+export interface NetworkPort {
+  isConnected(): Promise<boolean>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** 1 permission denied, 2 position unavailable, 3 timeout. */
+export type PositionFailureCode = 1 | 2 | 3;
+
+export interface PositionPort {
+  /** Starts a continuous high-accuracy watch; answers an id for `clearWatch`. */
+  watch(onPosition: (p: Position) => void, onFailure: (code: PositionFailureCode) => void): Promise<string>;
+  clearWatch(id: string): void;
+}
+
+export interface AnalyticsPort {
+  start(trackerId: string): void;
+  trackView(name: string): void;
+}
+
+export type PushEvent =
+  | { kind: 'registered'; registrationId: string }
+  | { kind: 'message' }
+  | { kind: 'error' }
+  | { kind: 'token'; token: string }
+  | { kind: 'apn'; alert?: string; sound?: string; badge?: number }
+  | { kind: 'other' };
+
+export interface PushPort {
+  /** Registers with the platform's push service; answers arrive through `onEvent`. */
+  register(options: { senderId: string; badge: boolean; sound: boolean; alert: boolean }): void;
+  onEvent(handler: (event: PushEvent) => void): void;
+}
+
+export interface LauncherPort {
+  /** Opens an address in the in-app browser over the app, with the platform's option text. */
+  openInApp(url: string, options: string): void;
+  /** Hands an address to the system (tel:, mailto:, geo:, attachments, the system browser). */
+  openSystem(url: string): void;
+  /** Starts another app by its URL scheme; answers false when it could not be started. */
+  launchApp(url: string): Promise<boolean>;
+}
+
+export interface DialogsPort {
+  alert(message: string, title: string, button: string, done?: () => void): void;
+  /** `done` receives the 1-based position of the pressed button, or 0 when closed without one. */
+  confirm(message: string, title: string, buttons: string[], done: (button: number) => void): void;
+  showBusy(): void;
+  hideBusy(): void;
+}
+
+export interface TimersPort {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface Ports {
+  store: StorePort;
+  http: HttpPort;
+  device: DevicePort;
+  network: NetworkPort;
+  position: PositionPort;
+  analytics: AnalyticsPort;
+  push: PushPort;
+  launcher: LauncherPort;
+  dialogs: DialogsPort;
+  timers: TimersPort;
+}
