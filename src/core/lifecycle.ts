@@ -1,0 +1,67 @@
+// Start-up, resume and the system back key.
+
+import { HOME, type App } from './app.ts';
+
+export const START_DELAY_MS = 2500;
+
+export const CONSTANTS = {
+  nome: 'Velto Srl',
+  versione: '2014.11.04',
+  idOfficina: 1797,
+  api_server: 'r03',
+} as const;
+
+/** Called once by the start page when everything is loaded. */
+export function initialize(app: App): void {
+  app.bindEvents();
+}
+
+export function bindEvents(app: App): void {
+  app.ports.device.onReady(() => app.onDeviceReady());
+  app.ports.device.onResume(() => app.onResume());
+}
+
+function resetAlertSwitches(app: App): void {
+  app.nessuna_connessione_alert = false;
+  app.nessuna_geolocalizzazione_alert = false;
+}
+
+export function onDeviceReady(app: App): void {
+  Object.assign(app, CONSTANTS);
+  resetAlertSwitches(app);
+  app.dispositivo_so = app.ports.device.platform();
+  const { width, height } = app.ports.device.windowSize();
+  app.dispositivo_wClient = width;
+  app.dispositivo_hClient = height;
+  app.controlla_connessione();
+  app.controlla_geolocalizzazione();
+  app.pagina_richiesta = '';
+  app.local_db_load();
+  app.standard_btns();
+  app.analytics();
+  app.ports.timers.setTimeout(() => {
+    app.frame.go(HOME, { move: 'none' });
+    app.notification_handler();
+  }, START_DELAY_MS);
+}
+
+/** Runs after the platform's resume event has finished, on top of whatever screen shows. */
+export function onResume(app: App): void {
+  app.ports.timers.setTimeout(() => {
+    resetAlertSwitches(app);
+    app.controlla_connessione();
+    app.controlla_geolocalizzazione();
+    app.local_db_load();
+    app.standard_btns();
+    app.notification_handler();
+    app.analytics();
+  }, 0);
+}
+
+/** The system back key: on the home screen it leaves the app, elsewhere it goes back one screen. */
+export function onBackKey(app: App): void {
+  app.ports.device.onBackKey(() => {
+    if (app.frame.current() === HOME) app.ports.device.exit();
+    else app.frame.back();
+  });
+}

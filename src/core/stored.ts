@@ -1,0 +1,105 @@
+// The table of stored fields: every key of the device store that mirrors a field of `app`, in the
+// order `local_db_load` reads them. Key names are irregular on purpose (they are what devices in the
+// field already hold): never type a store key anywhere else.
+
+const PROFILE = [
+  ['stored_uuid', 'uuid'],
+  ['stored_profilo', 'profilo'],
+  ['stored_profilo_abilitato', 'profilo_abilitato'],
+  ['stored_profilo_privacy', 'profilo_privacy'],
+  ['stored_profilo_cognome', 'profilo_cognome'],
+  ['stored_profilo_nome', 'profilo_nome'],
+  ['stored_profilo_email', 'profilo_email'],
+  ['stored_profilo_data_nascita', 'profilo_data_nascita'],
+  ['stored_profilo_telefono', 'profilo_telefono'],
+  ['stored_profilo_tipo', 'profilo_tipo'],
+  ['stored_profilo_ragione_sociale', 'profilo_ragione_sociale'],
+  ['stored_profilo_citta', 'profilo_citta'],
+  ['stored_profilo_provincia', 'profilo_provincia'],
+  ['stored_profilo_indirizzo', 'profilo_indirizzo'],
+  ['stored_profilo_cap', 'profilo_cap'],
+  ['stored_profilo_partita_iva', 'profilo_partita_iva'],
+  ['stored_profilo_officina_autorizzata', 'profilo_officina_autorizzata'],
+  ['stored_profilo_rete_indipendente', 'profilo_rete_indipendente'],
+  ['stored_profilo_preavviso_1', 'profilo_preavviso_1'],
+  ['stored_profilo_preavviso_3', 'profilo_preavviso_3'],
+  ['stored_profilo_preavviso_7', 'profilo_preavviso_7'],
+  ['stored_profilo_preavviso_15', 'profilo_preavviso_15'],
+  ['stored_profilo_preavviso_30', 'profilo_preavviso_30'],
+] as const;
+
+const VEHICLE = [
+  ['stored_veicolo', 'veicolo'],
+  ['stored_veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
+  ['stored_profilo_veicolo_targa', 'profilo_veicolo_targa'],
+  ['stored_profilo_veicolo_tipo', 'profilo_veicolo_tipo'],
+  ['stored_profilo_veicolo_marca', 'profilo_veicolo_marca'],
+  ['stored_profilo_veicolo_modello', 'profilo_veicolo_modello'],
+  ['stored_profilo_veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
+  ['stored_profilo_veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
+  ['stored_scadenze_revisione_ultima', 'scadenze_revisione_ultima'],
+  ['stored_scadenze_revisione_costo', 'scadenze_revisione_costo'],
+  ['stored_scadenze_revisione_prossima', 'scadenze_revisione_prossima'],
+  ['stored_scadenze_tagliando_ultimo', 'scadenze_tagliando_ultimo'],
+  ['stored_scadenze_tagliando_ultimo_km', 'scadenze_tagliando_ultimo_km'],
+  ['stored_scadenze_tagliando_costo', 'scadenze_tagliando_costo'],
+  ['stored_scadenze_tagliando_prossimo', 'scadenze_tagliando_prossimo'],
+  ['stored_scadenze_tagliando_prossimo_km', 'scadenze_tagliando_prossimo_km'],
+  ['stored_scadenze_bollo_ultimo', 'scadenze_bollo_ultimo'],
+  ['stored_scadenze_bollo_costo', 'scadenze_bollo_costo'],
+  ['stored_scadenze_bollo_prossimo', 'scadenze_bollo_prossimo'],
+  ['stored_scadenze_assicurazione_ultima', 'scadenze_assicurazione_ultima'],
+  ['stored_scadenze_assicurazione_polizza', 'scadenze_assicurazione_polizza'],
+  ['stored_scadenze_assicurazione_costo', 'scadenze_assicurazione_costo'],
+  ['stored_scadenze_assicurazione_prossima', 'scadenze_assicurazione_prossima'],
+] as const;
+
+const LICENCE = [
+  ['stored_scadenze_patente_acquisizione', 'scadenze_patente_acquisizione'],
+  ['stored_scadenze_patente_rinnovo_ultimo', 'scadenze_patente_rinnovo_ultimo'],
+  ['stored_scadenze_patente_costo', 'scadenze_patente_costo'],
+  ['stored_patente_rinnovo_prossimo', 'scadenze_patente_rinnovo_prossimo'],
+  ['stored_patente_tipo', 'scadenze_patente_tipo'],
+] as const;
+
+type Licence = (typeof LICENCE)[number];
+type Suffixed<P extends readonly [string, string], S extends string> = readonly [`${P[0]}${S}`, `${P[1]}${S}`];
+
+/** Licences 2 and 3 keep the same five keys and fields with "_2" or "_3" added to both. */
+function licence<S extends '' | '_2' | '_3'>(suffix: S): readonly Suffixed<Licence, S>[] {
+  return LICENCE.map(([key, field]) => [`${key}${suffix}`, `${field}${suffix}`] as const) as readonly Suffixed<
+    Licence,
+    S
+  >[];
+}
+
+export const STORED_FIELDS = [...PROFILE, ...VEHICLE, ...licence(''), ...licence('_2'), ...licence('_3')] as const;
+
+export type StoredKey = (typeof STORED_FIELDS)[number][0];
+export type StoredField = (typeof STORED_FIELDS)[number][1];
+
+/** Store key of each field, for code that writes one field back. */
+export const KEY_OF = Object.fromEntries(STORED_FIELDS.map(([key, field]) => [field, key])) as Record<
+  StoredField,
+  StoredKey
+>;
+
+/** The keys that a first run sets to "0", in this order. */
+export const DEFAULT_ZERO_KEYS = ['stored_uuid', 'stored_profilo', 'stored_profilo_privacy', 'stored_veicolo'] as const;
+
+/** Hand-over keys: a list screen tells its detail screen which record to show. */
+export const HAND_OVER_KEYS = [
+  'id_promozione',
+  'id_notizia',
+  'id_convenzione',
+  'id_garage',
+  'id_scadenza',
+  'id_officina',
+  'officine_citta',
+  'officine_raggio',
+  'officine_tot',
+  'cerca_auto_latitudine',
+  'cerca_auto_longitudine',
+  'cerca_auto_avviso',
+] as const;
+export type HandOverKey = (typeof HAND_OVER_KEYS)[number];

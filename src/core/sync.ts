@@ -1,0 +1,183 @@
+// Account and vehicle synchronisation: the server is the master copy of the profile and of the
+// current vehicle with its deadlines, and overwrites the device's copy whenever it answers.
+
+import { mostra_conteggio_notifiche } from '../ui/home-footer.ts';
+import { asObject, richiesta } from './api.ts';
+import { HOME, type App } from './app.ts';
+import { intero, presente, type Stored } from './numbers.ts';
+import { KEY_OF, type StoredField } from './stored.ts';
+
+/** A reply value as a field holds it: texts and numbers as they came, anything else absent. */
+function valore(value: unknown): Stored {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return undefined;
+}
+
+/** The number 0, the text "0" or the empty text: the server knows no such record. */
+function nessuno(value: unknown): boolean {
+  return value === 0 || value === '0' || value === '';
+}
+
+/** Account reply fields, in the order they are stored; `null` marks the fields set to 1 by a known profile. */
+const ACCOUNT: readonly (readonly [string | null, StoredField])[] = [
+  ['uuid', 'uuid'],
+  [null, 'profilo'],
+  ['utente_abilitato', 'profilo_abilitato'],
+  [null, 'profilo_privacy'],
+  ['utente_cognome', 'profilo_cognome'],
+  ['utente_nome', 'profilo_nome'],
+  ['utente_email', 'profilo_email'],
+  ['utente_data_nascita', 'profilo_data_nascita'],
+  ['utente_telefono', 'profilo_telefono'],
+  ['utente_tipo', 'profilo_tipo'],
+  ['utente_ragione_sociale', 'profilo_ragione_sociale'],
+  ['utente_citta', 'profilo_citta'],
+  ['utente_provincia', 'profilo_provincia'],
+  ['utente_indirizzo', 'profilo_indirizzo'],
+  ['utente_cap', 'profilo_cap'],
+  ['utente_partita_iva', 'profilo_partita_iva'],
+  ['officina_autorizzata', 'profilo_officina_autorizzata'],
+  ['officina_rete_indipendente', 'profilo_rete_indipendente'],
+  ['utente_preavviso_1', 'profilo_preavviso_1'],
+  ['utente_preavviso_3', 'profilo_preavviso_3'],
+  ['utente_preavviso_7', 'profilo_preavviso_7'],
+  ['utente_preavviso_15', 'profilo_preavviso_15'],
+  ['utente_preavviso_30', 'profilo_preavviso_30'],
+];
+
+/** Flags of the account that an unknown profile sets to 0; its text fields become empty. */
+const ACCOUNT_FLAGS: ReadonlySet<StoredField> = new Set<StoredField>([
+  'uuid',
+  'profilo',
+  'profilo_abilitato',
+  'profilo_privacy',
+  'profilo_preavviso_1',
+  'profilo_preavviso_3',
+  'profilo_preavviso_7',
+  'profilo_preavviso_15',
+  'profilo_preavviso_30',
+]);
+
+/** Vehicle sync reply fields, in the order they are stored (three names are the server's own). */
+const VEHICLE: readonly (readonly [string, StoredField])[] = [
+  ['idVeicolo', 'veicolo'],
+  ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
+  ['veicolo_targa', 'profilo_veicolo_targa'],
+  ['veicolo_tipo', 'profilo_veicolo_tipo'],
+  ['veicolo_marca', 'profilo_veicolo_marca'],
+  ['veicolo_modello', 'profilo_veicolo_modello'],
+  ['veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
+  ['veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
+  ['veicolo_revisione_ultima', 'scadenze_revisione_ultima'],
+  ['veicolo_revisione_costo', 'scadenze_revisione_costo'],
+  ['veicolo_revisione_prossima', 'scadenze_revisione_prossima'],
+  ['veicolo_tagliando_ultimo', 'scadenze_tagliando_ultimo'],
+  ['veicolo_tagliando_ultimo_km', 'scadenze_tagliando_ultimo_km'],
+  ['veicolo_tagliando_costo', 'scadenze_tagliando_costo'],
+  ['veicolo_tagliando_prossimo', 'scadenze_tagliando_prossimo'],
+  ['veicolo_tagliando_prossimo_km', 'scadenze_tagliando_prossimo_km'],
+  ['veicolo_bollo_ultimo', 'scadenze_bollo_ultimo'],
+  ['veicolo_bollo_importo', 'scadenze_bollo_costo'],
+  ['veicolo_bollo_prossimo', 'scadenze_bollo_prossimo'],
+  ['veicolo_assicurazione_ultima', 'scadenze_assicurazione_ultima'],
+  ['veicolo_assicurazione_durata', 'scadenze_assicurazione_polizza'],
+  ['veicolo_assicurazione_importo', 'scadenze_assicurazione_costo'],
+  ['veicolo_assicurazione_prossima', 'scadenze_assicurazione_prossima'],
+];
+
+/** Upload form fields and the fields they carry (the last inspection travels without "_ultima"). */
+const UPLOAD: readonly (readonly [string, StoredField])[] = [
+  ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
+  ['veicolo_targa', 'profilo_veicolo_targa'],
+  ['veicolo_tipo', 'profilo_veicolo_tipo'],
+  ['veicolo_marca', 'profilo_veicolo_marca'],
+  ['veicolo_modello', 'profilo_veicolo_modello'],
+  ['veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
+  ['veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
+  ['veicolo_scadenze_revisione', 'scadenze_revisione_ultima'],
+  ['veicolo_scadenze_revisione_costo', 'scadenze_revisione_costo'],
+  ['veicolo_scadenze_revisione_prossima', 'scadenze_revisione_prossima'],
+  ['veicolo_scadenze_tagliando_ultimo', 'scadenze_tagliando_ultimo'],
+  ['veicolo_scadenze_tagliando_ultimo_km', 'scadenze_tagliando_ultimo_km'],
+  ['veicolo_scadenze_tagliando_costo', 'scadenze_tagliando_costo'],
+  ['veicolo_scadenze_tagliando_prossimo', 'scadenze_tagliando_prossimo'],
+  ['veicolo_scadenze_tagliando_prossimo_km', 'scadenze_tagliando_prossimo_km'],
+  ['veicolo_scadenze_bollo_ultimo', 'scadenze_bollo_ultimo'],
+  ['veicolo_scadenze_bollo_costo', 'scadenze_bollo_costo'],
+  ['veicolo_scadenze_bollo_prossimo', 'scadenze_bollo_prossimo'],
+  ['veicolo_scadenze_assicurazione_ultima', 'scadenze_assicurazione_ultima'],
+  ['veicolo_scadenze_assicurazione_durata', 'scadenze_assicurazione_polizza'],
+  ['veicolo_scadenze_assicurazione_costo', 'scadenze_assicurazione_costo'],
+  ['veicolo_scadenze_assicurazione_prossima', 'scadenze_assicurazione_prossima'],
+];
+
+function store(app: App, fields: readonly StoredField[]): void {
+  for (const field of fields) app.setV(KEY_OF[field], app[field]);
+}
+
+/** Account synchronisation: fetches the profile and the notification count. */
+export function sincro_db(app: App): void {
+  const uuid = intero(app.uuid) ?? 0;
+  void richiesta(app, 'utenti_sincro', { key: app.settings.key, uuid }).then((reply) => {
+    const r = asObject(reply);
+    if (!r || r.uuid === undefined || r.uuid === null) return;
+    if (nessuno(r.uuid)) {
+      for (const [, field] of ACCOUNT) app[field] = ACCOUNT_FLAGS.has(field) ? 0 : '';
+      app.conteggio_notifiche = 0;
+    } else {
+      for (const [name, field] of ACCOUNT) app[field] = name === null ? 1 : valore(r[name]);
+      app.conteggio_notifiche = valore(r.notifiche);
+    }
+    store(
+      app,
+      ACCOUNT.map(([, field]) => field),
+    );
+    if (app.frame.current() === HOME) mostra_conteggio_notifiche(app.conteggio_notifiche);
+  });
+}
+
+// Uploads still waiting for their reply, per app: a vehicle sync waits for them, so that the
+// server has applied the new deadlines before it answers with the vehicle.
+const uploads = new WeakMap<App, Set<Promise<unknown>>>();
+
+function pendingUploads(app: App): Set<Promise<unknown>> {
+  let set = uploads.get(app);
+  if (!set) uploads.set(app, (set = new Set()));
+  return set;
+}
+
+/** Vehicle synchronisation: fetches the current vehicle with its deadlines, by plate. */
+export function sincro_auto(app: App): void {
+  if (!presente(app.profilo_veicolo_targa)) return;
+  const fields = { targa: app.profilo_veicolo_targa, key: app.settings.key, uuid: app.uuid };
+  const waiting = [...pendingUploads(app)];
+  const send = () =>
+    richiesta(app, 'veicolo_sincro', fields).then((reply) => {
+      const r = asObject(reply);
+      if (!r || r.idVeicolo === undefined || r.idVeicolo === null) return;
+      const known = !nessuno(r.idVeicolo);
+      for (const [name, field] of VEHICLE) {
+        if (field === 'veicolo') app.veicolo = known ? 1 : 0;
+        else app[field] = known ? valore(r[name]) : '';
+      }
+      store(
+        app,
+        VEHICLE.map(([, field]) => field),
+      );
+    });
+  void (waiting.length ? Promise.allSettled(waiting).then(send) : send());
+}
+
+/** Uploads the current vehicle with its deadlines; the reply is not read. */
+export function salva_auto_db(app: App): void {
+  const fields: Record<string, Stored> = {};
+  for (const [name, field] of UPLOAD) fields[name] = app[field];
+  // The server changes the vehicle only when this user owns the plate.
+  fields.uuid = app.uuid;
+  fields.key = app.settings.key;
+  const set = pendingUploads(app);
+  const upload: Promise<unknown> = richiesta(app, 'veicolo_db', fields).finally(() => set.delete(upload));
+  set.add(upload);
+}

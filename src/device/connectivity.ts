@@ -1,0 +1,3 @@
+import type { App } from '../core/app.ts';
+
+export function controlla_connessione(_app: App): void {}

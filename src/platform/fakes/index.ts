@@ -1,0 +1,257 @@
+// Fakes of every port, for tests: each records what the app asked of it and lets the test answer.
+
+import type {
+  AnalyticsPort,
+  DevicePort,
+  DialogsPort,
+  FormFields,
+  HttpPort,
+  HttpReply,
+  LauncherPort,
+  NetworkPort,
+  PlatformName,
+  Ports,
+  Position,
+  PositionFailureCode,
+  PositionPort,
+  PushEvent,
+  PushPort,
+  StorePort,
+} from '../ports.ts';
+import { webTimers } from '../web/timers.ts';
+
+export class MemoryStore implements StorePort {
+  readonly data = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  get(key: string): string | undefined {
+    return this.data.get(key);
+  }
+  set(key: string, value: string): void {
+    this.writes.push([key, value]);
+    this.data.set(key, value);
+  }
+}
+
+/** A store whose reads fail (a corrupted or locked store); writes still land. */
+export class UnreadableStore extends MemoryStore {
+  override get(_key: string): string | undefined {
+    throw new Error('store unreadable');
+  }
+}
+
+export interface RecordedRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The path after the host, e.g. "/m/webapp/_moduli/velto/r03/utenti_sincro.php". */
+  path: string;
+  fields: FormFields;
+  resolve(reply: HttpReply | undefined): void;
+}
+
+type Script = (request: RecordedRequest) => HttpReply | undefined | Promise<HttpReply | undefined>;
+
+/**
+ * Records every request in order. Each is answered by the script (by default: no reply), or held
+ * open with `hold()` so the test can answer requests one by one and in any order.
+ */
+export class FakeHttp implements HttpPort {
+  readonly requests: RecordedRequest[] = [];
+  private holding = false;
+  constructor(private script: Script = () => undefined) {}
+  answer(script: Script): void {
+    this.script = script;
+  }
+  hold(): void {
+    this.holding = true;
+  }
+  /** Requests whose path ends with the given text. */
+  to(pathEnd: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path.endsWith(pathEnd));
+  }
+  post(url: string, fields: FormFields): Promise<HttpReply | undefined> {
+    return this.record('POST', url, fields);
+  }
+  get(url: string, query: FormFields): Promise<HttpReply | undefined> {
+    return this.record('GET', url, query);
+  }
+  private record(method: 'POST' | 'GET', url: string, fields: FormFields): Promise<HttpReply | undefined> {
+    return new Promise((resolve) => {
+      const request: RecordedRequest = { method, url, path: new URL(url).pathname, fields: { ...fields }, resolve };
+      this.requests.push(request);
+      if (!this.holding) void Promise.resolve(this.script(request)).then(resolve, () => resolve(undefined));
+    });
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  platformName: PlatformName = 'Android';
+  size = { width: 360, height: 640 };
+  exited = 0;
+  readonly vibrations: number[] = [];
+  readonly badges: number[] = [];
+  readonly sounds: string[] = [];
+  private ready: (() => void)[] = [];
+  private resume: (() => void)[] = [];
+  private back: (() => void)[] = [];
+  platform(): PlatformName {
+    return this.platformName;
+  }
+  windowSize() {
+    return { ...this.size };
+  }
+  onReady(h: () => void): void {
+    this.ready.push(h);
+  }
+  onResume(h: () => void): void {
+    this.resume.push(h);
+  }
+  onBackKey(h: () => void): void {
+    this.back.push(h);
+  }
+  exit(): void {
+    this.exited++;
+  }
+  vibrate(ms: number): void {
+    this.vibrations.push(ms);
+  }
+  setBadge(n: number): void {
+    this.badges.push(n);
+  }
+  playSound(name: string): void {
+    this.sounds.push(name);
+  }
+  fireReady(): void {
+    for (const h of this.ready) h();
+  }
+  fireResume(): void {
+    for (const h of this.resume) h();
+  }
+  pressBack(): void {
+    for (const h of this.back) h();
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  connected = true;
+  isConnected(): Promise<boolean> {
+    return Promise.resolve(this.connected);
+  }
+}
+
+export class FakePosition implements PositionPort {
+  readonly watches = new Map<string, { onPosition: (p: Position) => void; onFailure: (c: PositionFailureCode) => void }>();
+  private next = 0;
+  watch(onPosition: (p: Position) => void, onFailure: (c: PositionFailureCode) => void): Promise<string> {
+    const id = String(++this.next);
+    this.watches.set(id, { onPosition, onFailure });
+    return Promise.resolve(id);
+  }
+  clearWatch(id: string): void {
+    this.watches.delete(id);
+  }
+  report(p: Position): void {
+    for (const w of this.watches.values()) w.onPosition(p);
+  }
+  fail(code: PositionFailureCode): void {
+    for (const w of this.watches.values()) w.onFailure(code);
+  }
+}
+
+export class FakeAnalytics implements AnalyticsPort {
+  readonly started: string[] = [];
+  readonly views: string[] = [];
+  start(id: string): void {
+    this.started.push(id);
+  }
+  trackView(name: string): void {
+    this.views.push(name);
+  }
+}
+
+export class FakePush implements PushPort {
+  readonly registrations: Parameters<PushPort['register']>[0][] = [];
+  private handlers: ((e: PushEvent) => void)[] = [];
+  register(options: Parameters<PushPort['register']>[0]): void {
+    this.registrations.push(options);
+  }
+  onEvent(h: (e: PushEvent) => void): void {
+    this.handlers.push(h);
+  }
+  emit(e: PushEvent): void {
+    for (const h of this.handlers) h(e);
+  }
+}
+
+export class FakeLauncher implements LauncherPort {
+  readonly inApp: [string, string][] = [];
+  readonly system: string[] = [];
+  readonly launched: string[] = [];
+  canLaunch = true;
+  openInApp(url: string, options: string): void {
+    this.inApp.push([url, options]);
+  }
+  openSystem(url: string): void {
+    this.system.push(url);
+  }
+  launchApp(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return Promise.resolve(this.canLaunch);
+  }
+}
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: string[];
+  /** Answers the dialog: the 1-based button, or 0 for closed without one. */
+  answer(button: number): void;
+}
+
+export class FakeDialogs implements DialogsPort {
+  readonly shown: ShownDialog[] = [];
+  busy = 0;
+  alert(message: string, title: string, button: string, done?: () => void): void {
+    this.shown.push({ kind: 'alert', message, title, buttons: [button], answer: () => done?.() });
+  }
+  confirm(message: string, title: string, buttons: string[], done: (button: number) => void): void {
+    this.shown.push({ kind: 'confirm', message, title, buttons, answer: done });
+  }
+  showBusy(): void {
+    this.busy++;
+  }
+  hideBusy(): void {
+    this.busy--;
+  }
+}
+
+export interface FakePorts extends Ports {
+  store: MemoryStore;
+  http: FakeHttp;
+  device: FakeDevice;
+  network: FakeNetwork;
+  position: FakePosition;
+  analytics: FakeAnalytics;
+  push: FakePush;
+  launcher: FakeLauncher;
+  dialogs: FakeDialogs;
+}
+
+export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
+  return {
+    store: new MemoryStore(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    network: new FakeNetwork(),
+    position: new FakePosition(),
+    analytics: new FakeAnalytics(),
+    push: new FakePush(),
+    launcher: new FakeLauncher(),
+    dialogs: new FakeDialogs(),
+    timers: webTimers,
+    ...overrides,
+  };
+}

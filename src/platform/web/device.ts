@@ -1,0 +1,47 @@
+import type { DevicePort, PlatformName } from '../ports.ts';
+
+/** "Android" when the user agent names Android, else "iOS". */
+export function platformFromUserAgent(userAgent: string): PlatformName {
+  return /android/i.test(userAgent) ? 'Android' : 'iOS';
+}
+
+/**
+ * The browser as a device: ready once the page has loaded, resume when the page becomes visible
+ * again, the back key as the browser's history back (Escape on a desktop keyboard).
+ */
+export function webDevice(win: Window = window): DevicePort {
+  const backHandlers: (() => void)[] = [];
+  win.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' || e.key === 'GoBack' || e.key === 'BrowserBack') {
+      e.preventDefault();
+      for (const h of backHandlers) h();
+    }
+  });
+  return {
+    platform: () => platformFromUserAgent(win.navigator.userAgent),
+    windowSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    onReady: (handler) => {
+      if (win.document.readyState === 'complete') queueMicrotask(handler);
+      else win.addEventListener('load', () => handler(), { once: true });
+    },
+    onResume: (handler) => {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') handler();
+      });
+    },
+    onBackKey: (handler) => {
+      backHandlers.push(handler);
+    },
+    exit: () => win.close(),
+    vibrate: (ms) => {
+      win.navigator.vibrate?.(ms);
+    },
+    setBadge: (count) => {
+      const nav = win.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
+      void nav.setAppBadge?.(count).catch(() => undefined);
+    },
+    playSound: (name) => {
+      void new Audio(name).play().catch(() => undefined);
+    },
+  };
+}

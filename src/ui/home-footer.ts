@@ -1,0 +1,12 @@
+// The Notifiche button of the home footer, kept up to date by the account synchronisation.
+
+import { intero, testo, type Stored } from '../core/numbers.ts';
+
+export const HIGHLIGHT_CLASS = 'notifiche-nuove';
+
+export function mostra_conteggio_notifiche(count: Stored): void {
+  const counter = document.getElementById('conteggio_notifiche');
+  if (counter) counter.textContent = testo(count) || '0';
+  const button = document.getElementById('notifiche');
+  if (button) button.classList.toggle(HIGHLIGHT_CLASS, (intero(count) ?? 0) > 0);
+}
