@@ -1,0 +1,17 @@
+// `npm run reminders`: runs the reminders job once, now, against the configured database.
+
+import { loadConfig } from './src/config.ts';
+import { openContext } from './src/context.ts';
+import { runReminders } from './src/reminders.ts';
+
+const ctx = openContext({ config: loadConfig() });
+runReminders(ctx, new Date(), { daily: true })
+  .then((run) => {
+    console.log(`Reminders written: ${run.written}`);
+    process.exitCode = 0;
+  })
+  .catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exitCode = 1;
+  })
+  .finally(() => ctx.db.close());

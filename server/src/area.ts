@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { PushSender } from './push.ts';
+
+/** What every route module gets: the database, the settings and the push sender. */
+export interface ServerContext {
+  db: Database.Database;
+  config: Config;
+  push: PushSender;
+}
+
+/** One schema change, applied once, in the order the areas and their lists give. */
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+/**
+ * One area of the contract (accounts, vehicles, content, …): its tables, its demo content, and its
+ * routes. The server applies every area's migrations at start, seeds a fresh database once, and
+ * registers every area's routes.
+ */
+export interface Area {
+  name: string;
+  migrations: Migration[];
+  /**
+   * Demo content, written once per area (on a fresh database, or the first start after the area was
+   * added), inside one transaction after all migrations.
+   */
+  seed?(ctx: ServerContext): void;
+  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /** Commands of `npm run admin -- <name> …` that edit this area's content. */
+  commands?: AdminCommand[];
+}
+
+/** One command of the admin tool, run against the database with the server stopped or running. */
+export interface AdminCommand {
+  /** The word that picks the command (`npm run admin -- <name> …`). */
+  name: string;
+  /** Arguments, as shown in the help (`<uuid>`, `<file.json>`, …). */
+  usage: string;
+  /** One line for the help. */
+  summary: string;
+  /** Runs the command; throws an Error with a message for the operator on bad arguments. */
+  run(args: string[], ctx: ServerContext): void | Promise<void>;
+}

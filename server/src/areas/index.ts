@@ -1,0 +1,11 @@
+// Every area of the contract, in the order their tables are made: an area may refer to the tables of
+// those before it (accounts first). Add an area by importing it and putting it in the list.
+
+import type { Area } from '../area.ts';
+import { accounts } from './accounts.ts';
+import { vehicles } from './vehicles.ts';
+import { personalDeadlines } from './personal-deadlines.ts';
+import { pushNotifications } from './push-notifications.ts';
+import { parking } from './parking.ts';
+
+export const areas: readonly Area[] = [accounts, vehicles, personalDeadlines, pushNotifications, parking];

@@ -1,0 +1,102 @@
+// The server's settings, read from the environment once at start. Every setting has a default, so
+// `npm start` on a fresh clone needs none. Other areas add their own fields here (add, don't rewrite).
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project folder (the one holding package.json). */
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  /** TCP port (`PORT`, 8080). */
+  port: number;
+  /**
+   * Address to listen on (`HOST`, "localhost": loopback only, IPv4 and IPv6). Set "0.0.0.0" to let
+   * phones on the network reach the server.
+   */
+  host: string;
+  /** The SQLite database file (`VELTO_DB`, data/velto.db under the project). */
+  dbFile: string;
+  /**
+   * The app's fixed access key (`VELTO_KEY`). Unset: a random key is made on the first run and kept in
+   * the database, so restarts keep it. Always resolved before any route runs.
+   */
+  key: string;
+  /** New accounts are enabled at once (`VELTO_AUTO_ENABLE`, on); off means the firm enables them. */
+  autoEnable: boolean;
+  /** Log level (`LOG_LEVEL`, "info"; "silent" for none). */
+  logLevel: string;
+  /** Requests per minute per IP address (`VELTO_RATE_LIMIT`, 1200; 0 switches the limit off). */
+  rateLimit: number;
+  /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
+  bodyLimit: number;
+  /** The built app served at "/" (`VELTO_DIST`, dist/ under the project). */
+  distDir: string;
+  /** Hour of the day (0-23, server time) at which the daily reminders go out (`VELTO_REMINDER_HOUR`, 9). */
+  reminderHour: number;
+  /**
+   * Values handed to the app in settings.json beside the access key, by their settings.json name
+   * (contentHost, supportTelephone, …). Only what is configured is sent: the app's defaults (the
+   * content host is the page's own origin) fit the app served by this server.
+   */
+  appSettings: Partial<Record<AppSettingName, string>>;
+}
+
+/** The settings.json fields the server can pass on, each with the environment variable that sets it. */
+export const APP_SETTINGS_ENV = {
+  contentHost: 'VELTO_CONTENT_HOST',
+  supportTelephone: 'VELTO_SUPPORT_TELEPHONE',
+  supportEmail: 'VELTO_SUPPORT_EMAIL',
+  partsPortalUrl: 'VELTO_PARTS_PORTAL_URL',
+  analyticsTrackerId: 'VELTO_ANALYTICS_TRACKER_ID',
+  pushSenderId: 'VELTO_PUSH_SENDER_ID',
+  documentViewerUrl: 'VELTO_DOCUMENT_VIEWER_URL',
+  geocodingHost: 'VELTO_GEOCODING_HOST',
+  mapTileUrl: 'VELTO_MAP_TILE_URL',
+} as const;
+export type AppSettingName = keyof typeof APP_SETTINGS_ENV;
+
+/** Settings as the environment gives them: the key stays unset until the database is open. */
+export type ConfigFromEnv = Omit<Config, 'key'> & { key: string | undefined };
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'on', 'true', 'yes', 'si', 'sì'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+export function loadConfig(env: Env = process.env): ConfigFromEnv {
+  const appSettings: Config['appSettings'] = {};
+  for (const [field, name] of Object.entries(APP_SETTINGS_ENV) as [AppSettingName, string][]) {
+    const value = env[name]?.trim();
+    if (value) appSettings[field] = value;
+  }
+  const key = env.VELTO_KEY?.trim();
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || 'localhost',
+    dbFile: path.resolve(ROOT, env.VELTO_DB?.trim() || 'data/velto.db'),
+    key: key || undefined,
+    autoEnable: onOff(env, 'VELTO_AUTO_ENABLE', true),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    rateLimit: whole(env, 'VELTO_RATE_LIMIT', 1200, 0, 10_000_000),
+    bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
+    distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
+    reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
+    appSettings,
+  };
+}

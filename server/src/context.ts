@@ -1,0 +1,37 @@
+// Opening the server's state without the HTTP side: the database with every migration applied, the
+// access key, the demo content, the push sender. The server, the admin tool and the reminders job
+// all start here.
+
+import type { Area, ServerContext } from './area.ts';
+import { areas as allAreas } from './areas/index.ts';
+import type { Config, ConfigFromEnv } from './config.ts';
+import { migrate, openDatabase, resolveKey, seed } from './db.ts';
+import { LoggingPushSender, type PushLog, type PushSender } from './push.ts';
+
+export interface ContextOptions {
+  config: ConfigFromEnv;
+  areas?: readonly Area[];
+  push?: PushSender;
+}
+
+/** A log for the command-line tools: one line per entry on standard error. */
+export const consoleLog: PushLog = {
+  info(fields, message) {
+    console.error(`${message} ${JSON.stringify(fields)}`);
+  },
+};
+
+export function openContext(options: ContextOptions): ServerContext {
+  const areas = options.areas ?? allAreas;
+  const db = openDatabase(options.config.dbFile);
+  try {
+    migrate(db, areas);
+    const config: Config = { ...options.config, key: resolveKey(db, options.config.key) };
+    const ctx: ServerContext = { db, config, push: options.push ?? new LoggingPushSender(consoleLog) };
+    seed(ctx, areas);
+    return ctx;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
