@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_HOST, testApp } from '../test/app.ts';
+import { apiBase, hostUrl, richiesta } from './api.ts';
+
+describe('the server client', () => {
+  it('addresses the API base with the server folder, and the fixed paths outside it', () => {
+    const { app } = testApp();
+    app.onDeviceReady();
+    expect(apiBase(app)).toBe(`${TEST_HOST}/m/webapp/_moduli/velto/r03/`);
+    expect(hostUrl(app, 'banners')).toBe(`${TEST_HOST}/m/webapp/_moduli/velto/r03/banners.php`);
+    expect(hostUrl(app, 'veicolo_elimina')).toBe(`${TEST_HOST}/m/webapp/_moduli/velto/veicolo_elimina.php`);
+    expect(hostUrl(app, 'reminder_parcheggio')).toBe(
+      `${TEST_HOST}/m/webapp/_moduli/velto/off03/reminder_parcheggio.php`,
+    );
+    expect(hostUrl(app, 'meteo')).toBe(`${TEST_HOST}/m/it/sezione/poi.htm`);
+  });
+
+  it('sends every value as text: numbers in decimal, flags 0 or 1, absent as the empty text', () => {
+    const { app, ports } = testApp();
+    app.onDeviceReady();
+    void richiesta(app, 'garage', {
+      idVelto: 27,
+      idOfficina: app.idOfficina,
+      quota: 12.5,
+      abilitato: 0,
+      nota: undefined,
+    });
+    expect(ports.http.requests[ports.http.requests.length - 1]?.fields).toEqual({
+      idVelto: '27',
+      idOfficina: '1797',
+      quota: '12.5',
+      abilitato: '0',
+      nota: '',
+    });
+  });
+});

@@ -1,0 +1,340 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../platform/fakes/index.ts';
+import { HIGHLIGHT_CLASS } from '../ui/home-footer.ts';
+import { settle, TEST_HOST, TEST_KEY, testApp } from '../test/app.ts';
+import { HOME } from './app.ts';
+import { flag } from './numbers.ts';
+
+const PROFILE_REPLY = {
+  uuid: 4815162342,
+  utente_abilitato: 1,
+  utente_cognome: 'Rossi',
+  utente_nome: 'Giulia',
+  utente_email: 'giulia@example.it',
+  utente_data_nascita: '1980-11-04',
+  utente_telefono: '3331234567',
+  utente_tipo: 'Automobilista',
+  utente_ragione_sociale: '',
+  utente_citta: 'Bologna',
+  utente_provincia: 'BO',
+  utente_indirizzo: 'Via Indipendenza 1',
+  utente_cap: '40121',
+  utente_partita_iva: '',
+  officina_autorizzata: '',
+  officina_rete_indipendente: '',
+  notifiche: 3,
+  utente_preavviso_1: 0,
+  utente_preavviso_3: 0,
+  utente_preavviso_7: 1,
+  utente_preavviso_15: 0,
+  utente_preavviso_30: 0,
+};
+
+const ACCOUNT_TEXT_KEYS = [
+  'stored_profilo_cognome',
+  'stored_profilo_nome',
+  'stored_profilo_email',
+  'stored_profilo_data_nascita',
+  'stored_profilo_telefono',
+  'stored_profilo_tipo',
+  'stored_profilo_ragione_sociale',
+  'stored_profilo_citta',
+  'stored_profilo_provincia',
+  'stored_profilo_indirizzo',
+  'stored_profilo_cap',
+  'stored_profilo_partita_iva',
+  'stored_profilo_officina_autorizzata',
+  'stored_profilo_rete_indipendente',
+];
+const NOTICE_KEYS = [1, 3, 7, 15, 30].map((d) => `stored_profilo_preavviso_${d}`);
+
+const NO_PROFILE = {
+  stored_uuid: '0',
+  stored_profilo: '0',
+  stored_profilo_abilitato: '0',
+  stored_profilo_privacy: '0',
+  ...Object.fromEntries(ACCOUNT_TEXT_KEYS.map((k) => [k, ''])),
+  ...Object.fromEntries(NOTICE_KEYS.map((k) => [k, '0'])),
+};
+
+/** What a device with a stored profile holds before the reply. */
+const BEFORE = { ...NO_PROFILE, stored_uuid: '77', stored_profilo: '1', stored_profilo_nome: 'Anna' };
+
+function accountAfter(reply: unknown, before: Record<string, string> = BEFORE) {
+  const t = testApp({ store: new MemoryStore(before) });
+  t.ports.http.answer((r) => (r.path.endsWith('utenti_sincro.php') ? reply : undefined));
+  return t;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('sincro_db', () => {
+  it('sends the access key and the leading whole number of uuid to the API base', () => {
+    const { app, ports } = testApp();
+    app.onDeviceReady();
+    app.uuid = '27abc';
+    ports.http.requests.length = 0;
+    app.sincro_db();
+    expect(ports.http.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: `${TEST_HOST}/m/webapp/_moduli/velto/r03/utenti_sincro.php`,
+        fields: { key: TEST_KEY, uuid: '27' },
+      }),
+    ]);
+  });
+
+  it.each([
+    [
+      'a profile',
+      PROFILE_REPLY,
+      {
+        stored_uuid: '4815162342',
+        stored_profilo: '1',
+        stored_profilo_abilitato: '1',
+        stored_profilo_privacy: '1',
+        stored_profilo_cognome: 'Rossi',
+        stored_profilo_nome: 'Giulia',
+        stored_profilo_data_nascita: '1980-11-04',
+        stored_profilo_citta: 'Bologna',
+        stored_profilo_preavviso_7: '1',
+        stored_profilo_preavviso_30: '0',
+      },
+    ],
+    ['uuid 0', { ...PROFILE_REPLY, uuid: 0 }, NO_PROFILE],
+    ['uuid "0"', { ...PROFILE_REPLY, uuid: '0' }, NO_PROFILE],
+    ['uuid empty', { uuid: '' }, NO_PROFILE],
+    [
+      'missing fields',
+      { uuid: '12', utente_nome: 'Marco' },
+      {
+        stored_uuid: '12',
+        stored_profilo: '1',
+        stored_profilo_privacy: '1',
+        stored_profilo_abilitato: '',
+        stored_profilo_nome: 'Marco',
+        stored_profilo_cognome: '',
+        stored_profilo_preavviso_1: '',
+      },
+    ],
+    ['no uuid', { utente_nome: 'Marco' }, BEFORE],
+    ['uuid null', { uuid: null }, BEFORE],
+    ['a list', [PROFILE_REPLY], BEFORE],
+    ['a text', 'errore', BEFORE],
+    ['no reply', undefined, BEFORE],
+  ])('a reply with %s stores what it says', async (_, reply, expected) => {
+    const { app, ports } = accountAfter(reply);
+    app.sincro_db();
+    await settle();
+    expect(Object.fromEntries(ports.store.data)).toMatchObject(expected);
+  });
+
+  it('writes every account key once, in the order of the table, and no count', async () => {
+    const { app, ports } = accountAfter(PROFILE_REPLY);
+    app.sincro_db();
+    await settle();
+    expect(ports.store.writes.map(([k]) => k)).toEqual([
+      'stored_uuid',
+      'stored_profilo',
+      'stored_profilo_abilitato',
+      'stored_profilo_privacy',
+      ...ACCOUNT_TEXT_KEYS,
+      ...NOTICE_KEYS,
+    ]);
+  });
+
+  it('leaves only the notice chosen on the server set after the next load', async () => {
+    const { app } = accountAfter(PROFILE_REPLY);
+    app.sincro_db();
+    await settle();
+    app.local_db_load();
+    expect(
+      [1, 3, 7, 15, 30].map((d) => flag(app[`profilo_preavviso_${d}` as 'profilo_preavviso_1'])),
+    ).toEqual([false, false, true, false, false]);
+  });
+
+  function homeFooter() {
+    document.body.innerHTML =
+      '<a id="notifiche" class="notifiche_btn">Notifiche (<span id="conteggio_notifiche">0</span>)</a>';
+    return {
+      count: () => document.getElementById('conteggio_notifiche')?.textContent,
+      highlighted: () => document.getElementById('notifiche')?.classList.contains(HIGHLIGHT_CLASS),
+    };
+  }
+
+  it.each([
+    [HOME, 3, '3', true],
+    [HOME, 0, '0', false],
+    ['app-help-help', 3, '0', false],
+  ])('on %s a count of %j shows %j (highlighted: %s)', async (screen, notifiche, shown, highlighted) => {
+    const { app, frame } = accountAfter({ ...PROFILE_REPLY, notifiche });
+    const footer = homeFooter();
+    frame.go(screen);
+    app.sincro_db();
+    await settle();
+    expect(footer.count()).toBe(shown);
+    expect(footer.highlighted()).toBe(highlighted);
+  });
+
+  it('an unknown profile on the home screen shows 0 in the normal style', async () => {
+    const { app, frame } = accountAfter({ uuid: 0 });
+    const footer = homeFooter();
+    document.getElementById('notifiche')?.classList.add(HIGHLIGHT_CLASS);
+    frame.go(HOME);
+    app.sincro_db();
+    await settle();
+    expect([footer.count(), footer.highlighted(), app.conteggio_notifiche]).toEqual(['0', false, 0]);
+  });
+
+  it('lets the last reply to arrive decide the profile', async () => {
+    const { app, ports } = testApp({ store: new MemoryStore(BEFORE) });
+    ports.http.hold();
+    app.sincro_db();
+    app.sincro_db();
+    const [first, second] = ports.http.to('utenti_sincro.php');
+    second?.resolve({ ...PROFILE_REPLY, utente_nome: 'Seconda' });
+    await settle();
+    first?.resolve({ ...PROFILE_REPLY, utente_nome: 'Prima' });
+    await settle();
+    expect(ports.store.data.get('stored_profilo_nome')).toBe('Prima');
+    expect(app.profilo_nome).toBe('Prima');
+  });
+});
+
+const VEHICLE_REPLY = {
+  idVeicolo: 9,
+  veicolo_immatricolazione: '2020-01-15',
+  veicolo_targa: 'AB123CD',
+  veicolo_tipo: 'Autovettura',
+  veicolo_marca: 'Fiat',
+  veicolo_modello: 'Panda',
+  veicolo_cilindrata: '1200',
+  veicolo_alimentazione: 'Benzina',
+  veicolo_revisione_ultima: '2024-01-15',
+  veicolo_revisione_costo: '79',
+  veicolo_revisione_prossima: '2026-01-14',
+  veicolo_tagliando_ultimo: '2025-03-01',
+  veicolo_tagliando_ultimo_km: '45000',
+  veicolo_tagliando_costo: '250',
+  veicolo_tagliando_prossimo: '2026-3-1',
+  veicolo_tagliando_prossimo_km: '60000',
+  veicolo_bollo_ultimo: '2025-01-10',
+  veicolo_bollo_importo: 120,
+  veicolo_bollo_prossimo: '2026-01-31',
+  veicolo_assicurazione_ultima: '2025-06-01',
+  veicolo_assicurazione_durata: '12',
+  veicolo_assicurazione_importo: '480',
+  veicolo_assicurazione_prossima: '2026-5-27',
+};
+
+const WITH_PLATE = { ...BEFORE, stored_veicolo: '1', stored_profilo_veicolo_targa: 'AB123CD' };
+
+function vehicleApp(store: Record<string, string> = WITH_PLATE) {
+  const t = testApp({ store: new MemoryStore(store) });
+  t.app.local_db_load();
+  t.ports.http.requests.length = 0;
+  t.ports.store.writes.length = 0;
+  return t;
+}
+
+describe('sincro_auto', () => {
+  it('sends nothing when no plate is stored', () => {
+    const { app, ports } = vehicleApp(BEFORE);
+    app.sincro_auto();
+    expect(ports.http.requests).toEqual([]);
+  });
+
+  it('asks by plate, key and uuid, and stores the server names under the app names', async () => {
+    const { app, ports } = vehicleApp();
+    ports.http.answer(() => VEHICLE_REPLY);
+    app.sincro_auto();
+    expect(ports.http.requests[0]?.fields).toEqual({ targa: 'AB123CD', key: TEST_KEY, uuid: '77' });
+    await settle();
+    expect(app.scadenze_bollo_costo).toBe(120);
+    expect(ports.store.data.get('stored_scadenze_bollo_costo')).toBe('120');
+    expect(ports.store.data.get('stored_scadenze_assicurazione_polizza')).toBe('12');
+    expect(ports.store.data.get('stored_scadenze_assicurazione_costo')).toBe('480');
+    expect(ports.store.data.get('stored_veicolo_immatricolazione')).toBe('2020-01-15');
+    expect(ports.store.data.get('stored_veicolo')).toBe('1');
+    expect(ports.store.writes).toHaveLength(23);
+  });
+
+  it('empties the vehicle when the server knows no such vehicle, and then sends nothing more', async () => {
+    const store = { ...WITH_PLATE, stored_patente_tipo: 'B', stored_scadenze_bollo_prossimo: '2026-01-31' };
+    const { app, ports } = vehicleApp(store);
+    ports.http.answer(() => ({ idVeicolo: '0' }));
+    app.sincro_auto();
+    await settle();
+    expect(ports.store.data.get('stored_veicolo')).toBe('0');
+    expect(ports.store.data.get('stored_profilo_veicolo_targa')).toBe('');
+    expect(ports.store.data.get('stored_scadenze_bollo_prossimo')).toBe('');
+    expect(app.profilo_veicolo_targa).toBe('');
+    // Licences are not part of the vehicle.
+    expect(ports.store.data.get('stored_patente_tipo')).toBe('B');
+    ports.http.requests.length = 0;
+    app.sincro_auto();
+    expect(ports.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['no idVeicolo', { veicolo_targa: 'ZZ999ZZ' }],
+    ['a list', [VEHICLE_REPLY]],
+    ['a text', '0'],
+  ])('a reply with %s changes nothing', async (_, reply) => {
+    const { app, ports } = vehicleApp();
+    ports.http.answer(() => reply);
+    app.sincro_auto();
+    await settle();
+    expect(ports.store.writes).toEqual([]);
+    expect(app.profilo_veicolo_targa).toBe('AB123CD');
+  });
+
+  it('waits for every upload in flight before asking for the vehicle', async () => {
+    const { app, ports } = vehicleApp();
+    ports.http.hold();
+    app.salva_auto_db();
+    app.salva_auto_db();
+    app.sincro_auto();
+    await settle();
+    expect(ports.http.requests.map((r) => r.path.split('/').pop())).toEqual([
+      'veicolo_db.php',
+      'veicolo_db.php',
+    ]);
+    ports.http.requests[0]?.resolve('ok');
+    await settle();
+    expect(ports.http.to('veicolo_sincro.php')).toHaveLength(0);
+    // A failed upload (no reply) counts as answered.
+    ports.http.requests[1]?.resolve(undefined);
+    await settle();
+    expect(ports.http.to('veicolo_sincro.php')).toHaveLength(1);
+    // Once nothing is in flight, a sync goes out at once.
+    app.sincro_auto();
+    expect(ports.http.to('veicolo_sincro.php')).toHaveLength(2);
+  });
+});
+
+describe('salva_auto_db', () => {
+  it('uploads the vehicle and its deadlines under the server names, with the owner', () => {
+    const { app, ports } = vehicleApp({
+      ...WITH_PLATE,
+      stored_scadenze_revisione_ultima: '2024-01-15',
+      stored_scadenze_assicurazione_polizza: '6',
+      stored_scadenze_bollo_costo: '120',
+    });
+    app.salva_auto_db();
+    const fields = ports.http.to('veicolo_db.php')[0]?.fields;
+    expect(fields).toMatchObject({
+      veicolo_targa: 'AB123CD',
+      veicolo_scadenze_revisione: '2024-01-15',
+      veicolo_scadenze_assicurazione_durata: '6',
+      veicolo_scadenze_bollo_costo: '120',
+      veicolo_immatricolazione: '',
+      uuid: '77',
+      key: TEST_KEY,
+    });
+    expect(Object.keys(fields ?? {})).toHaveLength(24);
+    expect(ports.store.writes).toEqual([]);
+  });
+});
