@@ -62,7 +62,11 @@ export function formFields(fields: Record<string, Stored | null>): FormFields {
 }
 
 /** A form-encoded POST to an endpoint of the API base; undefined when there is no usable reply. */
-export function richiesta(app: App, name: ApiName, fields: Record<string, Stored | null>): Promise<HttpReply | undefined> {
+export function richiesta(
+  app: App,
+  name: ApiName,
+  fields: Record<string, Stored | null>,
+): Promise<HttpReply | undefined> {
   return app.ports.http.post(apiBase(app) + API[name], formFields(fields));
 }
 

@@ -63,17 +63,25 @@ const LICENCE = [
 ] as const;
 
 type Licence = (typeof LICENCE)[number];
-type Suffixed<P extends readonly [string, string], S extends string> = readonly [`${P[0]}${S}`, `${P[1]}${S}`];
+type Suffixed<P extends readonly [string, string], S extends string> = readonly [
+  `${P[0]}${S}`,
+  `${P[1]}${S}`,
+];
 
 /** Licences 2 and 3 keep the same five keys and fields with "_2" or "_3" added to both. */
 function licence<S extends '' | '_2' | '_3'>(suffix: S): readonly Suffixed<Licence, S>[] {
-  return LICENCE.map(([key, field]) => [`${key}${suffix}`, `${field}${suffix}`] as const) as readonly Suffixed<
-    Licence,
-    S
-  >[];
+  return LICENCE.map(
+    ([key, field]) => [`${key}${suffix}`, `${field}${suffix}`] as const,
+  ) as readonly Suffixed<Licence, S>[];
 }
 
-export const STORED_FIELDS = [...PROFILE, ...VEHICLE, ...licence(''), ...licence('_2'), ...licence('_3')] as const;
+export const STORED_FIELDS = [
+  ...PROFILE,
+  ...VEHICLE,
+  ...licence(''),
+  ...licence('_2'),
+  ...licence('_3'),
+] as const;
 
 export type StoredKey = (typeof STORED_FIELDS)[number][0];
 export type StoredField = (typeof STORED_FIELDS)[number][1];
@@ -85,7 +93,12 @@ export const KEY_OF = Object.fromEntries(STORED_FIELDS.map(([key, field]) => [fi
 >;
 
 /** The keys that a first run sets to "0", in this order. */
-export const DEFAULT_ZERO_KEYS = ['stored_uuid', 'stored_profilo', 'stored_profilo_privacy', 'stored_veicolo'] as const;
+export const DEFAULT_ZERO_KEYS = [
+  'stored_uuid',
+  'stored_profilo',
+  'stored_profilo_privacy',
+  'stored_veicolo',
+] as const;
 
 /** Hand-over keys: a list screen tells its detail screen which record to show. */
 export const HAND_OVER_KEYS = [
