@@ -71,9 +71,15 @@ export type PushEvent =
   | { kind: 'apn'; alert?: string; sound?: string; badge?: number }
   | { kind: 'other' };
 
+/**
+ * What a registration asks of the push service: Android's service takes the firm's sender ID,
+ * Apple's takes the permissions to set the badge, play sounds and show alerts.
+ */
+export type PushRegistration = { senderId: string } | { badge: boolean; sound: boolean; alert: boolean };
+
 export interface PushPort {
   /** Registers with the platform's push service; answers arrive through `onEvent`. */
-  register(options: { senderId: string; badge: boolean; sound: boolean; alert: boolean }): void;
+  register(options: PushRegistration): void;
   onEvent(handler: (event: PushEvent) => void): void;
 }
 

@@ -79,7 +79,13 @@ export class FakeHttp implements HttpPort {
   }
   private record(method: 'POST' | 'GET', url: string, fields: FormFields): Promise<HttpReply | undefined> {
     return new Promise((resolve) => {
-      const request: RecordedRequest = { method, url, path: new URL(url).pathname, fields: { ...fields }, resolve };
+      const request: RecordedRequest = {
+        method,
+        url,
+        path: new URL(url).pathname,
+        fields: { ...fields },
+        resolve,
+      };
       this.requests.push(request);
       if (!this.holding) void Promise.resolve(this.script(request)).then(resolve, () => resolve(undefined));
     });
@@ -141,15 +147,36 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+/**
+ * Watches that report until cleared. With `holdIds()` the id of each new watch is handed over only
+ * at `releaseId(n)`, as a platform whose watch id arrives late; the watch itself reports at once.
+ */
 export class FakePosition implements PositionPort {
-  readonly watches = new Map<string, { onPosition: (p: Position) => void; onFailure: (c: PositionFailureCode) => void }>();
+  readonly watches = new Map<
+    string,
+    { onPosition: (p: Position) => void; onFailure: (c: PositionFailureCode) => void }
+  >();
+  readonly cleared: string[] = [];
   private next = 0;
+  private holding = false;
+  private readonly heldIds = new Map<string, () => void>();
+  holdIds(): void {
+    this.holding = true;
+  }
+  /** Hands over the id of the n-th watch started (1-based). */
+  releaseId(n: number): void {
+    const id = String(n);
+    this.heldIds.get(id)?.();
+    this.heldIds.delete(id);
+  }
   watch(onPosition: (p: Position) => void, onFailure: (c: PositionFailureCode) => void): Promise<string> {
     const id = String(++this.next);
     this.watches.set(id, { onPosition, onFailure });
-    return Promise.resolve(id);
+    if (!this.holding) return Promise.resolve(id);
+    return new Promise((resolve) => this.heldIds.set(id, () => resolve(id)));
   }
   clearWatch(id: string): void {
+    this.cleared.push(id);
     this.watches.delete(id);
   }
   report(p: Position): void {

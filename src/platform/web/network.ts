@@ -1,0 +1,6 @@
+import type { NetworkPort } from '../ports.ts';
+
+/** The browser's own idea of being online: false only when no network interface is up. */
+export function webNetwork(nav: Navigator = window.navigator): NetworkPort {
+  return { isConnected: () => Promise.resolve(nav.onLine) };
+}
