@@ -1,7 +1,15 @@
-// The reminders job: notifications for deadlines, birthdays and parking times, written once each and
-// sent through the push sender.
+// The reminders job: notifications for the deadlines of each user's vehicles and personal agenda
+// (1, 3, 7, 15 or 30 days ahead, by the user's notice preferences), for the birthday of an enabled
+// user, and for a parking time that has come. Each is written once per device however often the
+// job runs (its key says what it is about), then sent through the push sender.
 
 import type { ServerContext } from './area.ts';
+import { getSetting, setSetting } from './db.ts';
+import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
+import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
+import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
+import { sendPending, writeNotifications } from './areas/push-notifications.ts';
+import { VEHICLE_DEADLINES, type VehicleRow } from './areas/vehicles.ts';
 
 export interface ReminderLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -9,16 +17,137 @@ export interface ReminderLog {
 }
 
 export interface ReminderRun {
+  /** Notifications written (one per device). */
   written: number;
+  sent: number;
+  /** Not taken by the push service; tried again at the next run. */
+  failed: number;
 }
 
-/** Writes and sends every reminder due at `now`. */
+export interface ReminderOptions {
+  /**
+   * Write the day's deadline and birthday reminders: true at once, false never; unset, once a day
+   * from the configured hour on.
+   */
+  daily?: boolean;
+}
+
+/** The app renders notification texts as markup: what users wrote goes in as plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+type Account = Pick<AccountRow, 'id' | 'nome' | 'ragione_sociale' | 'data_nascita' | 'abilitato'> &
+  Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
+
+function writeDaily(ctx: ServerContext, now: Date): number {
+  const { db } = ctx;
+  const today = localDay(now);
+  // Only accounts with a device to notify.
+  const users = db
+    .prepare(
+      `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
+       FROM utenti u WHERE EXISTS (SELECT 1 FROM push_registrazioni r WHERE r.utente = u.id)`,
+    )
+    .all() as Account[];
+  const vehiclesOf = db.prepare('SELECT * FROM veicoli WHERE utente = ?');
+  const agendaOf = db.prepare('SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ?');
+  let written = 0;
+
+  for (const user of users) {
+    const target = { utente: user.id };
+    const notice = new Set<number>(PREAVVISI.filter((d) => user[`preavviso_${d}`] === 1));
+    const ahead = (text: string): { day: Day; days: number } | undefined => {
+      const day = parseEngDate(text);
+      if (!day) return undefined;
+      const days = daysBetween(today, day);
+      return notice.has(days) ? { day, days } : undefined;
+    };
+
+    if (notice.size > 0) {
+      for (const vehicle of vehiclesOf.all(user.id) as VehicleRow[]) {
+        for (const [column, label] of VEHICLE_DEADLINES) {
+          const due = ahead(vehicle[column]);
+          if (!due) continue;
+          const message = `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${itaDate(due.day)}`;
+          const key = `veicolo:${vehicle.id}:${column}:${engDate(due.day)}:${due.days}`;
+          written += writeNotifications(db, target, 'scadenze', message, now, key);
+        }
+      }
+      for (const item of agendaOf.all(user.id) as PersonalDeadlineRow[]) {
+        const due = ahead(item.data);
+        if (!due) continue;
+        const at = item.ora ? ` alle ${item.ora}` : '';
+        const message = `Scadenza personale «${escapeHtml(item.titolo)}» il ${itaDate(due.day)}${at}`;
+        const key = `agenda:${item.id}:${engDate(due.day)}:${due.days}`;
+        written += writeNotifications(db, target, 'scadenzep', message, now, key);
+      }
+    }
+
+    const born = parseEngDate(user.data_nascita);
+    if (user.abilitato === 1 && born && born.m === today.m && born.d === today.d) {
+      const name = user.nome || user.ragione_sociale;
+      const message = `Tanti auguri di buon compleanno${name ? `, ${escapeHtml(name)}` : ''}, da Velto Srl!`;
+      written += writeNotifications(
+        db,
+        target,
+        'compleanno',
+        message,
+        now,
+        `compleanno:${user.id}:${today.y}`,
+      );
+    }
+  }
+  return written;
+}
+
+/** Parking times that have come within the last 12 hours (older ones are no use to anyone). */
+function writeParking(ctx: ServerContext, now: Date): number {
+  const { db } = ctx;
+  const due = db
+    .prepare('SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?')
+    .all(localStamp(now), localStamp(new Date(now.getTime() - 12 * 3_600_000))) as {
+    id: number;
+    utente: number;
+    orario: string;
+    scade: string;
+  }[];
+  let written = 0;
+  for (const p of due) {
+    const message = `È ora di tornare alla tua auto: il parcheggio scade alle ${p.orario}`;
+    written += writeNotifications(
+      db,
+      { utente: p.utente },
+      'parcheggio',
+      message,
+      now,
+      `parcheggio:${p.id}:${p.scade}`,
+    );
+  }
+  return written;
+}
+
+/** Writes every reminder due at `now`, then sends whatever has not been sent yet. */
 export async function runReminders(
-  _ctx: ServerContext,
-  _now: Date = new Date(),
-  _options: { daily?: boolean } = {},
+  ctx: ServerContext,
+  now: Date = new Date(),
+  options: ReminderOptions = {},
 ): Promise<ReminderRun> {
-  return { written: 0 };
+  const { db } = ctx;
+  const today = engDate(localDay(now));
+  const daily =
+    options.daily ??
+    (now.getHours() >= ctx.config.reminderHour && getSetting(db, 'promemoria_ultimo_giorno') !== today);
+  const written = db.transaction(() => {
+    let n = writeParking(ctx, now);
+    if (daily) {
+      n += writeDaily(ctx, now);
+      setSetting(db, 'promemoria_ultimo_giorno', today);
+    }
+    return n;
+  })();
+  const { sent, failed } = await sendPending(ctx);
+  return { written, sent, failed };
 }
 
 /** Runs the job now and then every minute until the returned function is called. */
@@ -29,7 +158,7 @@ export function startReminderSchedule(ctx: ServerContext, log: ReminderLog): () 
     running = true;
     try {
       const run = await runReminders(ctx, new Date());
-      if (run.written > 0) log.info({ written: run.written }, 'reminders written');
+      if (run.written > 0 || run.failed > 0) log.info({ ...run }, 'reminders');
     } catch (err) {
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'reminders failed');
     } finally {

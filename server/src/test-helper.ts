@@ -49,3 +49,59 @@ export function post(
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
 }
+
+export const API_URL = '/m/webapp/_moduli/velto/r03/';
+
+let people = 0;
+
+/** A driver's profile as the profile screen sends it; a different e-mail address on every call. */
+export function driverProfile(
+  overrides: Record<string, string | number> = {},
+): Record<string, string | number> {
+  people++;
+  return {
+    key: TEST_KEY,
+    uuid: 0,
+    utente_tipo: 'Automobilista',
+    utente_cognome: 'Rossi',
+    utente_nome: 'Mario',
+    utente_data_nascita: '1980-06-07',
+    utente_email: `mario.rossi.${people}@example.it`,
+    utente_telefono: '3331234567',
+    utente_ragione_sociale: '',
+    utente_citta: 'Bari',
+    utente_provincia: 'BA',
+    utente_indirizzo: 'Via Sparano 1',
+    utente_cap: '70121',
+    utente_partita_iva: '',
+    utente_officina_autorizzata: '',
+    utente_rete_indipendente: '',
+    utente_preavviso_1: 1,
+    utente_preavviso_3: 0,
+    utente_preavviso_7: 1,
+    utente_preavviso_15: 0,
+    utente_preavviso_30: 0,
+    veicolo_immatricolazione: '',
+    veicolo_targa: '',
+    veicolo_tipo: '',
+    veicolo_marca: '',
+    veicolo_modello: '',
+    veicolo_cilindarata: '',
+    veicolo_alimentazione: '',
+    idOfficina: 1797,
+    push_id: '',
+    push_os: 'Android',
+    ...overrides,
+  };
+}
+
+/** Registers a new driver and answers the account number. */
+export async function registerUser(
+  app: FastifyInstance,
+  overrides: Record<string, string | number> = {},
+): Promise<number> {
+  const res = await post(app, `${API_URL}utenti.php`, driverProfile(overrides));
+  const { uuid } = res.json<{ uuid: number }>();
+  if (!(uuid > 0)) throw new Error(`registration refused: ${res.body}`);
+  return uuid;
+}

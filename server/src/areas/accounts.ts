@@ -1,7 +1,263 @@
-import type { Area } from '../area.ts';
+// Accounts: the profile a user registers with the firm (`utenti.php`) and the copy the app fetches
+// at every synchronisation (`utenti_sincro.php`). The account number is the user's identity in every
+// other request, so it is random, never a sequence.
+
+import type { FastifyInstance } from 'fastify';
+import type { AdminCommand, Area, ServerContext } from '../area.ts';
+import type { Db } from '../db.ts';
+import { parseEngDate } from '../dates.ts';
+import { formPost, Refusal, type Form } from '../form.ts';
+import { API } from '../paths.ts';
+import { registerDevice, unreadOfAccount } from './push-notifications.ts';
+import { hasKey, newAccountNumber } from './users.ts';
+import { readVehicleData, saveVehicle } from './vehicles.ts';
+
+export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
+
+/** Profile fields: column, form field of `utenti.php`, reply field of `utenti_sincro.php`, longest text. */
+const PROFILE = [
+  ['tipo', 'utente_tipo', 'utente_tipo', 20],
+  ['cognome', 'utente_cognome', 'utente_cognome', 100],
+  ['nome', 'utente_nome', 'utente_nome', 100],
+  ['email', 'utente_email', 'utente_email', 254],
+  ['data_nascita', 'utente_data_nascita', 'utente_data_nascita', 32],
+  ['telefono', 'utente_telefono', 'utente_telefono', 40],
+  ['ragione_sociale', 'utente_ragione_sociale', 'utente_ragione_sociale', 200],
+  ['citta', 'utente_citta', 'utente_citta', 100],
+  ['provincia', 'utente_provincia', 'utente_provincia', 50],
+  ['indirizzo', 'utente_indirizzo', 'utente_indirizzo', 200],
+  ['cap', 'utente_cap', 'utente_cap', 10],
+  ['partita_iva', 'utente_partita_iva', 'utente_partita_iva', 30],
+  ['officina_autorizzata', 'utente_officina_autorizzata', 'officina_autorizzata', 200],
+  ['rete_indipendente', 'utente_rete_indipendente', 'officina_rete_indipendente', 200],
+] as const;
+
+/** The notice preferences: days before a deadline, as column and field suffix. */
+export const PREAVVISI = [1, 3, 7, 15, 30] as const;
+
+type ProfileColumn = (typeof PROFILE)[number][0];
+type Profile = Record<ProfileColumn, string> & Record<`preavviso_${(typeof PREAVVISI)[number]}`, 0 | 1>;
+export type AccountRow = Profile & { id: number; abilitato: number };
+
+const MIGRATION = `
+CREATE TABLE utenti (
+  id INTEGER PRIMARY KEY,
+  tipo TEXT NOT NULL,
+  cognome TEXT NOT NULL DEFAULT '',
+  nome TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  data_nascita TEXT NOT NULL DEFAULT '',
+  telefono TEXT NOT NULL DEFAULT '',
+  ragione_sociale TEXT NOT NULL DEFAULT '',
+  citta TEXT NOT NULL DEFAULT '',
+  provincia TEXT NOT NULL DEFAULT '',
+  indirizzo TEXT NOT NULL DEFAULT '',
+  cap TEXT NOT NULL DEFAULT '',
+  partita_iva TEXT NOT NULL DEFAULT '',
+  officina_autorizzata TEXT NOT NULL DEFAULT '',
+  rete_indipendente TEXT NOT NULL DEFAULT '',
+  preavviso_1 INTEGER NOT NULL DEFAULT 0,
+  preavviso_3 INTEGER NOT NULL DEFAULT 0,
+  preavviso_7 INTEGER NOT NULL DEFAULT 0,
+  preavviso_15 INTEGER NOT NULL DEFAULT 0,
+  preavviso_30 INTEGER NOT NULL DEFAULT 0,
+  abilitato INTEGER NOT NULL DEFAULT 0,
+  id_officina TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL DEFAULT (datetime('now')),
+  aggiornato TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE UNIQUE INDEX utenti_email ON utenti(email COLLATE NOCASE);
+`;
+
+export const UNKNOWN_USER = 'Utente non riconosciuto';
+export const EMAIL_TAKEN = 'Questo indirizzo email è già usato da un altro utente';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
+function readProfile(form: Form): Profile {
+  const profile = {} as Profile;
+  for (const [column, field, , max] of PROFILE) profile[column] = form.text(field, max);
+  for (const days of PREAVVISI) profile[`preavviso_${days}`] = form.flag(`utente_preavviso_${days}`);
+
+  const tipo = profile.tipo;
+  if (!(TIPI as readonly string[]).includes(tipo)) throw new Refusal('Scegliere la tipologia del profilo');
+  const company = tipo !== 'Automobilista';
+  if (company && profile.ragione_sociale === '') throw new Refusal('Indicare la ragione sociale');
+  if (company && profile.partita_iva === '')
+    throw new Refusal('Indicare la partita IVA: è richiesta per Autofficina e Ricambista');
+  if (!company && (profile.cognome === '' || profile.nome === ''))
+    throw new Refusal('Indicare cognome e nome');
+  if (profile.email === '') throw new Refusal("Indicare l'indirizzo email");
+  if (!EMAIL.test(profile.email)) throw new Refusal("L'indirizzo email non è valido");
+  if (profile.telefono === '') throw new Refusal('Indicare il numero di telefono');
+  if (!company && profile.data_nascita === '') throw new Refusal('Indicare la data di nascita');
+  if (profile.data_nascita !== '' && !parseEngDate(profile.data_nascita)) {
+    throw new Refusal('La data di nascita non è valida');
+  }
+  return profile;
+}
+
+const COLUMNS = [...PROFILE.map(([c]) => c), ...PREAVVISI.map((d) => `preavviso_${d}`)];
+
+/** Creates or updates the account; returns its number, whether it is new, and its enabled flag. */
+function saveProfile(
+  ctx: ServerContext,
+  uuid: number | undefined,
+  profile: Profile,
+  idOfficina: string,
+): { uuid: number; created: boolean; abilitato: number } {
+  const { db } = ctx;
+  const other = db
+    .prepare('SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS NOT ?')
+    .pluck()
+    .get(profile.email, uuid ?? null);
+  if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
+  if (uuid === undefined) {
+    const id = newAccountNumber(db);
+    const abilitato = ctx.config.autoEnable ? 1 : 0;
+    db.prepare(
+      `INSERT INTO utenti (id, ${COLUMNS.join(', ')}, abilitato, id_officina)
+       VALUES (@id, ${COLUMNS.map((c) => `@${c}`).join(', ')}, @abilitato, @id_officina)`,
+    ).run({ ...profile, id, abilitato, id_officina: idOfficina });
+    return { uuid: id, created: true, abilitato };
+  }
+  const abilitato = db.prepare('SELECT abilitato FROM utenti WHERE id = ?').pluck().get(uuid) as
+    number | undefined;
+  if (abilitato === undefined) throw new Refusal(UNKNOWN_USER);
+  db.prepare(
+    `UPDATE utenti SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now') WHERE id = @id`,
+  ).run({ ...profile, id: uuid });
+  return { uuid, created: false, abilitato };
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** The `utenti_sincro.php` reply for an account. */
+function syncReply(db: Db, row: AccountRow): Record<string, string | number> {
+  const out: Record<string, string | number> = { uuid: row.id, utente_abilitato: row.abilitato };
+  for (const [column, , reply] of PROFILE) out[reply] = row[column];
+  out.notifiche = unreadOfAccount(db, row.id);
+  for (const days of PREAVVISI) out[`utente_preavviso_${days}`] = row[`preavviso_${days}`];
+  return out;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const account = db.prepare('SELECT * FROM utenti WHERE id = ?');
+
+  formPost(app, `${API}utenti.php`, {
+    refusal: (error) => ({ uuid: 0, error }),
+    handle(form) {
+      if (!hasKey(ctx, form)) throw new Refusal(UNKNOWN_USER);
+      const given = form.whole('uuid');
+      const uuid = given !== undefined && given > 0 ? given : undefined;
+      const profile = readProfile(form);
+      // The current vehicle and the push address travel with the profile; neither stops the save.
+      const vehicle = readVehicleData(form, { cilindrata: 'veicolo_cilindarata' });
+      const pushId = form.text('push_id', 4096);
+      const pushOs = form.text('push_os', 20);
+      const idOfficina = form.text('idOfficina', 20);
+      let saved: ReturnType<typeof saveProfile>;
+      try {
+        saved = db.transaction(() => {
+          const result = saveProfile(ctx, uuid, profile, idOfficina);
+          if (vehicle.targa !== '') {
+            try {
+              saveVehicle(db, result.uuid, undefined, vehicle);
+            } catch (err) {
+              if (!(err instanceof Refusal)) throw err;
+            }
+          }
+          if (pushId !== '') registerDevice(db, pushId, pushOs, result.uuid);
+          return result;
+        })();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
+        throw err;
+      }
+      return {
+        uuid: saved.uuid,
+        abilitato: saved.abilitato,
+        azione: saved.created ? 'INSERIMENTO' : 'AGGIORNAMENTO',
+      };
+    },
+  });
+
+  formPost(app, `${API}utenti_sincro.php`, {
+    refusal: () => ({ uuid: 0 }),
+    handle(form) {
+      const uuid = hasKey(ctx, form) ? form.id('uuid') : undefined;
+      const row = uuid === undefined ? undefined : (account.get(uuid) as AccountRow | undefined);
+      return row ? syncReply(db, row) : { uuid: 0 };
+    },
+  });
+}
+
+function accountNumber(args: string[]): number {
+  const uuid = Number(args[0]);
+  if (!Number.isSafeInteger(uuid) || uuid <= 0) throw new Error('Give the account number (uuid).');
+  return uuid;
+}
+
+function setEnabled(ctx: ServerContext, uuid: number, on: 0 | 1): void {
+  const result = ctx.db
+    .prepare("UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?")
+    .run(on, uuid);
+  if (result.changes === 0) throw new Error(`No account ${uuid}.`);
+  console.log(`Account ${uuid} ${on ? 'enabled' : 'disabled'}.`);
+}
+
+const commands: AdminCommand[] = [
+  {
+    name: 'utenti',
+    usage: '',
+    summary: 'list the accounts (number, kind, enabled, name, e-mail)',
+    run(_args, ctx) {
+      const rows = ctx.db
+        .prepare(
+          'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato',
+        )
+        .all() as Pick<
+        AccountRow,
+        'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
+      >[];
+      for (const r of rows) {
+        const who = r.tipo === 'Automobilista' ? `${r.cognome} ${r.nome}` : r.ragione_sociale;
+        console.log(
+          `${String(r.id).padStart(16)}  ${r.tipo.padEnd(13)}  ${r.abilitato ? 'abilitato   ' : 'in attesa   '}${who} <${r.email}>`,
+        );
+      }
+      if (rows.length === 0) console.log('No accounts.');
+    },
+  },
+  {
+    name: 'abilita',
+    usage: '<uuid>',
+    summary: 'enable an account (the user reaches every area)',
+    run: (args, ctx) => setEnabled(ctx, accountNumber(args), 1),
+  },
+  {
+    name: 'disabilita',
+    usage: '<uuid>',
+    summary: 'put an account back to waiting for confirmation',
+    run: (args, ctx) => setEnabled(ctx, accountNumber(args), 0),
+  },
+  {
+    name: 'chiave',
+    usage: '',
+    summary: "show the app's access key (settings.json serves the same)",
+    run(_args, ctx) {
+      console.log(ctx.config.key);
+    },
+  },
+];
 
 export const accounts: Area = {
   name: 'accounts',
-  migrations: [],
-  routes() {},
+  migrations: [{ id: 'accounts-001-utenti', sql: MIGRATION }],
+  routes,
+  commands,
 };

@@ -1,7 +1,54 @@
-import type { Area } from '../area.ts';
+// Parking reminders: the time at which the user must be back at the car. The reminders job turns a
+// due one into a notification on the user's devices.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../area.ts';
+import { addDays, engDate, localDay, parseTime, timeText } from '../dates.ts';
+import { formPost } from '../form.ts';
+import { OFF } from '../paths.ts';
+import { accountOf } from './users.ts';
+
+const MIGRATION = `
+CREATE TABLE promemoria_parcheggio (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  utente INTEGER NOT NULL UNIQUE REFERENCES utenti(id) ON DELETE CASCADE,
+  orario TEXT NOT NULL,
+  -- Local moment it falls due, "2027-06-07 18:30:00".
+  scade TEXT NOT NULL,
+  creato TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX promemoria_parcheggio_scade ON promemoria_parcheggio(scade);
+`;
+
+/** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
+export function parkingDue(now: Date, time: { h: number; min: number }): string {
+  const today = localDay(now);
+  const passed = now.getHours() * 60 + now.getMinutes() >= time.h * 60 + time.min;
+  return `${engDate(passed ? addDays(today, 1) : today)} ${timeText(time)}:00`;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  // One reminder per user: a new time replaces the one set before.
+  const upsert = db.prepare(
+    `INSERT INTO promemoria_parcheggio (utente, orario, scade) VALUES (?, ?, ?)
+     ON CONFLICT(utente) DO UPDATE SET orario = excluded.orario, scade = excluded.scade, creato = datetime('now')`,
+  );
+  // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
+  formPost(app, `${OFF}reminder_parcheggio.php`, {
+    refusal: () => '0',
+    handle(form) {
+      const uuid = accountOf(db, form);
+      const time = parseTime(form.text('orario', 16));
+      if (uuid === undefined || !time) return '0';
+      db.transaction(() => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)))();
+      return '1';
+    },
+  });
+}
 
 export const parking: Area = {
   name: 'parking',
-  migrations: [],
-  routes() {},
+  migrations: [{ id: 'parking-001-promemoria', sql: MIGRATION }],
+  routes,
 };

@@ -1,7 +1,110 @@
-import type { Area } from '../area.ts';
+// The personal agenda: each user's own reminders, a title with a date and a time. A user lists,
+// changes and deletes only their own.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../area.ts';
+import { engDate, itaDate, parseEngDate, parseTime, timeText } from '../dates.ts';
+import { formPost, Refusal } from '../form.ts';
+import { API } from '../paths.ts';
+import { accountOf } from './users.ts';
+
+const MIGRATION = `
+CREATE TABLE scadenze_personali (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  utente INTEGER NOT NULL REFERENCES utenti(id) ON DELETE CASCADE,
+  titolo TEXT NOT NULL,
+  -- Padded eng date (2026-12-24) and "HH:MM" or the empty text.
+  data TEXT NOT NULL,
+  ora TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL DEFAULT (datetime('now')),
+  aggiornato TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX scadenze_personali_utente ON scadenze_personali(utente, data);
+`;
+
+export interface PersonalDeadlineRow {
+  id: number;
+  utente: number;
+  titolo: string;
+  data: string;
+  ora: string;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const list = db.prepare(
+    "SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ? ORDER BY data, ora = '', ora, id",
+  );
+
+  formPost(app, `${API}scadenze-personali.php`, {
+    refusal: () => [],
+    handle(form) {
+      const uuid = accountOf(db, form);
+      if (uuid === undefined) return [];
+      return (list.all(uuid) as PersonalDeadlineRow[]).map((row) => {
+        const day = parseEngDate(row.data);
+        return {
+          id: row.id,
+          scadenza: row.titolo,
+          scadenza_data: day ? engDate(day) : row.data,
+          scadenza_data_ita: day ? itaDate(day) : '',
+          scadenza_ora_ita: row.ora,
+        };
+      });
+    },
+  });
+
+  // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
+  // or 0 when nothing was saved.
+  formPost(app, `${API}scadenze-personali-salva.php`, {
+    refusal: () => '0',
+    handle(form) {
+      const uuid = accountOf(db, form);
+      if (uuid === undefined) return '0';
+      const titolo = form.text('titolo_scadenza', 200);
+      const day = parseEngDate(form.text('data_scadenza', 32));
+      if (titolo === '' || !day) throw new Refusal();
+      // An untouched time field ("hh:mm") or any other text that is no time: no time.
+      const time = parseTime(form.text('ora_scadenza', 16));
+      const values = { titolo, data: engDate(day), ora: time ? timeText(time) : '', utente: uuid };
+      return db.transaction(() => {
+        if (!form.has('id') || form.text('id', 40) === '') {
+          const result = db
+            .prepare(
+              'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora)',
+            )
+            .run(values);
+          return String(result.lastInsertRowid);
+        }
+        const id = form.id('id');
+        if (id === undefined) return '0';
+        const result = db
+          .prepare(
+            `UPDATE scadenze_personali SET titolo = @titolo, data = @data, ora = @ora, aggiornato = datetime('now')
+             WHERE id = @id AND utente = @utente`,
+          )
+          .run({ ...values, id });
+        return result.changes > 0 ? String(id) : '0';
+      })();
+    },
+  });
+
+  formPost(app, `${API}scadenze-personali-elimina.php`, {
+    refusal: () => '0',
+    handle(form) {
+      const uuid = accountOf(db, form);
+      const id = form.id('id');
+      if (uuid === undefined || id === undefined) return '0';
+      const result = db.transaction(() =>
+        db.prepare('DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
+      )();
+      return result.changes > 0 ? '1' : '0';
+    },
+  });
+}
 
 export const personalDeadlines: Area = {
   name: 'personal-deadlines',
-  migrations: [],
-  routes() {},
+  migrations: [{ id: 'personal-deadlines-001', sql: MIGRATION }],
+  routes,
 };

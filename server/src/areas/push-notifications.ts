@@ -1,7 +1,290 @@
-import type { Area } from '../area.ts';
+// Push registrations (one per device address, linked to the account the device holds) and their
+// notifications: written by the reminders and by the firm, listed by `notifiche_push.php`, sent
+// through the push sender.
+
+import type { FastifyInstance } from 'fastify';
+import type { AdminCommand, Area, ServerContext } from '../area.ts';
+import type { Db } from '../db.ts';
+import { itaDate, localStamp, parseEngDate } from '../dates.ts';
+import { formPost } from '../form.ts';
+import { API } from '../paths.ts';
+import { fingerprint } from '../push.ts';
+
+const MIGRATION = `
+CREATE TABLE push_registrazioni (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reg TEXT NOT NULL UNIQUE,
+  os TEXT NOT NULL,
+  utente INTEGER REFERENCES utenti(id) ON DELETE SET NULL,
+  app TEXT NOT NULL DEFAULT '',
+  versione TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL DEFAULT (datetime('now')),
+  aggiornato TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX push_registrazioni_utente ON push_registrazioni(utente);
+CREATE TABLE notifiche (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  registrazione INTEGER NOT NULL REFERENCES push_registrazioni(id) ON DELETE CASCADE,
+  sezione TEXT NOT NULL,
+  messaggio TEXT NOT NULL,
+  letto INTEGER NOT NULL DEFAULT 0,
+  inviato INTEGER NOT NULL DEFAULT 0,
+  -- Local date and time of writing, "2027-06-07 09:00:00".
+  creato TEXT NOT NULL,
+  -- What the notification is about (a deadline on a day, a birthday in a year, …): one of each per device.
+  chiave TEXT,
+  UNIQUE (registrazione, chiave)
+);
+CREATE INDEX notifiche_da_inviare ON notifiche(inviato) WHERE inviato = 0;
+`;
+
+/** The sections of the notifications list; the app draws any other without picture or link. */
+export const SEZIONI = ['sos', 'promozioni', 'notizie', 'scadenze', 'scadenzep', 'compleanno'] as const;
+
+/** "Android" or "iOS" from what the device says, or undefined. */
+function platform(os: string): string | undefined {
+  const lower = os.toLowerCase();
+  if (lower === 'android') return 'Android';
+  if (lower === 'ios') return 'iOS';
+  return undefined;
+}
+
+/**
+ * Records a device's push address, linked to the account it holds (undefined: none). The same
+ * address registered again is the same device: its platform and account follow the latest call.
+ */
+export function registerDevice(
+  db: Db,
+  reg: string,
+  os: string,
+  utente: number | undefined,
+  app = '',
+  versione = '',
+): boolean {
+  const system = platform(os);
+  if (reg === '' || !system) return false;
+  db.prepare(
+    `INSERT INTO push_registrazioni (reg, os, utente, app, versione) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(reg) DO UPDATE SET os = excluded.os, utente = excluded.utente, app = excluded.app,
+       versione = excluded.versione, aggiornato = datetime('now')`,
+  ).run(reg, system, utente ?? null, app, versione);
+  return true;
+}
+
+/** Unread notifications of every device of the account. */
+export function unreadOfAccount(db: Db, uuid: number): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
+       WHERE r.utente = ? AND n.letto = 0`,
+    )
+    .pluck()
+    .get(uuid) as number;
+}
+
+/**
+ * Writes a notification for every device of the account (or every device at all, for `utente`
+ * null); with a `chiave`, a device that already has one with that key gets no second. Returns how
+ * many were written.
+ */
+export function writeNotifications(
+  db: Db,
+  target: { utente: number } | 'tutti',
+  sezione: string,
+  messaggio: string,
+  now: Date,
+  chiave: string | null = null,
+): number {
+  const where = target === 'tutti' ? '' : 'WHERE utente = @utente';
+  const result = db
+    .prepare(
+      `INSERT OR IGNORE INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
+       SELECT id, @sezione, @messaggio, @creato, @chiave FROM push_registrazioni ${where}`,
+    )
+    .run({
+      sezione,
+      messaggio,
+      creato: localStamp(now),
+      chiave,
+      ...(target === 'tutti' ? {} : { utente: target.utente }),
+    });
+  return result.changes;
+}
+
+interface Pending {
+  id: number;
+  reg: string;
+  os: string;
+  sezione: string;
+  messaggio: string;
+  registrazione: number;
+}
+
+/**
+ * Sends every notification not sent yet through the push sender, each with its device's unread
+ * count as badge. One the push service refuses stays unsent and is tried again at the next run.
+ */
+export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
+  const { db } = ctx;
+  const pending = db
+    .prepare(
+      `SELECT n.id, n.sezione, n.messaggio, n.registrazione, r.reg, r.os
+       FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
+       WHERE n.inviato = 0 ORDER BY n.id LIMIT 10000`,
+    )
+    .all() as Pending[];
+  const unread = db.prepare('SELECT count(*) FROM notifiche WHERE registrazione = ? AND letto = 0').pluck();
+  const markSent = db.prepare('UPDATE notifiche SET inviato = 1 WHERE id = ?');
+  let sent = 0;
+  let failed = 0;
+  for (const n of pending) {
+    try {
+      await ctx.push.send(
+        { reg: n.reg, os: n.os },
+        { sezione: n.sezione, messaggio: n.messaggio, badge: unread.get(n.registrazione) as number },
+      );
+      markSent.run(n.id);
+      sent++;
+    } catch {
+      failed++;
+    }
+  }
+  return { sent, failed };
+}
+
+interface ListedRow {
+  id: number;
+  sezione: string;
+  messaggio: string;
+  letto: number;
+  creato: string;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const byReg = db.prepare('SELECT id FROM push_registrazioni WHERE reg = ?').pluck();
+  const list = db.prepare(
+    'SELECT id, sezione, messaggio, letto, creato FROM notifiche WHERE registrazione = ? ORDER BY creato DESC, id DESC LIMIT 100',
+  );
+  const markRead = db.prepare(
+    'UPDATE notifiche SET letto = 1 WHERE registrazione = ? AND letto = 0 AND id <= ?',
+  );
+
+  formPost(app, `${API}push_reg.php`, {
+    refusal: () => '0',
+    handle(form) {
+      const reg = form.text('reg', 4096);
+      const uuid = form.id('id');
+      const known =
+        uuid !== undefined && db.prepare('SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)
+          ? uuid
+          : undefined;
+      const done = db.transaction(() =>
+        registerDevice(db, reg, form.text('os', 20), known, form.text('app', 60), form.text('v', 20)),
+      )();
+      return done ? '1' : '0';
+    },
+  });
+
+  // Listing the notifications is reading them: the reply shows which were new, and from then on
+  // they count as read (the app has no other way to say so).
+  formPost(app, `${API}notifiche_push.php`, {
+    refusal: () => [],
+    handle(form) {
+      const reg = form.text('push_id', 4096);
+      if (reg === '') return [];
+      const registration = byReg.get(reg) as number | undefined;
+      if (registration === undefined) return [];
+      return db.transaction(() => {
+        const rows = list.all(registration) as ListedRow[];
+        if (rows.length > 0) markRead.run(registration, Math.max(...rows.map((r) => r.id)));
+        return rows.map((row) => {
+          const [day = '', time = ''] = row.creato.split(' ');
+          const parsed = parseEngDate(day);
+          return {
+            sezione: row.sezione,
+            messaggio: row.messaggio,
+            letto: row.letto,
+            data: parsed ? itaDate(parsed) : '',
+            ora: time.slice(0, 5),
+          };
+        });
+      })();
+    },
+  });
+}
+
+const commands: AdminCommand[] = [
+  {
+    name: 'notifica',
+    usage: '<sezione> <messaggio…>',
+    summary: `notification to every registered device (sezione: ${SEZIONI.join(', ')})`,
+    async run(args, ctx) {
+      const [sezione, ...words] = args;
+      const messaggio = words.join(' ').trim();
+      if (!sezione || !(SEZIONI as readonly string[]).includes(sezione) || messaggio === '') {
+        throw new Error(`Give a section (${SEZIONI.join(', ')}) and a message.`);
+      }
+      const written = ctx.db.transaction(() =>
+        writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
+      )();
+      const { sent, failed } = await sendPending(ctx);
+      console.log(
+        `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}`,
+      );
+    },
+  },
+  {
+    name: 'dispositivi',
+    usage: '',
+    summary: 'registered devices (address shown as a fingerprint), with account and unread count',
+    run(_args, ctx) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT r.reg, r.os, r.utente, r.aggiornato,
+             (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
+           FROM push_registrazioni r ORDER BY r.id`,
+        )
+        .all() as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
+      for (const r of rows) {
+        console.log(
+          `${fingerprint(r.reg)}  ${r.os.padEnd(7)}  utente ${r.utente ?? '-'}  non lette ${r.nuove}  ${r.aggiornato}`,
+        );
+      }
+      if (rows.length === 0) console.log('No registered devices.');
+    },
+  },
+];
+
+/** The demo device: a registration with one notification of each section, for trying the list. */
+export const DEMO_PUSH_ID = 'demo-registrazione-velto';
+
+const DEMO: [string, string][] = [
+  ['sos', 'Nuova notizia SOS officina: <b>soccorso stradale</b> attivo tutto il weekend'],
+  ['promozioni', 'Nuova promozione: sconto del 20% sui tergicristalli'],
+  ['notizie', 'Nuova notizia: cambia il calendario delle revisioni'],
+  ['scadenze', 'Revisione del veicolo AB123CD in scadenza il 07-06-2027'],
+  ['scadenzep', 'Scadenza personale «Rinnovo carta d’identità» il 24-12-2026'],
+  ['compleanno', 'Tanti auguri di buon compleanno da Velto Srl!'],
+];
 
 export const pushNotifications: Area = {
   name: 'push-notifications',
-  migrations: [],
-  routes() {},
+  migrations: [{ id: 'push-001-registrazioni-notifiche', sql: MIGRATION }],
+  seed({ db }) {
+    registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');
+    const registration = db
+      .prepare('SELECT id FROM push_registrazioni WHERE reg = ?')
+      .pluck()
+      .get(DEMO_PUSH_ID);
+    const insert = db.prepare(
+      'INSERT INTO notifiche (registrazione, sezione, messaggio, creato, inviato, letto) VALUES (?, ?, ?, ?, 1, ?)',
+    );
+    const now = Date.now();
+    DEMO.forEach(([sezione, messaggio], i) => {
+      insert.run(registration, sezione, messaggio, localStamp(new Date(now - i * 3_600_000)), i < 2 ? 0 : 1);
+    });
+  },
+  routes,
+  commands,
 };

@@ -1,7 +1,258 @@
-import type { Area } from '../area.ts';
+// The garage: each user's vehicles with their deadlines. A vehicle belongs to one user, and a plate
+// to one vehicle: every request reaches only the vehicles of the account it names.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../area.ts';
+import type { Db } from '../db.ts';
+import { itaDate, parseEngDate } from '../dates.ts';
+import { formPost, Refusal, type Form } from '../form.ts';
+import { API, MODULE } from '../paths.ts';
+import { accountOf, hasKey } from './users.ts';
+
+/** The vehicle's own data: column, and the form and reply name. */
+const DATA = [
+  ['immatricolazione', 'veicolo_immatricolazione', 32],
+  ['targa', 'veicolo_targa', 20],
+  ['tipo', 'veicolo_tipo', 60],
+  ['marca', 'veicolo_marca', 60],
+  ['modello', 'veicolo_modello', 60],
+  ['cilindrata', 'veicolo_cilindrata', 20],
+  ['alimentazione', 'veicolo_alimentazione', 20],
+] as const;
+
+/** The deadlines: column, name in the sync reply, name in the upload. */
+const DEADLINES = [
+  ['revisione_ultima', 'veicolo_revisione_ultima', 'veicolo_scadenze_revisione'],
+  ['revisione_costo', 'veicolo_revisione_costo', 'veicolo_scadenze_revisione_costo'],
+  ['revisione_prossima', 'veicolo_revisione_prossima', 'veicolo_scadenze_revisione_prossima'],
+  ['tagliando_ultimo', 'veicolo_tagliando_ultimo', 'veicolo_scadenze_tagliando_ultimo'],
+  ['tagliando_ultimo_km', 'veicolo_tagliando_ultimo_km', 'veicolo_scadenze_tagliando_ultimo_km'],
+  ['tagliando_costo', 'veicolo_tagliando_costo', 'veicolo_scadenze_tagliando_costo'],
+  ['tagliando_prossimo', 'veicolo_tagliando_prossimo', 'veicolo_scadenze_tagliando_prossimo'],
+  ['tagliando_prossimo_km', 'veicolo_tagliando_prossimo_km', 'veicolo_scadenze_tagliando_prossimo_km'],
+  ['bollo_ultimo', 'veicolo_bollo_ultimo', 'veicolo_scadenze_bollo_ultimo'],
+  ['bollo_costo', 'veicolo_bollo_importo', 'veicolo_scadenze_bollo_costo'],
+  ['bollo_prossimo', 'veicolo_bollo_prossimo', 'veicolo_scadenze_bollo_prossimo'],
+  ['assicurazione_ultima', 'veicolo_assicurazione_ultima', 'veicolo_scadenze_assicurazione_ultima'],
+  ['assicurazione_durata', 'veicolo_assicurazione_durata', 'veicolo_scadenze_assicurazione_durata'],
+  ['assicurazione_costo', 'veicolo_assicurazione_importo', 'veicolo_scadenze_assicurazione_costo'],
+  ['assicurazione_prossima', 'veicolo_assicurazione_prossima', 'veicolo_scadenze_assicurazione_prossima'],
+] as const;
+const DEADLINE_MAX = 32;
+
+type DataColumn = (typeof DATA)[number][0];
+type DeadlineColumn = (typeof DEADLINES)[number][0];
+export type VehicleRow = { id: number; utente: number; targa_chiave: string } & Record<
+  DataColumn | DeadlineColumn,
+  string
+>;
+export type VehicleData = Record<DataColumn, string>;
+
+const MIGRATION = `
+CREATE TABLE veicoli (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  utente INTEGER NOT NULL REFERENCES utenti(id) ON DELETE CASCADE,
+  -- The plate as the user wrote it, and the form it is compared in (capitals, no blanks or dashes).
+  targa TEXT NOT NULL,
+  targa_chiave TEXT NOT NULL UNIQUE,
+  immatricolazione TEXT NOT NULL DEFAULT '',
+  tipo TEXT NOT NULL DEFAULT '',
+  marca TEXT NOT NULL DEFAULT '',
+  modello TEXT NOT NULL DEFAULT '',
+  cilindrata TEXT NOT NULL DEFAULT '',
+  alimentazione TEXT NOT NULL DEFAULT '',
+  revisione_ultima TEXT NOT NULL DEFAULT '',
+  revisione_costo TEXT NOT NULL DEFAULT '',
+  revisione_prossima TEXT NOT NULL DEFAULT '',
+  tagliando_ultimo TEXT NOT NULL DEFAULT '',
+  tagliando_ultimo_km TEXT NOT NULL DEFAULT '',
+  tagliando_costo TEXT NOT NULL DEFAULT '',
+  tagliando_prossimo TEXT NOT NULL DEFAULT '',
+  tagliando_prossimo_km TEXT NOT NULL DEFAULT '',
+  bollo_ultimo TEXT NOT NULL DEFAULT '',
+  bollo_costo TEXT NOT NULL DEFAULT '',
+  bollo_prossimo TEXT NOT NULL DEFAULT '',
+  assicurazione_ultima TEXT NOT NULL DEFAULT '',
+  assicurazione_durata TEXT NOT NULL DEFAULT '',
+  assicurazione_costo TEXT NOT NULL DEFAULT '',
+  assicurazione_prossima TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL DEFAULT (datetime('now')),
+  aggiornato TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX veicoli_utente ON veicoli(utente);
+`;
+
+/** The form in which plates are compared: "ab 123-cd" and "AB123CD" are one plate. */
+export function plateKey(plate: string): string {
+  return plate.toUpperCase().replace(/[\s\-.]/g, '');
+}
+
+/** The vehicle data of a form, under the given names (the profile request spells one differently). */
+export function readVehicleData(form: Form, names: Partial<Record<DataColumn, string>> = {}): VehicleData {
+  const out = {} as VehicleData;
+  for (const [column, field, max] of DATA) out[column] = form.text(names[column] ?? field, max);
+  return out;
+}
+
+export const PLATE_TAKEN = 'Questa targa è già registrata da un altro utente';
+
+/**
+ * Saves a vehicle of the account: a new one (`id` undefined) or the account's vehicle `id`. A plate
+ * the account already holds on another vehicle of a new save updates that vehicle. Refuses a plate
+ * held by another account, an empty plate and a vehicle of another account. Returns the vehicle id.
+ */
+export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: VehicleData): number {
+  const key = plateKey(data.targa);
+  if (key === '') throw new Refusal('Indicare la targa del veicolo');
+  return db.transaction(() => {
+    const holder = db.prepare('SELECT id, utente FROM veicoli WHERE targa_chiave = ?').get(key) as
+      { id: number; utente: number } | undefined;
+    if (holder && holder.utente !== uuid) throw new Refusal(PLATE_TAKEN);
+    let target = id;
+    if (target !== undefined) {
+      const own = db.prepare('SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(target, uuid);
+      if (!own) throw new Refusal('Veicolo non trovato');
+      if (holder && holder.id !== target) throw new Refusal('Questa targa è già presente nel tuo garage');
+    } else if (holder) {
+      target = holder.id;
+    }
+    const values = { ...data, targa_chiave: key, id: target, utente: uuid };
+    if (target === undefined) {
+      const columns = [...DATA.map(([c]) => c), 'targa_chiave', 'utente'];
+      const result = db
+        .prepare(
+          `INSERT INTO veicoli (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run(values);
+      return Number(result.lastInsertRowid);
+    }
+    db.prepare(
+      `UPDATE veicoli SET ${DATA.map(([c]) => `${c} = @${c}`).join(', ')}, targa_chiave = @targa_chiave,
+       aggiornato = datetime('now') WHERE id = @id AND utente = @utente`,
+    ).run(values);
+    return target;
+  })();
+}
+
+function vehicleReply(row: VehicleRow): Record<string, string | number> {
+  const out: Record<string, string | number> = { idVeicolo: row.id };
+  for (const [column, field] of DATA) out[field] = row[column];
+  for (const [column, field] of DEADLINES) out[field] = row[column];
+  return out;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const garage = db.prepare(
+    'SELECT id, targa, tipo, immatricolazione FROM veicoli WHERE utente = ? ORDER BY id',
+  );
+  const ownVehicle = db.prepare('SELECT * FROM veicoli WHERE id = ? AND utente = ?');
+  const ownPlate = db.prepare('SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?');
+
+  formPost(app, `${API}garage.php`, {
+    refusal: () => [],
+    handle(form) {
+      const uuid = accountOf(db, form, 'idVelto');
+      if (uuid === undefined) return [];
+      const rows = garage.all(uuid) as Pick<VehicleRow, 'id' | 'targa' | 'tipo' | 'immatricolazione'>[];
+      return rows.map((row) => {
+        const day = parseEngDate(row.immatricolazione);
+        return {
+          idVeicolo: row.id,
+          veicolo_targa: row.targa,
+          veicolo_tipo: row.tipo,
+          veicolo_immatricolazione_ita: day ? itaDate(day) : '',
+        };
+      });
+    },
+  });
+
+  formPost(app, `${API}veicolo_scheda.php`, {
+    refusal: () => ({}),
+    handle(form) {
+      const uuid = accountOf(db, form, 'idVelto');
+      const id = form.id('idVeicolo');
+      const row =
+        uuid !== undefined && id !== undefined
+          ? (ownVehicle.get(id, uuid) as VehicleRow | undefined)
+          : undefined;
+      if (!row) return {};
+      const out: Record<string, string> = {};
+      for (const [column, field] of DATA) out[field] = row[column];
+      return out;
+    },
+  });
+
+  // The reply is the vehicle's id as text, or a message for the user.
+  formPost(app, `${API}veicolo_salva.php`, {
+    refusal: (message) => message,
+    handle(form) {
+      const uuid = accountOf(db, form);
+      if (uuid === undefined) throw new Refusal('Utente non riconosciuto: completare prima il profilo');
+      const id = form.id('idVeicolo');
+      return String(saveVehicle(db, uuid, id, readVehicleData(form)));
+    },
+  });
+
+  formPost(app, `${MODULE}veicolo_elimina.php`, {
+    refusal: () => '0',
+    handle(form) {
+      const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
+      const id = form.id('idVeicolo');
+      if (uuid === undefined || id === undefined) return '0';
+      const result = db.transaction(() =>
+        db.prepare('DELETE FROM veicoli WHERE id = ? AND utente = ?').run(id, uuid),
+      )();
+      return result.changes > 0 ? '1' : '0';
+    },
+  });
+
+  formPost(app, `${API}veicolo_sincro.php`, {
+    refusal: () => ({ idVeicolo: 0 }),
+    handle(form) {
+      const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
+      const key = plateKey(form.text('targa', 20));
+      if (uuid === undefined || key === '') return { idVeicolo: 0 };
+      const row = ownPlate.get(key, uuid) as VehicleRow | undefined;
+      return row ? vehicleReply(row) : { idVeicolo: 0 };
+    },
+  });
+
+  // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
+  formPost(app, `${API}veicolo_db.php`, {
+    refusal: () => '0',
+    handle(form) {
+      const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
+      const key = plateKey(form.text('veicolo_targa', 20));
+      if (uuid === undefined || key === '') return '0';
+      const values: Record<string, string | number> = { targa_chiave: key, utente: uuid };
+      const data = readVehicleData(form);
+      for (const [column] of DATA) if (column !== 'targa') values[column] = data[column];
+      for (const [column, , field] of DEADLINES) values[column] = form.text(field, DEADLINE_MAX);
+      const columns = Object.keys(values).filter((c) => c !== 'targa_chiave' && c !== 'utente');
+      const result = db.transaction(() =>
+        db
+          .prepare(
+            `UPDATE veicoli SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now')
+             WHERE targa_chiave = @targa_chiave AND utente = @utente`,
+          )
+          .run(values),
+      )();
+      return result.changes > 0 ? '1' : '0';
+    },
+  });
+}
 
 export const vehicles: Area = {
   name: 'vehicles',
-  migrations: [],
-  routes() {},
+  migrations: [{ id: 'vehicles-001-veicoli', sql: MIGRATION }],
+  routes,
 };
+
+/** The deadline columns the reminders look at, with the name each reminder gives the deadline. */
+export const VEHICLE_DEADLINES = [
+  ['revisione_prossima', 'Revisione'],
+  ['tagliando_prossimo', 'Tagliando'],
+  ['bollo_prossimo', 'Bollo'],
+  ['assicurazione_prossima', 'Assicurazione'],
+] as const satisfies readonly (readonly [DeadlineColumn, string])[];

@@ -1,0 +1,33 @@
+// What every user-data area needs about accounts: whether a number names an account, and whether a
+// request carries the app's access key.
+
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from '../area.ts';
+import type { Db } from '../db.ts';
+import type { Form } from '../form.ts';
+
+/** The account named by the form field (`uuid`, `idVelto`, `id`), or undefined. */
+export function accountOf(db: Db, form: Form, field = 'uuid'): number | undefined {
+  const uuid = form.id(field);
+  if (uuid === undefined) return undefined;
+  return db.prepare('SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid) ? uuid : undefined;
+}
+
+/** Does the request carry the app's access key? Compared in constant time. */
+export function hasKey(ctx: ServerContext, form: Form): boolean {
+  const given = Buffer.from(form.text('key', 64));
+  const expected = Buffer.from(ctx.config.key);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * A new account number: random, from 1 to 2^53 - 1 (the largest whole number the app reads
+ * exactly), so that one number tells nothing about another.
+ */
+export function newAccountNumber(db: Db): number {
+  const taken = db.prepare('SELECT 1 FROM utenti WHERE id = ?').pluck();
+  for (;;) {
+    const n = randomInt(0, 2 ** 21) * 2 ** 32 + randomInt(0, 2 ** 32);
+    if (n > 0 && !taken.get(n)) return n;
+  }
+}
