@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PositionFailureCode } from '../ports.ts';
+import { webAnalytics } from './analytics.ts';
+import { webLauncher } from './launcher.ts';
+import { webNetwork } from './network.ts';
+import { webPosition } from './position.ts';
+import { webPush } from './push.ts';
+
+describe('webPosition', () => {
+  function geolocation() {
+    const calls: {
+      success: PositionCallback;
+      failure: PositionErrorCallback | null | undefined;
+      options?: PositionOptions;
+    }[] = [];
+    const geo = {
+      watchPosition: vi.fn(
+        (success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions) => {
+          calls.push({ success, failure, options });
+          return 7;
+        },
+      ),
+      clearWatch: vi.fn(),
+      getCurrentPosition: vi.fn(),
+    };
+    return { geo, calls };
+  }
+
+  it('watches with high accuracy, reports positions and clears by the same id', async () => {
+    const { geo, calls } = geolocation();
+    const port = webPosition(geo);
+    const positions: unknown[] = [];
+    const id = await port.watch(
+      (p) => positions.push(p),
+      () => undefined,
+    );
+    expect(calls[0]?.options).toEqual({ enableHighAccuracy: true });
+    calls[0]?.success({ coords: { latitude: 45.1, longitude: 9.2, accuracy: 5 } } as GeolocationPosition);
+    expect(positions).toEqual([{ latitude: 45.1, longitude: 9.2 }]);
+    port.clearWatch(id);
+    expect(geo.clearWatch).toHaveBeenCalledWith(7);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [0, 2],
+  ])('error code %i reports failure %i', async (code, failure) => {
+    const { geo, calls } = geolocation();
+    const failures: PositionFailureCode[] = [];
+    await webPosition(geo).watch(
+      () => undefined,
+      (c) => failures.push(c),
+    );
+    calls[0]?.failure?.({ code, message: '' } as GeolocationPositionError);
+    expect(failures).toEqual([failure]);
+  });
+
+  it('without geolocation a watch fails as position unavailable', async () => {
+    const failures: PositionFailureCode[] = [];
+    const port = webPosition(undefined);
+    const id = await port.watch(
+      () => undefined,
+      (c) => failures.push(c),
+    );
+    await Promise.resolve();
+    expect(failures).toEqual([2]);
+    expect(() => port.clearWatch(id)).not.toThrow();
+  });
+});
+
+describe('webAnalytics', () => {
+  it('queues the gtag commands on dataLayer and loads nothing', () => {
+    const win = {} as Window & { dataLayer?: IArguments[] };
+    const port = webAnalytics(win);
+    port.start('G-VELTO1');
+    port.trackView('#home');
+    port.start('G-VELTO1');
+    const commands = (win.dataLayer ?? []).map((entry) => Array.from(entry));
+    expect(commands).toEqual([
+      ['js', expect.any(Date)],
+      ['config', 'G-VELTO1', { send_page_view: false }],
+      ['event', 'page_view', { page_title: '#home', page_path: '#home' }],
+      ['config', 'G-VELTO1', { send_page_view: false }],
+    ]);
+    expect(Object.prototype.toString.call(win.dataLayer?.[0])).toBe('[object Arguments]');
+  });
+
+  it("uses the page's own gtag when there is one; an empty tracker ID configures nothing", () => {
+    const gtag = vi.fn();
+    const win = { gtag } as unknown as Window;
+    const port = webAnalytics(win);
+    port.start('');
+    port.trackView('#meteo');
+    expect(gtag.mock.calls.map((c) => c[0])).toEqual(['js', 'event']);
+  });
+});
+
+describe('webLauncher', () => {
+  function browser() {
+    const open = vi.fn(() => null);
+    const assign = vi.fn();
+    return { win: { open, location: { assign } } as unknown as Window, open, assign };
+  }
+
+  it('opens the in-app browser as a new window with the option text', () => {
+    const { win, open } = browser();
+    webLauncher(win).openInApp('https://example.com/a%20b', 'location=yes');
+    expect(open).toHaveBeenCalledWith('https://example.com/a%20b', '_blank', 'location=yes');
+  });
+
+  it.each([
+    ['https://velto.test/doc.pdf', 'open'],
+    ['HTTP://velto.test/', 'open'],
+    ['tel:+390212345', 'assign'],
+    ['mailto:info@velto.test', 'assign'],
+    ['geo:45.4,9.1', 'assign'],
+  ])('hands %s to the system by %s', (url, how) => {
+    const { win, open, assign } = browser();
+    webLauncher(win).openSystem(url);
+    expect(how === 'open' ? open : assign).toHaveBeenCalledWith(
+      url,
+      ...(how === 'open' ? ['_blank', 'noopener'] : []),
+    );
+    expect(how === 'open' ? assign : open).not.toHaveBeenCalled();
+  });
+
+  it('cannot start another app', async () => {
+    const { win, open } = browser();
+    expect(await webLauncher(win).launchApp('comgooglemaps://?daddr=45,9')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('webNetwork and webPush', () => {
+  it.each([true, false])('online %s is the connection state', async (onLine) => {
+    expect(await webNetwork({ onLine } as Navigator).isConnected()).toBe(onLine);
+  });
+
+  it('push never registers and never sends an event', () => {
+    const handler = vi.fn();
+    const push = webPush();
+    push.onEvent(handler);
+    push.register({ senderId: '1' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
