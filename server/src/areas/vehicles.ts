@@ -105,17 +105,17 @@ export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: 
   const key = plateKey(data.targa);
   if (key === '') throw new Refusal('Indicare la targa del veicolo');
   return db.transaction(() => {
+    if (id !== undefined) {
+      const own = db.prepare('SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(id, uuid);
+      if (!own) throw new Refusal('Veicolo non trovato');
+    }
     const holder = db.prepare('SELECT id, utente FROM veicoli WHERE targa_chiave = ?').get(key) as
       { id: number; utente: number } | undefined;
     if (holder && holder.utente !== uuid) throw new Refusal(PLATE_TAKEN);
-    let target = id;
-    if (target !== undefined) {
-      const own = db.prepare('SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(target, uuid);
-      if (!own) throw new Refusal('Veicolo non trovato');
-      if (holder && holder.id !== target) throw new Refusal('Questa targa è già presente nel tuo garage');
-    } else if (holder) {
-      target = holder.id;
-    }
+    if (holder && id !== undefined && holder.id !== id)
+      throw new Refusal('Questa targa è già presente nel tuo garage');
+    // A new vehicle with a plate already in the garage is that vehicle.
+    const target = id ?? holder?.id;
     const values = { ...data, targa_chiave: key, id: target, utente: uuid };
     if (target === undefined) {
       const columns = [...DATA.map(([c]) => c), 'targa_chiave', 'utente'];

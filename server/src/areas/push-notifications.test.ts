@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { API_URL, build, post, registerUser, TEST_KEY } from '../test-helper.ts';
+import { DEMO_PUSH_ID, SEZIONI, writeNotifications } from './push-notifications.ts';
+
+const REG = `${API_URL}push_reg.php`;
+const LIST = `${API_URL}notifiche_push.php`;
+
+describe('push registrations and notifications', () => {
+  it("lists a device's notifications newest first, then counts them as read", async () => {
+    const app = await build();
+    const uuid = await registerUser(app);
+    expect(
+      (await post(app, REG, { reg: 'tok-1', os: 'Android', app: 'Velto Srl', v: '2014.11.04', id: uuid }))
+        .body,
+    ).toBe('1');
+    const { db } = app.velto;
+    writeNotifications(db, { utente: uuid }, 'promozioni', 'Prima', new Date(2026, 4, 1, 9, 5));
+    writeNotifications(db, { utente: uuid }, 'scadenze', 'Seconda', new Date(2026, 4, 2, 18, 30));
+    const sync = async () =>
+      (await post(app, `${API_URL}utenti_sincro.php`, { key: TEST_KEY, uuid })).json<{ notifiche: number }>();
+    expect((await sync()).notifiche).toBe(2);
+
+    const first = await post(app, LIST, { dataType: 'json', push_id: 'tok-1' });
+    expect(first.json()).toEqual([
+      { sezione: 'scadenze', messaggio: 'Seconda', letto: 0, data: '02-05-2026', ora: '18:30' },
+      { sezione: 'promozioni', messaggio: 'Prima', letto: 0, data: '01-05-2026', ora: '09:05' },
+    ]);
+    expect((await sync()).notifiche).toBe(0);
+    const again = (await post(app, LIST, { push_id: 'tok-1' })).json<{ letto: number }[]>();
+    expect(again.map((n) => n.letto)).toEqual([1, 1]);
+  });
+
+  it('gives the demo device one notification of every section', async () => {
+    const app = await build();
+    const rows = (await post(app, LIST, { push_id: DEMO_PUSH_ID })).json<{ sezione: string }[]>();
+    expect(rows.map((r) => r.sezione).sort()).toEqual([...SEZIONI].sort());
+  });
+
+  it('moves a device to the account it registers with, and off an account with id 0', async () => {
+    const app = await build();
+    const a = await registerUser(app);
+    const b = await registerUser(app);
+    const owner = () =>
+      app.velto.db.prepare("SELECT utente FROM push_registrazioni WHERE reg = 'tok-2'").pluck().get();
+    await post(app, REG, { reg: 'tok-2', os: 'iOS', id: a });
+    expect(owner()).toBe(a);
+    await post(app, REG, { reg: 'tok-2', os: 'iOS', id: b });
+    expect(owner()).toBe(b);
+    await post(app, REG, { reg: 'tok-2', os: 'iOS', id: 0 });
+    expect(owner()).toBeNull();
+  });
+
+  it.each([
+    ['no address', { reg: '', os: 'Android' }],
+    ['an unknown platform', { reg: 'tok', os: 'Windows Phone' }],
+    ['an over-long address', { reg: 'x'.repeat(5000), os: 'Android' }],
+  ])('registers nothing for %s', async (_name, fields) => {
+    const app = await build();
+    expect((await post(app, REG, { ...fields, id: 0 })).body).toBe('0');
+    expect(
+      app.velto.db
+        .prepare('SELECT count(*) FROM push_registrazioni WHERE reg <> ?')
+        .pluck()
+        .get(DEMO_PUSH_ID),
+    ).toBe(0);
+  });
+
+  it.each([
+    ['an empty push_id', ''],
+    ['an unknown push_id', 'nessuno'],
+    ['SQL in push_id', "' OR 1=1 --"],
+  ])('answers an empty list for %s', async (_name, pushId) => {
+    const app = await build();
+    expect((await post(app, LIST, { dataType: 'json', push_id: pushId })).json()).toEqual([]);
+  });
+});
