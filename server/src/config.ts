@@ -40,6 +40,12 @@ export interface Config {
    * content host is the page's own origin) fit the app served by this server.
    */
   appSettings: Partial<Record<AppSettingName, string>>;
+  /**
+   * Address of a forecast service with the Open-Meteo hourly JSON shape for the weather page
+   * (`VELTO_FORECAST_URL`, e.g. https://api.open-meteo.com/v1/forecast). Unset: the embedded demo
+   * forecast, made up from the town and the day.
+   */
+  forecastUrl?: string;
 }
 
 /** The settings.json fields the server can pass on, each with the environment variable that sets it. */
@@ -98,5 +104,6 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
     appSettings,
+    forecastUrl: env.VELTO_FORECAST_URL?.trim() || undefined,
   };
 }

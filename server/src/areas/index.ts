@@ -7,5 +7,13 @@ import { vehicles } from './vehicles.ts';
 import { personalDeadlines } from './personal-deadlines.ts';
 import { pushNotifications } from './push-notifications.ts';
 import { parking } from './parking.ts';
+import { contentAreas } from './content/index.ts';
 
-export const areas: readonly Area[] = [accounts, vehicles, personalDeadlines, pushNotifications, parking];
+export const areas: readonly Area[] = [
+  accounts,
+  vehicles,
+  personalDeadlines,
+  pushNotifications,
+  parking,
+  ...contentAreas,
+];

@@ -1,0 +1,57 @@
+// The banner strip: the banners in display order with their pictures, and each one's target address.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import { formPost } from '../../form.ts';
+import { MODULE } from '../../paths.ts';
+import { BANNERS } from './data/demo.ts';
+
+/** Banners live in the fixed "r03" folder, whatever server folder the rest of the contract uses. */
+export const BANNERS_PATH = `${MODULE}r03/banners.php`;
+export const BANNER_PATH = `${MODULE}r03/banner.php`;
+
+export interface BannerRow {
+  idBanner: number;
+  immagine: string;
+}
+
+export const banners: Area = {
+  name: 'content-banners',
+  migrations: [
+    {
+      id: 'content-banners-1',
+      sql: `CREATE TABLE content_banners (
+        id INTEGER PRIMARY KEY,
+        immagine TEXT NOT NULL,
+        indirizzo TEXT NOT NULL,
+        posizione INTEGER NOT NULL DEFAULT 0,
+        attivo INTEGER NOT NULL DEFAULT 1 CHECK (attivo IN (0, 1))
+      )`,
+    },
+  ],
+  seed({ db }: ServerContext) {
+    const insert = db.prepare(
+      'INSERT INTO content_banners (immagine, indirizzo, posizione) VALUES (?, ?, ?)',
+    );
+    BANNERS.forEach((b, i) => insert.run(b.immagine, b.indirizzo, (i + 1) * 10));
+  },
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    const list = db.prepare(
+      'SELECT id AS idBanner, immagine FROM content_banners WHERE attivo = 1 ORDER BY posizione, id',
+    );
+    const target = db.prepare('SELECT indirizzo FROM content_banners WHERE id = ? AND attivo = 1').pluck();
+
+    formPost(app, BANNERS_PATH, {
+      refusal: () => [],
+      handle: () => list.all() as BannerRow[],
+    });
+    // The target address as text; an unknown banner gets the empty text, which opens nothing.
+    formPost(app, BANNER_PATH, {
+      refusal: () => '',
+      handle: (form) => {
+        const id = form.id('idBanner');
+        return id === undefined ? '' : ((target.get(id) as string | undefined) ?? '');
+      },
+    });
+  },
+};

@@ -1,0 +1,55 @@
+// The contact form: each message is stored for the firm, and the app is told "ok" or, in Italian,
+// what to mend. A verdict never holds "/", which the app reads as the end of the verdict.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import type { Db } from '../../db.ts';
+import { formPost, Refusal, type Form } from '../../form.ts';
+import { API } from '../../paths.ts';
+
+export const MAX_MESSAGE = 5000;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** Checks and stores a message; answers "ok", or throws the verdict for the user. */
+export function receiveMessage(db: Db, form: Form, now: Date = new Date()): 'ok' {
+  const nominativo = form.text('nominativo', 100);
+  const email = form.text('email', 254);
+  const messaggio = form.text('messaggio', MAX_MESSAGE);
+  if (nominativo === '') throw new Refusal('Inserire il nominativo');
+  if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
+  if (!isEmail(email)) throw new Refusal("L'indirizzo email non è valido");
+  if (messaggio === '') throw new Refusal('Scrivere il messaggio');
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES (?, ?, ?, ?)',
+    ).run(nominativo, email, messaggio, now.toISOString());
+  })();
+  return 'ok';
+}
+
+export const contatti: Area = {
+  name: 'content-contatti',
+  migrations: [
+    {
+      id: 'content-contatti-1',
+      sql: `CREATE TABLE content_messaggi (
+        id INTEGER PRIMARY KEY,
+        nominativo TEXT NOT NULL,
+        email TEXT NOT NULL,
+        messaggio TEXT NOT NULL,
+        ricevuto_il TEXT NOT NULL,
+        letto INTEGER NOT NULL DEFAULT 0 CHECK (letto IN (0, 1))
+      )`,
+    },
+  ],
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    formPost(app, `${API}contatti.php`, {
+      refusal: (message) => message,
+      handle: (form) => receiveMessage(db, form),
+    });
+  },
+};

@@ -1,0 +1,77 @@
+// Conventions: the list for the account (open ones and those it unlocked), and the unlock by code.
+// A code is compared without regard to letter case or surrounding blanks; one code may unlock several
+// conventions. Failed codes are counted per account, so codes cannot be tried one after another.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import type { Db } from '../../db.ts';
+import { formPost, Refusal, type Form } from '../../form.ts';
+import { API } from '../../paths.ts';
+import { itemsForRequest } from './news.ts';
+import { contentUser } from './users.ts';
+
+/** Failed codes an account may send within the window before further codes are refused. */
+export const MAX_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+export type UnlockReply = {
+  sbloccate: number;
+  error?: string;
+};
+
+export function unlock(db: Db, form: Form, now: Date = new Date()): UnlockReply {
+  const user = contentUser(db, form.id('uuid'), '');
+  if (!user) throw new Refusal('Utente non riconosciuto');
+  const codice = form.text('codice', 64);
+  if (codice === '') throw new Refusal('Inserire il codice della convenzione');
+  const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
+  return db.transaction((): UnlockReply => {
+    const failures = db
+      .prepare('SELECT count(*) FROM content_sblocchi_errori WHERE uuid = ? AND tentato_il > ?')
+      .pluck()
+      .get(user.uuid, since) as number;
+    if (failures >= MAX_FAILURES) return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
+    const ids = db
+      .prepare(
+        `SELECT id FROM content_notizie
+         WHERE categoria = 'Convenzione' AND pubblicata = 1 AND codice <> '' AND upper(codice) = upper(?)`,
+      )
+      .pluck()
+      .all(codice) as number[];
+    if (ids.length === 0) {
+      db.prepare('DELETE FROM content_sblocchi_errori WHERE tentato_il <= ?').run(since);
+      db.prepare('INSERT INTO content_sblocchi_errori (uuid, tentato_il) VALUES (?, ?)').run(
+        user.uuid,
+        now.toISOString(),
+      );
+      return { sbloccate: 0, error: 'Codice non valido' };
+    }
+    const insert = db.prepare(
+      'INSERT OR IGNORE INTO content_sblocchi (uuid, notizia_id, sbloccata_il) VALUES (?, ?, ?)',
+    );
+    for (const id of ids) insert.run(user.uuid, id, now.toISOString());
+    return { sbloccate: ids.length };
+  })();
+}
+
+export const conventions: Area = {
+  name: 'content-conventions',
+  migrations: [
+    {
+      id: 'content-conventions-1',
+      sql: `CREATE TABLE content_sblocchi_errori (uuid INTEGER NOT NULL, tentato_il TEXT NOT NULL);
+      CREATE INDEX content_sblocchi_errori_uuid ON content_sblocchi_errori (uuid, tentato_il);`,
+    },
+  ],
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    formPost(app, `${API}convenzioni.php`, {
+      refusal: () => [],
+      handle: (form) => itemsForRequest(db, form, 'Convenzione'),
+    });
+    // The app does not read this reply: it goes back to the list, which shows what is now unlocked.
+    formPost(app, `${API}convenzione-sblocca.php`, {
+      refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
+      handle: (form) => unlock(db, form),
+    });
+  },
+};

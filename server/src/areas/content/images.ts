@@ -1,0 +1,117 @@
+// The pictures and attachments of the content (banners, list thumbnails, detail pictures, documents),
+// kept in the database beside the content that names them, and served by file name under the three
+// picture folders of the content host. The demo pictures are drawn as SVG in data/images/.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import type { Db } from '../../db.ts';
+import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../paths.ts';
+
+export const FOLDERS = { banners: IMAGES_BANNERS, img: IMAGES_IMG, thumb: IMAGES_THUMB } as const;
+export type Folder = keyof typeof FOLDERS;
+
+export function isFolder(value: string): value is Folder {
+  return Object.hasOwn(FOLDERS, value);
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+};
+
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+/** The content type of a file name the folders accept, or undefined for any other name. */
+export function typeOf(name: string): string | undefined {
+  if (!FILE_NAME.test(name)) return undefined;
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return TYPES[ext];
+}
+
+export const DEMO_IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'images');
+
+/** Stores (or replaces) a file in a folder; throws an Error for a name the folders do not accept. */
+export function putImage(db: Db, folder: Folder, name: string, data: Buffer): void {
+  const type = typeOf(name);
+  if (!type) {
+    throw new Error(
+      `Nome di file non ammesso: "${name}" (lettere, cifre, . _ -; estensioni ${Object.keys(TYPES).join(', ')})`,
+    );
+  }
+  db.prepare(
+    `INSERT INTO content_images (folder, name, type, data, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(folder, name) DO UPDATE SET type = excluded.type, data = excluded.data, updated_at = excluded.updated_at`,
+  ).run(folder, name, type, data, new Date().toISOString());
+}
+
+export function hasImage(db: Db, folder: Folder, name: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM content_images WHERE folder = ? AND name = ?').get(folder, name) !== undefined
+  );
+}
+
+export function deleteImage(db: Db, folder: Folder, name: string): boolean {
+  return db.prepare('DELETE FROM content_images WHERE folder = ? AND name = ?').run(folder, name).changes > 0;
+}
+
+export function listImages(db: Db): { folder: Folder; name: string; bytes: number }[] {
+  return db
+    .prepare('SELECT folder, name, length(data) AS bytes FROM content_images ORDER BY folder, name')
+    .all() as { folder: Folder; name: string; bytes: number }[];
+}
+
+function seedImages({ db }: ServerContext): void {
+  for (const folder of Object.keys(FOLDERS) as Folder[]) {
+    const dir = path.join(DEMO_IMAGES, folder);
+    for (const name of fs.readdirSync(dir).sort())
+      putImage(db, folder, name, fs.readFileSync(path.join(dir, name)));
+  }
+}
+
+interface Row {
+  type: string;
+  data: Buffer;
+  updated_at: string;
+}
+
+export const images: Area = {
+  name: 'content-images',
+  migrations: [
+    {
+      id: 'content-images-1',
+      sql: `CREATE TABLE content_images (
+        folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        data BLOB NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (folder, name)
+      )`,
+    },
+  ],
+  seed: seedImages,
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    const find = db.prepare(
+      'SELECT type, data, updated_at FROM content_images WHERE folder = ? AND name = ?',
+    );
+    for (const [folder, prefix] of Object.entries(FOLDERS)) {
+      app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
+        const row = find.get(folder, request.params.name) as Row | undefined;
+        if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        reply.header('cache-control', 'public, max-age=300');
+        reply.header('last-modified', new Date(row.updated_at).toUTCString());
+        // A picture opened on its own must not run anything it might carry (an SVG can hold script).
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+        return reply.type(row.type).send(row.data);
+      });
+    }
+  },
+};

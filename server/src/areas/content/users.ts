@@ -1,0 +1,36 @@
+// Who asks for the content: the firm publishes promotions, conventions and news for registered,
+// enabled accounts, by their profile type; the account's number (`uuid`) names the user.
+
+import type { Db } from '../../db.ts';
+import { parseEngDate } from '../../dates.ts';
+import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
+
+export interface ContentUser {
+  uuid: number;
+  /** The profile type the content is chosen by; undefined when neither the account nor the request names one. */
+  tipo: ProfileType | undefined;
+  /** Birth date as the account holds it (year-month-day), or the empty text. */
+  dataNascita: string;
+}
+
+/**
+ * The enabled account with that number, or undefined (unknown, missing or not yet enabled). Its
+ * profile type is the one the server holds; the type the app sends counts only when the account has
+ * none the content knows.
+ */
+export function contentUser(db: Db, uuid: number | undefined, visibilita: string): ContentUser | undefined {
+  if (uuid === undefined) return undefined;
+  const row = db.prepare('SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1').get(uuid) as
+    { tipo: string; data_nascita: string } | undefined;
+  if (!row) return undefined;
+  const tipo = isProfileType(row.tipo) ? row.tipo : isProfileType(visibilita) ? visibilita : undefined;
+  return { uuid, tipo, dataNascita: row.data_nascita };
+}
+
+/** Is today, in Italy, the user's birthday (same month and day; 29 February only on 29 February)? */
+export function isBirthday(user: ContentUser, now: Date = new Date()): boolean {
+  const birth = parseEngDate(user.dataNascita);
+  if (!birth) return false;
+  const [, m, d] = todayInItaly(now).split('-').map(Number);
+  return birth.m === m && birth.d === d;
+}
