@@ -4,7 +4,7 @@
 // job runs (its key says what it is about), then sent through the push sender.
 
 import type { ServerContext } from './area.ts';
-import { getSetting, setSetting } from './db.ts';
+import { getSetting, setSetting, prepared } from './db.ts';
 import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
 import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
 import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
@@ -44,14 +44,13 @@ function writeDaily(ctx: ServerContext, now: Date): number {
   const { db } = ctx;
   const today = localDay(now);
   // Only accounts with a device to notify.
-  const users = db
-    .prepare(
-      `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
+  const users = prepared(
+    db,
+    `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
        FROM utenti u WHERE EXISTS (SELECT 1 FROM push_registrazioni r WHERE r.utente = u.id)`,
-    )
-    .all() as Account[];
-  const vehiclesOf = db.prepare('SELECT * FROM veicoli WHERE utente = ?');
-  const agendaOf = db.prepare('SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ?');
+  ).all() as Account[];
+  const vehiclesOf = prepared(db, 'SELECT * FROM veicoli WHERE utente = ?');
+  const agendaOf = prepared(db, 'SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ?');
   let written = 0;
 
   for (const user of users) {
@@ -104,9 +103,10 @@ function writeDaily(ctx: ServerContext, now: Date): number {
 /** Parking times that have come within the last 12 hours (older ones are no use to anyone). */
 function writeParking(ctx: ServerContext, now: Date): number {
   const { db } = ctx;
-  const due = db
-    .prepare('SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?')
-    .all(localStamp(now), localStamp(new Date(now.getTime() - 12 * 3_600_000))) as {
+  const due = prepared(
+    db,
+    'SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?',
+  ).all(localStamp(now), localStamp(new Date(now.getTime() - 12 * 3_600_000))) as {
     id: number;
     utente: number;
     orario: string;

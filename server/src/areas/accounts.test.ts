@@ -56,7 +56,7 @@ describe('registration and account synchronisation', () => {
 
   it('gives unrelated, non-sequential account numbers', async () => {
     const app = await build();
-    const numbers = [];
+    const numbers: number[] = [];
     for (let i = 0; i < 5; i++) numbers.push(await registerUser(app));
     expect(new Set(numbers).size).toBe(5);
     const steps = numbers.slice(1).map((n, i) => Math.abs(n - (numbers[i] ?? 0)));

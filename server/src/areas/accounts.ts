@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
 import { API } from '../paths.ts';
@@ -108,24 +108,25 @@ function saveProfile(
   idOfficina: string,
 ): { uuid: number; created: boolean; abilitato: number } {
   const { db } = ctx;
-  const other = db
-    .prepare('SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS NOT ?')
+  const other = prepared(db, 'SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS NOT ?')
     .pluck()
     .get(profile.email, uuid ?? null);
   if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
   if (uuid === undefined) {
     const id = newAccountNumber(db);
     const abilitato = ctx.config.autoEnable ? 1 : 0;
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO utenti (id, ${COLUMNS.join(', ')}, abilitato, id_officina)
        VALUES (@id, ${COLUMNS.map((c) => `@${c}`).join(', ')}, @abilitato, @id_officina)`,
     ).run({ ...profile, id, abilitato, id_officina: idOfficina });
     return { uuid: id, created: true, abilitato };
   }
-  const abilitato = db.prepare('SELECT abilitato FROM utenti WHERE id = ?').pluck().get(uuid) as
+  const abilitato = prepared(db, 'SELECT abilitato FROM utenti WHERE id = ?').pluck().get(uuid) as
     number | undefined;
   if (abilitato === undefined) throw new Refusal(UNKNOWN_USER);
-  db.prepare(
+  prepared(
+    db,
     `UPDATE utenti SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now') WHERE id = @id`,
   ).run({ ...profile, id: uuid });
   return { uuid, created: false, abilitato };
@@ -146,7 +147,7 @@ function syncReply(db: Db, row: AccountRow): Record<string, string | number> {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const account = db.prepare('SELECT * FROM utenti WHERE id = ?');
+  const account = prepared(db, 'SELECT * FROM utenti WHERE id = ?');
 
   formPost(app, `${API}utenti.php`, {
     refusal: (error) => ({ uuid: 0, error }),
@@ -203,9 +204,10 @@ function accountNumber(args: string[]): number {
 }
 
 function setEnabled(ctx: ServerContext, uuid: number, on: 0 | 1): void {
-  const result = ctx.db
-    .prepare("UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?")
-    .run(on, uuid);
+  const result = prepared(
+    ctx.db,
+    "UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?",
+  ).run(on, uuid);
   if (result.changes === 0) throw new Error(`No account ${uuid}.`);
   console.log(`Account ${uuid} ${on ? 'enabled' : 'disabled'}.`);
 }
@@ -216,11 +218,10 @@ const commands: AdminCommand[] = [
     usage: '',
     summary: 'list the accounts (number, kind, enabled, name, e-mail)',
     run(_args, ctx) {
-      const rows = ctx.db
-        .prepare(
-          'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato',
-        )
-        .all() as Pick<
+      const rows = prepared(
+        ctx.db,
+        'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato',
+      ).all() as Pick<
         AccountRow,
         'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
       >[];

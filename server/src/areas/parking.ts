@@ -7,6 +7,7 @@ import { addDays, engDate, localDay, parseTime, timeText } from '../dates.ts';
 import { formPost } from '../form.ts';
 import { OFF } from '../paths.ts';
 import { accountOf } from './users.ts';
+import { prepared } from '../db.ts';
 
 const MIGRATION = `
 CREATE TABLE promemoria_parcheggio (
@@ -30,7 +31,8 @@ export function parkingDue(now: Date, time: { h: number; min: number }): string 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   // One reminder per user: a new time replaces the one set before.
-  const upsert = db.prepare(
+  const upsert = prepared(
+    db,
     `INSERT INTO promemoria_parcheggio (utente, orario, scade) VALUES (?, ?, ?)
      ON CONFLICT(utente) DO UPDATE SET orario = excluded.orario, scade = excluded.scade, creato = datetime('now')`,
   );

@@ -7,6 +7,7 @@ import { engDate, itaDate, parseEngDate, parseTime, timeText } from '../dates.ts
 import { formPost, Refusal } from '../form.ts';
 import { API } from '../paths.ts';
 import { accountOf } from './users.ts';
+import { prepared } from '../db.ts';
 
 const MIGRATION = `
 CREATE TABLE scadenze_personali (
@@ -32,7 +33,8 @@ export interface PersonalDeadlineRow {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const list = db.prepare(
+  const list = prepared(
+    db,
     "SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ? ORDER BY data, ora = '', ora, id",
   );
 
@@ -69,21 +71,19 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const values = { titolo, data: engDate(day), ora: time ? timeText(time) : '', utente: uuid };
       return db.transaction(() => {
         if (!form.has('id') || form.text('id', 40) === '') {
-          const result = db
-            .prepare(
-              'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora)',
-            )
-            .run(values);
+          const result = prepared(
+            db,
+            'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora)',
+          ).run(values);
           return String(result.lastInsertRowid);
         }
         const id = form.id('id');
         if (id === undefined) return '0';
-        const result = db
-          .prepare(
-            `UPDATE scadenze_personali SET titolo = @titolo, data = @data, ora = @ora, aggiornato = datetime('now')
+        const result = prepared(
+          db,
+          `UPDATE scadenze_personali SET titolo = @titolo, data = @data, ora = @ora, aggiornato = datetime('now')
              WHERE id = @id AND utente = @utente`,
-          )
-          .run({ ...values, id });
+        ).run({ ...values, id });
         return result.changes > 0 ? String(id) : '0';
       })();
     },
@@ -96,7 +96,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const id = form.id('id');
       if (uuid === undefined || id === undefined) return '0';
       const result = db.transaction(() =>
-        db.prepare('DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
+        prepared(db, 'DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
       )();
       return result.changes > 0 ? '1' : '0';
     },

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../dates.ts';
 import { formPost } from '../form.ts';
 import { API } from '../paths.ts';
@@ -63,7 +63,8 @@ export function registerDevice(
 ): boolean {
   const system = platform(os);
   if (reg === '' || !system) return false;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO push_registrazioni (reg, os, utente, app, versione) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(reg) DO UPDATE SET os = excluded.os, utente = excluded.utente, app = excluded.app,
        versione = excluded.versione, aggiornato = datetime('now')`,
@@ -73,11 +74,11 @@ export function registerDevice(
 
 /** Unread notifications of every device of the account. */
 export function unreadOfAccount(db: Db, uuid: number): number {
-  return db
-    .prepare(
-      `SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
+  return prepared(
+    db,
+    `SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
        WHERE r.utente = ? AND n.letto = 0`,
-    )
+  )
     .pluck()
     .get(uuid) as number;
 }
@@ -96,18 +97,17 @@ export function writeNotifications(
   chiave: string | null = null,
 ): number {
   const where = target === 'tutti' ? '' : 'WHERE utente = @utente';
-  const result = db
-    .prepare(
-      `INSERT OR IGNORE INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
+  const result = prepared(
+    db,
+    `INSERT OR IGNORE INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
        SELECT id, @sezione, @messaggio, @creato, @chiave FROM push_registrazioni ${where}`,
-    )
-    .run({
-      sezione,
-      messaggio,
-      creato: localStamp(now),
-      chiave,
-      ...(target === 'tutti' ? {} : { utente: target.utente }),
-    });
+  ).run({
+    sezione,
+    messaggio,
+    creato: localStamp(now),
+    chiave,
+    ...(target === 'tutti' ? {} : { utente: target.utente }),
+  });
   return result.changes;
 }
 
@@ -126,15 +126,14 @@ interface Pending {
  */
 export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
   const { db } = ctx;
-  const pending = db
-    .prepare(
-      `SELECT n.id, n.sezione, n.messaggio, n.registrazione, r.reg, r.os
+  const pending = prepared(
+    db,
+    `SELECT n.id, n.sezione, n.messaggio, n.registrazione, r.reg, r.os
        FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
        WHERE n.inviato = 0 ORDER BY n.id LIMIT 10000`,
-    )
-    .all() as Pending[];
-  const unread = db.prepare('SELECT count(*) FROM notifiche WHERE registrazione = ? AND letto = 0').pluck();
-  const markSent = db.prepare('UPDATE notifiche SET inviato = 1 WHERE id = ?');
+  ).all() as Pending[];
+  const unread = prepared(db, 'SELECT count(*) FROM notifiche WHERE registrazione = ? AND letto = 0').pluck();
+  const markSent = prepared(db, 'UPDATE notifiche SET inviato = 1 WHERE id = ?');
   let sent = 0;
   let failed = 0;
   for (const n of pending) {
@@ -162,11 +161,13 @@ interface ListedRow {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const byReg = db.prepare('SELECT id FROM push_registrazioni WHERE reg = ?').pluck();
-  const list = db.prepare(
+  const byReg = prepared(db, 'SELECT id FROM push_registrazioni WHERE reg = ?').pluck();
+  const list = prepared(
+    db,
     'SELECT id, sezione, messaggio, letto, creato FROM notifiche WHERE registrazione = ? ORDER BY creato DESC, id DESC LIMIT 100',
   );
-  const markRead = db.prepare(
+  const markRead = prepared(
+    db,
     'UPDATE notifiche SET letto = 1 WHERE registrazione = ? AND letto = 0 AND id <= ?',
   );
 
@@ -176,7 +177,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const reg = form.text('reg', 4096);
       const uuid = form.id('id');
       const known =
-        uuid !== undefined && db.prepare('SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)
+        uuid !== undefined && prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)
           ? uuid
           : undefined;
       const done = db.transaction(() =>
@@ -239,13 +240,12 @@ const commands: AdminCommand[] = [
     usage: '',
     summary: 'registered devices (address shown as a fingerprint), with account and unread count',
     run(_args, ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT r.reg, r.os, r.utente, r.aggiornato,
+      const rows = prepared(
+        ctx.db,
+        `SELECT r.reg, r.os, r.utente, r.aggiornato,
              (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
            FROM push_registrazioni r ORDER BY r.id`,
-        )
-        .all() as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
+      ).all() as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
       for (const r of rows) {
         console.log(
           `${fingerprint(r.reg)}  ${r.os.padEnd(7)}  utente ${r.utente ?? '-'}  non lette ${r.nuove}  ${r.aggiornato}`,
@@ -273,11 +273,11 @@ export const pushNotifications: Area = {
   migrations: [{ id: 'push-001-registrazioni-notifiche', sql: MIGRATION }],
   seed({ db }) {
     registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');
-    const registration = db
-      .prepare('SELECT id FROM push_registrazioni WHERE reg = ?')
+    const registration = prepared(db, 'SELECT id FROM push_registrazioni WHERE reg = ?')
       .pluck()
       .get(DEMO_PUSH_ID);
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       'INSERT INTO notifiche (registrazione, sezione, messaggio, creato, inviato, letto) VALUES (?, ?, ?, ?, 1, ?)',
     );
     const now = Date.now();

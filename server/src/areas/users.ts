@@ -3,14 +3,14 @@
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../area.ts';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import type { Form } from '../form.ts';
 
 /** The account named by the form field (`uuid`, `idVelto`, `id`), or undefined. */
 export function accountOf(db: Db, form: Form, field = 'uuid'): number | undefined {
   const uuid = form.id(field);
   if (uuid === undefined) return undefined;
-  return db.prepare('SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid) ? uuid : undefined;
+  return prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid) ? uuid : undefined;
 }
 
 /** Does the request carry the app's access key? Compared in constant time. */
@@ -25,7 +25,7 @@ export function hasKey(ctx: ServerContext, form: Form): boolean {
  * exactly), so that one number tells nothing about another.
  */
 export function newAccountNumber(db: Db): number {
-  const taken = db.prepare('SELECT 1 FROM utenti WHERE id = ?').pluck();
+  const taken = prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck();
   for (;;) {
     const n = randomInt(0, 2 ** 21) * 2 ** 32 + randomInt(0, 2 ** 32);
     if (n > 0 && !taken.get(n)) return n;

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { itaDate, parseEngDate } from '../dates.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
 import { API, MODULE } from '../paths.ts';
@@ -106,10 +106,10 @@ export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: 
   if (key === '') throw new Refusal('Indicare la targa del veicolo');
   return db.transaction(() => {
     if (id !== undefined) {
-      const own = db.prepare('SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(id, uuid);
+      const own = prepared(db, 'SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(id, uuid);
       if (!own) throw new Refusal('Veicolo non trovato');
     }
-    const holder = db.prepare('SELECT id, utente FROM veicoli WHERE targa_chiave = ?').get(key) as
+    const holder = prepared(db, 'SELECT id, utente FROM veicoli WHERE targa_chiave = ?').get(key) as
       { id: number; utente: number } | undefined;
     if (holder && holder.utente !== uuid) throw new Refusal(PLATE_TAKEN);
     if (holder && id !== undefined && holder.id !== id)
@@ -119,14 +119,14 @@ export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: 
     const values = { ...data, targa_chiave: key, id: target, utente: uuid };
     if (target === undefined) {
       const columns = [...DATA.map(([c]) => c), 'targa_chiave', 'utente'];
-      const result = db
-        .prepare(
-          `INSERT INTO veicoli (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run(values);
+      const result = prepared(
+        db,
+        `INSERT INTO veicoli (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      ).run(values);
       return Number(result.lastInsertRowid);
     }
-    db.prepare(
+    prepared(
+      db,
       `UPDATE veicoli SET ${DATA.map(([c]) => `${c} = @${c}`).join(', ')}, targa_chiave = @targa_chiave,
        aggiornato = datetime('now') WHERE id = @id AND utente = @utente`,
     ).run(values);
@@ -143,11 +143,12 @@ function vehicleReply(row: VehicleRow): Record<string, string | number> {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const garage = db.prepare(
+  const garage = prepared(
+    db,
     'SELECT id, targa, tipo, immatricolazione FROM veicoli WHERE utente = ? ORDER BY id',
   );
-  const ownVehicle = db.prepare('SELECT * FROM veicoli WHERE id = ? AND utente = ?');
-  const ownPlate = db.prepare('SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?');
+  const ownVehicle = prepared(db, 'SELECT * FROM veicoli WHERE id = ? AND utente = ?');
+  const ownPlate = prepared(db, 'SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?');
 
   formPost(app, `${API}garage.php`, {
     refusal: () => [],
@@ -201,7 +202,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const id = form.id('idVeicolo');
       if (uuid === undefined || id === undefined) return '0';
       const result = db.transaction(() =>
-        db.prepare('DELETE FROM veicoli WHERE id = ? AND utente = ?').run(id, uuid),
+        prepared(db, 'DELETE FROM veicoli WHERE id = ? AND utente = ?').run(id, uuid),
       )();
       return result.changes > 0 ? '1' : '0';
     },
@@ -231,12 +232,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       for (const [column, , field] of DEADLINES) values[column] = form.text(field, DEADLINE_MAX);
       const columns = Object.keys(values).filter((c) => c !== 'targa_chiave' && c !== 'utente');
       const result = db.transaction(() =>
-        db
-          .prepare(
-            `UPDATE veicoli SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now')
+        prepared(
+          db,
+          `UPDATE veicoli SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now')
              WHERE targa_chiave = @targa_chiave AND utente = @utente`,
-          )
-          .run(values),
+        ).run(values),
       )();
       return result.changes > 0 ? '1' : '0';
     },
