@@ -3,8 +3,10 @@
 
 import type { AdminCommand } from './src/area.ts';
 import { areas } from './src/areas/index.ts';
-import { loadConfig } from './src/config.ts';
+import { loadConfig, useItalianTimeUnlessSet } from './src/config.ts';
 import { openContext } from './src/context.ts';
+
+useItalianTimeUnlessSet();
 
 function help(commands: AdminCommand[]): string {
   const width = Math.max(...commands.map((c) => `${c.name} ${c.usage}`.length));

@@ -1,8 +1,10 @@
 // `npm run reminders`: runs the reminders job once, now, against the configured database.
 
-import { loadConfig } from './src/config.ts';
+import { loadConfig, useItalianTimeUnlessSet } from './src/config.ts';
 import { openContext } from './src/context.ts';
 import { runReminders } from './src/reminders.ts';
+
+useItalianTimeUnlessSet();
 
 const ctx = openContext({ config: loadConfig() });
 runReminders(ctx, new Date(), { daily: true })

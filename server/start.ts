@@ -5,8 +5,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from './src/app.ts';
-import { loadConfig, ROOT } from './src/config.ts';
+import { loadConfig, ROOT, useItalianTimeUnlessSet } from './src/config.ts';
 import { startReminderSchedule } from './src/reminders.ts';
+
+useItalianTimeUnlessSet();
 
 /** Newest modification time of a file or of anything under a folder (0 when missing). */
 function newest(target: string): number {

@@ -67,6 +67,14 @@ export type ConfigFromEnv = Omit<Config, 'key'> & { key: string | undefined };
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Days and hours are the firm's, Italian: unless `TZ` names another zone, the server keeps time in
+ * Europe/Rome whatever the machine's zone. Call first thing in a program, before any date is made.
+ */
+export function useItalianTimeUnlessSet(env: Env = process.env): void {
+  if (!env.TZ) env.TZ = 'Europe/Rome';
+}
+
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
