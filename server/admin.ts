@@ -9,8 +9,7 @@ import { openContext } from './src/context.ts';
 useItalianTimeUnlessSet();
 
 function help(commands: AdminCommand[]): string {
-  const width = Math.max(...commands.map((c) => `${c.name} ${c.usage}`.length));
-  const lines = commands.map((c) => `  ${`${c.name} ${c.usage}`.padEnd(width)}  ${c.summary}`);
+  const lines = commands.flatMap((c) => [`  ${c.name} ${c.usage}`.trimEnd(), `      ${c.summary}`]);
   return ['Usage: npm run admin -- <command> [arguments]', '', 'Commands:', ...lines].join('\n');
 }
 

@@ -9,7 +9,9 @@ useItalianTimeUnlessSet();
 const ctx = openContext({ config: loadConfig() });
 runReminders(ctx, new Date(), { daily: true })
   .then((run) => {
-    console.log(`Reminders written: ${run.written}`);
+    console.log(
+      `Reminders written: ${run.written}; sent: ${run.sent}; not taken by the push service: ${run.failed}`,
+    );
     process.exitCode = 0;
   })
   .catch((err: unknown) => {

@@ -107,7 +107,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   if (app.velto.config.rateLimit > 0) {
-    await app.register(rateLimit, { max: app.velto.config.rateLimit, timeWindow: '1 minute' });
+    // The contract's requests count; the app's own files (a page load fetches dozens) do not.
+    await app.register(rateLimit, {
+      max: app.velto.config.rateLimit,
+      timeWindow: '1 minute',
+      allowList: (request) => !isContractPath(request.url),
+    });
   }
 
   // The native app's pages live on their own origin and read the contract's replies from there; no

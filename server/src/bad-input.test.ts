@@ -123,5 +123,6 @@ describe('bad input gets the endpoint’s refusal, never an error', () => {
     for (let i = 0; i < 4; i++)
       codes.push((await post(app, `${API_URL}utenti_sincro.php`, { uuid: 0 })).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await app.inject({ method: 'GET', url: '/settings.json' })).statusCode).toBe(200);
   });
 });

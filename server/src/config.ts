@@ -26,7 +26,10 @@ export interface Config {
   autoEnable: boolean;
   /** Log level (`LOG_LEVEL`, "info"; "silent" for none). */
   logLevel: string;
-  /** Requests per minute per IP address (`VELTO_RATE_LIMIT`, 1200; 0 switches the limit off). */
+  /**
+   * Contract requests per minute per IP address (`VELTO_RATE_LIMIT`, 3000; 0 switches the limit off).
+   * The app's own files are not counted.
+   */
   rateLimit: number;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
@@ -107,7 +110,7 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     key: key || undefined,
     autoEnable: onOff(env, 'VELTO_AUTO_ENABLE', true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    rateLimit: whole(env, 'VELTO_RATE_LIMIT', 1200, 0, 10_000_000),
+    rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
