@@ -156,7 +156,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const given = form.whole('uuid');
       const uuid = given !== undefined && given > 0 ? given : undefined;
       const profile = readProfile(form);
-      // The current vehicle and the push address travel with the profile; neither stops the save.
+      // The current vehicle and the push address travel with the profile; a plate that another user
+      // holds leaves the garage as it is but does not stop the profile save.
       const vehicle = readVehicleData(form, { cilindrata: 'veicolo_cilindarata' });
       const pushId = form.text('push_id', 4096);
       const pushOs = form.text('push_os', 20);
