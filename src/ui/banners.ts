@@ -1,4 +1,129 @@
-import type { App } from '../core/app.ts';
+// The strip of advertising banners along the bottom of a screen's content: loaded from the server
+// each time the screen is built, turning by itself, a tap opening the advertiser's page.
 
-/** Asks for the banner strip of the screen showing. */
-export function carica_banner(_app: App, _posizione: string): void {}
+import type { App } from '../core/app.ts';
+import { hostUrl, richiestaHost } from '../core/api.ts';
+import { isScreenFrame } from './frame.ts';
+import { openInAppBrowser } from './external.ts';
+import { asText } from './sanitize.ts';
+import { onTap } from './taps.ts';
+
+export const STRIP_CLASS = 'banner-strip';
+/** The class of the page content that makes room for the strip. */
+export const SPACE_CLASS = 'con-banner';
+
+export const CAROUSEL = {
+  speed: 400,
+  autoplay: { delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: false },
+  loop: true,
+  // Dragging moves the strip; a vertical drag still scrolls the page.
+  touchStartPreventDefault: false,
+  touchMoveStopPropagation: false,
+  touchReleaseOnEdges: true,
+} as const;
+
+interface Banner {
+  id: string;
+  immagine: string;
+}
+
+/** The banners of a reply, in its order; entries without an identifier or a picture are left out. */
+function bannersOf(reply: unknown): Banner[] {
+  if (!Array.isArray(reply)) return [];
+  const banners: Banner[] = [];
+  for (const entry of reply as unknown[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { idBanner, immagine } = entry as Record<string, unknown>;
+    const id = asText(idBanner);
+    const picture = asText(immagine);
+    if (id !== '' && picture !== '') banners.push({ id, immagine: picture });
+  }
+  return banners;
+}
+
+/** The page element of the screen being built. */
+function pageBeingBuilt(app: App): HTMLElement | null {
+  if (isScreenFrame(app.frame)) return app.frame.page() ?? null;
+  const id = app.frame.current();
+  return id ? document.getElementById(id) : null;
+}
+
+function removeStrip(page: HTMLElement): void {
+  for (const strip of page.querySelectorAll<HTMLElement>(`.${STRIP_CLASS}`)) {
+    strip.querySelector<HTMLElement & { swiper?: { destroy(): void } }>('.swiper')?.swiper?.destroy();
+    strip.remove();
+  }
+  page.querySelector('.page-content')?.classList.remove(SPACE_CLASS);
+}
+
+function stripOf(app: App, banners: Banner[]): HTMLElement {
+  const strip = document.createElement('div');
+  strip.className = STRIP_CLASS;
+  const swiper = strip.appendChild(document.createElement('div'));
+  swiper.className = 'swiper';
+  const wrapper = swiper.appendChild(document.createElement('div'));
+  wrapper.className = 'swiper-wrapper';
+  const folder = hostUrl(app, 'immagini_banner');
+  for (const { id, immagine } of banners) {
+    const slide = wrapper.appendChild(document.createElement('div'));
+    slide.className = 'swiper-slide advbanner';
+    slide.id = `banner-adv-${id}`;
+    const img = slide.appendChild(document.createElement('img'));
+    img.className = 'advbanner';
+    img.id = `banner-img-${id}`;
+    img.alt = 'Pubblicità';
+    img.src = folder + immagine;
+  }
+  return strip;
+}
+
+// Requests per page: only the reply to the latest request of a page draws its strip.
+const latestRequest = new WeakMap<HTMLElement, number>();
+let requests = 0;
+
+/** Loads and shows the banner strip of the screen being built; every screen passes "bottom". */
+export function carica_banner(app: App, _posizione: string): void {
+  const page = pageBeingBuilt(app);
+  if (!page) return;
+  bindBannerTaps(app);
+  removeStrip(page);
+  const request = ++requests;
+  latestRequest.set(page, request);
+  void richiestaHost(app, 'banners', { dataType: 'json' }).then((reply) => {
+    if (latestRequest.get(page) !== request) return;
+    const banners = bannersOf(reply);
+    if (banners.length === 0) return;
+    removeStrip(page);
+    const strip = stripOf(app, banners);
+    const content = page.querySelector('.page-content');
+    content?.classList.add(SPACE_CLASS);
+    page.appendChild(strip);
+    startCarousel(app, page, strip);
+  });
+}
+
+function startCarousel(app: App, page: HTMLElement, strip: HTMLElement): void {
+  if (!isScreenFrame(app.frame)) return;
+  const el = strip.querySelector<HTMLElement>('.swiper');
+  if (!el) return;
+  // A strip of one banner has nothing to turn to.
+  const loop = strip.querySelectorAll('.swiper-slide').length > 1;
+  const swiper = app.frame.f7.swiper.create(el, { ...CAROUSEL, loop, autoplay: loop && CAROUSEL.autoplay });
+  // The strip goes away with its screen.
+  page.addEventListener('page:beforeremove', () => swiper.destroy(), { once: true });
+}
+
+/** A tap on a banner's picture or on its slide: the server gives the address to open. */
+function bindBannerTaps(app: App): void {
+  onTap(
+    app,
+    '.advbanner',
+    (_event, control) => {
+      const idBanner = control.id.split('-')[2] ?? '';
+      void richiestaHost(app, 'banner', { dataType: 'json', idBanner }).then((reply) =>
+        openInAppBrowser(app, reply),
+      );
+    },
+    { filter: false },
+  );
+}

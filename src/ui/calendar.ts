@@ -1,4 +1,42 @@
-import type { App } from '../core/app.ts';
+// The Android date picker: Framework7's calendar on the plain text date fields of a screen. The
+// iOS forms of the same screens use the system's date and time fields and need nothing here.
 
-/** Attaches the date picker to every `calendario` field of the screen showing (Android). */
-export function calendario_android(_app: App): void {}
+import type { App } from '../core/app.ts';
+import { isScreenFrame } from './frame.ts';
+
+export const DATE_FORMAT = 'dd-mm-yyyy';
+export const LOCALE = 'it';
+
+const attached = new WeakSet<HTMLInputElement>();
+
+/** The date a field already shows in the picker's own order (day-month-year), if any. */
+function shownDate(text: string): Date | undefined {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : undefined;
+}
+
+/** Attaches the date picker to every field with the class `calendario` on the screen showing. */
+export function calendario_android(app: App): void {
+  if (!isScreenFrame(app.frame)) return;
+  const { f7 } = app.frame;
+  const page = app.frame.page();
+  if (!page) return;
+  for (const input of page.querySelectorAll<HTMLInputElement>('input.calendario')) {
+    if (attached.has(input)) continue;
+    attached.add(input);
+    const value = shownDate(input.value);
+    const calendar = f7.calendar.create({
+      inputEl: input,
+      dateFormat: DATE_FORMAT,
+      locale: LOCALE,
+      closeOnSelect: true,
+      ...(value ? { value: [value] } : {}),
+    });
+    page.addEventListener('page:beforeremove', () => calendar.destroy(), { once: true });
+  }
+}

@@ -10,3 +10,13 @@ export function mostra_conteggio_notifiche(count: Stored): void {
   const button = document.getElementById('notifiche');
   if (button) button.classList.toggle(HIGHLIGHT_CLASS, (intero(count) ?? 0) > 0);
 }
+
+/** The home footer's fourth caption: "Notifiche (" with the count, 0 until the account sync sets it, and ")". */
+export function prepara_conteggio_notifiche(page: HTMLElement): void {
+  const caption = page.querySelector('#notifiche .footer-caption');
+  if (!caption) return;
+  const counter = document.createElement('span');
+  counter.id = 'conteggio_notifiche';
+  counter.textContent = '0';
+  caption.replaceChildren('Notifiche (', counter, ')');
+}

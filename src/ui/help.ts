@@ -1,0 +1,25 @@
+// The help screen app-help-help: the technical support's telephone and e-mail, from the settings.
+// A tap on either hands it to the phone (call, new e-mail).
+
+import type { ScreenModule } from './frame.ts';
+import { mailtoAddress, telAddress } from './external.ts';
+import { onTap } from './taps.ts';
+
+export const help: ScreenModule = {
+  init(app, page) {
+    const rows = [
+      ['#help-telefono', app.settings.supportTelephone, telAddress],
+      ['#help-email', app.settings.supportEmail, mailtoAddress],
+    ] as const;
+    for (const [selector, value, address] of rows) {
+      const row = page.querySelector<HTMLAnchorElement>(selector);
+      if (!row) continue;
+      const caption = row.querySelector('.item-title');
+      if (caption) caption.textContent = value;
+      if (value === '') continue;
+      const url = address(value);
+      row.href = url;
+      onTap(app, row, () => app.ports.launcher.openSystem(url));
+    }
+  },
+};

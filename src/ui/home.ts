@@ -1,0 +1,70 @@
+// The home screen velto-home-home: the logo, the help button, the menu of nine area buttons and the
+// footer. The buttons' actions are the app-wide bindings of areas.ts.
+
+import type { App } from '../core/app.ts';
+import { testo } from '../core/numbers.ts';
+import type { ScreenModule } from './frame.ts';
+import { prepara_conteggio_notifiche } from './home-footer.ts';
+
+/** Sizes of the home screen, in view pixels, from the window size read at start. */
+export interface HomeSizes {
+  /** Logo width, in per cent of its cell. */
+  logoPercent: number;
+  /** Whether the logo keeps its space above it. */
+  logoSpaceAbove: boolean;
+  /** Width and height of each menu picture. */
+  picture: number;
+  /** Height of each menu button. */
+  button: number;
+  /** Space above each menu picture. */
+  pictureSpaceAbove: number;
+  /** Space below each menu picture. */
+  pictureSpaceBelow: number;
+}
+
+export function homeSizes(width: number, height: number): HomeSizes {
+  const narrow = width <= 320;
+  const picture = Math.floor(width / 8);
+  const button = Math.floor(height <= 480 ? height / 9 : height / 7.5);
+  return {
+    logoPercent: narrow ? (height <= 480 ? 80 : 90) : 70,
+    logoSpaceAbove: !narrow,
+    picture,
+    button,
+    // A window wider than it is tall can make the picture taller than its button: no space then.
+    pictureSpaceAbove: Math.max(0, Math.floor((button - picture) / 3)),
+    pictureSpaceBelow: 5,
+  };
+}
+
+function applySizes(page: HTMLElement, sizes: HomeSizes): void {
+  const logo = page.querySelector<HTMLElement>('#logo_img');
+  if (logo) logo.style.width = `${sizes.logoPercent}%`;
+  page.querySelector('.home-top')?.classList.toggle('home-top-tight', !sizes.logoSpaceAbove);
+  for (const button of page.querySelectorAll<HTMLElement>('#menu .menu-btn'))
+    button.style.height = `${sizes.button}px`;
+  for (const img of page.querySelectorAll<HTMLElement>('#menu .menu-img')) {
+    img.style.width = `${sizes.picture}px`;
+    img.style.height = `${sizes.picture}px`;
+    img.style.marginTop = `${sizes.pictureSpaceAbove}px`;
+    img.style.marginBottom = `${sizes.pictureSpaceBelow}px`;
+  }
+}
+
+/** Drivers and workshops see the E-Commerce picture in grey: the area is for parts dealers. */
+export function ecommerceGrey(app: App): boolean {
+  const tipo = testo(app.profilo_tipo);
+  return tipo === 'Automobilista' || tipo === 'Autofficina';
+}
+
+export const home: ScreenModule = {
+  init(app, page) {
+    prepara_conteggio_notifiche(page);
+    app.sincro_db();
+    app.sincro_auto();
+    app.track('#home');
+    app.carica_banner('bottom');
+    applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
+    page.querySelector('#img_ecommerce')?.classList.toggle('grigio', ecommerceGrey(app));
+  },
+};

@@ -1,0 +1,35 @@
+// Page templates: one HTML file per screen in src/pages, sharing the header and footer bars as parts.
+// A template names a part with <!-- include:header --> and an app picture with data-asset="name"
+// (a file of src/assets without ".svg").
+
+import header from '../pages/parts/header.html?raw';
+import footer from '../pages/parts/footer.html?raw';
+
+const PARTS: Readonly<Record<string, string>> = { header, footer };
+
+const ASSETS = import.meta.glob<string>('../assets/*.svg', { eager: true, query: '?url', import: 'default' });
+
+/** The address of an app picture by its name ("logo" for src/assets/logo.svg). */
+export function asset(name: string): string {
+  return ASSETS[`../assets/${name}.svg`] ?? '';
+}
+
+/** The page element of a screen: the template with its parts and pictures, carrying the page id. */
+export function buildPage(pageId: string, template: string): HTMLElement {
+  const html = template.replace(/<!--\s*include:([\w-]+)\s*-->/g, (_, name: string) => PARTS[name] ?? '');
+  const holder = document.createElement('div');
+  // Templates are the app's own files, never server text.
+  holder.innerHTML = html.trim();
+  let page = holder.firstElementChild as HTMLElement | null;
+  if (!page || holder.childElementCount !== 1) {
+    page = document.createElement('div');
+    page.append(...holder.childNodes);
+  }
+  page.classList.add('page');
+  page.id = pageId;
+  page.dataset.name = pageId;
+  for (const img of page.querySelectorAll<HTMLElement>('[data-asset]')) {
+    img.setAttribute('src', asset(img.dataset.asset ?? ''));
+  }
+  return page;
+}
