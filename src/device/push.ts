@@ -4,6 +4,7 @@
 import { richiesta } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { PushEvent } from '../platform/ports.ts';
+import { isAndroid } from '../ui/platform.ts';
 
 export const NUOVA_NOTIFICA = 'Hai ricevuto una nuova notifica. Vuoi vederla?';
 export const NOTIFICHE = 'velto-notifiche-notifiche';
@@ -12,10 +13,6 @@ export const VIBRAZIONE_MS = 2500;
 /** Apps whose push events are already handled: registration runs again and again, the handler once. */
 const subscribed = new WeakSet<App>();
 
-function isAndroid(app: App): boolean {
-  return app.dispositivo_so === 'Android' || app.dispositivo_so === 'android';
-}
-
 /** Registers with the platform's push service; its answers come back as push events. */
 export function notification_handler(app: App): void {
   if (!subscribed.has(app)) {
@@ -23,7 +20,7 @@ export function notification_handler(app: App): void {
     app.ports.push.onEvent((event) => dispatch(app, event));
   }
   app.ports.push.register(
-    isAndroid(app) ? { senderId: app.settings.pushSenderId } : { badge: true, sound: true, alert: true },
+    isAndroid(app.dispositivo_so) ? { senderId: app.settings.pushSenderId } : { badge: true, sound: true, alert: true },
   );
 }
 
