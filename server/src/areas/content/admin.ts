@@ -429,7 +429,8 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         const columns = Object.keys(values);
         if (columns.length === 0) throw new Error(`Give what to change (${options.join(', ')}).`);
         db.transaction(() => {
-          kind.check?.({ ...find(db, id), ...values });
+          const current = find(db, id);
+          kind.check?.({ ...current, ...values });
           db.prepare(
             `UPDATE ${kind.table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
           ).run({

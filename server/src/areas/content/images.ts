@@ -43,7 +43,7 @@ export function putImage(db: Db, folder: Folder, name: string, data: Buffer): vo
   const type = typeOf(name);
   if (!type) {
     throw new Error(
-      `Nome di file non ammesso: "${name}" (lettere, cifre, . _ -; estensioni ${Object.keys(TYPES).join(', ')})`,
+      `File name not allowed: "${name}" (letters, digits, . _ -; one of ${Object.keys(TYPES).join(', ')})`,
     );
   }
   db.prepare(
