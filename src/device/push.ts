@@ -20,7 +20,9 @@ export function notification_handler(app: App): void {
     app.ports.push.onEvent((event) => dispatch(app, event));
   }
   app.ports.push.register(
-    isAndroid(app.dispositivo_so) ? { senderId: app.settings.pushSenderId } : { badge: true, sound: true, alert: true },
+    isAndroid(app.dispositivo_so)
+      ? { senderId: app.settings.pushSenderId }
+      : { badge: true, sound: true, alert: true },
   );
 }
 
