@@ -178,22 +178,50 @@ const promotion: Reader = (value, db) => {
 
 const today = (): string => todayInItaly();
 
-const NEWS_FIELDS: readonly Field[] = [
+/** Title, subtitle and body of a promotion or a news item. */
+const TEXT_FIELDS: readonly Field[] = [
   { column: 'titolo', help: 'title', required: true, read: required(markup(200)) },
   { column: 'sottotitolo', help: 'subtitle (simple markup)', read: markup(300) },
   { column: 'testo', help: 'body (simple markup, or @file.html)', read: markup(20_000) },
-  { column: 'giorno', help: 'date shown, and the day it is published (today)', initial: today, read: date },
+];
+
+/** The list picture, the detail picture and the attachment. */
+const PICTURE_FIELDS = (attachment: string): readonly Field[] => [
   { column: 'thumb', help: `list picture in ${FOLDERS.thumb}`, read: picture('thumb') },
   { column: 'img', help: `detail picture in ${FOLDERS.img}`, read: picture('img') },
-  { column: 'file', help: `attachment in ${FOLDERS.img}`, read: picture('img') },
-  {
-    column: 'visibilita',
-    help: 'profile types, comma separated, or tutti',
-    initial: () => EVERYONE,
-    read: audience,
-  },
-  { column: 'pubblicata', help: '1 shown, 0 withdrawn', read: flag },
+  { column: 'file', help: `attachment in ${FOLDERS.img}${attachment}`, read: picture('img') },
 ];
+
+const AUDIENCE_FIELD: Field = {
+  column: 'visibilita',
+  help: 'profile types, comma separated, or tutti',
+  initial: () => EVERYONE,
+  read: audience,
+};
+
+/** One of the three kinds of item that news.php serves. */
+function newsKind(plural: string, singular: string, categoria: string, extra: readonly Field[] = []): Kind {
+  return {
+    plural,
+    singular,
+    table: 'content_notizie',
+    fixed: { categoria },
+    fields: [
+      ...TEXT_FIELDS,
+      {
+        column: 'giorno',
+        help: 'date shown, and the day it is published (today)',
+        initial: today,
+        read: date,
+      },
+      ...PICTURE_FIELDS(''),
+      AUDIENCE_FIELD,
+      { column: 'pubblicata', help: '1 shown, 0 withdrawn', read: flag },
+      ...extra,
+    ],
+    listed: ['giorno', 'visibilita', 'pubblicata', ...extra.map((f) => f.column), 'titolo'],
+  };
+}
 
 export const KINDS: readonly Kind[] = [
   {
@@ -266,33 +294,11 @@ export const KINDS: readonly Kind[] = [
     ],
     listed: ['promozione_id', 'codice_art', 'listino', 'scontato', 'descrizione_arte'],
   },
-  {
-    plural: 'notizie',
-    singular: 'notizia',
-    table: 'content_notizie',
-    fixed: { categoria: 'Notizie' },
-    fields: NEWS_FIELDS,
-    listed: ['giorno', 'visibilita', 'pubblicata', 'titolo'],
-  },
-  {
-    plural: 'convenzioni',
-    singular: 'convenzione',
-    table: 'content_notizie',
-    fixed: { categoria: 'Convenzione' },
-    fields: [
-      ...NEWS_FIELDS,
-      { column: 'codice', help: 'code that unlocks it per user; empty: open to all', read: text(64) },
-    ],
-    listed: ['giorno', 'visibilita', 'pubblicata', 'codice', 'titolo'],
-  },
-  {
-    plural: 'sos',
-    singular: 'sos',
-    table: 'content_notizie',
-    fixed: { categoria: 'SoSofficina' },
-    fields: NEWS_FIELDS,
-    listed: ['giorno', 'visibilita', 'pubblicata', 'titolo'],
-  },
+  newsKind('notizie', 'notizia', 'Notizie'),
+  newsKind('convenzioni', 'convenzione', 'Convenzione', [
+    { column: 'codice', help: 'code that unlocks it per user; empty: open to all', read: text(64) },
+  ]),
+  newsKind('sos', 'sos', 'SoSofficina'),
   {
     plural: 'officine',
     singular: 'officina',
@@ -397,7 +403,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
     {
       name: `${kind.singular}-aggiungi`,
       usage,
-      summary: `add a ${kind.singular}`,
+      summary: `add to the ${kind.plural}`,
       run(args, { db }: ServerContext) {
         const given = readOptions(parseOptions(args).options, db);
         const row: Record<string, Value> = { ...kind.fixed };
@@ -421,7 +427,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
     {
       name: `${kind.singular}-modifica`,
       usage: `<id> ${kind.fields.map((f) => `[--${f.column} …]`).join(' ')}`,
-      summary: `change a ${kind.singular}`,
+      summary: `change one of the ${kind.plural}`,
       run(args, { db }: ServerContext) {
         const { positional, options: given } = parseOptions(args);
         const id = idOf(positional, kind.singular);
@@ -444,7 +450,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
     {
       name: `${kind.singular}-elimina`,
       usage: '<id>',
-      summary: `delete a ${kind.singular}`,
+      summary: `delete one of the ${kind.plural}`,
       run(args, { db }: ServerContext) {
         const id = idOf(parseOptions(args).positional, kind.singular);
         db.transaction(() => {
@@ -496,6 +502,13 @@ const imageCommands: AdminCommand[] = [
   },
 ];
 
+/** The rows of a query filtered by one optional 0/1 option (`--<name> 0|1`), bound to its `? IS NULL OR … = ?`. */
+function byFlagOption(db: Db, args: readonly string[], name: string, sql: string): Record<string, unknown>[] {
+  const given = parseOptions(args).options.get(name);
+  const value = given === undefined ? null : Number(flag(given, db));
+  return db.prepare(sql).all(value, value) as Record<string, unknown>[];
+}
+
 interface OrderLine {
   codice_art: string;
   descrizione_arte: string;
@@ -510,16 +523,13 @@ const orderCommands: AdminCommand[] = [
     usage: '[--evaso 0|1]',
     summary: 'list the orders sent from the promotions',
     run(args, { db }) {
-      const evaso = parseOptions(args).options.get('evaso');
-      const rows = db
-        .prepare(
-          `SELECT id, creato_il, uuid, promozione_id, promozione_titolo, totale, evaso FROM content_ordini
+      const rows = byFlagOption(
+        db,
+        args,
+        'evaso',
+        `SELECT id, creato_il, uuid, promozione_id, promozione_titolo, totale, evaso FROM content_ordini
            WHERE ? IS NULL OR evaso = ? ORDER BY id`,
-        )
-        .all(evaso ?? null, evaso === undefined ? null : Number(flag(evaso, db))) as Record<
-        string,
-        unknown
-      >[];
+      );
       printTable(
         rows.map((r) => ({ ...r, totale: euro(Number(r.totale)) })),
         ['id', 'creato_il', 'uuid', 'promozione_id', 'totale', 'evaso', 'promozione_titolo'],
@@ -570,15 +580,12 @@ const messageCommands: AdminCommand[] = [
     usage: '[--letto 0|1]',
     summary: 'list the messages of the contact form',
     run(args, { db }) {
-      const letto = parseOptions(args).options.get('letto');
-      const rows = db
-        .prepare(
-          'SELECT id, ricevuto_il, letto, nominativo, email, messaggio FROM content_messaggi WHERE ? IS NULL OR letto = ? ORDER BY id',
-        )
-        .all(letto ?? null, letto === undefined ? null : Number(flag(letto, db))) as Record<
-        string,
-        unknown
-      >[];
+      const rows = byFlagOption(
+        db,
+        args,
+        'letto',
+        'SELECT id, ricevuto_il, letto, nominativo, email, messaggio FROM content_messaggi WHERE ? IS NULL OR letto = ? ORDER BY id',
+      );
       printTable(rows, ['id', 'ricevuto_il', 'letto', 'nominativo', 'email', 'messaggio']);
     },
   },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../../db.ts';
 import { API_URL, build, post } from '../../test-helper.ts';
 import { generateWorkshops } from './data/workshops.ts';
 import { distanzaKm, gazetteer } from './gazetteer.ts';
@@ -118,6 +119,22 @@ describe('point-service.php', () => {
     const km = rows.map((r) => Number(r.distanza));
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(rows.every((r) => r.comune === 'Milano' && Number(r.distanza) <= 5)).toBe(true);
+  });
+
+  it('shows a change at once, also one written by another connection such as the admin command', async () => {
+    const app = await build();
+    const names = async () =>
+      (await post(app, POINT_SERVICE, { dataType: 'json' })).json<WorkshopRow[]>().map((r) => r.name);
+    const before = await names();
+    app.velto.db.prepare("UPDATE content_officine SET name = 'Officina Nuova' WHERE id = 1").run();
+    expect((await names())[0]).toBe('Officina Nuova');
+    const admin = openDatabase(app.velto.config.dbFile);
+    try {
+      admin.prepare('UPDATE content_officine SET attiva = 0 WHERE id = 2').run();
+    } finally {
+      admin.close();
+    }
+    expect(await names()).toHaveLength(before.length - 1);
   });
 
   it.each([

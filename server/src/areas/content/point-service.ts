@@ -66,6 +66,21 @@ export function allWorkshops(db: Db): WorkshopRow[] {
     .all() as WorkshopRow[];
 }
 
+/**
+ * The network as last read, read again only after a write: one by this connection (any table), or a
+ * commit by another connection to the file, such as the admin command's.
+ */
+export function workshopCache(db: Db): () => readonly WorkshopRow[] {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  let cached: { marker: string; rows: WorkshopRow[] } | undefined;
+  return () => {
+    const marker = `${String(dataVersion.get())}:${String(ownChanges.get())}`;
+    if (cached?.marker !== marker) cached = { marker, rows: allWorkshops(db) };
+    return cached.rows;
+  };
+}
+
 const NARROWING = ['citta', 'raggio', 'tot', 'lat', 'lng'];
 
 export const pointService: Area = {
@@ -88,10 +103,11 @@ export const pointService: Area = {
     for (const w of generateWorkshops(gazetteer().comuni)) insert.run(w);
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
+    const workshops = workshopCache(db);
     formPost(app, POINT_SERVICE_PATH, {
       refusal: () => [],
       handle: (form) => {
-        const rows = allWorkshops(db);
+        const rows = workshops();
         return NARROWING.some((f) => form.has(f)) ? search(rows, searchOf(form)) : rows;
       },
     });
