@@ -153,7 +153,7 @@ describe('the order form text', () => {
 
 describe('ordine.php', () => {
   async function promoWithArticles() {
-    onDay();
+    onDay('2027-06-07T00:10:00+02:00');
     const app = await build();
     const uuid = await registerUser(app, NOT_TODAY);
     const [freni] = (await post(app, PROMOZIONI, ask(uuid))).json<PromotionRow[]>();
@@ -190,14 +190,35 @@ describe('ordine.php', () => {
   });
 
   it.each([
+    ['the birthday promotion on another day', 'Buon compleanno%', '', false],
+    ['a promotion for other profile types', 'Batterie%', '', false],
+    ['a promotion that ended yesterday, sent just after midnight', 'Freni%', '2027-06-06', true],
+    ['a promotion that ended two days ago', 'Freni%', '2027-06-05', false],
+  ])('takes an order for %s only when the user could see it', async (_name, title, ended, taken) => {
+    const { app, uuid } = await promoWithArticles();
+    const { db } = app.velto;
+    const promo = db
+      .prepare('SELECT id FROM content_promozioni WHERE titolo LIKE ?')
+      .pluck()
+      .get(title) as number;
+    if (ended) db.prepare('UPDATE content_promozioni SET promo_fine = ? WHERE id = ?').run(ended, promo);
+    const article = db
+      .prepare('SELECT id FROM content_articoli WHERE promozione_id = ?')
+      .pluck()
+      .get(promo) as number;
+    const res = await post(app, ORDINE, { uuid, articoli: `art%5B${article}%5D=1`, idPromo: promo });
+    expect(res.json<{ ordine: number }>().ordine > 0).toBe(taken);
+  });
+
+  it.each([
     ['an empty order', () => ({ articoli: 'art%5B1%5D=0' }), 'Impossibile inviare un ordine vuoto'],
     [
       'articles of another promotion',
       () => ({ articoli: 'art[999]=3' }),
       'Impossibile inviare un ordine vuoto',
     ],
-    ['an unknown promotion', () => ({ idPromo: 4242 }), 'Promozione non trovata'],
-    ['no promotion', () => ({ idPromo: '' }), 'Promozione non trovata'],
+    ['an unknown promotion', () => ({ idPromo: 4242 }), 'Promozione non disponibile'],
+    ['no promotion', () => ({ idPromo: '' }), 'Promozione non disponibile'],
     ['an unknown account', () => ({ uuid: 77 }), 'Utente non riconosciuto'],
     ['over-long notes', () => ({ nota_ordine: 'x'.repeat(2001) }), 'Testo troppo lungo'],
   ])('refuses %s and stores nothing', async (_name, change, error) => {

@@ -7,7 +7,7 @@ import type { Area, ServerContext } from '../../area.ts';
 import type { Db } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
 import { API } from '../../paths.ts';
-import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly } from './common.ts';
+import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly, type ProfileType } from './common.ts';
 import { PROMOTIONS } from './data/demo.ts';
 import { contentUser, isBirthday } from './users.ts';
 
@@ -89,20 +89,32 @@ function articleRow(a: StoredArticle): ArticleRow {
 
 type StoredPromotion = Omit<PromotionRow, 'articoli'>;
 
+const DAY_MS = 86_400_000;
+
+/**
+ * Condition and values for the promotions a user may see: active, for the profile type, current on
+ * one of the days from `since` to `until`, and the birthday ones only when `birthday` is set.
+ */
+function visibleTo(tipo: ProfileType, since: string, until: string, birthday: boolean) {
+  return {
+    where: `attiva = 1 AND promo_inizio <= ? AND promo_fine >= ? AND ${AUDIENCE_HAS('visibilita')}
+      AND (solo_compleanno = 0 OR ? = 1)`,
+    values: [until, since, tipo, birthday ? 1 : 0] as const,
+  };
+}
+
 /** The promotions a user sees today, in display order (the birthday ones first), with their articles. */
 export function promotionsFor(db: Db, form: Form, now: Date = new Date()): PromotionRow[] {
   const user = contentUser(db, form.id('uuid'), form.text('visibilita'));
-  if (!user) return [];
+  if (!user?.tipo) return [];
   const today = todayInItaly(now);
+  const visible = visibleTo(user.tipo, today, today, isBirthday(user, now));
   const rows = db
     .prepare(
       `SELECT id, thumb, titolo, sottotitolo, promo_inizio, promo_fine, img, testo, contatto, contatto_email, file
-       FROM content_promozioni
-       WHERE attiva = 1 AND promo_inizio <= ? AND promo_fine >= ? AND ${AUDIENCE_HAS('visibilita')}
-         AND (solo_compleanno = 0 OR ? = 1)
-       ORDER BY solo_compleanno DESC, posizione, id`,
+       FROM content_promozioni WHERE ${visible.where} ORDER BY solo_compleanno DESC, posizione, id`,
     )
-    .all(today, today, user.tipo, isBirthday(user, now) ? 1 : 0) as StoredPromotion[];
+    .all(...visible.values) as StoredPromotion[];
   if (rows.length === 0) return [];
   const articles = db
     .prepare(
@@ -127,14 +139,25 @@ export type OrderReply = {
 /** Stores an order with its lines, priced by the server's own article prices. */
 export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderReply {
   const user = contentUser(db, form.id('uuid'), '');
-  if (!user) throw new Refusal('Utente non riconosciuto');
+  if (!user?.tipo) throw new Refusal('Utente non riconosciuto');
   const idPromo = form.id('idPromo');
+  // A promotion the user could see when the order form was opened: today, or yesterday for an order
+  // confirmed just after midnight (the phone reports any reply as a success, so a refused order is
+  // lost to the user).
+  const yesterday = new Date(now.getTime() - DAY_MS);
+  const visible = visibleTo(
+    user.tipo,
+    todayInItaly(yesterday),
+    todayInItaly(now),
+    isBirthday(user, now) || isBirthday(user, yesterday),
+  );
   const promo =
     idPromo === undefined
       ? undefined
-      : (db.prepare('SELECT id, titolo FROM content_promozioni WHERE id = ? AND attiva = 1').get(idPromo) as
-          { id: number; titolo: string } | undefined);
-  if (!promo) throw new Refusal('Promozione non trovata');
+      : (db
+          .prepare(`SELECT id, titolo FROM content_promozioni WHERE id = ? AND ${visible.where}`)
+          .get(idPromo, ...visible.values) as { id: number; titolo: string } | undefined);
+  if (!promo) throw new Refusal('Promozione non disponibile');
   const quantities = parseArticoli(form.text('articoli', 8000));
   const nota = form.text('nota_ordine', 2000);
   const pushId = form.text('push_id', 1024);
