@@ -106,7 +106,7 @@ describe('personal deadlines', () => {
     });
     expect(change.body).toBe('0');
     expect((await post(app, DELETE, { id, uuid: other })).body).toBe('0');
-    // Without the account number, as the original app sent it, nothing is deleted either.
+    // Without the account number nothing is deleted either.
     expect((await post(app, DELETE, { id })).body).toBe('0');
     expect(await list(app, owner)).toEqual(before);
   });
