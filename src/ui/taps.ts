@@ -96,9 +96,12 @@ function registryOf(doc: Document): Registry {
       if (!found) return;
       const [binding, control] = found;
       event.preventDefault();
-      if (binding.filter && binding.app.isGhostClick(event)) return;
-      binding.action(event, control);
-      event.stopPropagation();
+      try {
+        // A repeated tap ends here: no action, and nothing else reacts to it either.
+        if (!binding.filter || !binding.app.isGhostClick(event)) binding.action(event, control);
+      } finally {
+        event.stopPropagation();
+      }
     },
     { capture: true },
   );

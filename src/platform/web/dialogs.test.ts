@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { endTransitions, screenApp } from '../../ui/fixture.ts';
+import { framework7Dialogs } from './dialogs.ts';
+
+function setup() {
+  const { frame } = screenApp();
+  return framework7Dialogs(frame.f7);
+}
+
+function shown(): HTMLElement {
+  return document.querySelector('.dialog.modal-in') as HTMLElement;
+}
+
+/** Lets the dialog showing close, and the next one in line open. */
+async function waitClosed(): Promise<void> {
+  await endTransitions();
+  await endTransitions();
+}
+
+describe('the dialogs', () => {
+  it('are alert dialogs for assistive technology, titled, described by the message, with real buttons', async () => {
+    const dialogs = setup();
+    dialogs.confirm(
+      "Per accedere all'area devi inserire il tuo profilo. Procedere?",
+      'Velto Srl',
+      ['Profilo', 'No, grazie'],
+      () => undefined,
+    );
+    await endTransitions();
+    const el = shown();
+    expect(el.getAttribute('role')).toBe('alertdialog');
+    expect(document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Velto Srl');
+    expect(document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      "Per accedere all'area devi inserire il tuo profilo. Procedere?",
+    );
+    const buttons = [...el.querySelectorAll('button')];
+    expect(buttons.map((b) => [b.textContent, b.type])).toEqual([
+      ['Profilo', 'button'],
+      ['No, grazie', 'button'],
+    ]);
+  });
+
+  it('show server text as text, never as markup', async () => {
+    const dialogs = setup();
+    dialogs.alert('<img src=x onerror="alert(1)"> & <b>ok</b>', 'Velto Srl', 'Ok');
+    await endTransitions();
+    expect(shown().querySelector('img, b')).toBeNull();
+    expect(shown().querySelector('.dialog-text')?.textContent).toBe(
+      '<img src=x onerror="alert(1)"> & <b>ok</b>',
+    );
+  });
+
+  it.each([
+    [1, 'Mappa'],
+    [2, 'Avviso scadenza parcheggio'],
+    [3, 'Chiudi'],
+  ])('a confirm answers %i for "%s"', async (expected, label) => {
+    const dialogs = setup();
+    const answers: number[] = [];
+    dialogs.confirm('E adesso?', 'Velto Srl', ['Mappa', 'Avviso scadenza parcheggio', 'Chiudi'], (b) =>
+      answers.push(b),
+    );
+    await endTransitions();
+    [...shown().querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+    await waitClosed();
+    expect(answers).toEqual([expected]);
+  });
+
+  it.each([
+    ['a tap beside it', () => (document.querySelector('.dialog-backdrop') as HTMLElement).click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('a confirm closed by %s answers 0, once', async (_name, close) => {
+    const dialogs = setup();
+    const answers: number[] = [];
+    dialogs.confirm('Procedere?', 'Velto Srl', ['Sì', 'No'], (b) => answers.push(b));
+    await endTransitions();
+    close();
+    await waitClosed();
+    expect(answers).toEqual([0]);
+  });
+
+  it('shows dialogs one after the other, and runs an alert’s continuation when it closes', async () => {
+    const dialogs = setup();
+    const done: string[] = [];
+    dialogs.alert('Primo', 'Velto Srl', 'Ok', () => done.push('primo'));
+    dialogs.alert('Secondo', 'Velto Srl', 'Ok', () => done.push('secondo'));
+    await endTransitions();
+    expect(document.querySelectorAll('.dialog.modal-in')).toHaveLength(1);
+    shown().querySelector('button')?.click();
+    await waitClosed();
+    expect(shown().querySelector('.dialog-text')?.textContent).toBe('Secondo');
+    expect(done).toEqual(['primo']);
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { HOME } from '../core/app.ts';
+import type { PlatformName } from '../platform/ports.ts';
+import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
+import { FIXTURE_HOST, screenApp, settled, tapAt, type ScreenApp } from './fixture.ts';
+
+const TARGET = 'https://inserzionista.example/offerta';
+const NO_REPLY = Symbol('no reply');
+
+const THREE = [
+  { idBanner: 12, immagine: 'freni.png' },
+  { idBanner: '7', immagine: 'olio.jpg' },
+  { idBanner: 30, immagine: 'gomme.png' },
+];
+
+/** The home screen built over a server whose banner endpoints answer as given. */
+async function homeWith(banners: unknown, target: unknown = TARGET, platform: PlatformName = 'Android') {
+  const t = screenApp({ platform });
+  t.ports.http.answer((r) => {
+    if (r.path.endsWith('/banners.php')) return banners;
+    if (r.path.endsWith('/banner.php')) return target === NO_REPLY ? undefined : target;
+    return undefined;
+  });
+  t.frame.go(HOME, { move: 'none' });
+  await settled();
+  return t;
+}
+
+function strips(t: ScreenApp): HTMLElement[] {
+  return [...(t.frame.page()?.querySelectorAll<HTMLElement>('.banner-strip') ?? [])];
+}
+
+describe('the banner strip', () => {
+  it('shows one slide per banner in reply order, with their ids, pictures and the carousel settings', async () => {
+    const t = await homeWith(THREE);
+    const request = t.ports.http.to('/m/webapp/_moduli/velto/r03/banners.php');
+    expect(request.map((r) => r.fields)).toEqual([{ dataType: 'json' }]);
+    const [strip] = strips(t);
+    const slides = [...(strip?.querySelectorAll('.swiper-slide') ?? [])];
+    expect(slides.map((s) => s.id).sort()).toEqual(['banner-adv-12', 'banner-adv-30', 'banner-adv-7']);
+    const ordered = slides.sort(
+      (a, b) =>
+        Number(a.getAttribute('data-swiper-slide-index')) - Number(b.getAttribute('data-swiper-slide-index')),
+    );
+    expect(ordered.map((s) => s.id)).toEqual(['banner-adv-12', 'banner-adv-7', 'banner-adv-30']);
+    for (const slide of slides) {
+      const img = slide.querySelector('img') as HTMLImageElement;
+      expect(slide.classList.contains('advbanner') && img.classList.contains('advbanner')).toBe(true);
+      expect(img.id).toBe(slide.id.replace('banner-adv-', 'banner-img-'));
+    }
+    expect(strip?.querySelector('#banner-img-7')?.getAttribute('src')).toBe(
+      `${FIXTURE_HOST}/m/images/banners/olio.jpg`,
+    );
+    expect(t.frame.page()?.querySelector('.page-content')?.classList.contains('con-banner')).toBe(true);
+    const swiper = (
+      strip?.querySelector('.swiper') as HTMLElement & { swiper: { params: Record<string, unknown> } }
+    ).swiper;
+    expect(swiper.params).toMatchObject({ speed: 400, loop: true, autoplay: { delay: 3000 } });
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['an object', { idBanner: 1, immagine: 'a.png' }],
+    ['a text', 'errore'],
+    ['no reply', undefined],
+    ['entries without picture or id', [{ idBanner: 1 }, { immagine: 'a.png' }, null, 5]],
+  ])('%s shows no strip and leaves the content as it was', async (_name, reply) => {
+    const t = await homeWith(reply);
+    expect(strips(t)).toEqual([]);
+    expect(t.frame.page()?.querySelector('.page-content')?.classList.contains('con-banner')).toBe(false);
+  });
+
+  it('never gives a screen two strips', async () => {
+    const t = await homeWith(THREE);
+    t.ports.http.hold();
+    t.app.carica_banner('bottom');
+    t.app.carica_banner('bottom');
+    expect(strips(t)).toEqual([]);
+    const pending = t.ports.http.to('/banners.php').slice(-2);
+    pending[1]?.resolve(THREE);
+    pending[0]?.resolve(THREE);
+    await settled();
+    expect(strips(t)).toHaveLength(1);
+  });
+
+  it('builds one strip again when the screen is built again', async () => {
+    const t = await homeWith(THREE);
+    t.frame.go('app-help-help');
+    await settled();
+    t.frame.back();
+    await settled();
+    expect(document.querySelectorAll('.banner-strip')).toHaveLength(1);
+  });
+
+  it.each<[PlatformName, string]>([
+    ['Android', BROWSER_OPTIONS_ANDROID],
+    ['iOS', BROWSER_OPTIONS_IOS],
+  ])(
+    'a tap on the picture or on its slide opens the same target (%s), with no repeated-tap filter',
+    async (platform, options) => {
+      const t = await homeWith(THREE, 'https://inserzionista.example/offerta del mese\n', platform);
+      const img = document.getElementById('banner-img-7') as Element;
+      const slide = document.getElementById('banner-adv-7') as Element;
+      tapAt(img, 10, 700);
+      tapAt(img, 10, 700);
+      tapAt(slide, 10, 700);
+      await settled();
+      expect(t.ports.http.to('/m/webapp/_moduli/velto/r03/banner.php').map((r) => r.fields)).toEqual([
+        { dataType: 'json', idBanner: '7' },
+        { dataType: 'json', idBanner: '7' },
+        { dataType: 'json', idBanner: '7' },
+      ]);
+      expect(t.ports.launcher.inApp).toEqual(
+        Array(3).fill(['https://inserzionista.example/offerta%20del%20mese', options]),
+      );
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a file address', 'file:///etc/passwd'],
+    ['no address', ''],
+    ['no reply', NO_REPLY],
+    ['a JSON object', { url: 'https://inserzionista.example/' }],
+  ])('a tap whose reply is %s opens nothing', async (_name, target) => {
+    const t = await homeWith(THREE, target);
+    tapAt(document.getElementById('banner-img-12') as Element, 3, 3);
+    await settled();
+    expect(t.ports.launcher.inApp).toEqual([]);
+  });
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenTable } from './frame.ts';
+import { endTransitions, screenApp, settled } from './fixture.ts';
+
+const SCREENS: ScreenTable = {
+  'velto-profilo-profilo': {
+    template: `<div class="page"><div class="page-content">
+      <input type="text" class="calendario" id="data-nascita" value="24-12-2013" />
+      <input type="text" class="calendario" id="data-vuota" />
+      </div></div>`,
+    module: { beforeShow: (app) => app.calendario_android() },
+  },
+};
+
+async function open(id: string): Promise<HTMLElement> {
+  document.getElementById(id)?.click();
+  await endTransitions();
+  return document.querySelector('.calendar') as HTMLElement;
+}
+
+describe('calendario_android', () => {
+  it('opens on the date a field shows and writes the picked day as day-month-year', async () => {
+    const { frame } = screenApp({ screens: SCREENS });
+    frame.go('velto-profilo-profilo');
+    await settled();
+    const calendar = await open('data-nascita');
+    expect(calendar.querySelector('.calendar-day-selected')?.getAttribute('data-date')).toBe('2013-11-24');
+    calendar
+      .querySelector<HTMLElement>('.calendar-month-current .calendar-day[data-date="2013-11-5"]')
+      ?.click();
+    await settled();
+    expect((document.getElementById('data-nascita') as HTMLInputElement).value).toBe('05-12-2013');
+  });
+
+  it('names months in Italian, and attaches once however often the screen asks', async () => {
+    const { app, frame } = screenApp({ screens: SCREENS });
+    frame.go('velto-profilo-profilo');
+    await settled();
+    app.calendario_android();
+    app.calendario_android();
+    const calendar = await open('data-nascita');
+    expect(calendar.querySelector('.calendar-month-current')?.textContent).not.toBe('');
+    expect(document.body.textContent).toMatch(/dicembre/i);
+    expect(document.querySelectorAll('.calendar')).toHaveLength(1);
+  });
+});

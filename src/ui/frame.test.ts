@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HOME, type App, type Move } from '../core/app.ts';
+import type { PlatformName } from '../platform/ports.ts';
+import { pagesInView, screenApp, settled } from './fixture.ts';
+import { transitionOf, type ScreenModule, type ScreenTable } from './frame.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('transitionOf', () => {
+  it.each<[Move | undefined, boolean, string, boolean]>([
+    ['slide', false, 'forward', true],
+    ['slide', true, 'forward', false],
+    ['back', false, 'backward', true],
+    ['back', true, 'backward', false],
+    ['none', false, 'forward', false],
+    ['none', true, 'forward', false],
+    [undefined, false, 'forward', true],
+    [undefined, true, 'forward', true],
+  ])('move %s on Android=%s goes %s, animated %s', (move, android, direction, animate) => {
+    expect(transitionOf(move, android)).toEqual({ direction, animate });
+  });
+});
+
+/** Two screens that record their page events. */
+function recordingScreens(events: string[]): ScreenTable {
+  const module = (name: string): ScreenModule => ({
+    init: (_app: App, page: HTMLElement) => {
+      events.push(`init ${name}`);
+      page.dataset.built = String(events.length);
+    },
+    beforeShow: () => events.push(`beforeShow ${name}`),
+    show: () => events.push(`show ${name}`),
+  });
+  return {
+    [HOME]: {
+      template: '<div class="page"><div class="page-content">casa</div></div>',
+      module: module('home'),
+    },
+    'velto-uno-uno': {
+      template: '<div class="page"><!-- include:header --><div class="page-content">iOS</div></div>',
+      android: '<div class="page"><!-- include:header --><div class="page-content">Android</div></div>',
+      module: module('uno'),
+    },
+  };
+}
+
+describe('the screen frame', () => {
+  it('builds the page with the page id, the shared header and the page events in order', async () => {
+    const events: string[] = [];
+    const { frame } = screenApp({ screens: recordingScreens(events) });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.go('velto-uno-uno');
+    await settled();
+    const [page] = pagesInView();
+    expect(page?.id).toBe('velto-uno-uno');
+    expect(page?.querySelector('.header-back')).not.toBeNull();
+    expect(page?.querySelector('.header-home')).not.toBeNull();
+    expect(events).toEqual([
+      'init home',
+      'beforeShow home',
+      'show home',
+      'init uno',
+      'beforeShow uno',
+      'show uno',
+    ]);
+    expect(frame.current()).toBe('velto-uno-uno');
+  });
+
+  it.each<[PlatformName, string]>([
+    ['Android', 'Android'],
+    ['iOS', 'iOS'],
+  ])('on %s shows the %s form of a screen', async (platform, text) => {
+    const { frame } = screenApp({ platform, screens: recordingScreens([]) });
+    frame.go('velto-uno-uno');
+    await settled();
+    expect(pagesInView()[0]?.textContent).toContain(text);
+  });
+
+  it('builds the previous screen anew on back, and keeps one page in the view', async () => {
+    const events: string[] = [];
+    const { frame } = screenApp({ screens: recordingScreens(events) });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    const first = pagesInView()[0];
+    frame.go('velto-uno-uno');
+    await settled();
+    frame.back();
+    await settled();
+    const pages = pagesInView();
+    expect(pages).toHaveLength(1);
+    expect(pages[0]?.id).toBe(HOME);
+    expect(pages[0]).not.toBe(first);
+    expect(events.filter((e) => e === 'init home')).toHaveLength(2);
+    expect(frame.current()).toBe(HOME);
+  });
+
+  it.each<[PlatformName, Move | undefined, 'navigate' | 'back', boolean]>([
+    ['iOS', 'slide', 'navigate', true],
+    ['Android', 'slide', 'navigate', false],
+    ['iOS', 'back', 'back', true],
+    ['Android', 'back', 'back', false],
+    ['iOS', 'none', 'navigate', false],
+    ['Android', undefined, 'navigate', true],
+  ])('on %s plays the move %s as a %s, animated %s', async (platform, move, method, animate) => {
+    const { frame, played } = screenApp({ platform, screens: recordingScreens([]) });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.go('velto-uno-uno', { move });
+    await settled();
+    expect(played.slice(1).map(({ method, animate }) => ({ method, animate }))).toEqual([
+      { method, animate },
+    ]);
+    // A move marked as sliding back is still a step forward in the history.
+    frame.back();
+    await settled();
+    expect(frame.current()).toBe(HOME);
+    expect(played[2]).toMatchObject({ method: 'back', animate: true });
+  });
+
+  it('stays on the screen showing, and says so once, for a page id it does not know', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { frame } = screenApp({ screens: recordingScreens([]) });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.go('velto-promozioni-promozioni');
+    frame.go('velto-promozioni-promozioni');
+    await settled();
+    expect(frame.current()).toBe(HOME);
+    expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('back on the first screen does nothing: leaving is the back key’s business', async () => {
+    const { frame } = screenApp({ screens: recordingScreens([]) });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.back();
+    await settled();
+    expect(frame.current()).toBe(HOME);
+    expect(pagesInView()).toHaveLength(1);
+  });
+
+  it('plays moves asked for during a transition after it, in order', async () => {
+    const { frame } = screenApp({ screens: recordingScreens([]) });
+    frame.go(HOME, { move: 'none' });
+    frame.go('velto-uno-uno');
+    frame.go(HOME);
+    await settled();
+    expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
+    frame.back();
+    await settled();
+    expect(pagesInView().map((p) => p.id)).toEqual(['velto-uno-uno']);
+  });
+
+  it('keeps moving when a screen handler fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screens: ScreenTable = {
+      [HOME]: { template: '<div class="page"></div>', module: {} },
+      'velto-rotto-rotto': {
+        template: '<div class="page"></div>',
+        module: {
+          init: () => {
+            throw new Error('guasto');
+          },
+        },
+      },
+    };
+    const { frame } = screenApp({ screens });
+    frame.go('velto-rotto-rotto');
+    await settled();
+    frame.go(HOME);
+    await settled();
+    expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
+  });
+
+  it('the header back and home buttons move back and to a new home screen', async () => {
+    const events: string[] = [];
+    const { frame } = screenApp({ screens: recordingScreens(events) });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.go('velto-uno-uno');
+    await settled();
+    pagesInView()[0]?.querySelector<HTMLElement>('.header-home')?.click();
+    await settled();
+    expect(frame.current()).toBe(HOME);
+    frame.go('velto-uno-uno');
+    await settled();
+    pagesInView()[0]?.querySelector<HTMLElement>('.header-back')?.click();
+    await settled();
+    expect(frame.current()).toBe(HOME);
+    expect(events.filter((e) => e === 'init home')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { HOME } from '../core/app.ts';
+import { screenApp, settled, tapAt } from './fixture.ts';
+
+describe('the help screen', () => {
+  it('shows the support contacts of the settings; a tap calls or writes through the phone', async () => {
+    const { frame, ports } = screenApp({
+      settings: { supportTelephone: '+39 0444 123 456', supportEmail: 'assistenza@velto.example' },
+    });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.go('app-help-help');
+    await settled();
+    const page = frame.page() as HTMLElement;
+    expect(page.id).toBe('app-help-help');
+    expect(page.querySelector('.help-title')?.textContent).toBe('Hai bisogno di aiuto?');
+    expect(page.querySelector('.list-group-title')?.textContent).toBe('Assistenza tecnica');
+    expect(page.querySelector('#help-telefono')?.textContent?.trim()).toBe('+39 0444 123 456');
+    tapAt(page.querySelector('#help-telefono') as Element, 50, 200);
+    tapAt(page.querySelector('#help-email') as Element, 50, 250);
+    expect(ports.launcher.system).toEqual(['tel:+390444123456', 'mailto:assistenza@velto.example']);
+    // No page view and no banner strip on this screen.
+    expect(ports.analytics.views).toEqual(['#home']);
+    expect(ports.http.to('/banners.php')).toHaveLength(1);
+  });
+
+  it('without settings shows empty rows that do nothing', async () => {
+    const { frame, ports } = screenApp();
+    frame.go('app-help-help');
+    await settled();
+    tapAt(frame.page()?.querySelector('#help-telefono') as Element, 5, 5);
+    expect(ports.launcher.system).toEqual([]);
+  });
+});

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { HOME } from '../core/app.ts';
+import { mostra_conteggio_notifiche } from './home-footer.ts';
+import { homeSizes } from './home.ts';
+import { screenApp, settled } from './fixture.ts';
+
+describe('homeSizes', () => {
+  it.each<[number, number, number, boolean, number, number, number]>([
+    // width, height, logo %, space above the logo, picture, button, space above the picture
+    [320, 480, 80, false, 40, 53, 4],
+    [320, 568, 90, false, 40, 75, 11],
+    [360, 640, 70, true, 45, 85, 13],
+    [393, 727, 70, true, 49, 96, 15],
+    [321, 480, 70, true, 40, 53, 4],
+    [768, 1024, 70, true, 96, 136, 13],
+    // Wider than tall: the picture outgrows its button and gets no space above.
+    [844, 390, 70, true, 105, 43, 0],
+  ])('%i by %i', (width, height, logo, spaceAbove, picture, button, above) => {
+    expect(homeSizes(width, height)).toEqual({
+      logoPercent: logo,
+      logoSpaceAbove: spaceAbove,
+      picture,
+      button,
+      pictureSpaceAbove: above,
+      pictureSpaceBelow: 5,
+    });
+  });
+});
+
+describe('the home screen', () => {
+  it('is sized from the window read at start: 320 by 480', async () => {
+    const { frame } = screenApp({ size: { width: 320, height: 480 } });
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    const page = frame.page() as HTMLElement;
+    const img = page.querySelector<HTMLElement>('.menu-img') as HTMLElement;
+    const button = page.querySelector<HTMLElement>('.menu-btn') as HTMLElement;
+    expect([img.style.width, img.style.height, img.style.marginTop, img.style.marginBottom]).toEqual([
+      '40px',
+      '40px',
+      '4px',
+      '5px',
+    ]);
+    expect(button.style.height).toBe('53px');
+    expect(page.querySelector<HTMLElement>('#logo_img')?.style.width).toBe('80%');
+    expect(page.querySelector('.home-top')?.classList.contains('home-top-tight')).toBe(true);
+  });
+
+  it('runs both synchronisations, the page view and the banner request at each build', async () => {
+    const { app, ports, frame } = screenApp();
+    app.profilo_veicolo_targa = 'AB123CD';
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    frame.go('app-help-help');
+    await settled();
+    frame.go(HOME);
+    await settled();
+    const paths = ports.http.requests.map((r) => r.path.split('/').pop());
+    expect(paths.filter((p) => p === 'utenti_sincro.php')).toHaveLength(2);
+    expect(paths.filter((p) => p === 'veicolo_sincro.php')).toHaveLength(2);
+    expect(paths.filter((p) => p === 'banners.php')).toHaveLength(2);
+    expect(ports.analytics.views.filter((v) => v === '#home')).toHaveLength(2);
+  });
+
+  it.each<[string, boolean]>([
+    ['Automobilista', true],
+    ['Autofficina', true],
+    ['Ricambista', false],
+    ['', false],
+  ])('a %s profile sees the E-Commerce picture in grey: %s', async (tipo, grey) => {
+    const { app, frame } = screenApp();
+    app.profilo_tipo = tipo;
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    expect(frame.page()?.querySelector('#img_ecommerce')?.classList.contains('grigio')).toBe(grey);
+  });
+
+  it('shows "Notifiche (0)" when built, and the count the account sync brings', async () => {
+    const { frame } = screenApp();
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    const caption = frame.page()?.querySelector('#notifiche .footer-caption');
+    expect(caption?.textContent).toBe('Notifiche (0)');
+    mostra_conteggio_notifiche('3');
+    expect(caption?.textContent).toBe('Notifiche (3)');
+  });
+
+  it('has the nine area buttons, the help button and the footer with their classes and ids', async () => {
+    const { frame } = screenApp();
+    frame.go(HOME, { move: 'none' });
+    await settled();
+    const page = frame.page() as HTMLElement;
+    const menu = [...page.querySelectorAll('#menu .menu-row')].map((row) =>
+      [...row.querySelectorAll('.menu-btn')].map((b) => b.textContent?.trim()),
+    );
+    expect(menu).toEqual([
+      ['Promozioni', 'E-Commerce', 'Convenzioni'],
+      ['Officine', 'Memo', 'SoSofficina'],
+      ['Cerca Auto', 'Garage', 'Meteo'],
+    ]);
+    for (const selector of [
+      '.promozioni_btn',
+      '.catalogo_btn #img_ecommerce',
+      '.convenzioni_btn',
+      '.point_services_btn',
+      '.scadenze_btn',
+      '.sosofficina_btn',
+      '#cerca_auto_btn',
+      '.veicolo_btn',
+      '#meteo_btn',
+      '.help_btn',
+      '#logo_img',
+      '#profilo.utente_btn.footer_btn',
+      '#notepad.notizie_btn.footer_btn',
+      '#envelope.contatti_btn.footer_btn',
+      '#notifiche.notifiche_btn.footer_btn',
+    ]) {
+      expect(page.querySelector(selector), selector).not.toBeNull();
+    }
+    expect(page.querySelector('.navbar')).toBeNull();
+  });
+});

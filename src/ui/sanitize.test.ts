@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml, setText } from './sanitize.ts';
+
+// DOMPurify does not work under happy-dom (markup goes through it unchanged there), so markup
+// cleaning can only be checked in a real browser.
+
+describe('server text shown as text', () => {
+  it.each<[unknown, string]>([
+    ['<b>x</b>', '<b>x</b>'],
+    [12.5, '12.5'],
+    [null, ''],
+    [{ a: 1 }, ''],
+  ])('%j reads %j', (value, text) => {
+    const el = document.createElement('div');
+    setText(el, value);
+    expect(el.textContent).toBe(text);
+    expect(el.children).toHaveLength(0);
+  });
+
+  it('escapes every character that markup would read', () => {
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
+    );
+  });
+});

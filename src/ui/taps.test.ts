@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testApp } from '../test/app.ts';
+import { tapAt } from './fixture.ts';
+import { isGhostClick, onTap, smart_tap } from './taps.ts';
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+function at(x: number, y: number): MouseEvent {
+  return new MouseEvent('click', { clientX: x, clientY: y, detail: 1 });
+}
+
+describe('isGhostClick', () => {
+  it.each<[string, [number, number][], boolean[]]>([
+    [
+      'two taps at one point: the second is dropped',
+      [
+        [120, 348],
+        [120, 348],
+      ],
+      [false, true],
+    ],
+    [
+      'three taps at one point: the third is accepted again',
+      [
+        [120, 348],
+        [120, 348],
+        [120, 348],
+      ],
+      [false, true, false],
+    ],
+    [
+      'two taps at different points: both accepted',
+      [
+        [120, 348],
+        [121, 348],
+      ],
+      [false, false],
+    ],
+    [
+      'a point matches only as a whole',
+      [
+        [12, 34],
+        [1, 234],
+      ],
+      [false, false],
+    ],
+    [
+      'fractional points compare as reported',
+      [
+        [10.5, 20],
+        [10.5, 20],
+        [10, 20],
+      ],
+      [false, true, false],
+    ],
+  ])('%s', (_name, points, dropped) => {
+    const { app } = testApp();
+    expect(points.map(([x, y]) => isGhostClick(app, at(x, y)))).toEqual(dropped);
+  });
+
+  it('reads the point of a touch', () => {
+    const { app } = testApp();
+    const touch = (x: number, y: number) =>
+      ({ changedTouches: [{ clientX: x, clientY: y }] }) as unknown as Event;
+    expect([isGhostClick(app, touch(5, 6)), isGhostClick(app, touch(5, 6))]).toEqual([false, true]);
+  });
+
+  it('keeps one remembered point per app, and none between apps', () => {
+    const one = testApp().app;
+    const two = testApp().app;
+    expect(isGhostClick(one, at(1, 1))).toBe(false);
+    expect(isGhostClick(two, at(1, 1))).toBe(false);
+    expect(isGhostClick(one, at(1, 1))).toBe(true);
+  });
+
+  it('lets clicks from the keyboard through: they have no point on the screen', () => {
+    const { app } = testApp();
+    const key = () => new MouseEvent('click', { clientX: 0, clientY: 0, detail: 0 });
+    expect([isGhostClick(app, key()), isGhostClick(app, key())]).toEqual([false, false]);
+  });
+});
+
+describe('smart_tap', () => {
+  it('gives the row id for a tap on the row or on anything inside it', () => {
+    document.body.innerHTML = `<div id="velto-promozioni-promozioni"><ul><li id="promo-12">
+      <img src="data:," /><div class="titolo"><b>Titolo</b></div><p>Testo</p></li></ul></div>`;
+    const row = document.getElementById('promo-12') as HTMLElement;
+    const targets = [
+      row,
+      row.querySelector('img'),
+      row.querySelector('b'),
+      row.querySelector('p')?.firstChild,
+    ];
+    const ids = targets.map((target) => {
+      const event = new MouseEvent('click', { bubbles: true });
+      let id = '';
+      document.addEventListener('click', (e) => (id = smart_tap(e)), { once: true });
+      target?.dispatchEvent(event);
+      return id;
+    });
+    expect(ids).toEqual(['promo-12', 'promo-12', 'promo-12', 'promo-12']);
+  });
+
+  it('gives the empty text when nothing up to the top has an id', () => {
+    document.body.innerHTML = '<div><span>x</span></div>';
+    let id = 'unset';
+    document.addEventListener('click', (e) => (id = smart_tap(e)), { once: true });
+    document.querySelector('span')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(id).toBe('');
+  });
+});
+
+describe('onTap', () => {
+  it('runs the action once per tap however often the binding is made', () => {
+    const { app } = testApp();
+    document.body.innerHTML = '<button id="salva">Salva</button>';
+    let runs = 0;
+    for (let i = 0; i < 3; i++) onTap(app, '#salva', () => runs++);
+    tapAt(document.getElementById('salva') as Element, 10, 10);
+    expect(runs).toBe(1);
+  });
+
+  it('binds a class for controls that appear later, and runs the steps in order', () => {
+    const { app } = testApp();
+    const seen: string[] = [];
+    onTap(app, '.area_btn', () => seen.push('action'));
+    document.body.innerHTML =
+      '<a href="#altrove" id="fuori"><button class="area_btn"><span>Area</span></button></a>';
+    document.getElementById('fuori')?.addEventListener('click', () => seen.push('enclosing'));
+    const event = tapAt(document.querySelector('span') as Element, 30, 40);
+    expect(seen).toEqual(['action']);
+    expect(event.defaultPrevented).toBe(true);
+    // The second tap at the same point is a repeat: no action, the default still suppressed.
+    const repeat = tapAt(document.querySelector('span') as Element, 30, 40);
+    expect(seen).toEqual(['action']);
+    expect(repeat.defaultPrevented).toBe(true);
+  });
+
+  it('passes the element that carries the binding, the innermost one first', () => {
+    const { app } = testApp();
+    const got: string[] = [];
+    onTap(app, '.riga', (_e, control) => got.push(`riga ${control.id}`));
+    onTap(app, '.foto', (_e, control) => got.push(`foto ${control.id}`), { filter: false });
+    document.body.innerHTML = '<div class="riga" id="r-1"><img class="foto" id="f-1" /></div>';
+    tapAt(document.getElementById('f-1') as Element, 1, 1);
+    tapAt(document.getElementById('r-1') as Element, 2, 2);
+    expect(got).toEqual(['foto f-1', 'riga r-1']);
+  });
+
+  it('a control exempt from the filter acts on every tap, and the filter shares one point app-wide', () => {
+    const { app } = testApp();
+    let banner = 0;
+    let area = 0;
+    onTap(app, '.advbanner', () => banner++, { filter: false });
+    onTap(app, '.area_btn', () => area++);
+    document.body.innerHTML =
+      '<img class="advbanner" /><button class="area_btn"></button><button id="altro"></button>';
+    let altro = 0;
+    onTap(app, document.getElementById('altro') as Element, () => altro++);
+    const img = document.querySelector('.advbanner') as Element;
+    tapAt(img, 5, 5);
+    tapAt(img, 5, 5);
+    tapAt(document.querySelector('.area_btn') as Element, 50, 50);
+    // Same point as the last accepted tap, on another control: dropped.
+    tapAt(document.getElementById('altro') as Element, 50, 50);
+    expect([banner, area, altro]).toEqual([2, 1, 0]);
+  });
+});
