@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import { mostra_conteggio_notifiche } from './home-footer.ts';
-import { homeSizes } from './home.ts';
+import { captionOverflow, homeSizes } from './home.ts';
 import { screenApp, settled } from './fixture.ts';
 
 describe('homeSizes', () => {
@@ -27,6 +27,16 @@ describe('homeSizes', () => {
   });
 });
 
+describe('captionOverflow', () => {
+  it.each([
+    [320, 480, 12],
+    [320, 568, 0],
+    [360, 640, 0],
+  ])('%i by %i: the row makes %i px of room under its buttons', (width, height, room) => {
+    expect(captionOverflow(homeSizes(width, height))).toBe(room);
+  });
+});
+
 describe('the home screen', () => {
   it('is sized from the window read at start: 320 by 480', async () => {
     const { frame } = screenApp({ size: { width: 320, height: 480 } });
@@ -42,6 +52,7 @@ describe('the home screen', () => {
       '5px',
     ]);
     expect(button.style.height).toBe('53px');
+    expect(page.querySelector<HTMLElement>('.menu-row')?.style.paddingBottom).toBe('12px');
     expect(page.querySelector<HTMLElement>('#logo_img')?.style.width).toBe('80%');
     expect(page.querySelector('.home-top')?.classList.contains('home-top-tight')).toBe(true);
   });

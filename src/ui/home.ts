@@ -38,12 +38,27 @@ export function homeSizes(width: number, height: number): HomeSizes {
   };
 }
 
+/** Height of a menu caption's line, in view pixels (see app.css). */
+const CAPTION_LINE = 16;
+
+/**
+ * How far a caption reaches below its button when picture, spaces and caption are taller than the
+ * button (the smallest windows): the row makes that much room under its buttons.
+ */
+export function captionOverflow(sizes: HomeSizes): number {
+  return Math.max(0, sizes.pictureSpaceAbove + sizes.picture + sizes.pictureSpaceBelow + CAPTION_LINE - sizes.button);
+}
+
 function applySizes(page: HTMLElement, sizes: HomeSizes): void {
   const logo = page.querySelector<HTMLElement>('#logo_img');
   if (logo) logo.style.width = `${sizes.logoPercent}%`;
   page.querySelector('.home-top')?.classList.toggle('home-top-tight', !sizes.logoSpaceAbove);
-  for (const button of page.querySelectorAll<HTMLElement>('#menu .menu-btn'))
+  for (const button of page.querySelectorAll<HTMLElement>('#menu .menu-btn')) {
     button.style.height = `${sizes.button}px`;
+  }
+  for (const row of page.querySelectorAll<HTMLElement>('#menu .menu-row')) {
+    row.style.paddingBottom = `${captionOverflow(sizes)}px`;
+  }
   for (const img of page.querySelectorAll<HTMLElement>('#menu .menu-img')) {
     img.style.width = `${sizes.picture}px`;
     img.style.height = `${sizes.picture}px`;

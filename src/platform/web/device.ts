@@ -1,5 +1,8 @@
 import type { DevicePort, PlatformName } from '../ports.ts';
 
+/** Dispatched on the window when the app leaves (the back key on the home screen). */
+export const EXIT_EVENT = 'velto:exit';
+
 /** "Android" when the user agent names Android, else "iOS". */
 export function platformFromUserAgent(userAgent: string): PlatformName {
   return /android/i.test(userAgent) ? 'Android' : 'iOS';
@@ -32,7 +35,12 @@ export function webDevice(win: Window = window): DevicePort {
     onBackKey: (handler) => {
       backHandlers.push(handler);
     },
-    exit: () => win.close(),
+    exit: () => {
+      // A page cannot close a tab it did not open: the event tells whoever hosts the page
+      // (a browser test, a wrapper) that the app has left.
+      win.dispatchEvent(new CustomEvent(EXIT_EVENT));
+      win.close();
+    },
     vibrate: (ms) => {
       win.navigator.vibrate?.(ms);
     },

@@ -1,0 +1,81 @@
+// Browser tests: the machine's Chromium, as an Android phone and as an iPhone, against the reference
+// server started on a free port with a database of its own. No browser is ever downloaded.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+import { E2E_SETTINGS } from './e2e/settings.ts';
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH?.trim();
+  if (given) return given;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    })
+      .split('\n')[0]
+      ?.trim() as string;
+  } catch {
+    throw new Error(
+      'No Chromium on this machine: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+/** A TCP port nobody listens on right now. */
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// Chosen once, by the runner; its workers read the same values from the environment they inherit.
+process.env.VELTO_E2E_PORT ??= freePort();
+process.env.VELTO_E2E_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
+const port = process.env.VELTO_E2E_PORT;
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? 'list' : [['list'], ['html', { open: 'never' }]],
+  globalTeardown: './e2e/teardown.ts',
+  use: {
+    baseURL,
+    launchOptions: { executablePath: chromiumPath() },
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    // A position is there unless a test refuses it.
+    geolocation: { latitude: 45.5477, longitude: 11.5465 },
+    permissions: ['geolocation'],
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'android', use: { ...devices['Pixel 5'], browserName: 'chromium' } },
+    { name: 'iphone', use: { ...devices['iPhone 13'], browserName: 'chromium' } },
+  ],
+  webServer: {
+    // Builds the app first when its build is missing or older than the sources.
+    command: 'npm start',
+    url: `${baseURL}/settings.json`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      VELTO_DB: path.join(process.env.VELTO_E2E_DIR, 'velto.db'),
+      LOG_LEVEL: 'warn',
+      VELTO_RATE_LIMIT: '0',
+      VELTO_SUPPORT_TELEPHONE: E2E_SETTINGS.supportTelephone,
+      VELTO_SUPPORT_EMAIL: E2E_SETTINGS.supportEmail,
+      VELTO_PARTS_PORTAL_URL: E2E_SETTINGS.partsPortalUrl,
+    },
+  },
+});
