@@ -46,7 +46,10 @@ const CAPTION_LINE = 16;
  * button (the smallest windows): the row makes that much room under its buttons.
  */
 export function captionOverflow(sizes: HomeSizes): number {
-  return Math.max(0, sizes.pictureSpaceAbove + sizes.picture + sizes.pictureSpaceBelow + CAPTION_LINE - sizes.button);
+  return Math.max(
+    0,
+    sizes.pictureSpaceAbove + sizes.picture + sizes.pictureSpaceBelow + CAPTION_LINE - sizes.button,
+  );
 }
 
 function applySizes(page: HTMLElement, sizes: HomeSizes): void {
