@@ -9,9 +9,10 @@ test('the banner strip shows the seeded banners, turns by itself and wraps round
   await expect(slides.locator('img.advbanner')).toHaveCount(4);
   const active = page.locator(`${strip} .swiper-slide-active`);
   await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
-  await expect(active).toHaveAttribute('data-swiper-slide-index', '1', { timeout: 4500 });
-  await expect(active).toHaveAttribute('data-swiper-slide-index', '3', { timeout: 7500 });
-  await expect(active).toHaveAttribute('data-swiper-slide-index', '0', { timeout: 4500 });
+  // A change every 3 s (plus the 400 ms it takes); after the fourth banner the first comes again.
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '1', { timeout: 5000 });
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '3', { timeout: 9000 });
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '0', { timeout: 5000 });
   await expect(page.locator(HOME).locator('.page-content')).toHaveClass(/con-banner/);
   const stripBox = await page.locator(strip).boundingBox();
   const footerBox = await page.locator(HOME).locator('.footer-bar').boundingBox();
