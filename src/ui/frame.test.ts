@@ -133,6 +133,18 @@ describe('the screen frame', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the router’s own history at the screen showing, however many moves', async () => {
+    const { frame } = screenApp({ screens: recordingScreens([]) });
+    for (let i = 0; i < 10; i++) {
+      frame.go(HOME, { move: 'none' });
+      frame.go('velto-uno-uno', { move: 'slide' });
+      frame.back();
+      await settled();
+    }
+    expect(frame.f7.views.main.router.history).toHaveLength(1);
+    expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
+  });
+
   it('back on the first screen does nothing: leaving is the back key’s business', async () => {
     const { frame } = screenApp({ screens: recordingScreens([]) });
     frame.go(HOME, { move: 'none' });

@@ -101,6 +101,9 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   // Moves asked for while the router is still playing the previous one, in order.
   const waiting: (() => void)[] = [];
 
+  // The platform test of the app; before device-ready, the platform the frame was made for.
+  const android = (): boolean => isAndroid(app?.dispositivo_so || platform);
+
   const viewEl = root.querySelector<HTMLElement>('.view') ?? root.appendChild(document.createElement('div'));
   viewEl.classList.add('view', 'view-main');
 
@@ -116,8 +119,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
           const pageId = to.params.pageId ?? '';
           const row = screens[pageId];
           if (!row || !app) return reject();
-          const variant =
-            isAndroid(app.dispositivo_so) && row.android !== undefined ? row.android : row.template;
+          const variant = android() && row.android !== undefined ? row.android : row.template;
           const el = buildPage(pageId, variant);
           rows.set(el, row);
           latest = el;
@@ -156,7 +158,14 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   const flush = (): void => {
     while (waiting.length > 0 && router.allowPageChange) waiting.shift()?.();
   };
-  router.on('routeChanged', () => void Promise.resolve().then(flush));
+  router.on('routeChanged', () => {
+    void Promise.resolve().then(() => {
+      // The frame keeps the history: the router's own is cut to the screen showing, so it does
+      // not grow for as long as the app runs.
+      router.clearPreviousHistory();
+      flush();
+    });
+  });
 
   const play = (pageId: string, { direction, animate }: Transition): void => {
     const run = (): void => {
@@ -168,8 +177,6 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     if (router.allowPageChange && waiting.length === 0) run();
     else waiting.push(run);
   };
-
-  const android = (): boolean => isAndroid(app?.dispositivo_so ?? platform);
 
   return {
     f7,
