@@ -19,7 +19,6 @@ export const CAROUSEL = {
   // Dragging moves the strip; a vertical drag still scrolls the page.
   touchStartPreventDefault: false,
   touchMoveStopPropagation: false,
-  touchReleaseOnEdges: true,
 } as const;
 
 interface Banner {
