@@ -60,9 +60,8 @@ const ACCOUNT_FLAGS: ReadonlySet<StoredField> = new Set<StoredField>([
   'profilo_preavviso_30',
 ]);
 
-/** Vehicle sync reply fields, in the order they are stored (three names are the server's own). */
-const VEHICLE: readonly (readonly [string, StoredField])[] = [
-  ['idVeicolo', 'veicolo'],
+/** The vehicle's own data travel under the same names both ways. */
+const VEHICLE_DATA: readonly (readonly [string, StoredField])[] = [
   ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
   ['veicolo_targa', 'profilo_veicolo_targa'],
   ['veicolo_tipo', 'profilo_veicolo_tipo'],
@@ -70,6 +69,12 @@ const VEHICLE: readonly (readonly [string, StoredField])[] = [
   ['veicolo_modello', 'profilo_veicolo_modello'],
   ['veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
   ['veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
+];
+
+/** Vehicle sync reply fields, in the order they are stored (three names are the server's own). */
+const VEHICLE: readonly (readonly [string, StoredField])[] = [
+  ['idVeicolo', 'veicolo'],
+  ...VEHICLE_DATA,
   ['veicolo_revisione_ultima', 'scadenze_revisione_ultima'],
   ['veicolo_revisione_costo', 'scadenze_revisione_costo'],
   ['veicolo_revisione_prossima', 'scadenze_revisione_prossima'],
@@ -89,13 +94,7 @@ const VEHICLE: readonly (readonly [string, StoredField])[] = [
 
 /** Upload form fields and the fields they carry (the last inspection travels without "_ultima"). */
 const UPLOAD: readonly (readonly [string, StoredField])[] = [
-  ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
-  ['veicolo_targa', 'profilo_veicolo_targa'],
-  ['veicolo_tipo', 'profilo_veicolo_tipo'],
-  ['veicolo_marca', 'profilo_veicolo_marca'],
-  ['veicolo_modello', 'profilo_veicolo_modello'],
-  ['veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
-  ['veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
+  ...VEHICLE_DATA,
   ['veicolo_scadenze_revisione', 'scadenze_revisione_ultima'],
   ['veicolo_scadenze_revisione_costo', 'scadenze_revisione_costo'],
   ['veicolo_scadenze_revisione_prossima', 'scadenze_revisione_prossima'],
