@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build as buildApp } from './app.ts';
+import { DEMO_APP_SETTINGS } from './config.ts';
 import { build, post, TEST_KEY } from './test-helper.ts';
 
 describe('the server', () => {
@@ -10,7 +11,7 @@ describe('the server', () => {
     const app = await build();
     const res = await app.inject({ method: 'GET', url: '/settings.json' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ key: TEST_KEY });
+    expect(res.json()).toEqual({ key: TEST_KEY, ...DEMO_APP_SETTINGS });
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });

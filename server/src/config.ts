@@ -96,8 +96,17 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off`);
 }
 
+/**
+ * What the demo server tells the app when the firm has set nothing: addresses of the reserved
+ * example domain, so that the help screen and the parts portal have something to show.
+ */
+export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
+  supportEmail: 'assistenza@velto.example',
+  partsPortalUrl: 'https://ricambi.velto.example/login',
+};
+
 export function loadConfig(env: Env = process.env): ConfigFromEnv {
-  const appSettings: Config['appSettings'] = {};
+  const appSettings: Config['appSettings'] = { ...DEMO_APP_SETTINGS };
   for (const [field, name] of Object.entries(APP_SETTINGS_ENV) as [AppSettingName, string][]) {
     const value = env[name]?.trim();
     if (value) appSettings[field] = value;

@@ -24,11 +24,11 @@ describe('the help screen', () => {
     expect(ports.http.to('/banners.php')).toHaveLength(1);
   });
 
-  it('without settings shows empty rows that do nothing', async () => {
-    const { frame, ports } = screenApp();
+  it('without settings leaves the contacts out', async () => {
+    const { frame } = screenApp();
     frame.go('app-help-help');
     await settled();
-    tapAt(frame.page()?.querySelector('#help-telefono') as Element, 5, 5);
-    expect(ports.launcher.system).toEqual([]);
+    expect(frame.page()?.querySelectorAll('#help-telefono, #help-email')).toHaveLength(0);
+    expect(frame.page()?.textContent).toContain('Assistenza tecnica');
   });
 });

@@ -14,9 +14,13 @@ export const help: ScreenModule = {
     for (const [selector, value, address] of rows) {
       const row = page.querySelector<HTMLAnchorElement>(selector);
       if (!row) continue;
+      // A contact the firm has not set is left out rather than shown as an empty row.
+      if (value === '') {
+        row.closest('li')?.remove();
+        continue;
+      }
       const caption = row.querySelector('.item-title');
       if (caption) caption.textContent = value;
-      if (value === '') continue;
       const url = address(value);
       row.href = url;
       onTap(app, row, () => app.ports.launcher.openSystem(url));
