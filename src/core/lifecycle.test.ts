@@ -135,4 +135,16 @@ describe('the back key', () => {
     ports.device.pressBack();
     expect(ports.device.exited).toBe(1);
   });
+
+  it('closes a dialog showing instead, answering it as closed without a button', () => {
+    const { app, ports, frame } = testApp();
+    frame.go(HOME);
+    frame.go('app-help-help');
+    const answers: number[] = [];
+    ports.dialogs.confirm('Procedere?', app.nome, ['Sì', 'No'], (b) => answers.push(b));
+    ports.device.pressBack();
+    expect([answers, frame.current()]).toEqual([[0], 'app-help-help']);
+    ports.device.pressBack();
+    expect(frame.current()).toBe(HOME);
+  });
 });

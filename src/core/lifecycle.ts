@@ -58,9 +58,14 @@ export function onResume(app: App): void {
   }, 0);
 }
 
-/** The system back key: on the home screen it leaves the app, elsewhere it goes back one screen. */
+/**
+ * The system back key: on the home screen it leaves the app, elsewhere it goes back one screen. A
+ * dialog showing takes the key first and closes, as if closed without a button, so that no screen
+ * changes under a question still open.
+ */
 export function onBackKey(app: App): void {
   app.ports.device.onBackKey(() => {
+    if (app.ports.dialogs.closeTop()) return;
     if (app.frame.current() === HOME) app.ports.device.exit();
     else app.frame.back();
   });

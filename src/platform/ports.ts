@@ -98,6 +98,8 @@ export interface DialogsPort {
   confirm(message: string, title: string, buttons: string[], done: (button: number) => void): void;
   showBusy(): void;
   hideBusy(): void;
+  /** Closes the dialog showing as if closed without a button; false when none shows. */
+  closeTop(): boolean;
 }
 
 export interface TimersPort {

@@ -236,22 +236,50 @@ export interface ShownDialog {
   buttons: string[];
   /** Answers the dialog: the 1-based button, or 0 for closed without one. */
   answer(button: number): void;
+  /** Whether the dialog has been answered (it then no longer shows). */
+  answered: boolean;
 }
 
 export class FakeDialogs implements DialogsPort {
   readonly shown: ShownDialog[] = [];
   busy = 0;
   alert(message: string, title: string, button: string, done?: () => void): void {
-    this.shown.push({ kind: 'alert', message, title, buttons: [button], answer: () => done?.() });
+    this.add('alert', message, title, [button], () => done?.());
   }
   confirm(message: string, title: string, buttons: string[], done: (button: number) => void): void {
-    this.shown.push({ kind: 'confirm', message, title, buttons, answer: done });
+    this.add('confirm', message, title, buttons, done);
+  }
+  private add(
+    kind: ShownDialog['kind'],
+    message: string,
+    title: string,
+    buttons: string[],
+    done: (button: number) => void,
+  ): void {
+    const dialog: ShownDialog = {
+      kind,
+      message,
+      title,
+      buttons,
+      answered: false,
+      answer: (button) => {
+        dialog.answered = true;
+        done(button);
+      },
+    };
+    this.shown.push(dialog);
   }
   showBusy(): void {
     this.busy++;
   }
   hideBusy(): void {
     this.busy--;
+  }
+  /** The last dialog not yet answered is closed without a button. */
+  closeTop(): boolean {
+    const open = this.shown.filter((d) => !d.answered).pop();
+    open?.answer(0);
+    return open !== undefined;
   }
 }
 

@@ -76,5 +76,11 @@ export function framework7Dialogs(f7: Framework7): DialogsPort {
     hideBusy: () => {
       f7.preloader.hide();
     },
+    closeTop: () => {
+      const open = f7.dialog.get();
+      if (!open) return false;
+      open.close();
+      return true;
+    },
   };
 }
