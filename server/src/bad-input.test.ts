@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser, TEST_KEY } from './test-helper.ts';
+import { API_URL, badBodies, build, post, registerUser, TEST_KEY, type BadBody } from './test-helper.ts';
 
 const MODULE = '/m/webapp/_moduli/velto/';
 
@@ -55,28 +55,9 @@ const FIELDS = [
   'push_id',
   'orario',
 ];
-const every = (value: string) => FIELDS.map((f) => `${f}=${encodeURIComponent(value)}`).join('&');
-const FORM = 'application/x-www-form-urlencoded';
-
-/** Bad requests: content type and raw body. */
-const BAD: [string, string | undefined, string][] = [
-  ['an empty form', FORM, ''],
-  ['no body at all', undefined, ''],
-  ['only unrelated fields', FORM, 'dataType=json&foo=bar'],
-  ['every field named twice (a list, not a text)', FORM, `${every('1')}&${every('2')}`],
-  ['over-long texts', FORM, every('x'.repeat(3000))],
-  ['SQL metacharacters', FORM, every("1' OR '1'='1'; DROP TABLE utenti; --")],
-  ['a broken form encoding', FORM, 'uuid=%ZZ%E0%A4%A&&==&key=%&idVeicolo=%FF'],
-  ['numbers too large to be exact', FORM, every('99999999999999999999999')],
-  ['negative and odd numbers', FORM, every('-7')],
-  ['a broken JSON body', 'application/json', '{"uuid": 1,'],
-  ['a plain text body', 'text/plain', 'uuid=1&key=x'],
-  ['an unknown content type', 'application/octet-stream', '\u0000\u0001\u0002'],
-  [
-    'a multipart body',
-    'multipart/form-data; boundary=x',
-    '--x\r\nContent-Disposition: form-data; name="uuid"\r\n\r\n1\r\n--x--',
-  ],
+const BAD: BadBody[] = [
+  ...badBodies(FIELDS, 'utenti'),
+  ['only unrelated fields', 'application/x-www-form-urlencoded', 'dataType=json&foo=bar'],
 ];
 
 describe('bad input gets the endpoint’s refusal, never an error', () => {

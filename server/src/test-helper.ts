@@ -105,3 +105,40 @@ export async function registerUser(
   if (!(uuid > 0)) throw new Error(`registration refused: ${res.body}`);
   return uuid;
 }
+
+/** A bad request: its description, its content type (none: no header) and its raw body. */
+export type BadBody = [string, string | undefined, string];
+
+const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * The bad bodies every endpoint family must refuse without an error: each form case fills every
+ * one of the given fields with the bad value, and `table` names the table an injection would drop.
+ */
+export function badBodies(fields: readonly string[], table: string): BadBody[] {
+  const every = (value: string) => fields.map((f) => `${f}=${encodeURIComponent(value)}`).join('&');
+  return [
+    ['an empty form', FORM, ''],
+    ['no body at all', undefined, ''],
+    ['every field named twice (a list, not a text)', FORM, `${every('1')}&${every('2')}`],
+    ['over-long texts', FORM, every('x'.repeat(3000))],
+    ['SQL metacharacters', FORM, every(`1' OR '1'='1'; DROP TABLE ${table}; --`)],
+    ['markup', FORM, every('<script>alert(1)</script>')],
+    ['a broken form encoding', FORM, `uuid=%ZZ%E0%A4%A&&==&${fields[0] ?? 'key'}=%&${fields[1] ?? 'id'}=%FF`],
+    ['numbers too large to be exact', FORM, every('99999999999999999999999')],
+    ['negative numbers', FORM, every('-7')],
+    ['a broken JSON body', 'application/json', '{"uuid": 1,'],
+    [
+      'a JSON body of the wrong types',
+      'application/json',
+      JSON.stringify(Object.fromEntries(fields.map((f) => [f, { x: [1] }]))),
+    ],
+    ['a plain text body', 'text/plain', 'uuid=1&key=x'],
+    ['an unknown content type', 'application/octet-stream', '\u0000\u0001\u0002'],
+    [
+      'a multipart body',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="uuid"\r\n\r\n1\r\n--x--',
+    ],
+  ];
+}

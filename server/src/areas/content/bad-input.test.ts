@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { WEATHER } from '../../paths.ts';
-import { API_URL, build, registerUser } from '../../test-helper.ts';
+import { API_URL, badBodies, build, registerUser, type BadBody } from '../../test-helper.ts';
 import { BANNER_PATH, BANNERS_PATH } from './banners.ts';
 
 type Check = (res: LightMyRequestResponse) => void;
@@ -65,27 +65,7 @@ const FIELDS = [
   'action',
   'dove_mi_trovo',
 ];
-const every = (value: string) => FIELDS.map((f) => `${f}=${encodeURIComponent(value)}`).join('&');
-const FORM = 'application/x-www-form-urlencoded';
-
-const BAD: [string, string | undefined, string][] = [
-  ['an empty form', FORM, ''],
-  ['no body at all', undefined, ''],
-  ['every field named twice (a list, not a text)', FORM, `${every('1')}&${every('2')}`],
-  ['over-long texts', FORM, every('x'.repeat(3000))],
-  ['SQL metacharacters', FORM, every("1' OR '1'='1'; DROP TABLE content_notizie; --")],
-  ['markup', FORM, every('<script>alert(1)</script>')],
-  ['a broken form encoding', FORM, 'uuid=%ZZ%E0%A4%A&&==&idBanner=%&articoli=%FF'],
-  ['numbers too large to be exact', FORM, every('99999999999999999999999')],
-  ['negative numbers', FORM, every('-7')],
-  ['a broken JSON body', 'application/json', '{"uuid": 1,'],
-  [
-    'a JSON body of the wrong types',
-    'application/json',
-    JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, { x: [1] }]))),
-  ],
-  ['an unknown content type', 'application/octet-stream', '\u0000\u0001\u0002'],
-];
+const BAD: BadBody[] = badBodies(FIELDS, 'content_notizie');
 
 describe('content endpoints answer bad input with their refusal, never an error', () => {
   describe.each(ENDPOINTS)('%s', (url, check) => {
