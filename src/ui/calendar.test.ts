@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenTable } from './frame.ts';
 import { endTransitions, screenApp, settled } from './fixture.ts';
 
@@ -12,10 +12,15 @@ const SCREENS: ScreenTable = {
   },
 };
 
-async function open(id: string): Promise<HTMLElement> {
-  document.getElementById(id)?.click();
-  await endTransitions();
-  return document.querySelector('.calendar') as HTMLElement;
+/** Taps the field until its picker opens: the picker is loaded when the screen first asks for it. */
+function open(id: string): Promise<HTMLElement> {
+  return vi.waitFor(async () => {
+    document.getElementById(id)?.click();
+    await endTransitions();
+    const calendar = document.querySelector<HTMLElement>('.calendar');
+    if (!calendar) throw new Error('the picker has not opened yet');
+    return calendar;
+  });
 }
 
 describe('calendario_android', () => {

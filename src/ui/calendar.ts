@@ -1,6 +1,7 @@
 // The Android date picker: Framework7's calendar on the plain text date fields of a screen. The
 // iOS forms of the same screens use the system's date and time fields and need nothing here.
 
+import type Framework7 from 'framework7/lite';
 import type { App } from '../core/app.ts';
 import { isScreenFrame } from './frame.ts';
 
@@ -8,6 +9,28 @@ export const DATE_FORMAT = 'dd-mm-yyyy';
 export const LOCALE = 'it';
 
 const attached = new WeakSet<HTMLInputElement>();
+
+let loaded: Promise<unknown> | undefined;
+
+/**
+ * The calendar and what it opens in (a sheet, a popover on wide screens, pickers for month and
+ * year), loaded once, on the first screen that has date fields: the start-up script stays small.
+ */
+function loadCalendar(f7: Framework7): Promise<unknown> {
+  loaded ??= Promise.all([
+    import('framework7/components/calendar'),
+    import('framework7/components/picker'),
+    import('framework7/components/popover'),
+    import('framework7/components/sheet'),
+    import('framework7/components/calendar/css'),
+    import('framework7/components/picker/css'),
+    import('framework7/components/popover/css'),
+    import('framework7/components/sheet/css'),
+  ]).then(([calendar, picker, popover, sheet]) =>
+    f7.loadModules([calendar.default, picker.default, popover.default, sheet.default]),
+  );
+  return loaded;
+}
 
 /** The date a field already shows in the picker's own order (day-month-year), if any. */
 function shownDate(text: string): Date | undefined {
@@ -25,7 +48,11 @@ export function calendario_android(app: App): void {
   if (!isScreenFrame(app.frame)) return;
   const { f7 } = app.frame;
   const page = app.frame.page();
-  if (!page) return;
+  if (!page || !page.querySelector('input.calendario')) return;
+  void loadCalendar(f7).then(() => attach(f7, page));
+}
+
+function attach(f7: Framework7, page: HTMLElement): void {
   for (const input of page.querySelectorAll<HTMLInputElement>('input.calendario')) {
     if (attached.has(input)) continue;
     attached.add(input);

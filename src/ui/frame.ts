@@ -3,22 +3,14 @@
 // the screen history itself, as page ids; Framework7's router only builds and animates the pages.
 
 import Framework7 from 'framework7/lite';
-import Calendar from 'framework7/components/calendar';
 import Dialog from 'framework7/components/dialog';
-import Picker from 'framework7/components/picker';
-import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Sheet from 'framework7/components/sheet';
 import Swiper from 'framework7/components/swiper';
 import 'framework7/css';
-import 'framework7/components/calendar/css';
 import 'framework7/components/dialog/css';
-import 'framework7/components/picker/css';
-import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/swiper/css';
 import './app.css';
 import { HOME, type App, type Frame, type Move } from '../core/app.ts';
@@ -26,8 +18,8 @@ import { isAndroid } from './platform.ts';
 import { onTap } from './taps.ts';
 import { buildPage } from './templates.ts';
 
-// The calendar opens in a sheet (a popover on wide screens) with pickers for month and year.
-Framework7.use([Calendar, Dialog, Picker, Popover, Popup, Preloader, Sheet, Swiper]);
+// The date picker is loaded when a screen first asks for it (calendar.ts): only Android uses it.
+Framework7.use([Dialog, Popup, Preloader, Swiper]);
 
 /** The page-event handlers of a screen; each gets the screen's page element. */
 export interface ScreenModule {
