@@ -4,17 +4,22 @@ import { API_URL, build, post, registerUser, TEST_KEY } from '../test-helper.ts'
 
 const ELIMINA = '/m/webapp/_moduli/velto/veicolo_elimina.php';
 
+/** The vehicle's own data, as the app sends them and the server answers them. */
+const DATA = {
+  veicolo_immatricolazione: '2010-03-05',
+  veicolo_targa: 'AB123CD',
+  veicolo_tipo: 'Autovetture (fino a 35 KW)',
+  veicolo_marca: 'Fiat',
+  veicolo_modello: 'Panda',
+  veicolo_cilindrata: '1200',
+  veicolo_alimentazione: 'Benzina',
+};
+
 function vehicle(uuid: number, overrides: Record<string, string | number> = {}) {
   return {
     idVeicolo: 0,
     uuid,
-    veicolo_immatricolazione: '2010-03-05',
-    veicolo_targa: 'AB123CD',
-    veicolo_tipo: 'Autovetture (fino a 35 KW)',
-    veicolo_marca: 'Fiat',
-    veicolo_modello: 'Panda',
-    veicolo_cilindrata: '1200',
-    veicolo_alimentazione: 'Benzina',
+    ...DATA,
     idOfficina: 1797,
     ...overrides,
   };
@@ -25,13 +30,8 @@ function upload(uuid: number, targa: string, overrides: Record<string, string | 
   return {
     key: TEST_KEY,
     uuid,
-    veicolo_immatricolazione: '2010-03-05',
+    ...DATA,
     veicolo_targa: targa,
-    veicolo_tipo: 'Autovetture (fino a 35 KW)',
-    veicolo_marca: 'Fiat',
-    veicolo_modello: 'Panda',
-    veicolo_cilindrata: '1200',
-    veicolo_alimentazione: 'Benzina',
     veicolo_scadenze_revisione: '2025-06-07',
     veicolo_scadenze_revisione_costo: '79',
     veicolo_scadenze_revisione_prossima: '2027-06-07',
@@ -83,26 +83,12 @@ describe('vehicles', () => {
       idVelto: uuid,
       idVeicolo: id,
     });
-    expect(sheet.json()).toEqual({
-      veicolo_immatricolazione: '2010-03-05',
-      veicolo_targa: 'AB123CD',
-      veicolo_tipo: 'Autovetture (fino a 35 KW)',
-      veicolo_marca: 'Fiat',
-      veicolo_modello: 'Panda',
-      veicolo_cilindrata: '1200',
-      veicolo_alimentazione: 'Benzina',
-    });
+    expect(sheet.json()).toEqual(DATA);
 
     expect((await post(app, `${API_URL}veicolo_db.php`, upload(uuid, 'AB123CD'))).body).toBe('1');
     expect(await sync(app, uuid, 'AB123CD')).toEqual({
       idVeicolo: Number(id),
-      veicolo_immatricolazione: '2010-03-05',
-      veicolo_targa: 'AB123CD',
-      veicolo_tipo: 'Autovetture (fino a 35 KW)',
-      veicolo_marca: 'Fiat',
-      veicolo_modello: 'Panda',
-      veicolo_cilindrata: '1200',
-      veicolo_alimentazione: 'Benzina',
+      ...DATA,
       veicolo_revisione_ultima: '2025-06-07',
       veicolo_revisione_costo: '79',
       veicolo_revisione_prossima: '2027-06-07',
