@@ -3,7 +3,8 @@ import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { pagesInView, screenApp, flush } from '../test/app.ts';
 import { transitionOf } from './frame.ts';
-import type { ScreenModule, ScreenSource } from './screen.ts';
+import { forPage, type ScreenModule, type ScreenSource } from './screen.ts';
+import { PAGES } from '../core/pages.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -211,5 +212,91 @@ describe('the screen frame', () => {
     await flush();
     expect(frame.current()).toBe(HOME);
     expect(events.filter((e) => e === 'init home')).toHaveLength(3);
+  });
+});
+
+describe('the screen table', () => {
+  it('a move to every page id reaches its screen or leaves the app where it is', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { frame } = screenApp();
+    frame.go(HOME, { move: 'none' });
+    await flush();
+    for (const pageId of Object.values(PAGES).flat()) {
+      const before = frame.current();
+      frame.go(pageId);
+      await flush();
+      const built = pagesInView().some((p) => p.id === pageId);
+      expect(frame.current(), pageId).toBe(built ? pageId : before);
+      if (built) {
+        frame.go(HOME, { move: 'none' });
+        await flush();
+      }
+    }
+  });
+
+  it("loads an area's code on its first screen only, with the busy indicator, and keeps the moves in order", async () => {
+    const loads: string[] = [];
+    let busyWhileLoading = 0;
+    const row = (text: string) => ({ template: `<div class="page"><h1>${text}</h1></div>`, module: {} });
+    const { frame, ports } = screenApp({
+      screens: {
+        start: { [HOME]: row('casa') },
+        areas: {
+          profile: async () => {
+            loads.push('profile');
+            busyWhileLoading = ports.dialogs.busy;
+            return {
+              screens: { 'velto-garage-garage': row('garage'), 'velto-veicolo-veicolo': row('veicolo') },
+            };
+          },
+        },
+      },
+    });
+    frame.go(HOME, { move: 'none' });
+    frame.go('velto-garage-garage');
+    frame.go('velto-veicolo-veicolo');
+    frame.go(HOME);
+    await flush();
+    expect(loads).toEqual(['profile']);
+    expect(busyWhileLoading).toBe(1);
+    expect(ports.dialogs.busy).toBe(0);
+    expect(frame.current()).toBe(HOME);
+    frame.back();
+    await flush();
+    expect(frame.current()).toBe('velto-veicolo-veicolo');
+    expect(loads).toEqual(['profile']);
+  });
+
+  it("runs a screen's remove hook when its page goes, and a late reply draws nothing on it", async () => {
+    const removed: string[] = [];
+    let late: Promise<string> | undefined;
+    let resolveLate: (value: string) => void = () => undefined;
+    const drawn: string[] = [];
+    const { frame } = screenApp({
+      screens: {
+        areas: {},
+        start: {
+          [HOME]: { template: '<div class="page"></div>', module: {} },
+          'velto-garage-garage': {
+            template: '<div class="page"></div>',
+            module: {
+              init: (_app, page) => {
+                late = forPage(page, new Promise<string>((resolve) => (resolveLate = resolve)));
+                void late.then((v) => drawn.push(v));
+              },
+              remove: (_app, page) => removed.push(page.id),
+            },
+          },
+        },
+      },
+    });
+    frame.go('velto-garage-garage');
+    await flush();
+    frame.go(HOME);
+    await flush();
+    resolveLate('risposta');
+    await flush();
+    expect(removed).toEqual(['velto-garage-garage']);
+    expect(drawn).toEqual([]);
   });
 });

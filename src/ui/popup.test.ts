@@ -22,7 +22,7 @@ async function shownPanel(): Promise<HTMLElement | null> {
 
 describe('the pop-up panel', () => {
   it('opens over the screen and closes on demand', async () => {
-    const { app, frame } = screenApp({ screens: SCREENS });
+    const { frame } = screenApp({ screens: SCREENS });
     frame.go('app-cerca-auto');
     await flush();
     const panel = document.getElementById('popupOrario') as HTMLElement;
@@ -35,7 +35,7 @@ describe('the pop-up panel', () => {
   });
 
   it('closes when its screen is left', async () => {
-    const { app, frame } = screenApp({ screens: SCREENS });
+    const { frame } = screenApp({ screens: SCREENS });
     frame.go('app-cerca-auto');
     await flush();
     openPopup(frame.page() as HTMLElement, document.getElementById('popupOrario') as HTMLElement);

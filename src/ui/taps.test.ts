@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testApp } from '../test/app.ts';
-import { tapAt } from '../test/app.ts';
+import type { App } from '../core/app.ts';
+import { flush, pageOf, screenApp, tapAt, testApp } from '../test/app.ts';
 import { isGhostClick, onTap, smart_tap } from './taps.ts';
 
 beforeEach(() => {
@@ -166,5 +166,34 @@ describe('onTap', () => {
     // Same point as the last accepted tap, on another control: dropped.
     tapAt(document.getElementById('altro') as Element, 50, 50);
     expect([banner, area, altro]).toEqual([2, 1, 0]);
+  });
+});
+
+describe('taps bound on a page', () => {
+  it('two screens binding the same id each run their own action, and a left page runs none', async () => {
+    const saved: string[] = [];
+    const form = (name: string) => ({
+      template: `<div class="page"><button id="scheda-salva">Salva</button></div>`,
+      module: {
+        show: (app: App, page: HTMLElement) => onTap(app, page, '#scheda-salva', () => saved.push(name)),
+      },
+    });
+    const { frame } = screenApp({
+      screens: {
+        areas: {},
+        start: { 'velto-veicolo-veicolo': form('veicolo'), 'velto-profilo-profilo': form('profilo') },
+      },
+    });
+    frame.go('velto-veicolo-veicolo');
+    await flush();
+    const first = pageOf('velto-veicolo-veicolo');
+    tapAt(first.querySelector('#scheda-salva') as Element, 1, 1);
+    frame.go('velto-profilo-profilo');
+    await flush();
+    tapAt(pageOf('velto-profilo-profilo').querySelector('#scheda-salva') as Element, 2, 2);
+    // The first page is gone: its control, held on to, has no binding any more.
+    document.body.appendChild(first);
+    tapAt(first.querySelector('#scheda-salva') as Element, 3, 3);
+    expect(saved).toEqual(['veicolo', 'profilo']);
   });
 });
