@@ -210,3 +210,21 @@ export function salva_patenti(
   );
   return [...date, ...altri];
 }
+
+// Maintenance notes: kept as typed, nothing worked out.
+
+export const SEZIONI_MANUTENZIONE = ['olio', 'pneumatici', 'filtri', 'freni'] as const;
+export type SezioneManutenzione = (typeof SEZIONI_MANUTENZIONE)[number];
+export type CampoManutenzione = `scadenze_manutenzione_${SezioneManutenzione}_${'ultimo' | 'km' | 'importo'}`;
+
+/** The notes of the four sections, each under its own key; the last dates in the stored order. */
+export function salva_manutenzione(typed: Digitati<CampoManutenzione>): Scrittura[] {
+  return SEZIONI_MANUTENZIONE.flatMap((s) => [
+    scrivi(
+      `scadenze_manutenzione_${s}_ultimo`,
+      data_intelligente(typed[`scadenze_manutenzione_${s}_ultimo`]),
+    ),
+    scrivi(`scadenze_manutenzione_${s}_km`, typed[`scadenze_manutenzione_${s}_km`]),
+    scrivi(`scadenze_manutenzione_${s}_importo`, typed[`scadenze_manutenzione_${s}_importo`]),
+  ]);
+}
