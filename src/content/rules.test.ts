@@ -11,6 +11,7 @@ import {
   totaleCentesimi,
   validita,
   type Articolo,
+  type Riga,
   type RigaOrdine,
 } from './rules.ts';
 
@@ -179,7 +180,7 @@ describe('the order form as one field', () => {
 
 describe('article rows', () => {
   it('keep reply order and leave out rows whose identity is no whole number', () => {
-    const rows = [
+    const rows: Riga[] = [
       {
         idArticolo: '12',
         codice_art: 'DF-1',
