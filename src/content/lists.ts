@@ -66,7 +66,8 @@ export interface ContentList {
 export function drawContentList(app: App, page: HTMLElement, reply: unknown, list: ContentList): void {
   const container = page.querySelector<HTMLElement>(`#${list.container}`);
   const template = page.querySelector<HTMLTemplateElement>(`template#${list.template}`);
-  if (!container || !template) return;
+  // No reply: requests have no failure path, the screen stays as it is.
+  if (!container || !template || reply === undefined) return;
   const rows = rowsOf(reply);
   if (rows.length === 0) {
     nessunaRiga(container, list.empty);

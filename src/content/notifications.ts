@@ -57,7 +57,7 @@ export const notifiche: ScreenModule = {
       (reply) => {
         const container = page.querySelector<HTMLElement>('#notifiche_container');
         const template = page.querySelector<HTMLTemplateElement>('template#notifiche_riga');
-        if (!container || !template) return;
+        if (!container || !template || reply === undefined) return;
         const rows = rowsOf(reply);
         if (rows.length === 0) {
           nessunaRiga(container, 'Non ci sono notifiche');
