@@ -76,7 +76,7 @@ describe('news detail', () => {
     expect(el(page, '.dettaglio-banda').hidden).toBe(false);
     expect(el(page, '#notizia_titolo').textContent).toBe('Nuovo centro <em>revisioni</em>');
     expect(el(page, '#notizia_img').hidden).toBe(true);
-    expect(el(page, '#notizia_testo p').textContent).toBe('Due linee');
+    expect(el(page, '#notizia_testo').textContent).toBe('Due linee');
     const button = el(page, '#notizia_allegato');
     expect(button.hidden).toBe(false);
     tapAt(button, 50, 400);
