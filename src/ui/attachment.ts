@@ -6,7 +6,7 @@ import type { App } from '../core/app.ts';
 import { HOST_PATHS } from '../core/api.ts';
 import type { Settings } from '../core/settings.ts';
 import { percentEncoded, webAddress } from './external.ts';
-import { isAndroid } from './platform.ts';
+import { isAndroid } from '../core/platform.ts';
 
 export type ContentFolder = 'immagini' | 'miniature';
 
