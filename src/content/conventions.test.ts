@@ -8,8 +8,26 @@ const DETAIL = 'velto-convenzioni-convenzione';
 const UNLOCK = 'velto-convenzione-sblocca';
 
 const CONVENZIONI = [
-  { id: 21, thumb: '', titolo: 'Flotte', sottotitolo: 'Aziende', giorno: '18-12-2026', img: '', testo: '<p>Fattura</p>', file: '' },
-  { id: 22, thumb: 'rc.svg', titolo: 'RC auto', sottotitolo: '', giorno: '', img: '', testo: '', file: 'regolamento.pdf' },
+  {
+    id: 21,
+    thumb: '',
+    titolo: 'Flotte',
+    sottotitolo: 'Aziende',
+    giorno: '18-12-2026',
+    img: '',
+    testo: '<p>Fattura</p>',
+    file: '',
+  },
+  {
+    id: 22,
+    thumb: 'rc.svg',
+    titolo: 'RC auto',
+    sottotitolo: '',
+    giorno: '',
+    img: '',
+    testo: '',
+    file: 'regolamento.pdf',
+  },
 ];
 
 const FIELDS = [
@@ -56,7 +74,11 @@ describe('conventions list', () => {
   });
 
   it('the detail opens the attachment of the convention shown', async () => {
-    const t = await contentApp([DETAIL], { 'news.php': CONVENZIONI }, { store: { id_convenzione: '22' }, platform: 'iOS' });
+    const t = await contentApp(
+      [DETAIL],
+      { 'news.php': CONVENZIONI },
+      { store: { id_convenzione: '22' }, platform: 'iOS' },
+    );
     tapAt(el(t.page(), '#convenzione_allegato'), 40, 300);
     expect(t.ports.launcher.system).toEqual(['http://velto.test/m/images/velto/img/regolamento.pdf']);
   });
@@ -71,24 +93,27 @@ describe('unlocking a convention', () => {
     return t;
   }
 
-  it.each([' Flotte2014 ', ''])('sends the code %j as typed and goes back to the list, asked again', async (code) => {
-    const t = await unlock({ sbloccate: 1 });
-    const page = t.page();
-    expect(el(page, 'h1').textContent).toBe('Sblocca convenzione');
-    el<HTMLInputElement>(page, '#codice_convenzione').value = code;
-    tapAt(el(page, '#sblocca'), 100, 200);
-    await flush();
-    expect(t.sent('convenzione-sblocca.php').map((f) => Object.entries(f))).toEqual([
-      [
-        ['dataType', 'json'],
-        ['codice', code],
-        ['uuid', '27'],
-      ],
-    ]);
-    expect(t.page().id).toBe(LIST);
-    expect(t.sent('convenzioni.php')).toHaveLength(2);
-    expect(t.ports.dialogs.shown).toEqual([]);
-  });
+  it.each([' Flotte2014 ', ''])(
+    'sends the code %j as typed and goes back to the list, asked again',
+    async (code) => {
+      const t = await unlock({ sbloccate: 1 });
+      const page = t.page();
+      expect(el(page, 'h1').textContent).toBe('Sblocca convenzione');
+      el<HTMLInputElement>(page, '#codice_convenzione').value = code;
+      tapAt(el(page, '#sblocca'), 100, 200);
+      await flush();
+      expect(t.sent('convenzione-sblocca.php').map((f) => Object.entries(f))).toEqual([
+        [
+          ['dataType', 'json'],
+          ['codice', code],
+          ['uuid', '27'],
+        ],
+      ]);
+      expect(t.page().id).toBe(LIST);
+      expect(t.sent('convenzioni.php')).toHaveLength(2);
+      expect(t.ports.dialogs.shown).toEqual([]);
+    },
+  );
 
   it('a refused code goes back to the list all the same', async () => {
     const t = await unlock({ sbloccate: 0, error: 'Codice non valido' });

@@ -6,31 +6,27 @@ import type { PageId } from '../core/pages.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { forPage } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { drawContentList, newsFields } from './lists.ts';
+import { listScreen, newsFields } from './lists.ts';
 import { itemDetail } from './news.ts';
 
 export const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
 export const SBLOCCA: PageId = 'velto-convenzione-sblocca';
 
-export const convenzioni: ScreenModule = {
-  init(app, page) {
-    app.track('#convenzioni');
-    app.carica_banner('bottom', page);
-    onTap(app, page, '#sblocca-convenzione', () => app.frame.go(SBLOCCA, { move: 'slide' }));
-    void forPage(page, richiesta(app, 'convenzioni', newsFields(app, 'Convenzione'))).then((reply) =>
-      drawContentList(app, page, reply, {
-        container: 'convenzioni_container',
-        template: 'convenzioni_riga',
-        divider: 'Convenzioni',
-        empty: 'Non ci sono convenzioni',
-        prefix: 'news',
-        picture: 'etichetta',
-        key: 'id_convenzione',
-        detail: CONVENZIONE,
-      }),
-    );
+export const convenzioni = listScreen(
+  '#convenzioni',
+  (app) => richiesta(app, 'convenzioni', newsFields(app, 'Convenzione')),
+  {
+    container: 'convenzioni_container',
+    template: 'convenzioni_riga',
+    divider: 'Convenzioni',
+    empty: 'Non ci sono convenzioni',
+    prefix: 'news',
+    picture: 'etichetta',
+    key: 'id_convenzione',
+    detail: CONVENZIONE,
   },
-};
+  (app, page) => onTap(app, page, '#sblocca-convenzione', () => app.frame.go(SBLOCCA, { move: 'slide' })),
+);
 
 export const convenzione = itemDetail({
   categoria: 'Convenzione',
@@ -46,11 +42,12 @@ export const sblocca: ScreenModule = {
     onTap(app, page, '#sblocca', () => {
       const codice = page.querySelector<HTMLInputElement>('#codice_convenzione')?.value ?? '';
       // Whatever the server answers, the list shows what is now unlocked; no reply, no move.
-      void forPage(page, richiesta(app, 'convenzione_sblocca', { dataType: 'json', codice, uuid: app.uuid })).then(
-        (reply) => {
-          if (reply !== undefined) app.frame.back();
-        },
-      );
+      void forPage(
+        page,
+        richiesta(app, 'convenzione_sblocca', { dataType: 'json', codice, uuid: app.uuid }),
+      ).then((reply) => {
+        if (reply !== undefined) app.frame.back();
+      });
     });
   },
 };

@@ -18,7 +18,11 @@ export interface ContentApp extends ScreenApp {
 export async function contentApp(
   screens: readonly PageId[],
   replies: Replies,
-  options: { platform?: PlatformName; settings?: Record<string, string>; store?: Record<string, string> } = {},
+  options: {
+    platform?: PlatformName;
+    settings?: Record<string, string>;
+    store?: Record<string, string>;
+  } = {},
 ): Promise<ContentApp> {
   const t = screenApp(options);
   Object.assign(t.app, {

@@ -6,10 +6,12 @@ import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
+import type { HttpReply } from '../platform/ports.ts';
 import { contentFile } from '../ui/attachment.ts';
 import { drawList, rowsOf, type Row } from '../ui/list.ts';
 import { openLinksOutside } from '../ui/markup-links.ts';
 import { asText } from '../ui/sanitize.ts';
+import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { asset } from '../ui/templates.ts';
 import { apribile } from './rules.ts';
 
@@ -22,11 +24,6 @@ export function newsFields(app: App, categoria: string): Record<string, Stored> 
     uuid: app.uuid,
     categoria,
   };
-}
-
-/** `anche_compleanno`: 1 on the user's birthday, else 0. */
-export function ancheCompleanno(app: App): number {
-  return app.compleanno() ? 1 : 0;
 }
 
 /** A list picture: the server's thumbnail, or the app's own picture of the kind. */
@@ -91,6 +88,26 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
     list.finish?.(el, row);
   });
   openLinksOutside(app, page, container);
+}
+
+/**
+ * A content list screen: its page view and banner strip, the request, and the list drawn from the
+ * reply. `init` does whatever else the screen binds.
+ */
+export function listScreen(
+  track: string,
+  ask: (app: App) => Promise<HttpReply | undefined>,
+  list: ContentList,
+  init?: ScreenModule['init'],
+): ScreenModule {
+  return {
+    init(app, page) {
+      app.track(track);
+      app.carica_banner('bottom', page);
+      init?.(app, page);
+      void forPage(page, ask(app)).then((reply) => drawContentList(app, page, reply, list));
+    },
+  };
 }
 
 /** The first record of a reply whose `id` is the handed-over one, as the server sent it. */

@@ -17,7 +17,16 @@ const NOTIZIE = [
     testo: '<p>Due linee</p>',
     file: 'guida pneumatici.pdf',
   },
-  { id: 4, thumb: 'listini.svg', titolo: 'Listini', sottotitolo: '', giorno: '', img: 'listini.svg', testo: '', file: '' },
+  {
+    id: 4,
+    thumb: 'listini.svg',
+    titolo: 'Listini',
+    sottotitolo: '',
+    giorno: '',
+    img: 'listini.svg',
+    testo: '',
+    file: '',
+  },
 ];
 
 const FIELDS = [
@@ -66,11 +75,15 @@ describe('news detail', () => {
     ['Android', 'https://viewer.example/v?url=http://velto.test/m/images/velto/img/guida%20pneumatici.pdf'],
     ['iOS', 'http://velto.test/m/images/velto/img/guida%20pneumatici.pdf'],
   ])('on %s shows the item on a band without picture and opens its attachment', async (platform, url) => {
-    const t = await contentApp([DETAIL], { 'news.php': NOTIZIE }, {
-      platform,
-      store: { id_notizia: '3' },
-      settings: { documentViewerUrl: 'https://viewer.example/v' },
-    });
+    const t = await contentApp(
+      [DETAIL],
+      { 'news.php': NOTIZIE },
+      {
+        platform,
+        store: { id_notizia: '3' },
+        settings: { documentViewerUrl: 'https://viewer.example/v' },
+      },
+    );
     const page = t.page();
     expect(t.sent('news.php').map((f) => Object.entries(f))).toEqual([FIELDS]);
     expect(el(page, '.dettaglio-banda').hidden).toBe(false);
@@ -87,7 +100,10 @@ describe('news detail', () => {
     const t = await contentApp([DETAIL], { 'news.php': NOTIZIE }, { store: { id_notizia: '4' } });
     const page = t.page();
     const img = el<HTMLImageElement>(page, '#notizia_img');
-    expect([img.hidden, img.getAttribute('src')]).toEqual([false, 'http://velto.test/m/images/velto/img/listini.svg']);
+    expect([img.hidden, img.getAttribute('src')]).toEqual([
+      false,
+      'http://velto.test/m/images/velto/img/listini.svg',
+    ]);
     expect(el(page, '#notizia_allegato').hidden).toBe(true);
   });
 

@@ -7,29 +7,21 @@ import type { HandOverKey } from '../core/stored.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { forPage } from '../ui/screen.ts';
 import { bindAttachment, detailIds, drawDetail } from './detail.ts';
-import { drawContentList, newsFields, recordOf, textsOf } from './lists.ts';
+import { listScreen, newsFields, recordOf, textsOf } from './lists.ts';
 
 export const NOTIZIE: PageId = 'velto-notizie-notizie';
 export const NOTIZIA: PageId = 'velto-notizie-notizia';
 
-export const notizie: ScreenModule = {
-  init(app, page) {
-    app.track('#notizie');
-    app.carica_banner('bottom', page);
-    void forPage(page, richiesta(app, 'news', newsFields(app, 'Notizie'))).then((reply) =>
-      drawContentList(app, page, reply, {
-        container: 'notizie_container',
-        template: 'notizie_riga',
-        divider: 'Ultime notizie',
-        empty: 'Non ci sono notizie',
-        prefix: 'news',
-        picture: 'notizia',
-        key: 'id_notizia',
-        detail: NOTIZIA,
-      }),
-    );
-  },
-};
+export const notizie = listScreen('#notizie', (app) => richiesta(app, 'news', newsFields(app, 'Notizie')), {
+  container: 'notizie_container',
+  template: 'notizie_riga',
+  divider: 'Ultime notizie',
+  empty: 'Non ci sono notizie',
+  prefix: 'news',
+  picture: 'notizia',
+  key: 'id_notizia',
+  detail: NOTIZIA,
+});
 
 interface ItemDetail {
   /** The `categoria` asked of `news.php`. */
@@ -59,4 +51,9 @@ export function itemDetail({ categoria, key, track, ids }: ItemDetail): ScreenMo
   };
 }
 
-export const notizia = itemDetail({ categoria: 'Notizie', key: 'id_notizia', track: '#notizia-', ids: 'notizia' });
+export const notizia = itemDetail({
+  categoria: 'Notizie',
+  key: 'id_notizia',
+  track: '#notizia-',
+  ids: 'notizia',
+});

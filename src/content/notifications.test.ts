@@ -91,7 +91,11 @@ describe('notifications list', () => {
   });
 
   it('on iOS a deadlines row asks for the same page id: the frame picks the variant', async () => {
-    const t = await contentApp([SCREEN], { 'notifiche_push.php': [notifica('scadenze')] }, { platform: 'iOS' });
+    const t = await contentApp(
+      [SCREEN],
+      { 'notifiche_push.php': [notifica('scadenze')] },
+      { platform: 'iOS' },
+    );
     const go = vi.spyOn(t.frame, 'go');
     tapAt(el(t.page(), '.list-row img'), 30, 200);
     expect(go.mock.calls).toEqual([['velto-scadenze-riepilogo', {}]]);

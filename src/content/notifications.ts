@@ -75,7 +75,8 @@ export const notifiche: ScreenModule = {
           const section = sezione(row.sezione ?? '');
           drawRow(el, row, section);
           const opens = section?.opens;
-          if (opens) onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+          if (opens)
+            onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
         });
         openLinksOutside(app, page, container);
       },

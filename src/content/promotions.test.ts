@@ -7,8 +7,20 @@ const LIST = 'velto-promozioni-promozioni';
 const DETAIL = 'velto-promozioni-promozione';
 
 const ARTICOLI = [
-  { idArticolo: 101, codice_art: 'DF-1', descrizione_arte: 'Dischi', prezzo_listino: '12.00', prezzo_scontato: '10.5' },
-  { idArticolo: 102, codice_art: 'PF-2', descrizione_arte: 'Pastiglie', prezzo_listino: '4.00', prezzo_scontato: '3' },
+  {
+    idArticolo: 101,
+    codice_art: 'DF-1',
+    descrizione_arte: 'Dischi',
+    prezzo_listino: '12.00',
+    prezzo_scontato: '10.5',
+  },
+  {
+    idArticolo: 102,
+    codice_art: 'PF-2',
+    descrizione_arte: 'Pastiglie',
+    prezzo_listino: '4.00',
+    prezzo_scontato: '3',
+  },
 ];
 
 const PROMOZIONI = [
@@ -50,11 +62,15 @@ function tap(target: Element): void {
 }
 
 async function detailOf(id: string, replies: Record<string, unknown> = {}, platform?: 'Android' | 'iOS') {
-  return contentApp([LIST, DETAIL], { 'promozioni.php': PROMOZIONI, ...replies }, {
-    platform,
-    store: { id_promozione: id },
-    settings: { documentViewerUrl: 'https://viewer.example/v' },
-  });
+  return contentApp(
+    [LIST, DETAIL],
+    { 'promozioni.php': PROMOZIONI, ...replies },
+    {
+      platform,
+      store: { id_promozione: id },
+      settings: { documentViewerUrl: 'https://viewer.example/v' },
+    },
+  );
 }
 
 describe('promotions list', () => {
@@ -168,7 +184,10 @@ describe('promotion detail', () => {
   });
 
   it.each<['Android' | 'iOS', string]>([
-    ['Android', 'https://viewer.example/v?url=http://velto.test/m/images/velto/img/volantino%20gomme%26catene.pdf'],
+    [
+      'Android',
+      'https://viewer.example/v?url=http://velto.test/m/images/velto/img/volantino%20gomme%26catene.pdf',
+    ],
     ['iOS', 'http://velto.test/m/images/velto/img/volantino%20gomme%26catene.pdf'],
   ])('without articles on %s: call, write and open the attachment', async (platform, attachment) => {
     const t = await detailOf('12', {}, platform);
@@ -205,7 +224,9 @@ describe('the order', () => {
     const t = await ordering(['2', '0']);
     const button = el(t.page(), '#promozione_ordine');
     expect(button.hidden).toBe(true);
-    expect(dialogs(t)).toEqual([['confirm', "Confermi l'invio dell'ordine \n(€ 21.00)?", 'Annulla|Invia', 'Velto Srl']]);
+    expect(dialogs(t)).toEqual([
+      ['confirm', "Confermi l'invio dell'ordine \n(€ 21.00)?", 'Annulla|Invia', 'Velto Srl'],
+    ]);
     t.ports.dialogs.shown[0]?.answer(2);
     await flush();
     expect(t.sent('ordine.php').map((f) => Object.entries(f))).toEqual([

@@ -13,7 +13,7 @@ import type { ScreenModule } from '../ui/screen.ts';
 import { forPage } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { detailIds, drawDetail } from './detail.ts';
-import { ancheCompleanno, drawContentList, recordOf, textsOf } from './lists.ts';
+import { listScreen, recordOf, textsOf } from './lists.ts';
 import {
   articoliCodificati,
   articoliDi,
@@ -40,35 +40,39 @@ function drawValidita(el: Element, row: Row): void {
   el.replaceChildren(bold, `: ${date}`);
 }
 
-export const promozioni: ScreenModule = {
-  init(app, page) {
-    app.track('#promozioni');
-    app.carica_banner('bottom', page);
-    const fields: Record<string, Stored> = {
-      dataType: 'json',
-      visibilita: app.profilo_tipo,
-      anche_compleanno: ancheCompleanno(app),
-      uuid: app.uuid,
-      idOfficina: app.idOfficina,
-    };
-    void forPage(page, richiesta(app, 'promozioni', fields)).then((reply) =>
-      drawContentList(app, page, reply, {
-        container: 'promozioni_container',
-        template: 'promozioni_riga',
-        divider: 'Promozioni del giorno',
-        empty: 'Non ci sono promozioni',
-        prefix: 'promo',
-        picture: 'promozione',
-        key: 'id_promozione',
-        detail: PROMOZIONE,
-        finish(el, row) {
-          const line = el.querySelector('.validita');
-          if (line) drawValidita(line, row);
-        },
-      }),
-    );
+/**
+ * The fields of `promozioni.php`: the list sends the account before the firm, the detail the firm
+ * before the account.
+ */
+function promozioniFields(app: App, detail: boolean): Record<string, Stored> {
+  const account = { uuid: app.uuid };
+  const firm = { idOfficina: app.idOfficina };
+  return {
+    dataType: 'json',
+    visibilita: app.profilo_tipo,
+    anche_compleanno: app.compleanno() ? 1 : 0,
+    ...(detail ? { ...firm, ...account } : { ...account, ...firm }),
+  };
+}
+
+export const promozioni = listScreen(
+  '#promozioni',
+  (app) => richiesta(app, 'promozioni', promozioniFields(app, false)),
+  {
+    container: 'promozioni_container',
+    template: 'promozioni_riga',
+    divider: 'Promozioni del giorno',
+    empty: 'Non ci sono promozioni',
+    prefix: 'promo',
+    picture: 'promozione',
+    key: 'id_promozione',
+    detail: PROMOZIONE,
+    finish(el, row) {
+      const line = el.querySelector('.validita');
+      if (line) drawValidita(line, row);
+    },
   },
-};
+);
 
 /** Two table rows per article: code and description with the quantity field beside, then the prices. */
 function drawArticoli(table: HTMLTableElement, articoli: readonly Articolo[]): HTMLInputElement[] {
@@ -174,8 +178,16 @@ function drawPromozione(app: App, page: HTMLElement, record: Record<string, unkn
     bindOrdine(app, page, button, articoli, drawArticoli(table, articoli));
   }
   const contacts = [
-    ['#promozione_telefona', shown.telefona, () => app.ports.launcher.openSystem(telAddress(row.contatto ?? ''))],
-    ['#promozione_email', shown.email, () => app.ports.launcher.openSystem(mailtoAddress(row.contatto_email ?? ''))],
+    [
+      '#promozione_telefona',
+      shown.telefona,
+      () => app.ports.launcher.openSystem(telAddress(row.contatto ?? '')),
+    ],
+    [
+      '#promozione_email',
+      shown.email,
+      () => app.ports.launcher.openSystem(mailtoAddress(row.contatto_email ?? '')),
+    ],
     ['#promozione_allegato', shown.allegato, () => openAttachment(app, row.file ?? '')],
   ] as const;
   for (const [id, visible, action] of contacts) {
@@ -191,14 +203,7 @@ export const promozione: ScreenModule = {
     const id = app.getV('id_promozione');
     app.track(`#promozione-${id ?? ''}`);
     app.carica_banner('bottom', page);
-    const fields: Record<string, Stored> = {
-      dataType: 'json',
-      visibilita: app.profilo_tipo,
-      anche_compleanno: ancheCompleanno(app),
-      idOfficina: app.idOfficina,
-      uuid: app.uuid,
-    };
-    void forPage(page, richiesta(app, 'promozioni', fields)).then((reply) => {
+    void forPage(page, richiesta(app, 'promozioni', promozioniFields(app, true))).then((reply) => {
       const record = recordOf(reply, id);
       if (record) drawPromozione(app, page, record);
     });
