@@ -36,14 +36,14 @@ import {
   type Response,
 } from '@playwright/test';
 import { API, HOST_PATHS, type ApiName, type HostPathName } from '../src/core/api.ts';
+import { START_DELAY_MS } from '../src/core/lifecycle.ts';
+import { HOME as HOME_ID, type PageId } from '../src/core/pages.ts';
 import { KEY_OF, type StoredField, type StoredKey } from '../src/core/stored.ts';
 import { API as SERVER_API } from '../server/src/paths.ts';
 
-export const HOME = '#velto-home-home';
-export const HELP = '#app-help-help';
-
-/** The app's wait between device-ready and the home screen. */
-export const START_DELAY_MS = 2500;
+export { START_DELAY_MS };
+export const HOME = `#${HOME_ID}`;
+export const HELP = '#app-help-help' satisfies `#${PageId}`;
 
 /** App fields as the device store holds them (texts). */
 export type StoredTexts = Partial<Record<StoredField, string>>;
@@ -251,7 +251,7 @@ export function currentScreen(page: Page) {
  * Taps the controls in turn, each on the screen showing at that moment, and waits until the screen
  * `target` (a page id) shows alone, its move over.
  */
-export async function tapTo(page: Page, controls: readonly string[], target: string): Promise<void> {
+export async function tapTo(page: Page, controls: readonly string[], target: PageId): Promise<void> {
   for (const control of controls) await currentScreen(page).locator(control).first().click();
   await expect(page.locator(`.view-main > .page-current#${target}`)).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);

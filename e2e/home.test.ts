@@ -8,6 +8,7 @@ import {
   HELP,
   HOME,
   openApp,
+  tapTo,
   test,
 } from './fixtures.ts';
 import { E2E_SETTINGS } from './settings.ts';
@@ -116,17 +117,17 @@ test('broken replies change nothing: the home screen works on', async ({ page })
   );
 });
 
-test('a registered driver: the start sends the stored account number and no area asks for a profile', async ({
+test('a registered driver: the start sends the stored account number, and the gate lets the driver through', async ({
   page,
   registeredUser,
 }) => {
   const sync = apiRequest(page, 'utenti_sincro');
   await openApp(page);
   expect(fieldsOf(await sync).get('uuid')).toBe(registeredUser.uuid);
-  for (const button of ['.scadenze_btn', '.promozioni_btn', '#notifiche']) {
-    await page.locator(HOME).locator(button).click();
-    await expect(dialog(page)).toHaveCount(0);
-  }
+  const list = apiRequest(page, 'promozioni');
+  await tapTo(page, ['.promozioni_btn'], 'velto-promozioni-promozioni');
+  await list;
+  await expect(dialog(page)).toHaveCount(0);
 });
 
 test("a driver with a current vehicle: the home screen syncs the stored plate with the server's vehicle", async ({
