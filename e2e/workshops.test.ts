@@ -139,11 +139,18 @@ test('a workshop sheet: name, address, services, hours and the buttons its data 
     );
     await expect(sheet.locator('#officina_servizi strong')).toHaveText('Servizi');
     await expect(sheet.getByRole('button', { name: 'Telefono' })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Cellulare' })).toBeVisible({ visible: Boolean(officina.cell) });
-    await expect(sheet.getByRole('button', { name: 'Email' })).toBeVisible({ visible: Boolean(officina.eMail) });
+    await expect(sheet.getByRole('button', { name: 'Cellulare' })).toBeVisible({
+      visible: Boolean(officina.cell),
+    });
+    await expect(sheet.getByRole('button', { name: 'Email' })).toBeVisible({
+      visible: Boolean(officina.eMail),
+    });
     // The phone's position is known (the test browser has one).
     await expect(sheet.getByRole('button', { name: 'Mappa' })).toBeVisible();
-    await testInfo.attach(`scheda-${officina.id}`, { body: await page.screenshot(), contentType: 'image/png' });
+    await testInfo.attach(`scheda-${officina.id}`, {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
     await sheet.locator('.header-home').click();
     await expect(page.locator(HOME)).toBeVisible();
   }
@@ -154,16 +161,17 @@ test('workshop names are shown as cleaned markup in the list and as text on the 
   request,
 }) => {
   const rete = await network(request);
-  const hostile = { ...rete[0], name: 'Officina <b>Rossi</b><img src=x onerror="window.pwned=1">' };
+  const name = 'Officina <b>Rossi</b><img src=x onerror="window.pwned=1">';
+  const hostile: Officina = { ...(rete[0] as Officina), name };
   await page.route('**/point-service.php', (route) => route.fulfill({ json: [hostile] }));
   await asDriver(page, request);
   await openSearch(page);
   await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
-  const name = page.locator(`${LISTA} #officina-${hostile.id} .officina-riga-nome`);
-  await expect(name).toHaveText('Officina Rossi');
-  await expect(name.locator('b')).toHaveText('Rossi');
-  await expect(name.locator('img[onerror]')).toHaveCount(0);
-  await name.click();
-  await expect(page.locator(`${SCHEDA} #officina_nome`)).toHaveText(hostile.name);
+  const shown = page.locator(`${LISTA} #officina-${hostile.id} .officina-riga-nome`);
+  await expect(shown).toHaveText('Officina Rossi');
+  await expect(shown.locator('b')).toHaveText('Rossi');
+  await expect(shown.locator('img[onerror]')).toHaveCount(0);
+  await shown.click();
+  await expect(page.locator(`${SCHEDA} #officina_nome`)).toHaveText(name);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 });
