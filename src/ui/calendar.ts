@@ -50,6 +50,8 @@ export function calendario_android(page: HTMLElement): void {
 }
 
 function attach(f7: Framework7, page: HTMLElement): void {
+  // The calendar loads once, late: a page already taken down by then gets no picker.
+  if (!page.isConnected) return;
   for (const input of page.querySelectorAll<HTMLInputElement>('input.calendario')) {
     if (attached.has(input)) continue;
     attached.add(input);
