@@ -19,20 +19,6 @@ export interface Settings {
   geocodingHost: string;
   /** Map tile address template ({z}/{x}/{y}). */
   mapTileUrl: string;
-  /** Seconds a request to a server may take before it counts as no reply. */
-  requestTimeoutSeconds: number;
-}
-
-/** Longest request timeout a settings file can ask for: beyond it a hung request holds a sync up. */
-const MAX_REQUEST_TIMEOUT_SECONDS = 300;
-const DEFAULT_REQUEST_TIMEOUT_SECONDS = 20;
-
-/** The timeout a settings file gives (a number or a numeric text), when it is a usable one. */
-function timeoutSeconds(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 && n <= MAX_REQUEST_TIMEOUT_SECONDS
-    ? n
-    : DEFAULT_REQUEST_TIMEOUT_SECONDS;
 }
 
 const TEXT_KEYS = [
@@ -57,10 +43,8 @@ function withoutTrailingSlash(url: string): string {
  * content host defaults to the page's own origin, and the geocoding host to the content host.
  */
 export function parseSettings(raw: unknown, origin: string): Settings {
-  const given: Partial<Record<(typeof TEXT_KEYS)[number], string>> = {};
-  let timeout: unknown;
+  const given: Partial<Record<keyof Settings, string>> = {};
   if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-    timeout = (raw as Record<string, unknown>).requestTimeoutSeconds;
     for (const key of TEXT_KEYS) {
       const value = (raw as Record<string, unknown>)[key];
       if (typeof value === 'string' && value !== '') given[key] = value;
@@ -79,6 +63,5 @@ export function parseSettings(raw: unknown, origin: string): Settings {
     documentViewerUrl: given.documentViewerUrl ?? '',
     geocodingHost: withoutTrailingSlash(given.geocodingHost ?? contentHost),
     mapTileUrl: given.mapTileUrl ?? '',
-    requestTimeoutSeconds: timeoutSeconds(timeout),
   };
 }

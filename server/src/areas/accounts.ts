@@ -4,9 +4,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { prepared, type Db, writeTransaction } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
-import { printable } from '../terminal.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
 import { API } from '../paths.ts';
 import { registerDevice, unreadOfAccount } from './push-notifications.ts';
@@ -157,15 +156,15 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const given = form.whole('uuid');
       const uuid = given !== undefined && given > 0 ? given : undefined;
       const profile = readProfile(form);
-      // The current vehicle and the push address travel with the profile; a vehicle the garage
-      // cannot take (no plate, for one) does not stop the profile save.
+      // The current vehicle and the push address travel with the profile; a plate that another user
+      // holds leaves the garage as it is but does not stop the profile save.
       const vehicle = readVehicleData(form, { cilindrata: 'veicolo_cilindarata' });
       const pushId = form.text('push_id', 4096);
       const pushOs = form.text('push_os', 20);
       const idOfficina = form.text('idOfficina', 20);
       let saved: ReturnType<typeof saveProfile>;
       try {
-        saved = writeTransaction(db, () => {
+        saved = db.transaction(() => {
           const result = saveProfile(ctx, uuid, profile, idOfficina);
           if (vehicle.targa !== '') {
             try {
@@ -176,7 +175,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           }
           if (pushId !== '') registerDevice(db, pushId, pushOs, result.uuid);
           return result;
-        });
+        })();
       } catch (err) {
         if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
         throw err;
@@ -230,7 +229,7 @@ const commands: AdminCommand[] = [
       for (const r of rows) {
         const who = r.tipo === 'Automobilista' ? `${r.cognome} ${r.nome}` : r.ragione_sociale;
         console.log(
-          `${String(r.id).padStart(16)}  ${r.tipo.padEnd(13)}  ${r.abilitato ? 'abilitato   ' : 'in attesa   '}${printable(who)} <${printable(r.email)}>`,
+          `${String(r.id).padStart(16)}  ${r.tipo.padEnd(13)}  ${r.abilitato ? 'abilitato   ' : 'in attesa   '}${who} <${r.email}>`,
         );
       }
       if (rows.length === 0) console.log('No accounts.');

@@ -7,7 +7,7 @@ import { addDays, engDate, localDay, parseTime, timeText } from '../dates.ts';
 import { formPost } from '../form.ts';
 import { OFF } from '../paths.ts';
 import { accountOf } from './users.ts';
-import { prepared, writeTransaction } from '../db.ts';
+import { prepared } from '../db.ts';
 
 const MIGRATION = `
 CREATE TABLE promemoria_parcheggio (
@@ -43,7 +43,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const uuid = accountOf(db, form);
       const time = parseTime(form.text('orario', 16));
       if (uuid === undefined || !time) return '0';
-      writeTransaction(db, () => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)));
+      db.transaction(() => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)))();
       return '1';
     },
   });

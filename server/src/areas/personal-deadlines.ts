@@ -7,7 +7,7 @@ import { engDate, itaDate, parseEngDate, parseTime, timeText } from '../dates.ts
 import { formPost, Refusal } from '../form.ts';
 import { API } from '../paths.ts';
 import { accountOf } from './users.ts';
-import { prepared, writeTransaction } from '../db.ts';
+import { prepared } from '../db.ts';
 
 const MIGRATION = `
 CREATE TABLE scadenze_personali (
@@ -69,7 +69,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       // An untouched time field ("hh:mm") or any other text that is no time: no time.
       const time = parseTime(form.text('ora_scadenza', 16));
       const values = { titolo, data: engDate(day), ora: time ? timeText(time) : '', utente: uuid };
-      return writeTransaction(db, () => {
+      return db.transaction(() => {
         if (!form.has('id') || form.text('id', 40) === '') {
           const result = prepared(
             db,
@@ -85,7 +85,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
              WHERE id = @id AND utente = @utente`,
         ).run({ ...values, id });
         return result.changes > 0 ? String(id) : '0';
-      });
+      })();
     },
   });
 
@@ -95,9 +95,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const uuid = accountOf(db, form);
       const id = form.id('id');
       if (uuid === undefined || id === undefined) return '0';
-      const result = writeTransaction(db, () =>
+      const result = db.transaction(() =>
         prepared(db, 'DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
-      );
+      )();
       return result.changes > 0 ? '1' : '0';
     },
   });

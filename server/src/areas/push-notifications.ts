@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { prepared, type Db, writeTransaction } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../dates.ts';
 import { formPost } from '../form.ts';
 import { API } from '../paths.ts';
@@ -180,9 +180,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         uuid !== undefined && prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)
           ? uuid
           : undefined;
-      const done = writeTransaction(db, () =>
+      const done = db.transaction(() =>
         registerDevice(db, reg, form.text('os', 20), known, form.text('app', 60), form.text('v', 20)),
-      );
+      )();
       return done ? '1' : '0';
     },
   });
@@ -196,7 +196,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       if (reg === '') return [];
       const registration = byReg.get(reg) as number | undefined;
       if (registration === undefined) return [];
-      return writeTransaction(db, () => {
+      return db.transaction(() => {
         const rows = list.all(registration) as ListedRow[];
         if (rows.length > 0) markRead.run(registration, Math.max(...rows.map((r) => r.id)));
         return rows.map((row) => {
@@ -210,7 +210,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             ora: time.slice(0, 5),
           };
         });
-      });
+      })();
     },
   });
 }
@@ -226,9 +226,9 @@ const commands: AdminCommand[] = [
       if (!sezione || !(SEZIONI as readonly string[]).includes(sezione) || messaggio === '') {
         throw new Error(`Give a section (${SEZIONI.join(', ')}) and a message.`);
       }
-      const written = writeTransaction(ctx.db, () =>
+      const written = ctx.db.transaction(() =>
         writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
-      );
+      )();
       const { sent, failed } = await sendPending(ctx);
       console.log(
         `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}`,

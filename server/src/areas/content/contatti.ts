@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import type { Db } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
 import { API } from '../../paths.ts';
 
@@ -23,11 +23,11 @@ export function receiveMessage(db: Db, form: Form, now: Date = new Date()): 'ok'
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
   if (!isEmail(email)) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
-  writeTransaction(db, () => {
+  db.transaction(() => {
     db.prepare(
       'INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES (?, ?, ?, ?)',
     ).run(nominativo, email, messaggio, now.toISOString());
-  });
+  })();
   return 'ok';
 }
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import type { Db } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
 import { API } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly, type ProfileType } from './common.ts';
@@ -176,7 +176,7 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
   if (lines.length === 0) throw new Refusal('Impossibile inviare un ordine vuoto');
   const totale = lines.reduce((sum, l) => sum + l.importo, 0);
 
-  const id = writeTransaction(db, () => {
+  const id = db.transaction(() => {
     const order = db
       .prepare(
         `INSERT INTO content_ordini (uuid, promozione_id, promozione_titolo, nota_ordine, push_id, push_os, totale, creato_il)
@@ -199,7 +199,7 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
       );
     }
     return Number(order.lastInsertRowid);
-  });
+  })();
   return { ordine: id, totale: euro(totale) };
 }
 
