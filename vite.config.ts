@@ -21,6 +21,16 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      // The same server tests again, on PostgreSQL.
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/src/test-postgres.ts'],
+        },
+      },
     ],
   },
 });
