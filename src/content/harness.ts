@@ -5,6 +5,14 @@ import type { FormFields, PlatformName } from '../platform/ports.ts';
 import type { PageId } from '../core/pages.ts';
 import { flush, screenApp, type ScreenApp } from '../test/app.ts';
 
+/**
+ * Loads the area's code and templates once, ahead of the first test: on a busy machine the first
+ * load alone can take longer than a test may.
+ */
+export async function loadArea(): Promise<void> {
+  await import('./screens.ts');
+}
+
 /** A reply by the endpoint's file name; a function answers from the request's fields. */
 export type Replies = Readonly<Record<string, unknown>>;
 

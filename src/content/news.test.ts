@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, tapAt } from '../test/app.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el } from './harness.ts';
+import { contentApp, el, loadArea } from './harness.ts';
+
+beforeAll(loadArea, 60_000);
 
 const LIST = 'velto-notizie-notizie';
 const DETAIL = 'velto-notizie-notizia';

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush, tapAt } from '../test/app.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el } from './harness.ts';
+import { contentApp, el, loadArea } from './harness.ts';
+
+beforeAll(loadArea, 60_000);
 
 const SCREEN = 'velto-notifiche-notifiche';
 

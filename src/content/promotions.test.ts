@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, tapAt } from '../test/app.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, type ContentApp } from './harness.ts';
+import { contentApp, el, type ContentApp, loadArea } from './harness.ts';
+
+beforeAll(loadArea, 60_000);
 
 const LIST = 'velto-promozioni-promozioni';
 const DETAIL = 'velto-promozioni-promozione';
