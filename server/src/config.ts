@@ -2,6 +2,7 @@
 // `npm start` on a fresh clone needs none. Other areas add their own fields here (add, don't rewrite).
 
 import path from 'node:path';
+import type { SettingsTextKey } from '../../contract/index.ts';
 import { fileURLToPath } from 'node:url';
 
 /** The project folder (the one holding package.json). */
@@ -74,7 +75,7 @@ export const APP_SETTINGS_ENV = {
   documentViewerUrl: 'VELTO_DOCUMENT_VIEWER_URL',
   geocodingHost: 'VELTO_GEOCODING_HOST',
   mapTileUrl: 'VELTO_MAP_TILE_URL',
-} as const;
+} as const satisfies Partial<Record<SettingsTextKey, string>>;
 export type AppSettingName = keyof typeof APP_SETTINGS_ENV;
 
 /** Settings as the environment gives them: the key stays unset until the database is open. */

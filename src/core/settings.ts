@@ -1,6 +1,8 @@
 // The app's settings: read from settings.json beside index.html at start. Every key is optional;
 // nothing deployment-specific or secret is written into the code.
 
+import { SETTINGS_TEXT_KEYS, type SettingsNumberKey } from '../../contract/index.ts';
+
 export interface Settings {
   /** The firm's server: every request, picture and attachment address starts here. */
   contentHost: string;
@@ -35,18 +37,7 @@ function timeoutSeconds(value: unknown): number {
     : DEFAULT_REQUEST_TIMEOUT_SECONDS;
 }
 
-const TEXT_KEYS = [
-  'contentHost',
-  'key',
-  'supportTelephone',
-  'supportEmail',
-  'partsPortalUrl',
-  'analyticsTrackerId',
-  'pushSenderId',
-  'documentViewerUrl',
-  'geocodingHost',
-  'mapTileUrl',
-] as const satisfies readonly (keyof Settings)[];
+const TEXT_KEYS = SETTINGS_TEXT_KEYS satisfies readonly (keyof Settings)[];
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -60,7 +51,7 @@ export function parseSettings(raw: unknown, origin: string): Settings {
   const given: Partial<Record<(typeof TEXT_KEYS)[number], string>> = {};
   let timeout: unknown;
   if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-    timeout = (raw as Record<string, unknown>).requestTimeoutSeconds;
+    timeout = (raw as Record<SettingsNumberKey, unknown>).requestTimeoutSeconds;
     for (const key of TEXT_KEYS) {
       const value = (raw as Record<string, unknown>)[key];
       if (typeof value === 'string' && value !== '') given[key] = value;

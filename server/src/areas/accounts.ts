@@ -8,7 +8,7 @@ import { prepared, type Db, writeTransaction } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
 import { printable } from '../terminal.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
-import { API } from '../paths.ts';
+import { API, ENDPOINTS } from '../paths.ts';
 import { registerDevice, unreadOfAccount } from './push-notifications.ts';
 import { hasKey, newAccountNumber } from './users.ts';
 import { readVehicleData, saveVehicle } from './vehicles.ts';
@@ -150,7 +150,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const account = prepared(db, 'SELECT * FROM utenti WHERE id = ?');
 
-  formPost(app, `${API}utenti.php`, {
+  formPost(app, `${API}${ENDPOINTS.utenti}`, {
     refusal: (error) => ({ uuid: 0, error }),
     handle(form) {
       if (!hasKey(ctx, form)) throw new Refusal(UNKNOWN_USER);
@@ -189,7 +189,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}utenti_sincro.php`, {
+  formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
     refusal: () => ({ uuid: 0 }),
     handle(form) {
       const uuid = hasKey(ctx, form) ? form.id('uuid') : undefined;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
 import { engDate, itaDate, parseEngDate, parseTime, timeText } from '../dates.ts';
 import { formPost, Refusal } from '../form.ts';
-import { API } from '../paths.ts';
+import { API, ENDPOINTS } from '../paths.ts';
 import { accountOf } from './users.ts';
 import { prepared, writeTransaction } from '../db.ts';
 
@@ -38,7 +38,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     "SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ? ORDER BY data, ora = '', ora, id",
   );
 
-  formPost(app, `${API}scadenze-personali.php`, {
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
     refusal: () => [],
     handle(form) {
       const uuid = accountOf(db, form);
@@ -58,7 +58,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
   // or 0 when nothing was saved.
-  formPost(app, `${API}scadenze-personali-salva.php`, {
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
     refusal: () => '0',
     handle(form) {
       const uuid = accountOf(db, form);
@@ -89,7 +89,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}scadenze-personali-elimina.php`, {
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
     refusal: () => '0',
     handle(form) {
       const uuid = accountOf(db, form);

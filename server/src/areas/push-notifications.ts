@@ -7,7 +7,7 @@ import type { AdminCommand, Area, ServerContext } from '../area.ts';
 import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../dates.ts';
 import { formPost } from '../form.ts';
-import { API } from '../paths.ts';
+import { API, ENDPOINTS } from '../paths.ts';
 import { fingerprint } from '../push.ts';
 
 const MIGRATION = `
@@ -171,7 +171,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     'UPDATE notifiche SET letto = 1 WHERE registrazione = ? AND letto = 0 AND id <= ?',
   );
 
-  formPost(app, `${API}push_reg.php`, {
+  formPost(app, `${API}${ENDPOINTS.push_reg}`, {
     refusal: () => '0',
     handle(form) {
       const reg = form.text('reg', 4096);
@@ -189,7 +189,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Listing the notifications is reading them: the reply shows which were new, and from then on
   // they count as read (the app has no other way to say so).
-  formPost(app, `${API}notifiche_push.php`, {
+  formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
     refusal: () => [],
     handle(form) {
       const reg = form.text('push_id', 4096);

@@ -8,10 +8,11 @@ import type { Area, ServerContext } from '../area.ts';
 import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, parseEngDate } from '../dates.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
-import { API, MODULE } from '../paths.ts';
+import { API, ENDPOINTS, HOST_PATHS } from '../paths.ts';
 import { accountOf, hasKey } from './users.ts';
+import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../contract/index.ts';
 
-/** The vehicle's own data: column, and the form and reply name. */
+/** The vehicle's own data: column, the form and reply name, longest text. */
 const DATA = [
   ['immatricolazione', 'veicolo_immatricolazione', 32],
   ['targa', 'veicolo_targa', 20],
@@ -20,7 +21,7 @@ const DATA = [
   ['modello', 'veicolo_modello', 60],
   ['cilindrata', 'veicolo_cilindrata', 20],
   ['alimentazione', 'veicolo_alimentazione', 20],
-] as const;
+] as const satisfies readonly (readonly [string, VehicleDataField, number])[];
 
 /** The deadlines: column, name in the sync reply, name in the upload. */
 const DEADLINES = [
@@ -39,7 +40,7 @@ const DEADLINES = [
   ['assicurazione_durata', 'veicolo_assicurazione_durata', 'veicolo_scadenze_assicurazione_durata'],
   ['assicurazione_costo', 'veicolo_assicurazione_importo', 'veicolo_scadenze_assicurazione_costo'],
   ['assicurazione_prossima', 'veicolo_assicurazione_prossima', 'veicolo_scadenze_assicurazione_prossima'],
-] as const;
+] as const satisfies readonly (readonly [string, VehicleSyncField, VehicleUploadField])[];
 const DEADLINE_MAX = 32;
 
 type DataColumn = (typeof DATA)[number][0];
@@ -168,7 +169,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const ownVehicle = prepared(db, 'SELECT * FROM veicoli WHERE id = ? AND utente = ?');
   const ownPlate = prepared(db, 'SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?');
 
-  formPost(app, `${API}garage.php`, {
+  formPost(app, `${API}${ENDPOINTS.garage}`, {
     refusal: () => [],
     handle(form) {
       const uuid = accountOf(db, form, 'idVelto');
@@ -186,7 +187,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}veicolo_scheda.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
     refusal: () => ({}),
     handle(form) {
       const uuid = accountOf(db, form, 'idVelto');
@@ -203,7 +204,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The reply is the vehicle's id as text, or a message for the user.
-  formPost(app, `${API}veicolo_salva.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
     refusal: (message) => message,
     handle(form) {
       const uuid = accountOf(db, form);
@@ -213,7 +214,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${MODULE}veicolo_elimina.php`, {
+  formPost(app, HOST_PATHS.veicolo_elimina, {
     refusal: () => '0',
     handle(form) {
       const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
@@ -226,7 +227,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}veicolo_sincro.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
     refusal: () => ({ idVeicolo: 0 }),
     handle(form) {
       const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
@@ -238,7 +239,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
-  formPost(app, `${API}veicolo_db.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
     refusal: () => '0',
     handle(form) {
       const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 
 export const MAX_MESSAGE = 5000;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
@@ -47,7 +47,7 @@ export const contatti: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}contatti.php`, {
+    formPost(app, `${API}${ENDPOINTS.contatti}`, {
       refusal: (message) => message,
       handle: (form) => receiveMessage(db, form),
     });

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 import { itemsForRequest } from './news.ts';
 import { contentUser } from './users.ts';
 
@@ -81,12 +81,12 @@ export const conventions: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}convenzioni.php`, {
+    formPost(app, `${API}${ENDPOINTS.convenzioni}`, {
       refusal: () => [],
       handle: (form) => itemsForRequest(db, form, 'Convenzione'),
     });
     // The app does not read this reply: it goes back to the list, which shows what is now unlocked.
-    formPost(app, `${API}convenzione-sblocca.php`, {
+    formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
       handle: (form, request) => unlock(db, form, request.ip),
     });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly, type ProfileType } from './common.ts';
 import { PROMOTIONS } from './data/demo.ts';
 import { contentUser, isBirthday } from './users.ts';
@@ -294,12 +294,12 @@ export const promotions: Area = {
   ],
   seed: seedPromotions,
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}promozioni.php`, {
+    formPost(app, `${API}${ENDPOINTS.promozioni}`, {
       refusal: () => [],
       handle: (form) => promotionsFor(db, form),
     });
     // The app does not read this reply; it says what was stored, for other callers and the log.
-    formPost(app, `${API}ordine.php`, {
+    formPost(app, `${API}${ENDPOINTS.ordine}`, {
       refusal: (error): OrderReply => ({ ordine: 0, error }),
       handle: (form) => placeOrder(db, form),
     });
