@@ -8,3 +8,5 @@ export const IMAGES_BANNERS = '/m/images/banners/';
 export const IMAGES_IMG = '/m/images/velto/img/';
 export const IMAGES_THUMB = '/m/images/velto/thumb/';
 export const GEOCODE = '/maps/api/geocode/json';
+/** Map tiles the server draws itself: TILES + z/x/y.svg. */
+export const TILES = '/m/tiles/';
