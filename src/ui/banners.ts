@@ -3,9 +3,9 @@
 
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
-import { isScreenFrame } from './frame.ts';
 import { openInAppBrowser } from './external.ts';
 import { asText } from './sanitize.ts';
+import { f7Of, forPage } from './screen.ts';
 import { onTap } from './taps.ts';
 
 export const STRIP_CLASS = 'banner-strip';
@@ -38,13 +38,6 @@ function bannersOf(reply: unknown): Banner[] {
     if (id !== '' && picture !== '') banners.push({ id, immagine: picture });
   }
   return banners;
-}
-
-/** The page element of the screen being built. */
-function pageBeingBuilt(app: App): HTMLElement | null {
-  if (isScreenFrame(app.frame)) return app.frame.page() ?? null;
-  const id = app.frame.current();
-  return id ? document.getElementById(id) : null;
 }
 
 function removeStrip(page: HTMLElement): void {
@@ -80,15 +73,16 @@ function stripOf(app: App, banners: Banner[]): HTMLElement {
 const latestRequest = new WeakMap<HTMLElement, number>();
 let requests = 0;
 
-/** Loads and shows the banner strip of the screen being built; every screen passes "bottom". */
-export function carica_banner(app: App, _posizione: string): void {
-  const page = pageBeingBuilt(app);
-  if (!page) return;
-  bindBannerTaps(app);
+/**
+ * Loads and shows the banner strip of a screen's page; every screen passes "bottom". The strip lands
+ * on that page whenever its reply comes, and on no page once that page was left.
+ */
+export function carica_banner(app: App, _posizione: string, page: HTMLElement): void {
+  bindBannerTaps(app, page);
   removeStrip(page);
   const request = ++requests;
   latestRequest.set(page, request);
-  void richiestaHost(app, 'banners', { dataType: 'json' }).then((reply) => {
+  void forPage(page, richiestaHost(app, 'banners', { dataType: 'json' })).then((reply) => {
     if (latestRequest.get(page) !== request) return;
     const banners = bannersOf(reply);
     if (banners.length === 0) return;
@@ -97,25 +91,26 @@ export function carica_banner(app: App, _posizione: string): void {
     const content = page.querySelector('.page-content');
     content?.classList.add(SPACE_CLASS);
     page.appendChild(strip);
-    startCarousel(app, page, strip);
+    startCarousel(page, strip);
   });
 }
 
-function startCarousel(app: App, page: HTMLElement, strip: HTMLElement): void {
-  if (!isScreenFrame(app.frame)) return;
+function startCarousel(page: HTMLElement, strip: HTMLElement): void {
+  const f7 = f7Of(page);
   const el = strip.querySelector<HTMLElement>('.swiper');
-  if (!el) return;
+  if (!f7 || !el) return;
   // A strip of one banner has nothing to turn to.
   const loop = strip.querySelectorAll('.swiper-slide').length > 1;
-  const swiper = app.frame.f7.swiper.create(el, { ...CAROUSEL, loop, autoplay: loop && CAROUSEL.autoplay });
+  const swiper = f7.swiper.create(el, { ...CAROUSEL, loop, autoplay: loop && CAROUSEL.autoplay });
   // The strip goes away with its screen.
   page.addEventListener('page:beforeremove', () => swiper.destroy(), { once: true });
 }
 
 /** A tap on a banner's picture or on its slide: the server gives the address to open. */
-function bindBannerTaps(app: App): void {
+function bindBannerTaps(app: App, page: HTMLElement): void {
   onTap(
     app,
+    page,
     '.advbanner',
     (_event, control) => {
       const idBanner = control.id.split('-')[2] ?? '';
