@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testApp } from '../test/app.ts';
+import { flush, testApp } from '../test/app.ts';
 import {
   AVVISO,
   LATITUDINE,
@@ -130,7 +130,7 @@ describe('the way back to the car', () => {
     app.geolocalizzazione_latitudine = 41.12;
     app.geolocalizzazione_longitudine = 16.87;
     raggiungi_auto(app);
-    await settle();
+    await flush();
     expect(ports.launcher.launched).toEqual(launched);
     expect(ports.launcher.system).toEqual(system);
   });
@@ -141,7 +141,7 @@ describe('the way back to the car', () => {
     ports.store.set(LATITUDINE, '0');
     ports.store.set(LONGITUDINE, '0');
     raggiungi_auto(app);
-    await settle();
+    await flush();
     expect([...ports.launcher.launched, ...ports.launcher.system]).toEqual([]);
   });
 });
@@ -166,7 +166,7 @@ describe('the parking reminder', () => {
     const { app, ports } = testApp();
     ports.http.hold();
     const sent = inviaAvviso(app, '07:05');
-    await settle();
+    await flush();
     expect(ports.store.get(AVVISO)).toBeUndefined();
     ports.http.requests[0]?.resolve('1');
     await sent;

@@ -4,7 +4,7 @@
 import type { App } from '../core/app.ts';
 import { richiestaHost } from '../core/api.ts';
 import { presente, testo } from '../core/numbers.ts';
-import { isAndroid } from '../ui/platform.ts';
+import { isAndroid } from '../core/platform.ts';
 import { percentEncoded } from '../ui/external.ts';
 
 export const LATITUDINE = 'cerca_auto_latitudine';

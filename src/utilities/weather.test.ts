@@ -150,7 +150,10 @@ describe('the table', () => {
     expect(rows.map((r) => r.classList.contains('meteo-pari'))).toEqual([false, true, false, true]);
     expect(table.querySelector('tbody td strong')?.textContent).toBe('21-12-2026');
     const img = table.querySelector('tbody img');
-    expect([img?.getAttribute('src'), img?.getAttribute('alt')]).toEqual([`${HOST}/m/images/velto/img/sereno.svg`, 'Sereno']);
+    expect([img?.getAttribute('src'), img?.getAttribute('alt')]).toEqual([
+      `${HOST}/m/images/velto/img/sereno.svg`,
+      'Sereno',
+    ]);
   });
 
   it('shows only the suffix for an empty value, and an empty picture for an unsafe address', () => {
