@@ -46,7 +46,10 @@ function shownDate(text: string): Date | undefined {
 export function calendario_android(page: HTMLElement): void {
   const f7 = f7Of(page);
   if (!f7 || !page.querySelector('input.calendario')) return;
-  void loadCalendar(f7).then(() => attach(f7, page));
+  // A page gone before the picker has loaded gets none: its removal has passed already.
+  void loadCalendar(f7).then(() => {
+    if (page.isConnected) attach(f7, page);
+  });
 }
 
 function attach(f7: Framework7, page: HTMLElement): void {
