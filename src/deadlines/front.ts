@@ -50,7 +50,10 @@ function disegna(el: Element, righe: readonly Riga[]): void {
     ...righe.map(({ grassetto, testo }) => {
       const riga = document.createElement('div');
       if (grassetto !== undefined) riga.appendChild(document.createElement('strong')).textContent = grassetto;
-      riga.append(testo);
+      // A date is never broken at its dashes: on a narrow phone it moves whole to the next line.
+      const valore = riga.appendChild(document.createElement('span'));
+      valore.className = 'memo-valore';
+      valore.textContent = testo;
       return riga;
     }),
   );

@@ -6,6 +6,7 @@ import { hub, intro, riepilogo } from './front.ts';
 import { patente } from './licence.ts';
 import { manutenzione } from './maintenance.ts';
 import { assicurazione, bollo, revisione, tagliando } from './vehicle.ts';
+import 'framework7/components/input/css';
 import './memo.css';
 import introTemplate from '../pages/velto-scadenzeintro-scadenzeintro.html?raw';
 import hubTemplate from '../pages/velto-scadenze-scadenze.html?raw';
