@@ -46,12 +46,13 @@ function shownDate(text: string): Date | undefined {
 export function calendario_android(page: HTMLElement): void {
   const f7 = f7Of(page);
   if (!f7 || !page.querySelector('input.calendario')) return;
-  void loadCalendar(f7).then(() => attach(f7, page));
+  // A page gone before the picker has loaded gets none: its removal has passed already.
+  void loadCalendar(f7).then(() => {
+    if (page.isConnected) attach(f7, page);
+  });
 }
 
 function attach(f7: Framework7, page: HTMLElement): void {
-  // The calendar loads once, late: a page already taken down by then gets no picker.
-  if (!page.isConnected) return;
   for (const input of page.querySelectorAll<HTMLInputElement>('input.calendario')) {
     if (attached.has(input)) continue;
     attached.add(input);
