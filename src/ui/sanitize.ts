@@ -14,9 +14,21 @@ export function setText(el: Element, value: unknown): void {
   el.textContent = asText(value);
 }
 
+/**
+ * What server markup may hold: text formatting, lists, pictures and links, but no forms or their
+ * controls, no embedded pages or objects, no style sheets or style attributes (a layer over the whole
+ * screen could pass for the app). Ids and names get a prefix, so markup can never stand in for a
+ * control of the screen it is shown on.
+ */
+const MARKUP = {
+  FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'style', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style'],
+  SANITIZE_NAMED_PROPS: true,
+};
+
 /** Shows server markup, cleaned of scripts, handlers and anything else that could run. */
 export function setMarkup(el: Element, value: unknown): void {
-  el.replaceChildren(DOMPurify.sanitize(asText(value), { RETURN_DOM_FRAGMENT: true }) ?? '');
+  el.replaceChildren(DOMPurify.sanitize(asText(value), { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
 }
 
 const ENTITIES: Readonly<Record<string, string>> = {
