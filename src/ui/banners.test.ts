@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
@@ -31,6 +31,10 @@ function strips(t: ScreenApp): HTMLElement[] {
 }
 
 describe('the banner strip', () => {
+  // The carousel comes in its own chunk with the first strip; loaded here once, so that a strip
+  // shows within the fixture's settling time.
+  beforeAll(() => import('./carousel.ts'));
+
   it('shows one slide per banner in reply order, with their ids, pictures and the carousel settings', async () => {
     const t = await homeWith(THREE);
     const request = t.ports.http.to('/m/webapp/_moduli/velto/r03/banners.php');
@@ -83,13 +87,16 @@ describe('the banner strip', () => {
     expect(strips(t)).toHaveLength(1);
   });
 
-  it('builds one strip again when the screen is built again', async () => {
+  it('builds one strip again when the screen is built again, the first one stopped with its page', async () => {
     const t = await homeWith(THREE);
+    const first = (strips(t)[0]?.querySelector('.swiper') as HTMLElement & { swiper: { destroyed: boolean } })
+      .swiper;
     t.frame.go('app-help-help');
     await settled();
     t.frame.back();
     await settled();
     expect(document.querySelectorAll('.banner-strip')).toHaveLength(1);
+    expect(first.destroyed).toBe(true);
   });
 
   it.each<[PlatformName, string]>([
