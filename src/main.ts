@@ -1,16 +1,16 @@
 // The composition root: settings, ports (web or native), the screen frame, the state object.
 
-import { Capacitor } from '@capacitor/core';
-import { createApp } from './core/app.ts';
+import { createApp } from './app.ts';
 import { parseSettings } from './core/settings.ts';
 import type { Ports } from './platform/ports.ts';
 import { framework7Dialogs } from './platform/web/dialogs.ts';
+import { isNativePlatform } from './platform/native/detect.ts';
 import { webPorts } from './platform/web/index.ts';
 import { createScreenFrame } from './ui/frame.ts';
-import { SCREENS } from './ui/screens.ts';
+import { SCREENS } from './screens.ts';
 
 async function start(): Promise<void> {
-  const ports = Capacitor.isNativePlatform()
+  const ports = isNativePlatform()
     ? await (await import('./platform/native/index.ts')).nativePorts()
     : webPorts();
   const raw = await ports.http.get(new URL('settings.json', window.location.href).href, {});

@@ -1,33 +1,24 @@
-// The one state object of a run: constants, device fields, a working copy of every stored field,
-// the run-time fields, and the operations every screen uses. Operations live in their own modules
-// as functions of `app`; this file only puts them together.
+// The one state object of a run, as a type: constants, device fields, a working copy of every
+// stored field, the run-time fields, and the operations every screen uses. The operations live in
+// their own modules as functions of `app`; `createApp` (src/app.ts) puts them together.
 
-import type { Ports } from '../platform/ports.ts';
+import type { Ports, PushEvent } from '../platform/ports.ts';
 import type { Stored } from './numbers.ts';
+import type { PageId } from './pages.ts';
 import type { Settings } from './settings.ts';
-import type { StoredField } from './stored.ts';
-import * as dates from './dates.ts';
-import { getV, local_db_load, setV } from './store.ts';
-import { salva_auto_db, sincro_auto, sincro_db } from './sync.ts';
-import { bindEvents, initialize, onDeviceReady, onResume, onBackKey } from './lifecycle.ts';
-import { isGhostClick, smart_tap } from '../ui/taps.ts';
-import { calendario_android } from '../ui/calendar.ts';
-import { standard_btns } from '../ui/areas.ts';
-import { carica_banner } from '../ui/banners.ts';
-import { controlla_connessione } from '../device/connectivity.ts';
-import { controlla_geolocalizzazione, geo } from '../device/position.ts';
-import { analytics, track } from '../device/analytics.ts';
-import { notification_handler, onNotificationAPN, onNotificationGCM, tokenHandler } from '../device/push.ts';
-import type { PushEvent } from '../platform/ports.ts';
+import type { HandOverKey, StoredField, StoredKey } from './stored.ts';
 
-export const HOME = 'velto-home-home';
+export { HOME } from './pages.ts';
+export type { PageId } from './pages.ts';
 
 export type Move = 'slide' | 'back' | 'none';
 
 /** The screen frame as the core sees it: which screen shows, and moves between screens. */
 export interface Frame {
-  current(): string | undefined;
-  go(pageId: string, options?: { move?: Move }): void;
+  current(): PageId | undefined;
+  /** The page element of the screen showing, or of the one being built for a move. */
+  page(): HTMLElement | undefined;
+  go(pageId: PageId, options?: { move?: Move }): void;
   back(): void;
 }
 
@@ -56,8 +47,8 @@ export interface Operations {
   bindEvents(): void;
   onDeviceReady(): void;
   onResume(): void;
-  setV(key: string, value: Stored | null): void;
-  getV(key: string): string | undefined;
+  setV(key: StoredKey | HandOverKey, value: Stored | null): void;
+  getV(key: StoredKey | HandOverKey): string | undefined;
   local_db_load(): void;
   sincro_db(): void;
   sincro_auto(): void;
@@ -74,9 +65,13 @@ export interface Operations {
   data_ita_to_short(date: Stored): string;
   isGhostClick(event: Event): boolean;
   smart_tap(event: Event): string;
-  calendario_android(): void;
+  /** Attaches the Android date picker to the date fields of the given page. */
+  calendario_android(page: HTMLElement): void;
   standard_btns(): void;
-  carica_banner(posizione: string): void;
+  /** Loads the banner strip of the given page; every screen passes "bottom". */
+  carica_banner(posizione: string, page: HTMLElement): void;
+  /** Shows the notification count on the home page given. */
+  mostra_conteggio_notifiche(page: HTMLElement): void;
   controlla_connessione(): void;
   controlla_geolocalizzazione(): void;
   geo(): void;
@@ -92,66 +87,4 @@ export interface App extends StoredValues, RunTime, Operations {
   readonly ports: Ports;
   readonly settings: Settings;
   readonly frame: Frame;
-}
-
-export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
-  const runTime: RunTime = {
-    // Constants and device fields get their values at device-ready.
-    nome: '',
-    versione: '',
-    idOfficina: 0,
-    api_server: '',
-    dispositivo_so: '',
-    dispositivo_wClient: 0,
-    dispositivo_hClient: 0,
-    pagina_richiesta: '',
-    conteggio_notifiche: undefined,
-    push_id: undefined,
-    geolocalizzazione_latitudine: undefined,
-    geolocalizzazione_longitudine: undefined,
-    geolocalizzazione_citta: undefined,
-    nessuna_connessione_alert: false,
-    nessuna_geolocalizzazione_alert: false,
-  };
-  // Stored fields start absent; local_db_load fills every one of them.
-  const app = { ...runTime, ports, settings, frame } as App;
-  const operations: Operations = {
-    initialize: () => initialize(app),
-    bindEvents: () => bindEvents(app),
-    onDeviceReady: () => onDeviceReady(app),
-    onResume: () => onResume(app),
-    setV: (key, value) => setV(app, key, value),
-    getV: (key) => getV(app, key),
-    local_db_load: () => local_db_load(app),
-    sincro_db: () => sincro_db(app),
-    sincro_auto: () => sincro_auto(app),
-    salva_auto_db: () => salva_auto_db(app),
-    data_intelligente: dates.data_intelligente,
-    data_eng_to_ita: dates.data_eng_to_ita,
-    data_ita_to_eng: dates.data_ita_to_eng,
-    oggi: () => dates.oggi(),
-    data_futura: dates.data_futura,
-    eta: (birth) => dates.eta(birth),
-    compleanno: () => dates.compleanno(app.profilo, app.profilo_abilitato, app.profilo_data_nascita),
-    anno_da_data: dates.anno_da_data,
-    mese_da_data: dates.mese_da_data,
-    data_ita_to_short: dates.data_ita_to_short,
-    isGhostClick: (event) => isGhostClick(app, event),
-    smart_tap: (event) => smart_tap(event),
-    calendario_android: () => calendario_android(app),
-    standard_btns: () => standard_btns(app),
-    carica_banner: (posizione) => carica_banner(app, posizione),
-    controlla_connessione: () => controlla_connessione(app),
-    controlla_geolocalizzazione: () => controlla_geolocalizzazione(app),
-    geo: () => geo(app),
-    analytics: () => analytics(app),
-    track: (tag) => track(app, tag),
-    notification_handler: () => notification_handler(app),
-    onNotificationGCM: (event) => onNotificationGCM(app, event),
-    onNotificationAPN: (event) => onNotificationAPN(app, event),
-    tokenHandler: (token) => tokenHandler(app, token),
-  };
-  Object.assign(app, operations);
-  onBackKey(app);
-  return app;
 }

@@ -20,9 +20,9 @@ describe('setV and getV', () => {
   });
 
   it('a key never written is absent, unlike one holding the empty text', () => {
-    const { app } = testApp({ store: new MemoryStore({ vuoto: '' }) });
-    expect(app.getV('mai_scritto')).toBeUndefined();
-    expect(app.getV('vuoto')).toBe('');
+    const { app } = testApp({ store: new MemoryStore({ id_garage: '' }) });
+    expect(app.getV('id_notizia')).toBeUndefined();
+    expect(app.getV('id_garage')).toBe('');
   });
 
   it('a store that cannot be read gives the empty text and writes it back', () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/fakes/index.ts';
 import { HIGHLIGHT_CLASS } from '../ui/home-footer.ts';
-import { settle, TEST_HOST, TEST_KEY, testApp } from '../test/app.ts';
-import { HOME } from './app.ts';
+import { flush, TEST_HOST, TEST_KEY, testApp } from '../test/app.ts';
+import { HOME, type PageId } from './app.ts';
 import { flag } from './numbers.ts';
 
 const PROFILE_REPLY = {
@@ -127,14 +127,14 @@ describe('sincro_db', () => {
   ])('a reply with %s stores what it says', async (_, reply, expected) => {
     const { app, ports } = accountAfter(reply);
     app.sincro_db();
-    await settle();
+    await flush();
     expect(Object.fromEntries(ports.store.data)).toMatchObject(expected);
   });
 
   it('writes every account key once, in the order of the table, and no count', async () => {
     const { app, ports } = accountAfter(PROFILE_REPLY);
     app.sincro_db();
-    await settle();
+    await flush();
     expect(ports.store.writes.map(([k]) => k)).toEqual([
       'stored_uuid',
       'stored_profilo',
@@ -148,7 +148,7 @@ describe('sincro_db', () => {
   it('leaves only the notice chosen on the server set after the next load', async () => {
     const { app } = accountAfter(PROFILE_REPLY);
     app.sincro_db();
-    await settle();
+    await flush();
     app.local_db_load();
     expect(
       [1, 3, 7, 15, 30].map((d) => flag(app[`profilo_preavviso_${d}` as 'profilo_preavviso_1'])),
@@ -164,16 +164,17 @@ describe('sincro_db', () => {
     };
   }
 
-  it.each([
+  it.each<[PageId, number, string, boolean]>([
     [HOME, 3, '3', true],
     [HOME, 0, '0', false],
     ['app-help-help', 3, '0', false],
   ])('on %s a count of %j shows %j (highlighted: %s)', async (screen, notifiche, shown, highlighted) => {
     const { app, frame } = accountAfter({ ...PROFILE_REPLY, notifiche });
     const footer = homeFooter();
+    frame.pageEl = document.body;
     frame.go(screen);
     app.sincro_db();
-    await settle();
+    await flush();
     expect(footer.count()).toBe(shown);
     expect(footer.highlighted()).toBe(highlighted);
   });
@@ -182,9 +183,10 @@ describe('sincro_db', () => {
     const { app, frame } = accountAfter({ uuid: 0 });
     const footer = homeFooter();
     document.getElementById('notifiche')?.classList.add(HIGHLIGHT_CLASS);
+    frame.pageEl = document.body;
     frame.go(HOME);
     app.sincro_db();
-    await settle();
+    await flush();
     expect([footer.count(), footer.highlighted(), app.conteggio_notifiche]).toEqual(['0', false, 0]);
   });
 
@@ -195,9 +197,9 @@ describe('sincro_db', () => {
     app.sincro_db();
     const [first, second] = ports.http.to('utenti_sincro.php');
     second?.resolve({ ...PROFILE_REPLY, utente_nome: 'Seconda' });
-    await settle();
+    await flush();
     first?.resolve({ ...PROFILE_REPLY, utente_nome: 'Prima' });
-    await settle();
+    await flush();
     expect(ports.store.data.get('stored_profilo_nome')).toBe('Prima');
     expect(app.profilo_nome).toBe('Prima');
   });
@@ -251,7 +253,7 @@ describe('sincro_auto', () => {
     ports.http.answer(() => VEHICLE_REPLY);
     app.sincro_auto();
     expect(ports.http.requests[0]?.fields).toEqual({ targa: 'AB123CD', key: TEST_KEY, uuid: '77' });
-    await settle();
+    await flush();
     expect(app.scadenze_bollo_costo).toBe(120);
     expect(ports.store.data.get('stored_scadenze_bollo_costo')).toBe('120');
     expect(ports.store.data.get('stored_scadenze_assicurazione_polizza')).toBe('12');
@@ -266,7 +268,7 @@ describe('sincro_auto', () => {
     const { app, ports } = vehicleApp(store);
     ports.http.answer(() => ({ idVeicolo: '0' }));
     app.sincro_auto();
-    await settle();
+    await flush();
     expect(ports.store.data.get('stored_veicolo')).toBe('0');
     expect(ports.store.data.get('stored_profilo_veicolo_targa')).toBe('');
     expect(ports.store.data.get('stored_scadenze_bollo_prossimo')).toBe('');
@@ -286,7 +288,7 @@ describe('sincro_auto', () => {
     const { app, ports } = vehicleApp();
     ports.http.answer(() => reply);
     app.sincro_auto();
-    await settle();
+    await flush();
     expect(ports.store.writes).toEqual([]);
     expect(app.profilo_veicolo_targa).toBe('AB123CD');
   });
@@ -297,17 +299,17 @@ describe('sincro_auto', () => {
     app.salva_auto_db();
     app.salva_auto_db();
     app.sincro_auto();
-    await settle();
+    await flush();
     expect(ports.http.requests.map((r) => r.path.split('/').pop())).toEqual([
       'veicolo_db.php',
       'veicolo_db.php',
     ]);
     ports.http.requests[0]?.resolve('ok');
-    await settle();
+    await flush();
     expect(ports.http.to('veicolo_sincro.php')).toHaveLength(0);
     // A failed upload (no reply) counts as answered.
     ports.http.requests[1]?.resolve(undefined);
-    await settle();
+    await flush();
     expect(ports.http.to('veicolo_sincro.php')).toHaveLength(1);
     // Once nothing is in flight, a sync goes out at once.
     app.sincro_auto();

@@ -1,7 +1,6 @@
 // Account and vehicle synchronisation: the server is the master copy of the profile and of the
 // current vehicle with its deadlines, and overwrites the device's copy whenever it answers.
 
-import { mostra_conteggio_notifiche } from '../ui/home-footer.ts';
 import { asObject, richiesta } from './api.ts';
 import { HOME, type App } from './app.ts';
 import { intero, presente, type Stored } from './numbers.ts';
@@ -133,7 +132,8 @@ export function sincro_db(app: App): void {
       app,
       ACCOUNT.map(([, field]) => field),
     );
-    if (app.frame.current() === HOME) mostra_conteggio_notifiche(app.conteggio_notifiche);
+    const page = app.frame.page();
+    if (app.frame.current() === HOME && page) app.mostra_conteggio_notifiche(page);
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, testApp } from '../test/app.ts';
+import { flush, testApp } from '../test/app.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +20,7 @@ async function run(steps: readonly ('start' | 'resume' | 'check')[], network: re
       t.ports.device.fireResume();
       vi.advanceTimersByTime(0);
     } else t.app.controlla_connessione();
-    await settle();
+    await flush();
   }
   return t;
 }
@@ -50,12 +50,12 @@ describe('controlla_connessione', () => {
     const { app, ports } = await run(['start'], [true]);
     app.nessuna_connessione_alert = true;
     app.controlla_connessione();
-    await settle();
+    await flush();
     expect(app.nessuna_connessione_alert).toBe(false);
 
     ports.network.isConnected = () => Promise.reject(new Error('no plugin'));
     app.controlla_connessione();
-    await settle();
+    await flush();
     expect(ports.dialogs.shown).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The connection check of start-up and resume.
 
 import type { App } from '../core/app.ts';
-import { avviso } from './alerts.ts';
+import { avviso } from '../ui/dialogs.ts';
 
 export const NESSUNA_CONNESSIONE = 'Attenzione! Non sei connesso ad alcuna rete 3G o WiFi';
 

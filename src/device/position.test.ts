@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, PositionFailureCode } from '../platform/ports.ts';
-import { settle, testApp } from '../test/app.ts';
+import { flush, testApp } from '../test/app.ts';
 import { citta_da_risposta } from './position.ts';
 
 beforeEach(() => {
@@ -36,7 +36,7 @@ describe('position failures', () => {
     ['a timeout leaves the switch as it is', [3, 2, 1], [errore(2)]],
   ] as const)('%s', async (_case, codes, alerts) => {
     const { app, ports } = started();
-    await settle();
+    await flush();
     ports.position.report(MILANO);
     for (const code of codes) ports.position.fail(code as PositionFailureCode);
     expect(ports.dialogs.shown.map((d) => d.message)).toEqual(alerts);
@@ -56,7 +56,7 @@ describe('position failures', () => {
     expect(t.app.nessuna_geolocalizzazione_alert).toBe(false);
     t.ports.position.fail(2);
     resume(t);
-    await settle();
+    await flush();
     t.ports.position.fail(1);
     t.ports.position.fail(1);
     expect(t.ports.dialogs.shown.map((d) => d.message)).toEqual([errore(1), errore(2), errore(1)]);
@@ -66,11 +66,11 @@ describe('position failures', () => {
 describe('one watch at a time', () => {
   it('after resumes only one watch reports, and the replaced ones are cleared', async () => {
     const t = started();
-    await settle();
+    await flush();
     resume(t);
-    await settle();
+    await flush();
     resume(t);
-    await settle();
+    await flush();
     expect([...t.ports.position.watches.keys()]).toEqual(['3']);
     expect(t.ports.position.cleared).toEqual(['1', '2']);
     t.ports.position.report(MILANO);
@@ -89,7 +89,7 @@ describe('one watch at a time', () => {
 
     t.ports.position.releaseId(2);
     t.ports.position.releaseId(1);
-    await settle();
+    await flush();
     expect(t.ports.position.cleared).toEqual(['1']);
     t.ports.position.watches.get('2')?.onPosition(MILANO);
     expect(t.app.geolocalizzazione_latitudine).toBe(45.4642);
@@ -103,10 +103,10 @@ describe('one watch at a time', () => {
     const watch = t.ports.position.watch.bind(t.ports.position);
     t.ports.position.watch = () => Promise.reject(new Error('no service'));
     t.app.controlla_geolocalizzazione();
-    await settle();
+    await flush();
     t.ports.position.watch = watch;
     t.app.controlla_geolocalizzazione();
-    await settle();
+    await flush();
     expect(t.ports.position.cleared).toEqual([]);
     expect(t.ports.position.watches.size).toBe(1);
   });
@@ -129,7 +129,7 @@ describe('geocoding request', () => {
   it('goes to the geocoding host of the settings; every report sends one request', () => {
     const t = testApp({}, { geocodingHost: 'https://geo.example/' });
     t.app.controlla_geolocalizzazione();
-    return settle().then(() => {
+    return flush().then(() => {
       t.ports.position.report(MILANO);
       t.ports.position.report(MILANO);
       expect(t.ports.http.requests.map((r) => r.url)).toEqual([
@@ -258,7 +258,7 @@ describe('the town of a geocoding reply', () => {
     app.geolocalizzazione_citta = 'Prima';
     ports.http.answer(() => body);
     ports.position.report(MILANO);
-    await settle();
+    await flush();
     expect(app.geolocalizzazione_citta).toBe('Prima');
   });
 
@@ -266,7 +266,7 @@ describe('the town of a geocoding reply', () => {
     const { app, ports } = started();
     ports.http.answer(() => reply([['locality', 'Milano']]));
     ports.position.report(MILANO);
-    await settle();
+    await flush();
     expect(app.geolocalizzazione_citta).toBe('Milano');
 
     ports.http.hold();
@@ -275,7 +275,7 @@ describe('the town of a geocoding reply', () => {
     const [first, second] = ports.http.to('/maps/api/geocode/json').slice(-2);
     second?.resolve(reply([['locality', 'Torino']]));
     first?.resolve(reply([['locality', 'Roma']]));
-    await settle();
+    await flush();
     expect(app.geolocalizzazione_citta).toBe('Roma');
   });
 });

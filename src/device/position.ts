@@ -3,7 +3,7 @@
 import { asObject, GEOCODE_PATH } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { HttpReply, Position, PositionFailureCode } from '../platform/ports.ts';
-import { avviso } from './alerts.ts';
+import { avviso } from '../ui/dialogs.ts';
 
 export const NESSUNA_POSIZIONE =
   'Impossibile trovare la posizione. Verificare le impostazioni del GPS. Errore ';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/fakes/index.ts';
 import type { PlatformName, PushEvent } from '../platform/ports.ts';
-import { settle, testApp } from '../test/app.ts';
+import { flush, testApp } from '../test/app.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,7 +45,7 @@ describe('registration', () => {
   ])('on %s the answer %j becomes push_id and goes to push_reg.php', async (platform, event, reg) => {
     const { app, ports } = started(platform, { stored_uuid: '57' });
     ports.push.emit(event);
-    await settle();
+    await flush();
     expect(app.push_id).toBe(reg);
     const sent = ports.http.to('/push_reg.php');
     expect(sent.map((r) => [r.method, r.url])).toEqual([

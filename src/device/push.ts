@@ -4,7 +4,7 @@
 import { richiesta } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { PushEvent } from '../platform/ports.ts';
-import { isAndroid } from '../ui/platform.ts';
+import { isAndroid } from '../core/platform.ts';
 
 export const NUOVA_NOTIFICA = 'Hai ricevuto una nuova notifica. Vuoi vederla?';
 export const NOTIFICHE = 'velto-notifiche-notifiche';

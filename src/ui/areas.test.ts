@@ -5,7 +5,7 @@ import type { Stored } from '../core/numbers.ts';
 import { testApp, type TestApp } from '../test/app.ts';
 import homeTemplate from '../pages/home.html?raw';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
-import { tapAt } from './fixture.ts';
+import { tapAt } from '../test/app.ts';
 import { buildPage } from './templates.ts';
 import { ECOMMERCE_REFUSED, PORTAL_CONFIRM, PROFILE_PROMPT, standard_btns } from './areas.ts';
 

@@ -2,6 +2,7 @@
 // front of most areas. One set of bindings, made at start-up and again at every resume.
 
 import type { App } from '../core/app.ts';
+import type { PageId } from '../core/pages.ts';
 import { flag, presente, testo } from '../core/numbers.ts';
 import { openInAppBrowser } from './external.ts';
 import { onTap, type Control } from './taps.ts';
@@ -21,7 +22,7 @@ export const AREA_SCREENS = {
   notizie: 'velto-notizie-notizie',
   contatti: 'velto-contatti-contatti',
   notifiche: 'velto-notifiche-notifiche',
-} as const;
+} as const satisfies Record<string, PageId>;
 
 export const PROFILE_PROMPT = "Per accedere all'area devi inserire il tuo profilo. Procedere?";
 export const PROFILE_PROMPT_BUTTONS = ['Profilo', 'No, grazie'];
@@ -45,7 +46,7 @@ export function profilePrompt(app: App): void {
 }
 
 /** Memo: the garage until a current vehicle with a plate is stored, then the deadlines intro. */
-function memo(app: App): string {
+function memo(app: App): PageId {
   return flag(app.veicolo) && presente(app.profilo_veicolo_targa)
     ? AREA_SCREENS.scadenzeintro
     : AREA_SCREENS.garage;
@@ -57,7 +58,7 @@ export interface AreaButton {
   /** The requested area, set before the gate ("before") or only once it is passed ("open"). */
   requested?: { name: string; when: 'before' | 'open' };
   gate?: GateLevel;
-  to: string | ((app: App) => string);
+  to: PageId | ((app: App) => PageId);
 }
 
 export const AREA_BUTTONS: readonly AreaButton[] = [
@@ -149,6 +150,6 @@ export function ecommerce(app: App, event: Event): void {
 
 /** Binds the area buttons of the whole app, present and future; binding again changes nothing. */
 export function standard_btns(app: App): void {
-  for (const button of AREA_BUTTONS) onTap(app, button.control, () => openArea(app, button));
-  onTap(app, '.catalogo_btn', (event) => ecommerce(app, event), { filter: false });
+  for (const button of AREA_BUTTONS) onTap(app, document, button.control, () => openArea(app, button));
+  onTap(app, document, '.catalogo_btn', (event) => ecommerce(app, event), { filter: false });
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
-import { FIXTURE_HOST, screenApp, settled, tapAt, type ScreenApp } from './fixture.ts';
+import { TEST_HOST, screenApp, flush, tapAt, type ScreenApp } from '../test/app.ts';
 
 const TARGET = 'https://inserzionista.example/offerta';
 const NO_REPLY = Symbol('no reply');
@@ -22,7 +22,7 @@ async function homeWith(banners: unknown, target: unknown = TARGET, platform: Pl
     return undefined;
   });
   t.frame.go(HOME, { move: 'none' });
-  await settled();
+  await flush();
   return t;
 }
 
@@ -53,7 +53,7 @@ describe('the banner strip', () => {
       expect(img.id).toBe(slide.id.replace('banner-adv-', 'banner-img-'));
     }
     expect(strip?.querySelector('#banner-img-7')?.getAttribute('src')).toBe(
-      `${FIXTURE_HOST}/m/images/banners/olio.jpg`,
+      `${TEST_HOST}/m/images/banners/olio.jpg`,
     );
     expect(t.frame.page()?.querySelector('.page-content')?.classList.contains('con-banner')).toBe(true);
     const swiper = (
@@ -74,16 +74,36 @@ describe('the banner strip', () => {
     expect(t.frame.page()?.querySelector('.page-content')?.classList.contains('con-banner')).toBe(false);
   });
 
+  it('lands on the page that asked for it, and on none once that page was left', async () => {
+    const t = screenApp();
+    t.ports.http.hold();
+    t.frame.go(HOME, { move: 'none' });
+    await flush();
+    const home = t.frame.page() as HTMLElement;
+    t.frame.go('app-help-help');
+    await flush();
+    const help = t.frame.page() as HTMLElement;
+    // The help screen asks after the home screen; the replies come the other way round.
+    t.app.carica_banner('bottom', help);
+    const [forHome, forHelp] = t.ports.http.to('/banners.php');
+    forHelp?.resolve(THREE);
+    forHome?.resolve(THREE);
+    await flush();
+    expect(help.querySelectorAll('.banner-strip')).toHaveLength(1);
+    expect(home.querySelectorAll('.banner-strip')).toHaveLength(0);
+  });
+
   it('never gives a screen two strips', async () => {
     const t = await homeWith(THREE);
     t.ports.http.hold();
-    t.app.carica_banner('bottom');
-    t.app.carica_banner('bottom');
+    const page = t.frame.page() as HTMLElement;
+    t.app.carica_banner('bottom', page);
+    t.app.carica_banner('bottom', page);
     expect(strips(t)).toEqual([]);
     const pending = t.ports.http.to('/banners.php').slice(-2);
     pending[1]?.resolve(THREE);
     pending[0]?.resolve(THREE);
-    await settled();
+    await flush();
     expect(strips(t)).toHaveLength(1);
   });
 
@@ -92,9 +112,9 @@ describe('the banner strip', () => {
     const first = (strips(t)[0]?.querySelector('.swiper') as HTMLElement & { swiper: { destroyed: boolean } })
       .swiper;
     t.frame.go('app-help-help');
-    await settled();
+    await flush();
     t.frame.back();
-    await settled();
+    await flush();
     expect(document.querySelectorAll('.banner-strip')).toHaveLength(1);
     expect(first.destroyed).toBe(true);
   });
@@ -111,7 +131,7 @@ describe('the banner strip', () => {
       tapAt(img, 10, 700);
       tapAt(img, 10, 700);
       tapAt(slide, 10, 700);
-      await settled();
+      await flush();
       expect(t.ports.http.to('/m/webapp/_moduli/velto/r03/banner.php').map((r) => r.fields)).toEqual([
         { dataType: 'json', idBanner: '7' },
         { dataType: 'json', idBanner: '7' },
@@ -132,7 +152,7 @@ describe('the banner strip', () => {
   ])('a tap whose reply is %s opens nothing', async (_name, target) => {
     const t = await homeWith(THREE, target);
     tapAt(document.getElementById('banner-img-12') as Element, 3, 3);
-    await settled();
+    await flush();
     expect(t.ports.launcher.inApp).toEqual([]);
   });
 });

@@ -3,10 +3,10 @@
 
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
-import { isScreenFrame } from './frame.ts';
 import { openInAppBrowser } from './external.ts';
-import { asText } from './text.ts';
 import { lazy } from './lazy.ts';
+import { forPage } from './screen.ts';
+import { asText } from './text.ts';
 import { onTap } from './taps.ts';
 
 export const STRIP_CLASS = 'banner-strip';
@@ -39,13 +39,6 @@ function bannersOf(reply: unknown): Banner[] {
     if (id !== '' && picture !== '') banners.push({ id, immagine: picture });
   }
   return banners;
-}
-
-/** The page element of the screen being built. */
-function pageBeingBuilt(app: App): HTMLElement | null {
-  if (isScreenFrame(app.frame)) return app.frame.page() ?? null;
-  const id = app.frame.current();
-  return id ? document.getElementById(id) : null;
 }
 
 function removeStrip(page: HTMLElement): void {
@@ -84,22 +77,23 @@ const loadCarousel = lazy(() => import('./carousel.ts'));
 const latestRequest = new WeakMap<HTMLElement, number>();
 let requests = 0;
 
-/** Loads and shows the banner strip of the screen being built; every screen passes "bottom". */
-export function carica_banner(app: App, _posizione: string): void {
-  const page = pageBeingBuilt(app);
-  if (!page) return;
-  bindBannerTaps(app);
+/**
+ * Loads and shows the banner strip of a screen's page; every screen passes "bottom". The strip lands
+ * on that page whenever its reply comes, and on no page once that page was left.
+ */
+export function carica_banner(app: App, _posizione: string, page: HTMLElement): void {
+  bindBannerTaps(app, page);
   removeStrip(page);
   const request = ++requests;
   latestRequest.set(page, request);
-  void richiestaHost(app, 'banners', { dataType: 'json' })
+  void forPage(page, richiestaHost(app, 'banners', { dataType: 'json' }))
     .then(async (reply) => {
       if (latestRequest.get(page) !== request) return;
       const banners = bannersOf(reply);
       if (banners.length === 0) return;
-      const { startCarousel } = await loadCarousel();
-      // The screen may have asked again, or gone, while the carousel was loading.
-      if (latestRequest.get(page) !== request || !page.isConnected) return;
+      const { startCarousel } = await forPage(page, loadCarousel());
+      // The screen may have asked again while the carousel was loading.
+      if (latestRequest.get(page) !== request) return;
       removeStrip(page);
       const strip = stripOf(app, banners);
       const content = page.querySelector('.page-content');
@@ -114,9 +108,10 @@ export function carica_banner(app: App, _posizione: string): void {
 }
 
 /** A tap on a banner's picture or on its slide: the server gives the address to open. */
-function bindBannerTaps(app: App): void {
+function bindBannerTaps(app: App, page: HTMLElement): void {
   onTap(
     app,
+    page,
     '.advbanner',
     (_event, control) => {
       const idBanner = control.id.split('-')[2] ?? '';

@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenTable } from './frame.ts';
-import { endTransitions, screenApp, settled } from './fixture.ts';
+import type { ScreenSource } from './screen.ts';
+import { endTransitions, screenApp, flush } from '../test/app.ts';
 
-const SCREENS: ScreenTable = {
-  'velto-profilo-profilo': {
-    template: `<div class="page"><div class="page-content">
+const SCREENS: ScreenSource = {
+  areas: {},
+  start: {
+    'velto-profilo-profilo': {
+      template: `<div class="page"><div class="page-content">
       <input type="text" class="calendario" id="data-nascita" value="24-12-2013" />
       <input type="text" class="calendario" id="data-vuota" />
       </div></div>`,
-    module: { beforeShow: (app) => app.calendario_android() },
+      module: { beforeShow: (app, page) => app.calendario_android(page) },
+    },
   },
 };
 
@@ -27,22 +30,23 @@ describe('calendario_android', () => {
   it('opens on the date a field shows and writes the picked day as day-month-year', async () => {
     const { frame } = screenApp({ screens: SCREENS });
     frame.go('velto-profilo-profilo');
-    await settled();
+    await flush();
     const calendar = await open('data-nascita');
     expect(calendar.querySelector('.calendar-day-selected')?.getAttribute('data-date')).toBe('2013-11-24');
     calendar
       .querySelector<HTMLElement>('.calendar-month-current .calendar-day[data-date="2013-11-5"]')
       ?.click();
-    await settled();
+    await flush();
     expect((document.getElementById('data-nascita') as HTMLInputElement).value).toBe('05-12-2013');
   });
 
   it('names months in Italian, and attaches once however often the screen asks', async () => {
     const { app, frame } = screenApp({ screens: SCREENS });
     frame.go('velto-profilo-profilo');
-    await settled();
-    app.calendario_android();
-    app.calendario_android();
+    await flush();
+    const page = frame.page() as HTMLElement;
+    app.calendario_android(page);
+    app.calendario_android(page);
     const calendar = await open('data-nascita');
     expect(calendar.querySelector('.calendar-month-current')?.textContent).not.toBe('');
     expect(document.body.textContent).toMatch(/dicembre/i);

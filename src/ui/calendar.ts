@@ -2,8 +2,7 @@
 // iOS forms of the same screens use the system's date and time fields and need nothing here.
 
 import type Framework7 from 'framework7/lite';
-import type { App } from '../core/app.ts';
-import { isScreenFrame } from './frame.ts';
+import { f7Of } from './screen.ts';
 
 export const DATE_FORMAT = 'dd-mm-yyyy';
 export const LOCALE = 'it';
@@ -43,12 +42,10 @@ function shownDate(text: string): Date | undefined {
     : undefined;
 }
 
-/** Attaches the date picker to every field with the class `calendario` on the screen showing. */
-export function calendario_android(app: App): void {
-  if (!isScreenFrame(app.frame)) return;
-  const { f7 } = app.frame;
-  const page = app.frame.page();
-  if (!page || !page.querySelector('input.calendario')) return;
+/** Attaches the date picker to every field with the class `calendario` of a screen's page. */
+export function calendario_android(page: HTMLElement): void {
+  const f7 = f7Of(page);
+  if (!f7 || !page.querySelector('input.calendario')) return;
   void loadCalendar(f7).then(() => attach(f7, page));
 }
 

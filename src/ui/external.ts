@@ -2,7 +2,7 @@
 // system's own handlers (through the launcher port).
 
 import type { App } from '../core/app.ts';
-import { isAndroid } from './platform.ts';
+import { isAndroid } from '../core/platform.ts';
 
 export const BROWSER_OPTIONS_IOS = 'location=no,closebuttoncaption=Chiudi,enableViewportScale=yes';
 export const BROWSER_OPTIONS_ANDROID = 'location=yes';

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { pagesInView, screenApp, settled } from './fixture.ts';
-import { transitionOf, type ScreenModule, type ScreenTable } from './frame.ts';
+import { pagesInView, screenApp, flush } from '../test/app.ts';
+import { transitionOf } from './frame.ts';
+import { forPage, type ScreenModule, type ScreenSource } from './screen.ts';
+import { PAGES } from '../core/pages.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -24,7 +26,7 @@ describe('transitionOf', () => {
 });
 
 /** Two screens that record their page events. */
-function recordingScreens(events: string[]): ScreenTable {
+function recordingScreens(events: string[]): ScreenSource {
   const module = (name: string): ScreenModule => ({
     init: (_app: App, page: HTMLElement) => {
       events.push(`init ${name}`);
@@ -34,14 +36,17 @@ function recordingScreens(events: string[]): ScreenTable {
     show: () => events.push(`show ${name}`),
   });
   return {
-    [HOME]: {
-      template: '<div class="page"><div class="page-content">casa</div></div>',
-      module: module('home'),
-    },
-    'velto-uno-uno': {
-      template: '<div class="page"><!-- include:header --><div class="page-content">iOS</div></div>',
-      android: '<div class="page"><!-- include:header --><div class="page-content">Android</div></div>',
-      module: module('uno'),
+    areas: {},
+    start: {
+      [HOME]: {
+        template: '<div class="page"><div class="page-content">casa</div></div>',
+        module: module('home'),
+      },
+      'velto-garage-garage': {
+        template: '<div class="page"><!-- include:header --><div class="page-content">iOS</div></div>',
+        android: '<div class="page"><!-- include:header --><div class="page-content">Android</div></div>',
+        module: module('uno'),
+      },
     },
   };
 }
@@ -51,11 +56,11 @@ describe('the screen frame', () => {
     const events: string[] = [];
     const { frame } = screenApp({ screens: recordingScreens(events) });
     frame.go(HOME, { move: 'none' });
-    await settled();
-    frame.go('velto-uno-uno');
-    await settled();
+    await flush();
+    frame.go('velto-garage-garage');
+    await flush();
     const [page] = pagesInView();
-    expect(page?.id).toBe('velto-uno-uno');
+    expect(page?.id).toBe('velto-garage-garage');
     expect(page?.querySelector('.header-back')).not.toBeNull();
     expect(page?.querySelector('.header-home')).not.toBeNull();
     expect(events).toEqual([
@@ -66,7 +71,7 @@ describe('the screen frame', () => {
       'beforeShow uno',
       'show uno',
     ]);
-    expect(frame.current()).toBe('velto-uno-uno');
+    expect(frame.current()).toBe('velto-garage-garage');
   });
 
   it.each<[PlatformName, string]>([
@@ -74,8 +79,8 @@ describe('the screen frame', () => {
     ['iOS', 'iOS'],
   ])('on %s shows the %s form of a screen', async (platform, text) => {
     const { frame } = screenApp({ platform, screens: recordingScreens([]) });
-    frame.go('velto-uno-uno');
-    await settled();
+    frame.go('velto-garage-garage');
+    await flush();
     expect(pagesInView()[0]?.textContent).toContain(text);
   });
 
@@ -83,12 +88,12 @@ describe('the screen frame', () => {
     const events: string[] = [];
     const { frame } = screenApp({ screens: recordingScreens(events) });
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     const first = pagesInView()[0];
-    frame.go('velto-uno-uno');
-    await settled();
+    frame.go('velto-garage-garage');
+    await flush();
     frame.back();
-    await settled();
+    await flush();
     const pages = pagesInView();
     expect(pages).toHaveLength(1);
     expect(pages[0]?.id).toBe(HOME);
@@ -107,15 +112,15 @@ describe('the screen frame', () => {
   ])('on %s plays the move %s as a %s, animated %s', async (platform, move, method, animate) => {
     const { frame, played } = screenApp({ platform, screens: recordingScreens([]) });
     frame.go(HOME, { move: 'none' });
-    await settled();
-    frame.go('velto-uno-uno', { move });
-    await settled();
+    await flush();
+    frame.go('velto-garage-garage', { move });
+    await flush();
     expect(played.slice(1).map(({ method, animate }) => ({ method, animate }))).toEqual([
       { method, animate },
     ]);
     // A move marked as sliding back is still a step forward in the history.
     frame.back();
-    await settled();
+    await flush();
     expect(frame.current()).toBe(HOME);
     expect(played[2]).toMatchObject({ method: 'back', animate: true });
   });
@@ -124,10 +129,10 @@ describe('the screen frame', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { frame } = screenApp({ screens: recordingScreens([]) });
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     frame.go('velto-promozioni-promozioni');
     frame.go('velto-promozioni-promozioni');
-    await settled();
+    await flush();
     expect(frame.current()).toBe(HOME);
     expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -137,9 +142,9 @@ describe('the screen frame', () => {
     const { frame } = screenApp({ screens: recordingScreens([]) });
     for (let i = 0; i < 10; i++) {
       frame.go(HOME, { move: 'none' });
-      frame.go('velto-uno-uno', { move: 'slide' });
+      frame.go('velto-garage-garage', { move: 'slide' });
       frame.back();
-      await settled();
+      await flush();
     }
     expect(frame.f7.views.main.router.history).toHaveLength(1);
     expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
@@ -148,9 +153,9 @@ describe('the screen frame', () => {
   it('back on the first screen does nothing: leaving is the back key’s business', async () => {
     const { frame } = screenApp({ screens: recordingScreens([]) });
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     frame.back();
-    await settled();
+    await flush();
     expect(frame.current()).toBe(HOME);
     expect(pagesInView()).toHaveLength(1);
   });
@@ -158,33 +163,36 @@ describe('the screen frame', () => {
   it('plays moves asked for during a transition after it, in order', async () => {
     const { frame } = screenApp({ screens: recordingScreens([]) });
     frame.go(HOME, { move: 'none' });
-    frame.go('velto-uno-uno');
+    frame.go('velto-garage-garage');
     frame.go(HOME);
-    await settled();
+    await flush();
     expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
     frame.back();
-    await settled();
-    expect(pagesInView().map((p) => p.id)).toEqual(['velto-uno-uno']);
+    await flush();
+    expect(pagesInView().map((p) => p.id)).toEqual(['velto-garage-garage']);
   });
 
   it('keeps moving when a screen handler fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const screens: ScreenTable = {
-      [HOME]: { template: '<div class="page"></div>', module: {} },
-      'velto-rotto-rotto': {
-        template: '<div class="page"></div>',
-        module: {
-          init: () => {
-            throw new Error('guasto');
+    const screens: ScreenSource = {
+      areas: {},
+      start: {
+        [HOME]: { template: '<div class="page"></div>', module: {} },
+        'velto-veicolo-veicolo': {
+          template: '<div class="page"></div>',
+          module: {
+            init: () => {
+              throw new Error('guasto');
+            },
           },
         },
       },
     };
     const { frame } = screenApp({ screens });
-    frame.go('velto-rotto-rotto');
-    await settled();
+    frame.go('velto-veicolo-veicolo');
+    await flush();
     frame.go(HOME);
-    await settled();
+    await flush();
     expect(pagesInView().map((p) => p.id)).toEqual([HOME]);
   });
 
@@ -192,17 +200,103 @@ describe('the screen frame', () => {
     const events: string[] = [];
     const { frame } = screenApp({ screens: recordingScreens(events) });
     frame.go(HOME, { move: 'none' });
-    await settled();
-    frame.go('velto-uno-uno');
-    await settled();
+    await flush();
+    frame.go('velto-garage-garage');
+    await flush();
     pagesInView()[0]?.querySelector<HTMLElement>('.header-home')?.click();
-    await settled();
+    await flush();
     expect(frame.current()).toBe(HOME);
-    frame.go('velto-uno-uno');
-    await settled();
+    frame.go('velto-garage-garage');
+    await flush();
     pagesInView()[0]?.querySelector<HTMLElement>('.header-back')?.click();
-    await settled();
+    await flush();
     expect(frame.current()).toBe(HOME);
     expect(events.filter((e) => e === 'init home')).toHaveLength(3);
+  });
+});
+
+describe('the screen table', () => {
+  it('a move to every page id reaches its screen or leaves the app where it is', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { frame } = screenApp();
+    frame.go(HOME, { move: 'none' });
+    await flush();
+    for (const pageId of Object.values(PAGES).flat()) {
+      const before = frame.current();
+      frame.go(pageId);
+      await flush();
+      const built = pagesInView().some((p) => p.id === pageId);
+      expect(frame.current(), pageId).toBe(built ? pageId : before);
+      if (built) {
+        frame.go(HOME, { move: 'none' });
+        await flush();
+      }
+    }
+  });
+
+  it("loads an area's code on its first screen only, with the busy indicator, and keeps the moves in order", async () => {
+    const loads: string[] = [];
+    let busyWhileLoading = 0;
+    const row = (text: string) => ({ template: `<div class="page"><h1>${text}</h1></div>`, module: {} });
+    const { frame, ports } = screenApp({
+      screens: {
+        start: { [HOME]: row('casa') },
+        areas: {
+          profile: async () => {
+            loads.push('profile');
+            busyWhileLoading = ports.dialogs.busy;
+            return {
+              screens: { 'velto-garage-garage': row('garage'), 'velto-veicolo-veicolo': row('veicolo') },
+            };
+          },
+        },
+      },
+    });
+    frame.go(HOME, { move: 'none' });
+    frame.go('velto-garage-garage');
+    frame.go('velto-veicolo-veicolo');
+    frame.go(HOME);
+    await flush();
+    expect(loads).toEqual(['profile']);
+    expect(busyWhileLoading).toBe(1);
+    expect(ports.dialogs.busy).toBe(0);
+    expect(frame.current()).toBe(HOME);
+    frame.back();
+    await flush();
+    expect(frame.current()).toBe('velto-veicolo-veicolo');
+    expect(loads).toEqual(['profile']);
+  });
+
+  it("runs a screen's remove hook when its page goes, and a late reply draws nothing on it", async () => {
+    const removed: string[] = [];
+    let late: Promise<string> | undefined;
+    let resolveLate: (value: string) => void = () => undefined;
+    const drawn: string[] = [];
+    const { frame } = screenApp({
+      screens: {
+        areas: {},
+        start: {
+          [HOME]: { template: '<div class="page"></div>', module: {} },
+          'velto-garage-garage': {
+            template: '<div class="page"></div>',
+            module: {
+              init: (_app, page) => {
+                late = forPage(page, new Promise<string>((resolve) => (resolveLate = resolve)));
+                void late.then((v) => drawn.push(v));
+              },
+              remove: (_app, page) => removed.push(page.id),
+            },
+          },
+        },
+      },
+    });
+    frame.go('velto-garage-garage');
+    await flush();
+    frame.go(HOME);
+    await flush();
+    resolveLate('risposta');
+    await flush();
+    expect(removed).toEqual(['velto-garage-garage']);
+    expect(drawn).toEqual([]);
   });
 });

@@ -5,32 +5,18 @@
 import Framework7, { COLORS } from './f7.ts';
 import './app.css';
 import { HOME, type App, type Frame, type Move } from '../core/app.ts';
-import { isAndroid } from './platform.ts';
-import { onTap } from './taps.ts';
+import { AREA_OF, type PageId } from '../core/pages.ts';
+import { isAndroid } from '../core/platform.ts';
+import { builtBy, markLeft, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
+import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
-
-/** The page-event handlers of a screen; each gets the screen's page element. */
-export interface ScreenModule {
-  init?(app: App, page: HTMLElement): void;
-  beforeShow?(app: App, page: HTMLElement): void;
-  show?(app: App, page: HTMLElement): void;
-}
-
-/** One row of the screen table: the template, its Android variant where one exists, the module. */
-export interface ScreenRow {
-  template: string;
-  android?: string;
-  module: ScreenModule;
-}
-
-export type ScreenTable = Readonly<Record<string, ScreenRow>>;
 
 export interface ScreenFrame extends Frame {
   readonly f7: Framework7;
   /** Hands the frame the state object that the screens' handlers receive. Once, before any move. */
   attach(app: App): void;
-  /** The page element of the screen last asked for (being built, or showing). */
-  page(): HTMLElement | undefined;
+  /** Settles once every move asked for so far has been played (area code loaded, page built). */
+  idle(): Promise<void>;
 }
 
 /** How a move is played: which way the pages go, and whether they are animated. */
@@ -59,26 +45,28 @@ export function transitionOf(move: Move | undefined, android: boolean): Transiti
 /** Going back one step in the history: the framework's own backward transition. */
 export const BACK: Transition = { direction: 'backward', animate: true };
 
-export function isScreenFrame(frame: Frame): frame is ScreenFrame {
-  return 'f7' in frame && 'page' in frame;
-}
-
 export interface FrameOptions {
   /** The element that holds the app; its `.view` (made when missing) becomes the main view. */
   root: HTMLElement;
   /** The device's platform name: the iOS theme unless it is Android. */
   platform: string;
-  screens: ScreenTable;
+  screens: ScreenSource;
 }
 
 export function createScreenFrame({ root, platform, screens }: FrameOptions): ScreenFrame {
   let app: App | undefined;
-  const history: string[] = [];
+  const history: PageId[] = [];
   const warned = new Set<string>();
-  const rows = new WeakMap<HTMLElement, ScreenRow>();
+  // The rows at hand: those of the start-up chunk, and those of every area loaded so far.
+  const rows = new Map<PageId, ScreenRow>(Object.entries(screens.start) as [PageId, ScreenRow][]);
+  const areasLoaded = new Map<string, Promise<void>>();
+  const rowOfPage = new WeakMap<HTMLElement, ScreenRow>();
   let latest: HTMLElement | undefined;
   let visits = 0;
-  // Moves asked for while the router is still playing the previous one, in order.
+  // Moves asked for while an area's code loads, or while the router plays the previous move.
+  let pending: Promise<void> = Promise.resolve();
+  let loading = 0;
+  let queued = 0;
   const waiting: (() => void)[] = [];
 
   // The platform test of the app; before device-ready, the platform the frame was made for.
@@ -96,12 +84,13 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       {
         path: '/:pageId/:visit/',
         async({ to, resolve, reject }) {
-          const pageId = to.params.pageId ?? '';
-          const row = screens[pageId];
+          const pageId = (to.params.pageId ?? '') as PageId;
+          const row = rows.get(pageId);
           if (!row || !app) return reject();
           const variant = android() && row.android !== undefined ? row.android : row.template;
           const el = buildPage(pageId, variant);
-          rows.set(el, row);
+          rowOfPage.set(el, row);
+          builtBy(el, f7);
           latest = el;
           resolve({ el });
         },
@@ -122,7 +111,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   const handler =
     (event: keyof ScreenModule) =>
     (page: { el: HTMLElement }): void => {
-      const row = rows.get(page.el);
+      const row = rowOfPage.get(page.el);
       if (!row || !app) return;
       try {
         row.module[event]?.(app, page.el);
@@ -134,6 +123,15 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   f7.on('pageInit', handler('init'));
   f7.on('pageBeforeIn', handler('beforeShow'));
   f7.on('pageAfterIn', handler('show'));
+  f7.on('pageBeforeOut', (page: { el: HTMLElement }) => markLeft(page.el));
+  const removeHandler = handler('remove');
+  f7.on('pageBeforeRemove', (page: { el: HTMLElement }) => {
+    markLeft(page.el);
+    removeHandler(page);
+    // Its controls' bindings go with the page.
+    releaseTaps(page.el);
+    page.el.dispatchEvent(new CustomEvent('page:released'));
+  });
 
   const flush = (): void => {
     while (waiting.length > 0 && router.allowPageChange) waiting.shift()?.();
@@ -147,7 +145,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     });
   });
 
-  const play = (pageId: string, { direction, animate }: Transition): void => {
+  const play = (pageId: PageId, { direction, animate }: Transition): void => {
     const run = (): void => {
       const url = `/${pageId}/${++visits}/`;
       const hasPage = viewEl.querySelector(':scope > .page') !== null;
@@ -158,28 +156,72 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     else waiting.push(run);
   };
 
+  /** Loads the code of a page's area once; the busy indicator shows while it loads. */
+  const loadArea = (pageId: PageId): Promise<void> => {
+    const area = AREA_OF[pageId];
+    const load = screens.areas[area];
+    if (!load) return Promise.resolve();
+    let loaded = areasLoaded.get(area);
+    if (!loaded) {
+      if (loading++ === 0) app?.ports.dialogs.showBusy();
+      loaded = load()
+        .then(
+          ({ screens: areaRows }) => {
+            for (const [id, row] of Object.entries(areaRows) as [PageId, ScreenRow][]) rows.set(id, row);
+          },
+          (err: unknown) => {
+            // No connection to the app's own files (an update half-installed): try again next time.
+            areasLoaded.delete(area);
+            console.error(`The screens of ${area} could not be loaded`, err);
+          },
+        )
+        .finally(() => {
+          if (--loading === 0) app?.ports.dialogs.hideBusy();
+        });
+      areasLoaded.set(area, loaded);
+    }
+    return loaded;
+  };
+
+  const moveTo = (pageId: PageId, move: Move | undefined): void => {
+    if (!rows.has(pageId)) {
+      // The unknown-page rule: a screen not built yet leaves the app where it is.
+      if (!warned.has(pageId)) console.warn(`No screen "${pageId}" yet: staying on the current screen`);
+      warned.add(pageId);
+      return;
+    }
+    history.push(pageId);
+    play(pageId, transitionOf(move, android()));
+  };
+
   return {
     f7,
     attach(given) {
       app = given;
-      onTap(given, '.header-back', () => given.frame.back());
-      onTap(given, '.header-home', () => given.frame.go(HOME));
+      onTap(given, document, '.header-back', () => given.frame.back());
+      onTap(given, document, '.header-home', () => given.frame.go(HOME));
     },
     current: () => history[history.length - 1],
     page: () => latest,
+    idle: async () => {
+      await pending;
+    },
     go(pageId, options) {
-      if (!screens[pageId]) {
-        if (!warned.has(pageId)) console.warn(`No screen "${pageId}" yet: staying on the current screen`);
-        warned.add(pageId);
+      // Moves keep the order they were asked in, also when one of them waits for its area's code.
+      if (queued === 0 && (rows.has(pageId) || !screens.areas[AREA_OF[pageId]])) {
+        moveTo(pageId, options?.move);
         return;
       }
-      history.push(pageId);
-      play(pageId, transitionOf(options?.move, android()));
+      queued++;
+      pending = pending
+        .then(() => loadArea(pageId))
+        .then(() => moveTo(pageId, options?.move))
+        .finally(() => queued--);
     },
     back() {
       if (history.length < 2) return;
       history.pop();
-      play(history[history.length - 1] as string, BACK);
+      play(history[history.length - 1] as PageId, BACK);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
-import { screenApp, settled, tapAt } from './fixture.ts';
+import { screenApp, flush, tapAt } from '../test/app.ts';
 
 describe('the help screen', () => {
   it('shows the support contacts of the settings; a tap calls or writes through the phone', async () => {
@@ -8,9 +8,9 @@ describe('the help screen', () => {
       settings: { supportTelephone: '+39 0444 123 456', supportEmail: 'assistenza@velto.example' },
     });
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     frame.go('app-help-help');
-    await settled();
+    await flush();
     const page = frame.page() as HTMLElement;
     expect(page.id).toBe('app-help-help');
     expect(page.querySelector('.help-title')?.textContent).toBe('Hai bisogno di aiuto?');
@@ -27,7 +27,7 @@ describe('the help screen', () => {
   it('without settings leaves the contacts out', async () => {
     const { frame } = screenApp();
     frame.go('app-help-help');
-    await settled();
+    await flush();
     expect(frame.page()?.querySelectorAll('#help-telefono, #help-email')).toHaveLength(0);
     expect(frame.page()?.textContent).toContain('Assistenza tecnica');
   });

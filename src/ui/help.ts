@@ -1,7 +1,7 @@
 // The help screen app-help-help: the technical support's telephone and e-mail, from the settings.
 // A tap on either hands it to the phone (call, new e-mail).
 
-import type { ScreenModule } from './frame.ts';
+import type { ScreenModule } from './screen.ts';
 import { mailtoAddress, telAddress } from './external.ts';
 import { onTap } from './taps.ts';
 
@@ -23,7 +23,7 @@ export const help: ScreenModule = {
       if (caption) caption.textContent = value;
       const url = address(value);
       row.href = url;
-      onTap(app, row, () => app.ports.launcher.openSystem(url));
+      onTap(app, page, row, () => app.ports.launcher.openSystem(url));
     }
   },
 };

@@ -4,10 +4,11 @@ import { intero, testo, type Stored } from '../core/numbers.ts';
 
 export const HIGHLIGHT_CLASS = 'notifiche-nuove';
 
-export function mostra_conteggio_notifiche(count: Stored): void {
-  const counter = document.getElementById('conteggio_notifiche');
+/** Shows the count on the given page: during a move two pages are in the document. */
+export function mostra_conteggio_notifiche(page: HTMLElement, count: Stored): void {
+  const counter = page.querySelector('#conteggio_notifiche');
   if (counter) counter.textContent = testo(count) || '0';
-  const button = document.getElementById('notifiche');
+  const button = page.querySelector('#notifiche');
   if (button) button.classList.toggle(HIGHLIGHT_CLASS, (intero(count) ?? 0) > 0);
 }
 

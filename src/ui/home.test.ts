@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import { mostra_conteggio_notifiche } from './home-footer.ts';
 import { captionOverflow, homeSizes } from './home.ts';
-import { screenApp, settled } from './fixture.ts';
+import { screenApp, flush } from '../test/app.ts';
 
 describe('homeSizes', () => {
   it.each<[number, number, number, boolean, number, number, number]>([
@@ -41,7 +41,7 @@ describe('the home screen', () => {
   it('is sized from the window read at start: 320 by 480', async () => {
     const { frame } = screenApp({ size: { width: 320, height: 480 } });
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     const page = frame.page() as HTMLElement;
     const img = page.querySelector<HTMLElement>('.menu-img') as HTMLElement;
     const button = page.querySelector<HTMLElement>('.menu-btn') as HTMLElement;
@@ -61,11 +61,11 @@ describe('the home screen', () => {
     const { app, ports, frame } = screenApp();
     app.profilo_veicolo_targa = 'AB123CD';
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     frame.go('app-help-help');
-    await settled();
+    await flush();
     frame.go(HOME);
-    await settled();
+    await flush();
     const paths = ports.http.requests.map((r) => r.path.split('/').pop());
     expect(paths.filter((p) => p === 'utenti_sincro.php')).toHaveLength(2);
     expect(paths.filter((p) => p === 'veicolo_sincro.php')).toHaveLength(2);
@@ -82,24 +82,24 @@ describe('the home screen', () => {
     const { app, frame } = screenApp();
     app.profilo_tipo = tipo;
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     expect(frame.page()?.querySelector('#img_ecommerce')?.classList.contains('grigio')).toBe(grey);
   });
 
   it('shows "Notifiche (0)" when built, and the count the account sync brings', async () => {
     const { frame } = screenApp();
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     const caption = frame.page()?.querySelector('#notifiche .footer-caption');
     expect(caption?.textContent).toBe('Notifiche (0)');
-    mostra_conteggio_notifiche('3');
+    mostra_conteggio_notifiche(frame.page() as HTMLElement, '3');
     expect(caption?.textContent).toBe('Notifiche (3)');
   });
 
   it('has the nine area buttons, the help button and the footer with their classes and ids', async () => {
     const { frame } = screenApp();
     frame.go(HOME, { move: 'none' });
-    await settled();
+    await flush();
     const page = frame.page() as HTMLElement;
     const menu = [...page.querySelectorAll('#menu .menu-row')].map((row) =>
       [...row.querySelectorAll('.menu-btn')].map((b) => b.textContent?.trim()),

@@ -4,7 +4,7 @@
 import { HOME, type App } from '../core/app.ts';
 import { testo } from '../core/numbers.ts';
 import { trackPage } from '../device/analytics.ts';
-import type { ScreenModule } from './frame.ts';
+import type { ScreenModule } from './screen.ts';
 import { prepara_conteggio_notifiche } from './home-footer.ts';
 
 /** Sizes of the home screen, in view pixels, from the window size read at start. */
@@ -82,7 +82,7 @@ export const home: ScreenModule = {
     app.sincro_db();
     app.sincro_auto();
     trackPage(app, HOME);
-    app.carica_banner('bottom');
+    app.carica_banner('bottom', page);
     applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
     page.querySelector('#img_ecommerce')?.classList.toggle('grigio', ecommerceGrey(app));
   },

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenTable } from './frame.ts';
+import type { ScreenSource } from './screen.ts';
 import { closePopup, openPopup } from './popup.ts';
-import { endTransitions, screenApp, settled } from './fixture.ts';
+import { endTransitions, screenApp, flush } from '../test/app.ts';
 
-const SCREENS: ScreenTable = {
-  'app-cerca-auto': {
-    template: `<div class="page"><div class="page-content">
+const SCREENS: ScreenSource = {
+  areas: {},
+  start: {
+    'app-cerca-auto': {
+      template: `<div class="page"><div class="page-content">
       <div class="popup" id="popupOrario"><h3>Imposta avviso</h3></div></div></div>`,
-    module: {},
+      module: {},
+    },
+    'app-meteo-meteo': { template: '<div class="page"></div>', module: {} },
   },
-  'app-meteo-meteo': { template: '<div class="page"></div>', module: {} },
 };
 
 async function shownPanel(): Promise<HTMLElement | null> {
@@ -19,26 +22,26 @@ async function shownPanel(): Promise<HTMLElement | null> {
 
 describe('the pop-up panel', () => {
   it('opens over the screen and closes on demand', async () => {
-    const { app, frame } = screenApp({ screens: SCREENS });
+    const { frame } = screenApp({ screens: SCREENS });
     frame.go('app-cerca-auto');
-    await settled();
+    await flush();
     const panel = document.getElementById('popupOrario') as HTMLElement;
-    openPopup(app, panel);
+    openPopup(frame.page() as HTMLElement, panel);
     expect((await shownPanel())?.id).toBe('popupOrario');
-    closePopup(app, panel);
+    closePopup(frame.page() as HTMLElement, panel);
     panel.dispatchEvent(new Event('transitionend'));
-    await settled();
+    await flush();
     expect(document.querySelector('.popup.modal-in')).toBeNull();
   });
 
   it('closes when its screen is left', async () => {
-    const { app, frame } = screenApp({ screens: SCREENS });
+    const { frame } = screenApp({ screens: SCREENS });
     frame.go('app-cerca-auto');
-    await settled();
-    openPopup(app, document.getElementById('popupOrario') as HTMLElement);
+    await flush();
+    openPopup(frame.page() as HTMLElement, document.getElementById('popupOrario') as HTMLElement);
     expect(await shownPanel()).not.toBeNull();
     frame.go('app-meteo-meteo');
-    await settled();
+    await flush();
     expect(document.querySelector('.popup.modal-in')).toBeNull();
   });
 });

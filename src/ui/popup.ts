@@ -1,23 +1,25 @@
 // The pop-up panel: an element of the screen's own template (class "popup"), shown over the screen
 // and closed by the screen, by a tap beside it or by Escape. It goes away with its screen.
 
-import type { App } from '../core/app.ts';
-import { isScreenFrame } from './frame.ts';
+import { f7Of } from './screen.ts';
+import { belongsTo } from './taps.ts';
 
 const bound = new WeakSet<HTMLElement>();
 
-export function openPopup(app: App, popup: HTMLElement): void {
-  if (!isScreenFrame(app.frame)) return;
-  const { f7 } = app.frame;
-  const page = popup.closest<HTMLElement>('.page');
-  if (page && !bound.has(popup)) {
+/** Opens a panel of the given page; its controls keep answering to the page's taps once opened. */
+export function openPopup(page: HTMLElement, popup: HTMLElement): void {
+  const f7 = f7Of(page);
+  if (!f7) return;
+  if (!bound.has(popup)) {
     bound.add(popup);
-    // Opened, the panel sits outside its page: a screen that is left closes its panel.
+    // Opened, the panel sits outside its page: its controls still belong to the page, and a screen
+    // that is left closes its panel.
+    belongsTo(popup, page);
     page.addEventListener('page:beforeremove', () => f7.popup.close(popup, false), { once: true });
   }
   f7.popup.create({ el: popup, closeOnEscape: true }).open();
 }
 
-export function closePopup(app: App, popup: HTMLElement): void {
-  if (isScreenFrame(app.frame)) app.frame.f7.popup.close(popup);
+export function closePopup(page: HTMLElement, popup: HTMLElement): void {
+  f7Of(page)?.popup.close(popup);
 }

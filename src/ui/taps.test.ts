@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testApp } from '../test/app.ts';
-import { tapAt } from './fixture.ts';
+import type { App } from '../core/app.ts';
+import { flush, pageOf, screenApp, tapAt, testApp } from '../test/app.ts';
 import { isGhostClick, onTap, smart_tap } from './taps.ts';
 
 beforeEach(() => {
@@ -117,7 +117,7 @@ describe('onTap', () => {
     const { app } = testApp();
     document.body.innerHTML = '<button id="salva">Salva</button>';
     let runs = 0;
-    for (let i = 0; i < 3; i++) onTap(app, '#salva', () => runs++);
+    for (let i = 0; i < 3; i++) onTap(app, document, '#salva', () => runs++);
     tapAt(document.getElementById('salva') as Element, 10, 10);
     expect(runs).toBe(1);
   });
@@ -125,7 +125,7 @@ describe('onTap', () => {
   it('binds a class for controls that appear later, and runs the steps in order', () => {
     const { app } = testApp();
     const seen: string[] = [];
-    onTap(app, '.area_btn', () => seen.push('action'));
+    onTap(app, document, '.area_btn', () => seen.push('action'));
     document.body.innerHTML =
       '<a href="#altrove" id="fuori"><button class="area_btn"><span>Area</span></button></a>';
     document.getElementById('fuori')?.addEventListener('click', () => seen.push('enclosing'));
@@ -141,8 +141,8 @@ describe('onTap', () => {
   it('passes the element that carries the binding, the innermost one first', () => {
     const { app } = testApp();
     const got: string[] = [];
-    onTap(app, '.riga', (_e, control) => got.push(`riga ${control.id}`));
-    onTap(app, '.foto', (_e, control) => got.push(`foto ${control.id}`), { filter: false });
+    onTap(app, document, '.riga', (_e, control) => got.push(`riga ${control.id}`));
+    onTap(app, document, '.foto', (_e, control) => got.push(`foto ${control.id}`), { filter: false });
     document.body.innerHTML = '<div class="riga" id="r-1"><img class="foto" id="f-1" /></div>';
     tapAt(document.getElementById('f-1') as Element, 1, 1);
     tapAt(document.getElementById('r-1') as Element, 2, 2);
@@ -153,12 +153,12 @@ describe('onTap', () => {
     const { app } = testApp();
     let banner = 0;
     let area = 0;
-    onTap(app, '.advbanner', () => banner++, { filter: false });
-    onTap(app, '.area_btn', () => area++);
+    onTap(app, document, '.advbanner', () => banner++, { filter: false });
+    onTap(app, document, '.area_btn', () => area++);
     document.body.innerHTML =
       '<img class="advbanner" /><button class="area_btn"></button><button id="altro"></button>';
     let altro = 0;
-    onTap(app, document.getElementById('altro') as Element, () => altro++);
+    onTap(app, document, document.getElementById('altro') as Element, () => altro++);
     const img = document.querySelector('.advbanner') as Element;
     tapAt(img, 5, 5);
     tapAt(img, 5, 5);
@@ -166,5 +166,34 @@ describe('onTap', () => {
     // Same point as the last accepted tap, on another control: dropped.
     tapAt(document.getElementById('altro') as Element, 50, 50);
     expect([banner, area, altro]).toEqual([2, 1, 0]);
+  });
+});
+
+describe('taps bound on a page', () => {
+  it('two screens binding the same id each run their own action, and a left page runs none', async () => {
+    const saved: string[] = [];
+    const form = (name: string) => ({
+      template: `<div class="page"><button id="scheda-salva">Salva</button></div>`,
+      module: {
+        show: (app: App, page: HTMLElement) => onTap(app, page, '#scheda-salva', () => saved.push(name)),
+      },
+    });
+    const { frame } = screenApp({
+      screens: {
+        areas: {},
+        start: { 'velto-veicolo-veicolo': form('veicolo'), 'velto-profilo-profilo': form('profilo') },
+      },
+    });
+    frame.go('velto-veicolo-veicolo');
+    await flush();
+    const first = pageOf('velto-veicolo-veicolo');
+    tapAt(first.querySelector('#scheda-salva') as Element, 1, 1);
+    frame.go('velto-profilo-profilo');
+    await flush();
+    tapAt(pageOf('velto-profilo-profilo').querySelector('#scheda-salva') as Element, 2, 2);
+    // The first page is gone: its control, held on to, has no binding any more.
+    document.body.appendChild(first);
+    tapAt(first.querySelector('#scheda-salva') as Element, 3, 3);
+    expect(saved).toEqual(['veicolo', 'profilo']);
   });
 });

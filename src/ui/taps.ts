@@ -43,8 +43,17 @@ export function smart_tap(event: Event): string {
   return '';
 }
 
-/** A control: an element, "#" and an element id, or "." and a class (present and future elements). */
+/**
+ * A control: an element, "#" and an element id, or "." and a class. Ids and classes are looked up in
+ * the scope they were bound in, also for elements that appear there later (lists drawn from a reply).
+ */
 export type Control = Element | `#${string}` | `.${string}`;
+
+/**
+ * Where a binding lives: a screen's page element (the binding goes with the page), or the document
+ * for the app-wide controls (area buttons, header and footer bars).
+ */
+export type TapScope = HTMLElement | Document;
 
 /** The action of a control; `control` is the element that carries the binding. */
 export type TapAction = (event: MouseEvent, control: Element) => void;
@@ -61,38 +70,62 @@ interface Binding {
 }
 
 interface Registry {
-  byElement: WeakMap<Element, Binding>;
   byId: Map<string, Binding>;
   byClass: Map<string, Binding>;
 }
 
-const registries = new WeakMap<Document, Registry>();
+// Bindings of one element, wherever it is; and bindings by id or class, per scope.
+const byElement = new WeakMap<Element, Binding>();
+const scopes = new WeakMap<Node, Registry>();
+// Elements shown outside their page (an opened pop-up is moved out of it) that still belong to it.
+const owners = new WeakMap<Element, HTMLElement>();
+const listening = new WeakSet<Document>();
+
+/** Makes the controls inside `el` answer to the bindings of `page`, wherever `el` is moved. */
+export function belongsTo(el: Element, page: HTMLElement): void {
+  owners.set(el, page);
+}
+
+/** The scopes around an element, innermost first: its page (or owner page), then the document. */
+function scopesAround(start: Element): Registry[] {
+  const found: Registry[] = [];
+  for (let el: Element | null = start; el; el = el.parentElement) {
+    const owner = owners.get(el);
+    const registry = scopes.get(el) ?? (owner ? scopes.get(owner) : undefined);
+    if (registry && !found.includes(registry)) found.push(registry);
+  }
+  const doc = scopes.get(start.ownerDocument);
+  if (doc) found.push(doc);
+  return found;
+}
 
 /** The binding of the innermost bound control around the tapped element. */
-function find(registry: Registry, start: EventTarget | null): [Binding, Element] | undefined {
-  let el: Element | null =
-    start instanceof Element ? start : start instanceof Node ? start.parentElement : null;
-  for (; el; el = el.parentElement) {
-    const binding =
-      registry.byElement.get(el) ??
-      (el.id ? registry.byId.get(el.id) : undefined) ??
-      [...el.classList].map((c) => registry.byClass.get(c)).find((b) => b !== undefined);
-    if (binding) return [binding, el];
+function find(start: EventTarget | null): [Binding, Element] | undefined {
+  const first = start instanceof Element ? start : start instanceof Node ? start.parentElement : null;
+  if (!first) return undefined;
+  const registries = scopesAround(first);
+  for (let el: Element | null = first; el; el = el.parentElement) {
+    const own = byElement.get(el);
+    if (own) return [own, el];
+    for (const registry of registries) {
+      const binding =
+        (el.id ? registry.byId.get(el.id) : undefined) ??
+        [...el.classList].map((c) => registry.byClass.get(c)).find((b) => b !== undefined);
+      if (binding) return [binding, el];
+    }
   }
   return undefined;
 }
 
-function registryOf(doc: Document): Registry {
-  let registry = registries.get(doc);
-  if (registry) return registry;
-  const created: Registry = { byElement: new WeakMap(), byId: new Map(), byClass: new Map() };
-  registries.set(doc, created);
+function listen(doc: Document): void {
+  if (listening.has(doc)) return;
+  listening.add(doc);
   // One listener for the whole document, ahead of everything in the page: controls that appear
   // later (every screen is built anew) are bound as soon as they exist.
   doc.addEventListener(
     'click',
     (event) => {
-      const found = find(created, event.target);
+      const found = find(event.target);
       if (!found) return;
       const [binding, control] = found;
       event.preventDefault();
@@ -105,20 +138,44 @@ function registryOf(doc: Document): Registry {
     },
     { capture: true },
   );
-  registry = created;
+}
+
+function registryOf(scope: TapScope): Registry {
+  let registry = scopes.get(scope);
+  if (!registry) {
+    registry = { byId: new Map(), byClass: new Map() };
+    scopes.set(scope, registry);
+  }
   return registry;
 }
 
 /**
- * Binds a control to its action. Binding the same control again replaces the action, so a control
- * has exactly one action however often the bindings run. A tap then: suppresses the default
- * handling, passes the repeated-tap filter (unless `filter: false`), runs the action, and stops.
+ * Binds a control of a scope to its action. Binding the same control again replaces the action, so
+ * a control has exactly one action however often the bindings run. A tap then: suppresses the
+ * default handling, passes the repeated-tap filter (unless `filter: false`), runs the action, and
+ * stops. Two pages may bind the same id: each of their controls runs its own page's action.
  */
-export function onTap(app: App, control: Control, action: TapAction, options: TapOptions = {}): void {
-  const doc = typeof control === 'string' ? document : control.ownerDocument;
-  const registry = registryOf(doc);
+export function onTap(
+  app: App,
+  scope: TapScope,
+  control: Control,
+  action: TapAction,
+  options: TapOptions = {},
+): void {
+  // A document has no owner document: it is its own.
+  listen(scope.ownerDocument ?? (scope as Document));
   const binding: Binding = { app, action, filter: options.filter ?? true };
-  if (typeof control !== 'string') registry.byElement.set(control, binding);
-  else if (control.startsWith('#')) registry.byId.set(control.slice(1), binding);
-  else registry.byClass.set(control.slice(1), binding);
+  if (typeof control !== 'string') byElement.set(control, binding);
+  else if (control.startsWith('#')) registryOf(scope).byId.set(control.slice(1), binding);
+  else registryOf(scope).byClass.set(control.slice(1), binding);
+}
+
+/** Forgets every binding of a page: called when the page is removed. */
+export function releaseTaps(page: HTMLElement): void {
+  scopes.delete(page);
+}
+
+/** The record id of a tapped list row: the second dash field of the id `smart_tap` finds. */
+export function recordId(event: Event): string {
+  return smart_tap(event).split('-')[1] ?? '';
 }

@@ -60,12 +60,20 @@ type Script = (request: RecordedRequest) => HttpReply | undefined | Promise<Http
 export class FakeHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
   private holding = false;
+  // Scripted replies on their way to the app.
+  private readonly inFlight = new Set<Promise<unknown>>();
   constructor(private script: Script = () => undefined) {}
   answer(script: Script): void {
     this.script = script;
   }
   hold(): void {
     this.holding = true;
+  }
+  /** Settles once every scripted reply sent so far has been handed to the app. */
+  async delivered(): Promise<number> {
+    const count = this.inFlight.size;
+    await Promise.all([...this.inFlight]);
+    return count;
   }
   /** Requests whose path ends with the given text. */
   to(pathEnd: string): RecordedRequest[] {
@@ -87,7 +95,10 @@ export class FakeHttp implements HttpPort {
         resolve,
       };
       this.requests.push(request);
-      if (!this.holding) void Promise.resolve(this.script(request)).then(resolve, () => resolve(undefined));
+      if (this.holding) return;
+      const delivery = Promise.resolve(this.script(request)).then(resolve, () => resolve(undefined));
+      this.inFlight.add(delivery);
+      void delivery.finally(() => this.inFlight.delete(delivery));
     });
   }
 }

@@ -1,0 +1,56 @@
+// Date and time fields on the two platforms. Android: a plain text field (class "calendario") that
+// shows the date day-month-year, filled by the app's date picker. iOS: the system's date field,
+// holding year-month-day. Both store the year-month-day form.
+
+import type { App } from '../core/app.ts';
+import { data_eng_to_ita, data_intelligente } from '../core/dates.ts';
+import { testo, type Stored } from '../core/numbers.ts';
+import { isAndroid } from '../core/platform.ts';
+
+/** Shows a stored date (either order) in the field as the platform's field shows dates. */
+export function setDateField(app: App, input: HTMLInputElement, value: Stored): void {
+  const eng = data_intelligente(value);
+  input.value = isAndroid(app.dispositivo_so) ? data_eng_to_ita(eng) : eng;
+}
+
+/** The field's date in its stored form (year-month-day), or "" when it holds no date. */
+export function readDateField(input: HTMLInputElement): string {
+  return data_intelligente(input.value);
+}
+
+/** An hour and minute as "HH:MM", or "" for anything else. */
+export function timeOf(value: Stored): string {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(testo(value));
+  if (!m) return '';
+  const [hours, minutes] = [Number(m[1]), Number(m[2])];
+  if (hours > 23 || minutes > 59) return '';
+  return `${String(hours).padStart(2, '0')}:${m[2]}`;
+}
+
+/** Time fields are the system's on both platforms: "HH:MM". */
+export function setTimeField(input: HTMLInputElement, value: Stored): void {
+  input.value = timeOf(value);
+}
+
+export function readTimeField(input: HTMLInputElement): string {
+  return timeOf(input.value);
+}
+
+/**
+ * Makes the page's footer bar invisible, keeping its place, while a text field or text area of the
+ * page has the focus: on a phone the keyboard would push it up over the form.
+ */
+export function hideFooterWhileTyping(page: HTMLElement): void {
+  const typing = (target: EventTarget | null): boolean =>
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(target.type));
+  const footer = (): HTMLElement | null => page.querySelector<HTMLElement>('.footer-bar');
+  page.addEventListener('focusin', (event) => {
+    const bar = footer();
+    if (bar && typing(event.target)) bar.style.visibility = 'hidden';
+  });
+  page.addEventListener('focusout', () => {
+    const bar = footer();
+    if (bar) bar.style.visibility = '';
+  });
+}

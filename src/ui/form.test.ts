@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { PlatformName } from '../platform/ports.ts';
+import { flush, pageOf, screenApp } from '../test/app.ts';
+import { fillForm, formRows, readForm, type FormTable } from './form.ts';
+import { hideFooterWhileTyping } from './fields.ts';
+
+const TEMPLATE = (dateType: string) => `<div class="page">
+  <input id="cliente-form-cognome" type="text" />
+  <select id="cliente-form-tipo"><option value="">-</option><option>Automobilista</option><option>Autofficina</option></select>
+  <input type="radio" name="preavviso" value="1" /><input type="radio" name="preavviso" value="7" />
+  <input id="cliente-form-privacy" type="checkbox" />
+  <input id="cliente-form-data-nascita" ${dateType} />
+  <input id="orario" type="time" />
+  <input id="cliente-form-uuid" type="hidden" />
+  <textarea id="note"></textarea>
+  <!-- include:footer -->
+</div>`;
+
+const TABLE: FormTable = [
+  ...formRows('cliente-form-', 'profilo_', ['cognome', 'tipo'], 'text'),
+  { control: 'cliente-form-tipo', field: 'profilo_tipo', kind: 'choice' },
+  { control: 'preavviso', field: 'preavviso', kind: 'choice' },
+  { control: 'cliente-form-privacy', field: 'profilo_privacy', kind: 'check' },
+  ...formRows('cliente-form-', 'profilo_', ['data_nascita'], 'date'),
+  { control: 'orario', field: 'orario', kind: 'time' },
+  { control: 'cliente-form-uuid', field: 'uuid', kind: 'hidden' },
+  { control: 'note', field: 'note', kind: 'text' },
+  { control: 'manca', field: 'manca', kind: 'text' },
+];
+
+async function formOn(platform: PlatformName) {
+  const android = platform === 'Android';
+  const t = screenApp({
+    platform,
+    screens: {
+      areas: {},
+      start: {
+        'velto-profilo-profilo': {
+          template: TEMPLATE('type="date"'),
+          android: TEMPLATE('type="text" class="calendario"'),
+          module: {},
+        },
+      },
+    },
+  });
+  t.frame.go('velto-profilo-profilo');
+  await flush();
+  return { ...t, page: pageOf('velto-profilo-profilo'), android };
+}
+
+describe('the form helper', () => {
+  it('derives rows from the id convention', () => {
+    expect(formRows('cliente-form-', 'profilo_', ['partita_iva'])).toEqual([
+      { control: 'cliente-form-partita-iva', field: 'profilo_partita_iva', kind: 'text' },
+    ]);
+  });
+
+  it.each<[PlatformName, string]>([
+    ['Android', '05-03-2010'],
+    ['iOS', '2010-03-05'],
+  ])('on %s fills every kind of control and reads it back as the stored texts', async (platform, shown) => {
+    const { app, page } = await formOn(platform);
+    const record = {
+      profilo_cognome: 'Rossi <b>',
+      profilo_tipo: 'Autofficina',
+      preavviso: 7,
+      profilo_privacy: 1,
+      profilo_data_nascita: '2010-03-05',
+      orario: '9:30',
+      uuid: 42,
+      note: 'riga uno\nriga due',
+    };
+    fillForm(app, page, TABLE, record);
+    const value = (id: string) => (page.querySelector(`#${id}`) as HTMLInputElement).value;
+    expect(value('cliente-form-data-nascita')).toBe(shown);
+    expect(value('orario')).toBe('09:30');
+    expect((page.querySelector('#cliente-form-privacy') as HTMLInputElement).checked).toBe(true);
+    expect(readForm(page, TABLE)).toEqual({
+      profilo_cognome: 'Rossi <b>',
+      profilo_tipo: 'Autofficina',
+      preavviso: '7',
+      profilo_privacy: '1',
+      profilo_data_nascita: '2010-03-05',
+      orario: '09:30',
+      uuid: '42',
+      note: 'riga uno\nriga due',
+      manca: '',
+    });
+  });
+
+  it('fills from the state object by default, absent fields as empty controls', async () => {
+    const { app, page } = await formOn('Android');
+    app.profilo_cognome = 'Bianchi';
+    app.profilo_data_nascita = undefined;
+    app.profilo_privacy = '0';
+    fillForm(app, page, TABLE);
+    const read = readForm(page, TABLE);
+    expect([read.profilo_cognome, read.profilo_data_nascita, read.profilo_privacy, read.preavviso]).toEqual([
+      'Bianchi',
+      '',
+      '0',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['an ita date typed on Android', 'Android', '24-12-2013', '2013-12-24'],
+    ['no date', 'Android', 'domani', ''],
+    ['an empty iOS date field', 'iOS', '', ''],
+  ] as const)('reads %s as %j', async (_name, platform, typed, stored) => {
+    const { page } = await formOn(platform);
+    const field = page.querySelector('#cliente-form-data-nascita') as HTMLInputElement;
+    if (platform === 'Android') field.value = typed;
+    expect(readForm(page, TABLE).profilo_data_nascita).toBe(stored);
+  });
+
+  it('hides the footer bar, keeping its place, while a text field has the focus', async () => {
+    const { page } = await formOn('iOS');
+    hideFooterWhileTyping(page);
+    const footer = page.querySelector<HTMLElement>('.footer-bar') as HTMLElement;
+    const field = page.querySelector('#note') as HTMLElement;
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(footer.style.visibility).toBe('hidden');
+    field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(footer.style.visibility).toBe('');
+    page.querySelector('#cliente-form-privacy')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(footer.style.visibility).toBe('');
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { drawList, rowsOf, type Row } from './list.ts';
+
+describe('rowsOf', () => {
+  it.each<[string, unknown, Row[]]>([
+    ['a list of records', [{ id: 1, targa: 'AB123CD' }], [{ id: '1', targa: 'AB123CD' }]],
+    ['an empty list', [], []],
+    ['an object', { id: 1 }, []],
+    ['a text', 'errore', []],
+    ['no reply', undefined, []],
+    [
+      'numbers, nulls, flags and nested values',
+      [{ n: 2.5, nullo: null, si: true, dentro: { a: 1 }, lista: [1] }],
+      [{ n: '2.5', nullo: '', si: '1', dentro: '', lista: '' }],
+    ],
+    ['entries that are no records', [null, 3, 'x', [1], { id: 'ok' }], [{ id: 'ok' }]],
+  ])('%s', (_name, reply, rows) => {
+    expect(rowsOf(reply)).toEqual(rows);
+  });
+});
+
+describe('drawList', () => {
+  async function listPage() {
+    const t = screenApp({
+      screens: {
+        areas: {},
+        start: {
+          'velto-garage-garage': {
+            template: `<div class="page"><div class="page-content"><div id="elenco"></div>
+              <template id="riga"><div class="item-content"><img src="" alt="" /><div class="item-title" data-field="targa"></div></div></template>
+              </div></div>`,
+            module: {},
+          },
+        },
+      },
+    });
+    t.frame.go('velto-garage-garage');
+    await flush();
+    const page = pageOf('velto-garage-garage');
+    return { ...t, page, container: page.querySelector('#elenco') as HTMLElement };
+  }
+
+  it('draws an inset list with its divider, rows as text, and a tap anywhere on a row gives its record', async () => {
+    const { app, page, container } = await listPage();
+    const tapped: string[] = [];
+    drawList(
+      app,
+      page,
+      container,
+      rowsOf([
+        { id: 7, targa: '<img src=x onerror=alert(1)>' },
+        { id: 9, targa: 'ZZ999ZZ' },
+      ]),
+      {
+        divider: 'Elenco veicoli',
+        rowId: (row) => `auto-${row.id}`,
+        template: page.querySelector('#riga') as HTMLTemplateElement,
+        onRow: (id, row) => tapped.push(`${id} ${row.targa}`),
+      },
+    );
+    expect(container.querySelector('.list.inset .list-group-title')?.textContent).toBe('Elenco veicoli');
+    const rows = [...container.querySelectorAll('li.list-row')];
+    expect(rows.map((r) => r.id)).toEqual(['auto-7', 'auto-9']);
+    expect(rows[0]?.querySelector('.item-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(container.querySelector('.item-title img')).toBeNull();
+    tapAt(rows[0]?.querySelector('img') as Element, 5, 5);
+    tapAt(rows[1] as Element, 6, 6);
+    expect(tapped).toEqual(['7 <img src=x onerror=alert(1)>', '9 ZZ999ZZ']);
+  });
+
+  it('shows the empty text for no rows, and drawing again replaces the list', async () => {
+    const { app, page, container } = await listPage();
+    const options = {
+      rowId: (row: Row) => `auto-${row.id}`,
+      template: () => document.createTextNode('x'),
+      empty: 'Nessun veicolo nel garage',
+    };
+    drawList(app, page, container, rowsOf([{ id: 1 }]), options);
+    drawList(app, page, container, rowsOf('errore'), options);
+    expect(container.querySelectorAll('.list')).toHaveLength(1);
+    expect(container.textContent?.trim()).toBe('Nessun veicolo nel garage');
+  });
+});

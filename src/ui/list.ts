@@ -1,0 +1,101 @@
+// The list helper: a server reply becomes rows of texts, and rows become an inset list with a divider
+// title, each row carrying the record id that a tap reads back.
+
+import type { App } from '../core/app.ts';
+import { setMarkup } from './sanitize.ts';
+import { onTap } from './taps.ts';
+
+/** A record of a reply with every value as text. */
+export type Row = Readonly<Record<string, string>>;
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  // Absent, null and nested values give no text: nothing of the reply is shown as an object.
+  return '';
+}
+
+/** The rows of a reply: a list of records, each value as text. Anything else gives no rows. */
+export function rowsOf(reply: unknown): Row[] {
+  if (!Array.isArray(reply)) return [];
+  const rows: Row[] = [];
+  for (const entry of reply as unknown[]) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const row: Record<string, string> = {};
+    for (const [name, value] of Object.entries(entry as Record<string, unknown>)) row[name] = textOf(value);
+    rows.push(row);
+  }
+  return rows;
+}
+
+export interface ListOptions {
+  /** The divider's title above the rows. */
+  divider?: string;
+  /** The row's element id: a prefix, "-", the record id (for example "promo-12"). */
+  rowId: (row: Row) => string;
+  /**
+   * The row's content: a `<template>` whose elements with `data-field="name"` get the row's text
+   * and `data-markup="name"` its markup through the sanitiser; or a function that builds it.
+   */
+  template: HTMLTemplateElement | ((row: Row) => Node);
+  /** Shown in place of the list when there are no rows. */
+  empty?: string;
+  /** A tap anywhere on a row: its record id (the second dash field of its id) and its row. */
+  onRow?: (recordId: string, row: Row, event: MouseEvent) => void;
+}
+
+function contentOf(row: Row, template: ListOptions['template']): Node {
+  if (typeof template === 'function') return template(row);
+  const content = template.content.cloneNode(true) as DocumentFragment;
+  for (const el of content.querySelectorAll<HTMLElement>('[data-field]')) {
+    el.textContent = row[el.dataset.field ?? ''] ?? '';
+  }
+  for (const el of content.querySelectorAll<HTMLElement>('[data-markup]')) {
+    setMarkup(el, row[el.dataset.markup ?? ''] ?? '');
+  }
+  return content;
+}
+
+/**
+ * Draws the rows into `container` (its content replaced) as an inset list: the divider, then one
+ * item per row. Row taps are bound on the page, so they go with it.
+ */
+export function drawList(
+  app: App,
+  page: HTMLElement,
+  container: HTMLElement,
+  rows: readonly Row[],
+  options: ListOptions,
+): void {
+  const { divider, rowId, template, empty, onRow } = options;
+  const list = document.createElement('div');
+  list.className = 'list inset';
+  const ul = list.appendChild(document.createElement('ul'));
+  if (divider !== undefined) {
+    const title = ul.appendChild(document.createElement('li'));
+    title.className = 'list-group-title';
+    title.textContent = divider;
+  }
+  const byId = new Map<string, Row>();
+  for (const row of rows) {
+    const li = ul.appendChild(document.createElement('li'));
+    li.id = rowId(row);
+    li.className = 'list-row';
+    li.appendChild(contentOf(row, template));
+    byId.set(li.id, row);
+  }
+  if (rows.length === 0 && empty !== undefined) {
+    const none = ul.appendChild(document.createElement('li'));
+    none.className = 'list-empty';
+    const inner = none.appendChild(document.createElement('div'));
+    inner.className = 'item-content';
+    inner.textContent = empty;
+  }
+  container.replaceChildren(list);
+  if (!onRow) return;
+  for (const li of ul.querySelectorAll<HTMLElement>(':scope > .list-row')) {
+    const row = byId.get(li.id);
+    if (row) onTap(app, page, li, (event) => onRow(li.id.split('-')[1] ?? '', row, event));
+  }
+}

@@ -1,0 +1,74 @@
+// What a screen is to the frame: its page-event handlers, its row in an area's table, and the life
+// of its page (built, showing, left, removed), which every request a screen sends goes by.
+
+import type Framework7 from 'framework7/lite';
+import type { App } from '../core/app.ts';
+import type { Area, AreaPageId, PageId } from '../core/pages.ts';
+
+/** The page-event handlers of a screen; each gets the screen's page element. */
+export interface ScreenModule {
+  init?(app: App, page: HTMLElement): void;
+  beforeShow?(app: App, page: HTMLElement): void;
+  show?(app: App, page: HTMLElement): void;
+  /** The page is being removed: release what the screen made on it (maps, carousels, pickers). */
+  remove?(app: App, page: HTMLElement): void;
+}
+
+/** One row of a screen table: the template, its Android variant where one exists, the module. */
+export interface ScreenRow {
+  template: string;
+  android?: string;
+  module: ScreenModule;
+}
+
+/** An area's screen rows, by the page ids of that area; a page without a row is not built yet. */
+export type AreaScreens<A extends Area> = Partial<Record<AreaPageId<A>, ScreenRow>>;
+
+/** The app's screens: the rows at hand at start, and each area's rows loaded on first use. */
+export interface ScreenSource {
+  start: Partial<Record<PageId, ScreenRow>>;
+  areas: Partial<Record<Area, () => Promise<{ screens: Partial<Record<PageId, ScreenRow>> }>>>;
+}
+
+const frameworkOf = new WeakMap<HTMLElement, Framework7>();
+const left = new WeakSet<HTMLElement>();
+
+/** Records the framework instance a page was built by (the frame does, for every page). */
+export function builtBy(page: HTMLElement, f7: Framework7): void {
+  frameworkOf.set(page, f7);
+}
+
+/** The framework instance of a page: the widgets a screen makes on its page come from it. */
+export function f7Of(page: HTMLElement): Framework7 | undefined {
+  return frameworkOf.get(page);
+}
+
+/** Marks a page as left: another screen is replacing it. */
+export function markLeft(page: HTMLElement): void {
+  left.add(page);
+}
+
+/**
+ * Whether the page was left. A reply that arrives after its page was left still changes stored
+ * values, but draws nothing.
+ */
+export function pageLeft(page: HTMLElement): boolean {
+  return left.has(page);
+}
+
+/**
+ * A request of a page's screen: settles as the request does while the page is still there, and
+ * never once the page was left, so a late reply draws nothing.
+ */
+export function forPage<T>(page: HTMLElement, request: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.then(
+      (value) => {
+        if (!pageLeft(page)) resolve(value);
+      },
+      (err: unknown) => {
+        if (!pageLeft(page)) reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
