@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
@@ -31,10 +31,6 @@ function strips(t: ScreenApp): HTMLElement[] {
 }
 
 describe('the banner strip', () => {
-  // The carousel comes in its own chunk with the first strip; loaded here once, so that a strip
-  // shows within the fixture's settling time.
-  beforeAll(() => import('./carousel.ts'));
-
   it('shows one slide per banner in reply order, with their ids, pictures and the carousel settings', async () => {
     const t = await homeWith(THREE);
     const request = t.ports.http.to('/m/webapp/_moduli/velto/r03/banners.php');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazy } from './lazy.ts';
+import { lazy, loadsSettled } from './lazy.ts';
 
 describe('a lazy loader', () => {
   it('loads once for every caller, also for callers during the load', async () => {
@@ -18,5 +18,20 @@ describe('a lazy loader', () => {
     await expect(get()).resolves.toBe('loaded');
     await expect(get()).resolves.toBe('loaded');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('is waited for until every load under way has settled', async () => {
+    let finish: (value: string) => void = () => undefined;
+    const get = lazy(() => new Promise<string>((resolve) => (finish = resolve)));
+    expect(await loadsSettled()).toBe(false);
+    void get();
+    let settled = false;
+    const waiting = loadsSettled().then((waited) => (settled = waited));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish('in');
+    await waiting;
+    expect(settled).toBe(true);
+    expect(await loadsSettled()).toBe(false);
   });
 });

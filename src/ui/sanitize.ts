@@ -8,10 +8,22 @@ type Purifier = typeof import('dompurify').default;
 
 const loadPurifier = lazy(() => import('dompurify').then((module) => module.default));
 
+/**
+ * What server markup may hold: text formatting, lists, pictures and links, but no forms or their
+ * controls, no embedded pages or objects, no style sheets or style attributes (a layer over the whole
+ * screen could pass for the app). Ids and names get a prefix, so markup can never stand in for a
+ * control of the screen it is shown on.
+ */
+const MARKUP = {
+  FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'style', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style'],
+  SANITIZE_NAMED_PROPS: true,
+};
+
 /** The cleaner of server markup: scripts, handlers and anything else that could run are taken out. */
 export async function sanitizer(): Promise<(html: string) => string> {
   const purify = await loadPurifier();
-  return (html) => purify.sanitize(html);
+  return (html) => purify.sanitize(html, MARKUP);
 }
 
 /**
@@ -26,5 +38,5 @@ export async function setMarkup(el: Element, value: unknown): Promise<void> {
     console.warn('The markup sanitiser could not be loaded', err);
     return;
   }
-  el.replaceChildren(purify.sanitize(asText(value), { RETURN_DOM_FRAGMENT: true }) ?? '');
+  el.replaceChildren(purify.sanitize(asText(value), { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
 }
