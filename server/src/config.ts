@@ -2,6 +2,7 @@
 // `npm start` on a fresh clone needs none. Other areas add their own fields here (add, don't rewrite).
 
 import path from 'node:path';
+import type { SettingsTextKey } from '../../contract/index.ts';
 import { fileURLToPath } from 'node:url';
 
 /** The project folder (the one holding package.json). */
@@ -33,6 +34,18 @@ export interface Config {
   rateLimit: number;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
+  /**
+   * Milliseconds a connection may stay silent before it is closed (`VELTO_CONNECTION_TIMEOUT`,
+   * 10 000): a client that never finishes its headers or body lets its connection go.
+   */
+  connectionTimeout: number;
+  /** Milliseconds a whole request may take to arrive (`VELTO_REQUEST_TIMEOUT`, 30 000). */
+  requestTimeout: number;
+  /**
+   * Milliseconds an idle kept-alive connection stays open (`VELTO_KEEP_ALIVE_TIMEOUT`, 5 000).
+   * Behind a reverse proxy, keep the proxy's own idle time shorter than this.
+   */
+  keepAliveTimeout: number;
   /** The built app served at "/" (`VELTO_DIST`, dist/ under the project). */
   distDir: string;
   /** Hour of the day (0-23, server time) at which the daily reminders go out (`VELTO_REMINDER_HOUR`, 9). */
@@ -62,7 +75,7 @@ export const APP_SETTINGS_ENV = {
   documentViewerUrl: 'VELTO_DOCUMENT_VIEWER_URL',
   geocodingHost: 'VELTO_GEOCODING_HOST',
   mapTileUrl: 'VELTO_MAP_TILE_URL',
-} as const;
+} as const satisfies Partial<Record<SettingsTextKey, string>>;
 export type AppSettingName = keyof typeof APP_SETTINGS_ENV;
 
 /** Settings as the environment gives them: the key stays unset until the database is open. */
@@ -121,6 +134,9 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
+    connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
+    requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),
+    keepAliveTimeout: whole(env, 'VELTO_KEEP_ALIVE_TIMEOUT', 5_000, 100, 3_600_000),
     distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
     appSettings,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenSource } from './screen.ts';
+import { builtBy, type ScreenSource } from './screen.ts';
+import { buildPage } from './templates.ts';
 import { endTransitions, screenApp, flush } from '../test/app.ts';
 
 const SCREENS: ScreenSource = {
@@ -51,5 +52,23 @@ describe('calendario_android', () => {
     expect(calendar.querySelector('.calendar-month-current')?.textContent).not.toBe('');
     expect(document.body.textContent).toMatch(/dicembre/i);
     expect(document.querySelectorAll('.calendar')).toHaveLength(1);
+  });
+
+  it('gives no picker to a page gone before the picker has loaded', async () => {
+    const { app, frame } = screenApp({ screens: SCREENS });
+    frame.go('velto-profilo-profilo');
+    await flush();
+    const live = frame.page() as HTMLElement;
+    const gone = buildPage('velto-profilo-profilo', SCREENS.start['velto-profilo-profilo']?.template ?? '');
+    builtBy(gone, frame.f7);
+    live.parentElement?.append(gone);
+    app.calendario_android(gone);
+    gone.remove();
+    app.calendario_android(live);
+    // The picker makes its field read-only once attached.
+    await vi.waitFor(() =>
+      expect((live.querySelector('#data-nascita') as HTMLInputElement).readOnly).toBe(true),
+    );
+    expect((gone.querySelector('#data-nascita') as HTMLInputElement).readOnly).toBe(false);
   });
 });

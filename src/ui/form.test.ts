@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp } from '../test/app.ts';
-import { fillForm, formRows, readForm, type FormTable } from './form.ts';
+import { fillForm, formRows, readForm, storeForm, type FormTable } from './form.ts';
 import { hideFooterWhileTyping } from './fields.ts';
 
 const TEMPLATE = (dateType: string) => `<div class="page">
@@ -112,6 +112,38 @@ describe('the form helper', () => {
     const field = page.querySelector('#cliente-form-data-nascita') as HTMLInputElement;
     if (platform === 'Android') field.value = typed;
     expect(readForm(page, TABLE).profilo_data_nascita).toBe(stored);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    ['2', true],
+    ['si', true],
+    [0, false],
+    ['0', false],
+    ['00', false],
+    ['', false],
+    [undefined, false],
+  ] as const)('checks a check box for the flag %j: %j', async (value, checked) => {
+    const { app, page } = await formOn('iOS');
+    fillForm(app, page, TABLE, { profilo_privacy: value });
+    expect((page.querySelector('#cliente-form-privacy') as HTMLInputElement).checked).toBe(checked);
+  });
+
+  it('stores the fields read under their store keys, and only the stored fields', async () => {
+    const { app, ports } = await formOn('iOS');
+    storeForm(app, {
+      profilo_cognome: 'Rossi',
+      profilo_preavviso_7: '1',
+      profilo_veicolo_immatricolazione: '2010-03-05',
+      orario: '09:30',
+      toString: 'x',
+    });
+    expect(Object.fromEntries(ports.store.data)).toEqual({
+      stored_profilo_cognome: 'Rossi',
+      stored_profilo_preavviso_7: '1',
+      stored_veicolo_immatricolazione: '2010-03-05',
+    });
   });
 
   it('hides the footer bar, keeping its place, while a text field has the focus', async () => {

@@ -2,7 +2,8 @@
 // controls from `app` (or a record of a reply), one reads them back as the texts the store keeps.
 
 import type { App } from '../core/app.ts';
-import { testo, type Stored } from '../core/numbers.ts';
+import { flag, testo, type Stored } from '../core/numbers.ts';
+import { KEY_OF, type StoredField } from '../core/stored.ts';
 import { readDateField, readTimeField, setDateField, setTimeField } from './fields.ts';
 
 /**
@@ -71,7 +72,8 @@ export function fillForm(
     }
     const el = controlOf(page, row);
     if (!el) continue;
-    if (row.kind === 'check' && el instanceof HTMLInputElement) el.checked = testo(value) === '1';
+    // A check box stands for a flag: checked when the flag counts as set (1, "1", "2", a word).
+    if (row.kind === 'check' && el instanceof HTMLInputElement) el.checked = flag(value);
     else if (row.kind === 'date' && el instanceof HTMLInputElement) setDateField(app, el, value);
     else if (row.kind === 'time' && el instanceof HTMLInputElement) setTimeField(el, value);
     else el.value = testo(value);
@@ -98,4 +100,15 @@ export function readForm(page: HTMLElement, table: FormTable): Record<string, st
     }
   }
   return out;
+}
+
+/**
+ * Stores what `readForm` read: each field of the state object under its store key (the one table
+ * of keys decides, so irregular keys such as the vehicle's registration date come out right).
+ * Fields that are not stored fields (a screen's own values) are left out.
+ */
+export function storeForm(app: App, values: Readonly<Record<string, string>>): void {
+  for (const [field, value] of Object.entries(values)) {
+    if (Object.hasOwn(KEY_OF, field)) app.setV(KEY_OF[field as StoredField], value);
+  }
 }

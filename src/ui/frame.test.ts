@@ -232,7 +232,8 @@ describe('the screen table', () => {
         await flush();
       }
     }
-  });
+    // Builds every screen of the app in turn.
+  }, 60_000);
 
   it("loads an area's code on its first screen only, with the busy indicator, and keeps the moves in order", async () => {
     const loads: string[] = [];

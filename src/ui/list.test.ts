@@ -72,6 +72,7 @@ describe('drawList', () => {
   it('shows the empty text for no rows, and drawing again replaces the list', async () => {
     const { app, page, container } = await listPage();
     const options = {
+      divider: 'Elenco veicoli',
       rowId: (row: Row) => `auto-${row.id}`,
       template: () => document.createTextNode('x'),
       empty: 'Nessun veicolo nel garage',
@@ -79,6 +80,7 @@ describe('drawList', () => {
     drawList(app, page, container, rowsOf([{ id: 1 }]), options);
     drawList(app, page, container, rowsOf('errore'), options);
     expect(container.querySelectorAll('.list')).toHaveLength(1);
+    // In place of the list: no divider above the empty text.
     expect(container.textContent?.trim()).toBe('Nessun veicolo nel garage');
   });
 });

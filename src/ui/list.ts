@@ -45,8 +45,12 @@ export interface ListOptions {
   onRow?: (recordId: string, row: Row, event: MouseEvent) => void;
 }
 
-function contentOf(row: Row, template: ListOptions['template']): Node {
-  if (typeof template === 'function') return template(row);
+/**
+ * A row's content from a `<template>`: `data-field` elements get the row's text, `data-markup` ones
+ * its markup through the sanitiser. A template function that needs a little more (a mark on some
+ * rows) starts from this.
+ */
+export function fillRow(template: HTMLTemplateElement, row: Row): DocumentFragment {
   const content = template.content.cloneNode(true) as DocumentFragment;
   for (const el of content.querySelectorAll<HTMLElement>('[data-field]')) {
     el.textContent = row[el.dataset.field ?? ''] ?? '';
@@ -55,6 +59,10 @@ function contentOf(row: Row, template: ListOptions['template']): Node {
     setMarkup(el, row[el.dataset.markup ?? ''] ?? '');
   }
   return content;
+}
+
+function contentOf(row: Row, template: ListOptions['template']): Node {
+  return typeof template === 'function' ? template(row) : fillRow(template, row);
 }
 
 /**
@@ -72,7 +80,8 @@ export function drawList(
   const list = document.createElement('div');
   list.className = 'list inset';
   const ul = list.appendChild(document.createElement('ul'));
-  if (divider !== undefined) {
+  // The empty text stands in place of the whole list, its divider too.
+  if (divider !== undefined && (rows.length > 0 || empty === undefined)) {
     const title = ul.appendChild(document.createElement('li'));
     title.className = 'list-group-title';
     title.textContent = divider;

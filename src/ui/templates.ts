@@ -28,8 +28,12 @@ export function buildPage(pageId: string, template: string): HTMLElement {
   page.classList.add('page');
   page.id = pageId;
   page.dataset.name = pageId;
-  for (const img of page.querySelectorAll<HTMLElement>('[data-asset]')) {
-    img.setAttribute('src', asset(img.dataset.asset ?? ''));
+  // Row templates (`<template>`) keep their content apart from the page: their pictures too.
+  const roots: ParentNode[] = [page, ...[...page.querySelectorAll('template')].map((t) => t.content)];
+  for (const root of roots) {
+    for (const img of root.querySelectorAll<HTMLElement>('[data-asset]')) {
+      img.setAttribute('src', asset(img.dataset.asset ?? ''));
+    }
   }
   return page;
 }

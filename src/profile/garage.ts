@@ -1,0 +1,56 @@
+// The garage velto-garage-garage: the user's vehicles on the server, the current one marked with a
+// green light; a row opens its vehicle, "Aggiungi veicolo" an empty vehicle form.
+
+import { richiesta } from '../core/api.ts';
+import { intero, testo } from '../core/numbers.ts';
+import { trackPage } from '../device/analytics.ts';
+import { drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
+import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+
+export const GARAGE_EMPTY = 'Nessun veicolo nel garage';
+
+/** The current vehicle is the row whose plate is exactly the stored plate. */
+export function isCurrent(row: Row, plate: unknown): boolean {
+  const current = testo(plate as string | undefined);
+  return current !== '' && row.veicolo_targa === current;
+}
+
+export const garage: ScreenModule = {
+  init(app, page) {
+    trackPage(app, 'velto-garage-garage');
+    app.carica_banner('bottom', page);
+    app.setV('id_garage', '0');
+    const container = page.querySelector<HTMLElement>('#garage-elenco');
+    const template = page.querySelector<HTMLTemplateElement>('#garage-riga');
+    void forPage(page, richiesta(app, 'garage', { dataType: 'json', idVelto: app.uuid })).then((reply) => {
+      if (reply === undefined || !container || !template) return;
+      drawList(app, page, container, rowsOf(reply), {
+        divider: 'Elenco veicoli',
+        rowId: (row) => `veicolo-${row.idVeicolo ?? ''}`,
+        template: (row) => {
+          const content = fillRow(template, row);
+          if (!isCurrent(row, app.profilo_veicolo_targa)) content.querySelector('.corrente')?.remove();
+          return content;
+        },
+        empty: GARAGE_EMPTY,
+        onRow: (id) => {
+          app.setV('id_garage', id);
+          if ((intero(id) ?? 0) > 0) app.frame.go('velto-veicolo-veicolo', { move: 'slide' });
+        },
+      });
+    });
+    // The hand-over key is reset before the repeated-tap filter: even a dropped tap leaves it "0".
+    onTap(
+      app,
+      page,
+      '#aggiungi-veicolo',
+      (event) => {
+        app.setV('id_garage', '0');
+        if (app.isGhostClick(event)) return;
+        app.frame.go('velto-veicolo-veicolo');
+      },
+      { filter: false },
+    );
+  },
+};

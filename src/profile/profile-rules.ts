@@ -1,0 +1,252 @@
+// The profile form's rules, over plain values: which parts of the form show for each kind of user
+// and mode, which fields a save needs, the contract and the reply of utenti.php. The screen module
+// (profile.ts) applies them to the page and the store.
+
+import type { App } from '../core/app.ts';
+import { flag, intero, presente, type Stored } from '../core/numbers.ts';
+import type { StoredField, StoredKey } from '../core/stored.ts';
+import { asText } from '../ui/text.ts';
+
+export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
+export type Tipo = (typeof TIPI)[number];
+
+const ALL: readonly Tipo[] = TIPI;
+const COMPANIES: readonly Tipo[] = ['Autofficina', 'Ricambista'];
+
+/**
+ * Every part of the form that shows or hides, in screen order: the kinds it shows for ('always'
+ * for the parts no kind switch touches) and what becomes of it once the account is enabled: still
+ * shown, hidden (the data fixed at registration), or shown only then (the summary). The page marks
+ * each element with `data-parte` = its name.
+ */
+interface PartRule {
+  kinds: 'always' | readonly Tipo[];
+  registered: 'shown' | 'hidden' | 'only';
+}
+
+export const PARTS = {
+  'titolo-profilo': { kinds: 'always', registered: 'shown' },
+  riepilogo: { kinds: 'always', registered: 'only' },
+  'riepilogo-ragione-sociale': { kinds: COMPANIES, registered: 'only' },
+  'riepilogo-nome': { kinds: ALL, registered: 'only' },
+  'riepilogo-partita-iva': { kinds: COMPANIES, registered: 'only' },
+  'riepilogo-data-nascita': { kinds: ALL, registered: 'only' },
+  'riepilogo-tipo': { kinds: ALL, registered: 'only' },
+  tipo: { kinds: 'always', registered: 'hidden' },
+  'ragione-sociale': { kinds: COMPANIES, registered: 'hidden' },
+  'partita-iva': { kinds: COMPANIES, registered: 'hidden' },
+  'officina-autorizzata': { kinds: ['Autofficina'], registered: 'shown' },
+  'rete-indipendente': { kinds: COMPANIES, registered: 'shown' },
+  cognome: { kinds: ALL, registered: 'hidden' },
+  nome: { kinds: ALL, registered: 'hidden' },
+  'data-nascita': { kinds: ALL, registered: 'hidden' },
+  telefono: { kinds: ALL, registered: 'shown' },
+  indirizzo: { kinds: ALL, registered: 'shown' },
+  citta: { kinds: ALL, registered: 'shown' },
+  cap: { kinds: ALL, registered: 'shown' },
+  provincia: { kinds: ALL, registered: 'shown' },
+  email: { kinds: ALL, registered: 'shown' },
+  'titolo-preavvisi': { kinds: ALL, registered: 'shown' },
+  preavvisi: { kinds: ALL, registered: 'shown' },
+  'titolo-convenzione': { kinds: COMPANIES, registered: 'hidden' },
+  'convenzione-ricambista': { kinds: ['Ricambista'], registered: 'hidden' },
+  'convenzione-officina': { kinds: ['Autofficina'], registered: 'hidden' },
+  contratto: { kinds: COMPANIES, registered: 'hidden' },
+  'titolo-salvataggio': { kinds: ALL, registered: 'shown' },
+  salva: { kinds: ALL, registered: 'shown' },
+} as const satisfies Record<string, PartRule>;
+
+export type Part = keyof typeof PARTS;
+export const PART_NAMES = Object.keys(PARTS) as Part[];
+
+/** The modes of the screen, decided when it is built. */
+export type Mode = 'nuovo' | 'in-attesa' | 'registrato';
+
+export function modeOf(profilo: Stored, profilo_abilitato: Stored): Mode {
+  if (flag(profilo_abilitato)) return 'registrato';
+  return flag(profilo) ? 'in-attesa' : 'nuovo';
+}
+
+export interface View {
+  tipo: string;
+  mode: Mode;
+  /** The stored birth date, to tell a registered driver who has none yet. */
+  data_nascita: Stored;
+}
+
+/**
+ * The parts that show. The kind switch shows the parts of the chosen kind (an empty or unknown
+ * kind, none) and the kind choice; the summary shows only once registered, when the fixed parts
+ * hide. A registered user without a stored birth date keeps the birth date field: the save needs
+ * it, and without it such a driver could never save again.
+ */
+export function visibleParts({ tipo, mode, data_nascita }: View): Set<Part> {
+  const registered = mode === 'registrato';
+  const shown = new Set<Part>();
+  for (const name of PART_NAMES) {
+    const part: PartRule = PARTS[name];
+    if (part.kinds !== 'always' && !part.kinds.includes(tipo as Tipo)) continue;
+    if (part.registered === 'only' && !registered) continue;
+    const keptForBirthDate = name === 'data-nascita' && !presente(data_nascita);
+    if (registered && part.registered === 'hidden' && !keptForBirthDate) continue;
+    shown.add(name);
+  }
+  return shown;
+}
+
+/** Form values a save checks, by their fields, as the controls show them (the birth date as typed). */
+export type Entered = Partial<Record<StoredField, string>>;
+
+const DRIVER = [
+  'profilo_cognome',
+  'profilo_nome',
+  'profilo_email',
+  'profilo_telefono',
+  'profilo_data_nascita',
+  'profilo_tipo',
+] as const;
+const COMPANY = [
+  'profilo_ragione_sociale',
+  'profilo_partita_iva',
+  'profilo_email',
+  'profilo_telefono',
+  'profilo_tipo',
+] as const;
+const REQUIRED: Record<Tipo, readonly StoredField[]> = {
+  Automobilista: DRIVER,
+  Autofficina: COMPANY,
+  Ricambista: COMPANY,
+};
+
+/** Whether the form lacks a field the chosen kind needs; a form without a known kind lacks one. */
+export function missingRequired(entered: Entered): boolean {
+  const required = REQUIRED[entered.profilo_tipo as Tipo] as readonly StoredField[] | undefined;
+  if (!required) return true;
+  return required.some((field) => (entered[field] ?? '') === '');
+}
+
+/** A company without an account yet must accept the convention; an existing account is never asked. */
+export function contractMissing(uuid: Stored, tipo: string, accetto: boolean): boolean {
+  const account = (intero(uuid) ?? 0) > 0;
+  return !account && (COMPANIES as readonly string[]).includes(tipo) && !accetto;
+}
+
+export const MESSAGES = {
+  inAttesa: 'Il tuo profilo è in attesa di conferma, grazie',
+  incompleto: 'Completare la scheda profilo per proseguire',
+  contratto: 'Accettare il contratto per proseguire',
+  consenso:
+    'Autorizzi il trattamento dei tuoi dati personali ai sensi dell’art. 13 del Decreto Legislativo n. 196/2003?',
+  consensoNegato: "Impossibile proseguire senza aver acconsentito all'utilizzo dei dati personali",
+  inserimentoInAttesa:
+    'Sarà contattato a breve da un nostro incaricato per confermare la registrazione, grazie',
+  inserimentoAbilitato: 'La sua registrazione è andata a buon fine, grazie',
+  // Shown when a refusal carries no text of its own (a broken reply): the user still learns that
+  // the profile was not saved.
+  rifiutoSenzaTesto: 'Il profilo non è stato salvato, riprovare più tardi',
+} as const;
+export const CONSENT_BUTTONS = ['Non autorizzo', 'Autorizzo'];
+
+const PREAVVISI = ['1', '3', '7', '15', '30'] as const;
+
+/** The fields of utenti.php, from `app` as it stands after the reload. */
+export function utentiFields(app: App): Record<string, Stored> {
+  return {
+    key: app.settings.key,
+    uuid: app.uuid,
+    utente_tipo: app.profilo_tipo,
+    utente_cognome: app.profilo_cognome,
+    utente_nome: app.profilo_nome,
+    utente_data_nascita: app.profilo_data_nascita,
+    utente_email: app.profilo_email,
+    utente_telefono: app.profilo_telefono,
+    utente_ragione_sociale: app.profilo_ragione_sociale,
+    utente_citta: app.profilo_citta,
+    utente_provincia: app.profilo_provincia,
+    utente_indirizzo: app.profilo_indirizzo,
+    utente_cap: app.profilo_cap,
+    utente_partita_iva: app.profilo_partita_iva,
+    utente_officina_autorizzata: app.profilo_officina_autorizzata,
+    utente_rete_indipendente: app.profilo_rete_indipendente,
+    ...Object.fromEntries(
+      PREAVVISI.map((d) => [`utente_preavviso_${d}`, flag(app[`profilo_preavviso_${d}`]) ? '1' : '0']),
+    ),
+    veicolo_immatricolazione: app.profilo_veicolo_immatricolazione,
+    veicolo_targa: app.profilo_veicolo_targa,
+    veicolo_tipo: app.profilo_veicolo_tipo,
+    veicolo_marca: app.profilo_veicolo_marca,
+    veicolo_modello: app.profilo_veicolo_modello,
+    // The server's own spelling of this one field.
+    veicolo_cilindarata: app.profilo_veicolo_cilindrata,
+    veicolo_alimentazione: app.profilo_veicolo_alimentazione,
+    idOfficina: app.idOfficina,
+    push_id: app.push_id,
+    push_os: app.dispositivo_so,
+  };
+}
+
+export type StoreWrites = readonly (readonly [StoredKey, string])[];
+
+/** The profile's text keys, emptied when the server refuses a profile. */
+const PROFILE_TEXT_KEYS = [
+  'stored_profilo_cognome',
+  'stored_profilo_nome',
+  'stored_profilo_email',
+  'stored_profilo_telefono',
+  'stored_profilo_data_nascita',
+  'stored_profilo_tipo',
+  'stored_profilo_ragione_sociale',
+  'stored_profilo_citta',
+  'stored_profilo_provincia',
+  'stored_profilo_indirizzo',
+  'stored_profilo_cap',
+  'stored_profilo_partita_iva',
+  'stored_profilo_officina_autorizzata',
+  'stored_profilo_rete_indipendente',
+] as const satisfies readonly StoredKey[];
+
+/**
+ * A refusal returns the store to "no profile": texts empty, notices off, no profile, no consent.
+ * The account number, the enabled flag and the vehicle stay as they were.
+ */
+export const REFUSAL_WRITES: StoreWrites = [
+  ...PROFILE_TEXT_KEYS.map((key) => [key, ''] as const),
+  ...PREAVVISI.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
+  ['stored_profilo', '0'],
+  ['stored_profilo_privacy', '0'],
+];
+
+export type UtentiOutcome =
+  { saved: true; writes: StoreWrites; alert: string | undefined } | { saved: false; message: string };
+
+/**
+ * What a reply of utenti.php means. An account number above 0 saves the profile (and, for a new
+ * account, says whether the firm must still confirm it); anything else is a refusal with the
+ * server's message.
+ */
+export function utentiOutcome(reply: unknown): UtentiOutcome {
+  const r =
+    reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+      ? (reply as Record<string, unknown>)
+      : {};
+  const uuid = asText(r.uuid);
+  if ((intero(uuid) ?? 0) <= 0) {
+    const message = asText(r.error);
+    return { saved: false, message: message === '' ? MESSAGES.rifiutoSenzaTesto : message };
+  }
+  const abilitato = asText(r.abilitato);
+  let alert: string | undefined;
+  if (r.azione === 'INSERIMENTO') {
+    const n = intero(abilitato);
+    alert = n === 0 ? MESSAGES.inserimentoInAttesa : n === 1 ? MESSAGES.inserimentoAbilitato : undefined;
+  }
+  return {
+    saved: true,
+    writes: [
+      ['stored_uuid', uuid],
+      ['stored_profilo_abilitato', abilitato],
+      ['stored_profilo', '1'],
+    ],
+    alert,
+  };
+}

@@ -1,0 +1,166 @@
+// The profile screen velto-profilo-profilo: one form for drivers, workshops and parts dealers, the
+// notice preferences and the consent; saving stores the form and registers it with the firm.
+
+import type { App } from '../core/app.ts';
+import { HOME } from '../core/pages.ts';
+import { richiesta } from '../core/api.ts';
+import { testo } from '../core/numbers.ts';
+import { trackPage } from '../device/analytics.ts';
+import { avviso, busy, domanda } from '../ui/dialogs.ts';
+import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
+import { hideFooterWhileTyping } from '../ui/fields.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+import { isAndroid } from '../core/platform.ts';
+import {
+  CONSENT_BUTTONS,
+  contractMissing,
+  MESSAGES,
+  missingRequired,
+  modeOf,
+  PART_NAMES,
+  REFUSAL_WRITES,
+  utentiFields,
+  utentiOutcome,
+  visibleParts,
+  type StoreWrites,
+  type View,
+} from './profile-rules.ts';
+
+/** Every control of the form and the field of `app` it holds. */
+export const PROFILE_FORM: FormTable = [
+  ...formRows('cliente-form-', 'profilo_', ['tipo'], 'choice'),
+  ...formRows(
+    'cliente-form-',
+    'profilo_',
+    [
+      'ragione-sociale',
+      'partita-iva',
+      'officina-autorizzata',
+      'rete-indipendente',
+      'cognome',
+      'nome',
+      'telefono',
+      'indirizzo',
+      'citta',
+      'cap',
+      'provincia',
+      'email',
+    ],
+    'text',
+  ),
+  ...formRows('cliente-form-', 'profilo_', ['data-nascita'], 'date'),
+  ...formRows('cliente-preavviso-', 'profilo_preavviso_', ['1', '3', '7', '15', '30'], 'check'),
+  ...formRows('cliente-form-', 'profilo_', ['privacy'], 'hidden'),
+];
+
+function input(page: HTMLElement, id: string): HTMLInputElement | null {
+  return page.querySelector<HTMLInputElement>(`#${id}`);
+}
+
+/** The kind switch: shows the parts of the chosen kind in the screen's mode. */
+export function switch_profilo(page: HTMLElement, view: View): void {
+  const shown = visibleParts(view);
+  for (const name of PART_NAMES) {
+    for (const el of page.querySelectorAll<HTMLElement>(`[data-parte="${name}"]`))
+      el.hidden = !shown.has(name);
+  }
+}
+
+function fillSummary(app: App, page: HTMLElement): void {
+  const lines: [string, string][] = [
+    ['ragione-sociale', testo(app.profilo_ragione_sociale)],
+    ['cognome', testo(app.profilo_cognome)],
+    ['nome', testo(app.profilo_nome)],
+    ['partita-iva', testo(app.profilo_partita_iva)],
+    ['data-nascita', app.data_eng_to_ita(app.profilo_data_nascita)],
+    ['tipo', testo(app.profilo_tipo)],
+  ];
+  for (const [id, text] of lines) {
+    const el = page.querySelector(`.riepilogo #${id}`);
+    if (el) el.textContent = text;
+  }
+}
+
+function store(app: App, writes: StoreWrites): void {
+  for (const [key, value] of writes) app.setV(key, value);
+}
+
+/** Save, from the checks to the request; the consent question runs it again once answered. */
+function salva(app: App, page: HTMLElement): void {
+  busy(app, true);
+  const values = readForm(page, PROFILE_FORM);
+  const privacy = input(page, 'cliente-form-privacy');
+  const tipo = values.profilo_tipo ?? '';
+  // The required-field check looks at the birth date as typed, not as it will be stored.
+  const typed = input(page, 'cliente-form-data-nascita')?.value ?? '';
+  if (missingRequired({ ...values, profilo_data_nascita: typed })) {
+    busy(app, false);
+    avviso(app, MESSAGES.incompleto);
+    return;
+  }
+  if (contractMissing(app.uuid, tipo, input(page, 'accetto')?.checked ?? false)) {
+    busy(app, false);
+    avviso(app, MESSAGES.contratto);
+    return;
+  }
+  if (!privacy || privacy.value === '0' || privacy.value === '') {
+    busy(app, false);
+    domanda(app, MESSAGES.consenso, CONSENT_BUTTONS, (pressed) => {
+      if (pressed === 1) avviso(app, MESSAGES.consensoNegato);
+      if (pressed === 2 && privacy) {
+        privacy.value = '1';
+        salva(app, page);
+      }
+    });
+    return;
+  }
+  storeForm(app, values);
+  app.local_db_load();
+  const sent = richiesta(app, 'utenti', utentiFields(app));
+  busy(app, false);
+  void sent.then((reply) => {
+    if (reply === undefined) return;
+    const outcome = utentiOutcome(reply);
+    if (outcome.saved) {
+      store(app, outcome.writes);
+      app.local_db_load();
+      if (pageLeft(page)) return;
+      if (outcome.alert) avviso(app, outcome.alert);
+      app.frame.go(HOME);
+      return;
+    }
+    const refuse = () => {
+      store(app, REFUSAL_WRITES);
+      if (privacy) privacy.value = '0';
+      app.local_db_load();
+      app.profilo = 0;
+      app.profilo_privacy = 0;
+    };
+    // A refusal that comes after the user left still returns the store to "no profile".
+    if (pageLeft(page)) refuse();
+    else avviso(app, outcome.message, 'Ok', refuse);
+  });
+}
+
+export const profile: ScreenModule = {
+  init(app, page) {
+    trackPage(app, 'velto-profilo-profilo');
+    fillForm(app, page, PROFILE_FORM);
+    const view: View = {
+      tipo: testo(app.profilo_tipo),
+      mode: modeOf(app.profilo, app.profilo_abilitato),
+      data_nascita: app.profilo_data_nascita,
+    };
+    switch_profilo(page, view);
+    const kind = page.querySelector<HTMLSelectElement>('#cliente-form-tipo');
+    kind?.addEventListener('change', () => switch_profilo(page, { ...view, tipo: kind.value }));
+    if (view.mode === 'in-attesa') avviso(app, MESSAGES.inAttesa, 'Ok', () => app.frame.go(HOME));
+    if (view.mode === 'registrato') fillSummary(app, page);
+    onTap(app, page, '#cliente-avanti', () => salva(app, page));
+    if (isAndroid(app.dispositivo_so)) hideFooterWhileTyping(page);
+  },
+  beforeShow(app, page) {
+    if (isAndroid(app.dispositivo_so)) app.calendario_android(page);
+  },
+};

@@ -1,0 +1,149 @@
+// The vehicle screen velto-veicolo-veicolo: one vehicle of the garage, or an empty form for a new
+// one. Saving (or "Abilita auto") makes the form's vehicle the current one and saves it on the
+// server; deleting removes it there and, when it was the current one, clears the current vehicle.
+
+import type { App } from '../core/app.ts';
+import { richiesta, richiestaHost } from '../core/api.ts';
+import { intero } from '../core/numbers.ts';
+import { trackPage } from '../device/analytics.ts';
+import { avviso, busy, domanda } from '../ui/dialogs.ts';
+import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
+import { hideFooterWhileTyping } from '../ui/fields.ts';
+import { isAndroid } from '../core/platform.ts';
+import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+import type { StoreWrites } from './profile-rules.ts';
+import {
+  afterSave,
+  DELETE_BUTTONS,
+  DELETE_CURRENT_WRITES,
+  deletedCurrent,
+  MESSAGES,
+  missingRequired,
+  REFUSAL_WRITES,
+  saveOutcome,
+  sheetValues,
+} from './vehicle-rules.ts';
+
+/** Every control of the form and the current vehicle's field it holds. */
+export const VEHICLE_FORM: FormTable = [
+  ...formRows('veicolo-form-', 'profilo_veicolo_', ['marca', 'modello', 'targa', 'cilindrata'], 'text'),
+  ...formRows('veicolo-form-', 'profilo_veicolo_', ['alimentazione', 'tipo'], 'choice'),
+  // The one control whose id does not follow its field's name.
+  { control: 'veicolo-form-data-immatricolazione', field: 'profilo_veicolo_immatricolazione', kind: 'date' },
+];
+
+const DATE_ID = 'veicolo-form-data-immatricolazione';
+
+function text(page: HTMLElement, id: string): string {
+  return page.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+}
+
+function store(app: App, writes: StoreWrites): void {
+  for (const [key, value] of writes) app.setV(key, value);
+}
+
+/** Salva and Abilita auto: the form becomes the current vehicle and is saved on the server. */
+function salva(app: App, page: HTMLElement, check: boolean): void {
+  busy(app, true);
+  if (
+    check &&
+    missingRequired({
+      data: text(page, DATE_ID),
+      targa: text(page, 'veicolo-form-targa'),
+      tipo: text(page, 'veicolo-form-tipo'),
+    })
+  ) {
+    busy(app, false);
+    avviso(app, MESSAGES.incompleto);
+    return;
+  }
+  const values = readForm(page, VEHICLE_FORM);
+  storeForm(app, values);
+  app.setV('stored_veicolo', '1');
+  app.local_db_load();
+  const sent = richiesta(app, 'veicolo_salva', {
+    idVeicolo: app.getV('id_garage'),
+    uuid: app.uuid,
+    veicolo_immatricolazione: app.profilo_veicolo_immatricolazione,
+    veicolo_targa: app.profilo_veicolo_targa,
+    veicolo_tipo: app.profilo_veicolo_tipo,
+    veicolo_marca: app.profilo_veicolo_marca,
+    veicolo_modello: app.profilo_veicolo_modello,
+    veicolo_cilindrata: app.profilo_veicolo_cilindrata,
+    veicolo_alimentazione: app.profilo_veicolo_alimentazione,
+    idOfficina: app.idOfficina,
+  });
+  busy(app, false);
+  void sent.then((reply) => {
+    if (reply === undefined) return;
+    const outcome = saveOutcome(reply);
+    if (outcome.saved) {
+      if (!pageLeft(page)) app.frame.go(afterSave(app.pagina_richiesta));
+      return;
+    }
+    const refuse = () => {
+      store(app, REFUSAL_WRITES);
+      app.local_db_load();
+      app.veicolo = 0;
+    };
+    if (pageLeft(page)) refuse();
+    else avviso(app, outcome.message, 'Ok', refuse);
+  });
+}
+
+function elimina(app: App, page: HTMLElement): void {
+  domanda(app, MESSAGES.eliminare, DELETE_BUTTONS, (pressed) => {
+    if (pressed !== 2) return;
+    busy(app, true);
+    void richiestaHost(app, 'veicolo_elimina', {
+      idVeicolo: app.getV('id_garage'),
+      uuid: app.uuid,
+      key: app.settings.key,
+    }).then((reply) => {
+      busy(app, false);
+      if (reply === undefined) return;
+      const current = deletedCurrent(
+        app.getV('stored_profilo_veicolo_targa'),
+        text(page, 'veicolo-form-targa'),
+      );
+      if (current) {
+        store(app, DELETE_CURRENT_WRITES);
+        app.local_db_load();
+      }
+      if (pageLeft(page)) return;
+      if (current) avviso(app, MESSAGES.corrente, 'Ok', () => app.frame.go('velto-garage-garage'));
+      else app.frame.go('velto-garage-garage');
+    });
+  });
+}
+
+export const vehicle: ScreenModule = {
+  init(app, page) {
+    trackPage(app, 'velto-veicolo-veicolo');
+    app.carica_banner('bottom', page);
+    const id = app.getV('id_garage');
+    if ((intero(id) ?? 0) > 0) {
+      void forPage(
+        page,
+        richiesta(app, 'veicolo_scheda', { dataType: 'json', idVelto: app.uuid, idVeicolo: id }),
+      ).then((reply) => {
+        const values = sheetValues(reply);
+        if (values) fillForm(app, page, VEHICLE_FORM, values);
+      });
+    } else {
+      app.setV('id_garage', '0');
+      for (const id of ['veicolo-elimina-container', 'veicolo-usa-container']) {
+        const el = page.querySelector<HTMLElement>(`#${id}`);
+        if (el) el.hidden = true;
+      }
+    }
+    onTap(app, page, '#veicolo-avanti', () => salva(app, page, true));
+    onTap(app, page, '#veicolo-usa', () => salva(app, page, false));
+    onTap(app, page, '#veicolo-elimina', () => elimina(app, page));
+    hideFooterWhileTyping(page);
+  },
+  beforeShow(app, page) {
+    if (isAndroid(app.dispositivo_so)) app.calendario_android(page);
+  },
+};
