@@ -40,6 +40,15 @@ describe('the dialogs', () => {
     ]);
   });
 
+  it.each([
+    [['Profilo', 'No, grazie'], false],
+    [['Mappa', 'Avviso scadenza parcheggio', 'Chiudi'], true],
+  ])('stacks its buttons when there are three: %j', async (buttons, stacked) => {
+    setup().confirm('E adesso?', 'Velto Srl', buttons, () => undefined);
+    await endTransitions();
+    expect(shown().classList.contains('dialog-buttons-vertical')).toBe(stacked);
+  });
+
   it('show server text as text, never as markup', async () => {
     const dialogs = setup();
     dialogs.alert('<img src=x onerror="alert(1)"> & <b>ok</b>', 'Velto Srl', 'Ok');

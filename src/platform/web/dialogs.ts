@@ -36,6 +36,8 @@ function show(
         pressed = i + 1;
       },
     })),
+    // Three labels side by side do not fit a phone's dialog: they stack.
+    verticalButtons: buttons.length > 2,
     closeByBackdropClick: true,
     destroyOnClose: true,
     on: {
