@@ -3,7 +3,7 @@
 
 import type Framework7 from 'framework7/lite';
 import type { DialogsPort } from '../ports.ts';
-import { escapeHtml } from '../../ui/sanitize.ts';
+import { escapeHtml } from '../../ui/text.ts';
 
 let dialogs = 0;
 
