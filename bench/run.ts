@@ -8,8 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { build } from '../server/src/app.ts';
+import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
 
-const API = '/m/webapp/_moduli/velto/r03/';
+const API = `${MODULE}${API_FOLDER}/`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
   const key = app.velto.config.key;
   const registration = await app.inject({
     method: 'POST',
-    url: `${API}utenti.php`,
+    url: `${API}${ENDPOINTS.utenti}`,
     headers: FORM,
     payload: new URLSearchParams({
       key,
@@ -61,18 +62,22 @@ async function main(): Promise<void> {
 
   const targets: Target[] = [
     { name: 'trivial route', path: '/bench/trivial', body: syncBody },
-    { name: 'utenti_sincro.php', path: `${API}utenti_sincro.php`, body: syncBody },
+    { name: 'utenti_sincro.php', path: `${API}${ENDPOINTS.utenti_sincro}`, body: syncBody },
   ];
   const probe = await app.inject({
     method: 'POST',
-    url: `${API}point-service.php`,
+    url: `${API}${ENDPOINTS.point_service}`,
     headers: FORM,
     payload: 'dataType=json',
   });
   if (probe.statusCode === 200) {
     const count = Array.isArray(probe.json()) ? (probe.json() as unknown[]).length : 0;
     console.log(`point-service.php answers ${count} workshops`);
-    targets.push({ name: 'point-service.php', path: `${API}point-service.php`, body: 'dataType=json' });
+    targets.push({
+      name: 'point-service.php',
+      path: `${API}${ENDPOINTS.point_service}`,
+      body: 'dataType=json',
+    });
   } else {
     console.log(`point-service.php is not served (HTTP ${probe.statusCode}): left out`);
   }
@@ -116,6 +121,7 @@ async function main(): Promise<void> {
   if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 }
 
+await (await import('./size.ts')).size();
 main().catch((err: unknown) => {
   console.error(err instanceof Error ? err.stack : err);
   process.exit(1);

@@ -4,6 +4,7 @@ import { createApp } from './app.ts';
 import { parseSettings } from './core/settings.ts';
 import type { Ports } from './platform/ports.ts';
 import { framework7Dialogs } from './platform/web/dialogs.ts';
+import { fetchHttp } from './platform/web/http.ts';
 import { isNativePlatform } from './platform/native/detect.ts';
 import { webPorts } from './platform/web/index.ts';
 import { createScreenFrame } from './ui/frame.ts';
@@ -17,7 +18,11 @@ async function start(): Promise<void> {
   const settings = parseSettings(raw, window.location.origin);
   const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
   const frame = createScreenFrame({ root, platform: ports.device.platform(), screens: SCREENS });
-  const all: Ports = { ...ports, dialogs: framework7Dialogs(frame.f7) };
+  const all: Ports = {
+    ...ports,
+    http: fetchHttp(undefined, settings.requestTimeoutSeconds * 1000),
+    dialogs: framework7Dialogs(frame.f7),
+  };
   const app = createApp(all, settings, frame);
   frame.attach(app);
   app.initialize();

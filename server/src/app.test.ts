@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -62,5 +63,47 @@ describe('the server', () => {
     const res = await post(app, '/m/webapp/_moduli/velto/r03/nessuno.php');
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toMatch(/at .*\.ts/);
+  });
+
+  it.each([
+    ['as written', '/m/webapp/_moduli/velto/r03/contatti.php'],
+    ['with its letters percent-encoded', '/%6d/webapp/_moduli/velto/r03/contatti.php'],
+    ['with a mixed-case encoding', '/%6D/%77ebapp/_moduli/velto/r03/contatti.php'],
+  ])('limits the requests of one client to a contract path %s', async (_name, url) => {
+    const app = await build({ config: { rateLimit: 3 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(app, url)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('logs an unknown path without its query', async () => {
+    const lines: string[] = [];
+    const app = await build({
+      config: { logLevel: 'info' },
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/m/nessuno.php?uuid=4242424242&key=segreta&lat=41.1',
+    });
+    expect(res.statusCode).toBe(404);
+    const log = lines.join('');
+    expect(log).toContain('/m/nessuno.php');
+    expect(log).not.toMatch(/4242424242|segreta|41\.1/);
+    expect(res.body).not.toMatch(/4242424242|segreta/);
+  });
+
+  it('drops a client that stalls in its headers while serving others', async () => {
+    const app = await build({ config: { connectionTimeout: 300 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const stalled = net.connect(port, '127.0.0.1');
+    stalled.write('GET /settings.json HTTP/1.1\r\nHost: localhost\r\n');
+    const closed = new Promise<void>((resolve) => stalled.on('close', () => resolve()));
+    const served = await fetch(`http://127.0.0.1:${port}/settings.json`);
+    expect(served.status).toBe(200);
+    // Without a connection timeout the stalled socket stays open and this never settles.
+    await closed;
+    expect(stalled.destroyed).toBe(true);
   });
 });

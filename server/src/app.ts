@@ -2,7 +2,7 @@
 // of the contract, then the built app and its settings.json.
 
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -30,6 +30,8 @@ export interface BuildOptions {
   push?: PushSender;
   /** Areas to serve; every area of the list by default. */
   areas?: readonly Area[];
+  /** Where the log goes; standard output by default (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
 /** Origin (scheme and host) of a configured address, for the content security policy. */
@@ -62,9 +64,19 @@ function contentSecurityPolicy(config: Config) {
   };
 }
 
-/** Is this a path of the firm's contract (as opposed to the built app)? */
-function isContractPath(url: string): boolean {
-  return url.startsWith('/m/') || url.startsWith('/maps/');
+/**
+ * Is this request one of the firm's contract (as opposed to the built app)? Judged by the route the
+ * router matched, never by the raw text: the router decodes the path (`/%6d/…` is `/m/…`).
+ */
+function isContractRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return route.startsWith('/m/') || route.startsWith('/maps/');
+}
+
+/** The path of a request without its query, which carries account numbers, keys and positions. */
+export function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -73,11 +85,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     bodyLimit: fromEnv.bodyLimit,
+    // A client that stalls (headers never finished, a body that never ends, an idle keep-alive)
+    // gives its connection up, so that stalled clients cannot use up the server's descriptors.
+    connectionTimeout: fromEnv.connectionTimeout,
+    requestTimeout: fromEnv.requestTimeout,
+    keepAliveTimeout: fromEnv.keepAliveTimeout,
     logger: {
       level: fromEnv.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Only method and path: query strings carry positions, bodies carry profiles and keys.
       serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+        req: (req) => ({ method: req.method, url: pathOf(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
@@ -111,14 +129,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await app.register(rateLimit, {
       max: app.velto.config.rateLimit,
       timeWindow: '1 minute',
-      allowList: (request) => !isContractPath(request.url),
+      allowList: (request) => !isContractRequest(request),
     });
   }
 
   // The native app's pages live on their own origin and read the contract's replies from there; no
   // cookie or credential is involved, the account number travels in the form.
   app.addHook('onSend', async (request, reply) => {
-    if (isContractPath(request.url)) reply.header('access-control-allow-origin', '*');
+    if (isContractRequest(request)) reply.header('access-control-allow-origin', '*');
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -135,6 +153,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const refusal = request.routeOptions.config.refusal;
     if (refusal) return sendContract(reply.code(200), refusal('Dati non validi'));
     return reply.code(status).send({ error: 'Richiesta non valida' });
+  });
+
+  // Fastify's own answer names the whole address, query and all, in the log and in the reply.
+  app.setNotFoundHandler((request, reply) => {
+    request.log.info({ method: request.method, url: pathOf(request.url) }, 'route not found');
+    return reply.code(404).send({ error: 'Non trovato' });
   });
 
   for (const area of areas) await area.routes(app, app.velto);

@@ -2,7 +2,9 @@
 // `npm start` on a fresh clone needs none. Other areas add their own fields here (add, don't rewrite).
 
 import path from 'node:path';
+import type { SettingsTextKey } from '../../contract/index.ts';
 import { fileURLToPath } from 'node:url';
+import { TILES } from './paths.ts';
 
 /** The project folder (the one holding package.json). */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,6 +35,18 @@ export interface Config {
   rateLimit: number;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
+  /**
+   * Milliseconds a connection may stay silent before it is closed (`VELTO_CONNECTION_TIMEOUT`,
+   * 10 000): a client that never finishes its headers or body lets its connection go.
+   */
+  connectionTimeout: number;
+  /** Milliseconds a whole request may take to arrive (`VELTO_REQUEST_TIMEOUT`, 30 000). */
+  requestTimeout: number;
+  /**
+   * Milliseconds an idle kept-alive connection stays open (`VELTO_KEEP_ALIVE_TIMEOUT`, 5 000).
+   * Behind a reverse proxy, keep the proxy's own idle time shorter than this.
+   */
+  keepAliveTimeout: number;
   /** The built app served at "/" (`VELTO_DIST`, dist/ under the project). */
   distDir: string;
   /** Hour of the day (0-23, server time) at which the daily reminders go out (`VELTO_REMINDER_HOUR`, 9). */
@@ -62,7 +76,7 @@ export const APP_SETTINGS_ENV = {
   documentViewerUrl: 'VELTO_DOCUMENT_VIEWER_URL',
   geocodingHost: 'VELTO_GEOCODING_HOST',
   mapTileUrl: 'VELTO_MAP_TILE_URL',
-} as const;
+} as const satisfies Partial<Record<SettingsTextKey, string>>;
 export type AppSettingName = keyof typeof APP_SETTINGS_ENV;
 
 /** Settings as the environment gives them: the key stays unset until the database is open. */
@@ -98,11 +112,13 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
 
 /**
  * What the demo server tells the app when the firm has set nothing: addresses of the reserved
- * example domain, so that the help screen and the parts portal have something to show.
+ * example domain, so that the help screen and the parts portal have something to show, and the
+ * map tiles this server draws (a path: the app finds it on its content host).
  */
 export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
   supportEmail: 'assistenza@velto.example',
   partsPortalUrl: 'https://ricambi.velto.example/login',
+  mapTileUrl: `${TILES}{z}/{x}/{y}.svg`,
 };
 
 export function loadConfig(env: Env = process.env): ConfigFromEnv {
@@ -121,6 +137,9 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
+    connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
+    requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),
+    keepAliveTimeout: whole(env, 'VELTO_KEEP_ALIVE_TIMEOUT', 5_000, 100, 3_600_000),
     distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
     appSettings,

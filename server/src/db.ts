@@ -44,10 +44,10 @@ export function migrate(db: Db, areas: readonly Area[]): string[] {
       if (seen.has(migration.id)) throw new Error(`migration id ${migration.id} is used twice`);
       seen.add(migration.id);
       if (done.has(migration.id)) continue;
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.exec(migration.sql);
         record.run(migration.id, new Date().toISOString());
-      })();
+      });
       applied.push(migration.id);
     }
   }
@@ -65,10 +65,10 @@ export function seed(ctx: ServerContext, areas: readonly Area[]): string[] {
   const done: string[] = [];
   for (const area of areas) {
     if (seeded.has(area.name)) continue;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       area.seed?.(ctx);
       record.run(area.name, new Date().toISOString());
-    })();
+    });
     done.push(area.name);
   }
   return done;
@@ -110,4 +110,13 @@ export function prepared(db: Db, sql: string): Database.Statement {
   let statement = cache.get(sql);
   if (!statement) cache.set(sql, (statement = db.prepare(sql)));
   return statement;
+}
+
+/**
+ * Runs `work` in a transaction that takes the write lock at its start. A transaction that reads
+ * first and writes later would otherwise find, on a busy database, that another connection wrote
+ * since its read, and fail at once ("database is locked") instead of waiting its turn.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
 }

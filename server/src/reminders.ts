@@ -4,7 +4,7 @@
 // job runs (its key says what it is about), then sent through the push sender.
 
 import type { ServerContext } from './area.ts';
-import { getSetting, setSetting, prepared } from './db.ts';
+import { getSetting, setSetting, prepared, writeTransaction } from './db.ts';
 import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
 import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
 import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
@@ -138,14 +138,14 @@ export async function runReminders(
   const daily =
     options.daily ??
     (now.getHours() >= ctx.config.reminderHour && getSetting(db, 'promemoria_ultimo_giorno') !== today);
-  const written = db.transaction(() => {
+  const written = writeTransaction(db, () => {
     let n = writeParking(ctx, now);
     if (daily) {
       n += writeDaily(ctx, now);
       setSetting(db, 'promemoria_ultimo_giorno', today);
     }
     return n;
-  })();
+  });
   const { sent, failed } = await sendPending(ctx);
   return { written, sent, failed };
 }

@@ -3,47 +3,19 @@
 import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
 import { testo, type Stored } from './numbers.ts';
-
-const MODULE = '/m/webapp/_moduli/velto/';
+import {
+  ENDPOINTS,
+  GEOCODE_PATH,
+  HOST_PATHS,
+  MODULE,
+  type EndpointName,
+  type HostPathName,
+} from '../../contract/index.ts';
 
 /** Endpoints under the API base, by the name the app uses for them. */
-export const API = {
-  utenti_sincro: 'utenti_sincro.php',
-  veicolo_sincro: 'veicolo_sincro.php',
-  veicolo_db: 'veicolo_db.php',
-  push_reg: 'push_reg.php',
-  utenti: 'utenti.php',
-  veicolo_scheda: 'veicolo_scheda.php',
-  veicolo_salva: 'veicolo_salva.php',
-  garage: 'garage.php',
-  scadenze_personali: 'scadenze-personali.php',
-  scadenze_personali_salva: 'scadenze-personali-salva.php',
-  scadenze_personali_elimina: 'scadenze-personali-elimina.php',
-  point_service: 'point-service.php',
-  news: 'news.php',
-  contatti: 'contatti.php',
-  promozioni: 'promozioni.php',
-  ordine: 'ordine.php',
-  convenzioni: 'convenzioni.php',
-  convenzione_sblocca: 'convenzione-sblocca.php',
-  notifiche_push: 'notifiche_push.php',
-} as const;
-export type ApiName = keyof typeof API;
-
-/** Paths on the content host outside the API base; the banner folder is fixed whatever the server folder. */
-export const HOST_PATHS = {
-  banners: `${MODULE}r03/banners.php`,
-  banner: `${MODULE}r03/banner.php`,
-  veicolo_elimina: `${MODULE}veicolo_elimina.php`,
-  reminder_parcheggio: `${MODULE}off03/reminder_parcheggio.php`,
-  meteo: '/m/it/sezione/poi.htm',
-  immagini_banner: '/m/images/banners/',
-  immagini: '/m/images/velto/img/',
-  miniature: '/m/images/velto/thumb/',
-} as const;
-export type HostPathName = keyof typeof HOST_PATHS;
-
-export const GEOCODE_PATH = '/maps/api/geocode/json';
+export const API = ENDPOINTS;
+export type ApiName = EndpointName;
+export { GEOCODE_PATH, HOST_PATHS, type HostPathName };
 
 /** Content host + "/m/webapp/_moduli/velto/" + server folder + "/". */
 export function apiBase(app: App): string {

@@ -14,6 +14,7 @@ describe('settings', () => {
       documentViewerUrl: '',
       geocodingHost: 'http://localhost:8080',
       mapTileUrl: '',
+      requestTimeoutSeconds: 20,
     });
   });
 
@@ -36,5 +37,18 @@ describe('settings', () => {
 
   it.each([null, 'testo', 42, [1, 2]])('a file holding %j gives the defaults', (raw) => {
     expect(parseSettings(raw, 'http://o').contentHost).toBe('http://o');
+  });
+
+  it.each([
+    [45, 45],
+    ['7.5', 7.5],
+    [0, 20],
+    [-3, 20],
+    [301, 20],
+    ['presto', 20],
+    ['', 20],
+    [null, 20],
+  ])('take a request timeout of %j seconds as %j', (given, seconds) => {
+    expect(parseSettings({ requestTimeoutSeconds: given }, 'http://o').requestTimeoutSeconds).toBe(seconds);
   });
 });

@@ -1,6 +1,8 @@
 // The app's settings: read from settings.json beside index.html at start. Every key is optional;
 // nothing deployment-specific or secret is written into the code.
 
+import { SETTINGS_TEXT_KEYS, type SettingsNumberKey } from '../../contract/index.ts';
+
 export interface Settings {
   /** The firm's server: every request, picture and attachment address starts here. */
   contentHost: string;
@@ -19,20 +21,23 @@ export interface Settings {
   geocodingHost: string;
   /** Map tile address template ({z}/{x}/{y}). */
   mapTileUrl: string;
+  /** Seconds a request to a server may take before it counts as no reply. */
+  requestTimeoutSeconds: number;
 }
 
-const TEXT_KEYS = [
-  'contentHost',
-  'key',
-  'supportTelephone',
-  'supportEmail',
-  'partsPortalUrl',
-  'analyticsTrackerId',
-  'pushSenderId',
-  'documentViewerUrl',
-  'geocodingHost',
-  'mapTileUrl',
-] as const satisfies readonly (keyof Settings)[];
+/** Longest request timeout a settings file can ask for: beyond it a hung request holds a sync up. */
+const MAX_REQUEST_TIMEOUT_SECONDS = 300;
+const DEFAULT_REQUEST_TIMEOUT_SECONDS = 20;
+
+/** The timeout a settings file gives (a number or a numeric text), when it is a usable one. */
+function timeoutSeconds(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 && n <= MAX_REQUEST_TIMEOUT_SECONDS
+    ? n
+    : DEFAULT_REQUEST_TIMEOUT_SECONDS;
+}
+
+const TEXT_KEYS = SETTINGS_TEXT_KEYS satisfies readonly (keyof Settings)[];
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -43,8 +48,10 @@ function withoutTrailingSlash(url: string): string {
  * content host defaults to the page's own origin, and the geocoding host to the content host.
  */
 export function parseSettings(raw: unknown, origin: string): Settings {
-  const given: Partial<Record<keyof Settings, string>> = {};
+  const given: Partial<Record<(typeof TEXT_KEYS)[number], string>> = {};
+  let timeout: unknown;
   if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    timeout = (raw as Record<SettingsNumberKey, unknown>).requestTimeoutSeconds;
     for (const key of TEXT_KEYS) {
       const value = (raw as Record<string, unknown>)[key];
       if (typeof value === 'string' && value !== '') given[key] = value;
@@ -63,5 +70,6 @@ export function parseSettings(raw: unknown, origin: string): Settings {
     documentViewerUrl: given.documentViewerUrl ?? '',
     geocodingHost: withoutTrailingSlash(given.geocodingHost ?? contentHost),
     mapTileUrl: given.mapTileUrl ?? '',
+    requestTimeoutSeconds: timeoutSeconds(timeout),
   };
 }

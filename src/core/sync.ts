@@ -5,6 +5,7 @@ import { asObject, richiesta } from './api.ts';
 import { HOME, type App } from './app.ts';
 import { intero, presente, type Stored } from './numbers.ts';
 import { KEY_OF, type StoredField } from './stored.ts';
+import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../contract/index.ts';
 
 /** A reply value as a field holds it: texts and numbers as they came, anything else absent. */
 function valore(value: unknown): Stored {
@@ -60,7 +61,7 @@ const ACCOUNT_FLAGS: ReadonlySet<StoredField> = new Set<StoredField>([
 ]);
 
 /** The vehicle's own data travel under the same names both ways. */
-const VEHICLE_DATA: readonly (readonly [string, StoredField])[] = [
+const VEHICLE_DATA: readonly (readonly [VehicleDataField, StoredField])[] = [
   ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
   ['veicolo_targa', 'profilo_veicolo_targa'],
   ['veicolo_tipo', 'profilo_veicolo_tipo'],
@@ -71,7 +72,7 @@ const VEHICLE_DATA: readonly (readonly [string, StoredField])[] = [
 ];
 
 /** Vehicle sync reply fields, in the order they are stored (three names are the server's own). */
-const VEHICLE: readonly (readonly [string, StoredField])[] = [
+const VEHICLE: readonly (readonly ['idVeicolo' | VehicleDataField | VehicleSyncField, StoredField])[] = [
   ['idVeicolo', 'veicolo'],
   ...VEHICLE_DATA,
   ['veicolo_revisione_ultima', 'scadenze_revisione_ultima'],
@@ -92,7 +93,7 @@ const VEHICLE: readonly (readonly [string, StoredField])[] = [
 ];
 
 /** Upload form fields and the fields they carry (the last inspection travels without "_ultima"). */
-const UPLOAD: readonly (readonly [string, StoredField])[] = [
+const UPLOAD: readonly (readonly [VehicleDataField | VehicleUploadField, StoredField])[] = [
   ...VEHICLE_DATA,
   ['veicolo_scadenze_revisione', 'scadenze_revisione_ultima'],
   ['veicolo_scadenze_revisione_costo', 'scadenze_revisione_costo'],

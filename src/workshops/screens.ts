@@ -1,5 +1,20 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 
 import type { AreaScreens } from '../ui/screen.ts';
+import pointservice from '../pages/velto-pointservice-pointservice.html?raw';
+import officine from '../pages/velto-corvana-officine.html?raw';
+import officina from '../pages/velto-corvana-officina.html?raw';
+import contatti from '../pages/velto-contatti-contatti.html?raw';
+import { dettaglio } from './dettaglio.ts';
+import { lista } from './lista.ts';
+import { messaggio } from './messaggio.ts';
+import { ricerca } from './ricerca.ts';
+import 'framework7/components/input/css';
+import './workshops.css';
 
-export const screens: AreaScreens<'workshops'> = {};
+export const screens: AreaScreens<'workshops'> = {
+  'velto-pointservice-pointservice': { template: pointservice, module: ricerca },
+  'velto-corvana-officine': { template: officine, module: lista },
+  'velto-corvana-officina': { template: officina, module: dettaglio },
+  'velto-contatti-contatti': { template: contatti, module: messaggio },
+};

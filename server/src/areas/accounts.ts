@@ -4,10 +4,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { prepared, type Db } from '../db.ts';
+import { prepared, type Db, writeTransaction } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
+import { printable } from '../terminal.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
-import { API } from '../paths.ts';
+import { API, ENDPOINTS } from '../paths.ts';
 import { registerDevice, unreadOfAccount } from './push-notifications.ts';
 import { hasKey, newAccountNumber } from './users.ts';
 import { readVehicleData, saveVehicle } from './vehicles.ts';
@@ -149,22 +150,22 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const account = prepared(db, 'SELECT * FROM utenti WHERE id = ?');
 
-  formPost(app, `${API}utenti.php`, {
+  formPost(app, `${API}${ENDPOINTS.utenti}`, {
     refusal: (error) => ({ uuid: 0, error }),
     handle(form) {
       if (!hasKey(ctx, form)) throw new Refusal(UNKNOWN_USER);
       const given = form.whole('uuid');
       const uuid = given !== undefined && given > 0 ? given : undefined;
       const profile = readProfile(form);
-      // The current vehicle and the push address travel with the profile; a plate that another user
-      // holds leaves the garage as it is but does not stop the profile save.
+      // The current vehicle and the push address travel with the profile; a vehicle the garage
+      // cannot take (no plate, for one) does not stop the profile save.
       const vehicle = readVehicleData(form, { cilindrata: 'veicolo_cilindarata' });
       const pushId = form.text('push_id', 4096);
       const pushOs = form.text('push_os', 20);
       const idOfficina = form.text('idOfficina', 20);
       let saved: ReturnType<typeof saveProfile>;
       try {
-        saved = db.transaction(() => {
+        saved = writeTransaction(db, () => {
           const result = saveProfile(ctx, uuid, profile, idOfficina);
           if (vehicle.targa !== '') {
             try {
@@ -175,7 +176,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
           }
           if (pushId !== '') registerDevice(db, pushId, pushOs, result.uuid);
           return result;
-        })();
+        });
       } catch (err) {
         if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
         throw err;
@@ -188,7 +189,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}utenti_sincro.php`, {
+  formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
     refusal: () => ({ uuid: 0 }),
     handle(form) {
       const uuid = hasKey(ctx, form) ? form.id('uuid') : undefined;
@@ -229,7 +230,7 @@ const commands: AdminCommand[] = [
       for (const r of rows) {
         const who = r.tipo === 'Automobilista' ? `${r.cognome} ${r.nome}` : r.ragione_sociale;
         console.log(
-          `${String(r.id).padStart(16)}  ${r.tipo.padEnd(13)}  ${r.abilitato ? 'abilitato   ' : 'in attesa   '}${who} <${r.email}>`,
+          `${String(r.id).padStart(16)}  ${r.tipo.padEnd(13)}  ${r.abilitato ? 'abilitato   ' : 'in attesa   '}${printable(who)} <${printable(r.email)}>`,
         );
       }
       if (rows.length === 0) console.log('No accounts.');

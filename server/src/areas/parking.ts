@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
 import { addDays, engDate, localDay, parseTime, timeText } from '../dates.ts';
 import { formPost } from '../form.ts';
-import { OFF } from '../paths.ts';
+import { HOST_PATHS } from '../paths.ts';
 import { accountOf } from './users.ts';
-import { prepared } from '../db.ts';
+import { prepared, writeTransaction } from '../db.ts';
 
 const MIGRATION = `
 CREATE TABLE promemoria_parcheggio (
@@ -37,13 +37,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
      ON CONFLICT(utente) DO UPDATE SET orario = excluded.orario, scade = excluded.scade, creato = datetime('now')`,
   );
   // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
-  formPost(app, `${OFF}reminder_parcheggio.php`, {
+  formPost(app, HOST_PATHS.reminder_parcheggio, {
     refusal: () => '0',
     handle(form) {
       const uuid = accountOf(db, form);
       const time = parseTime(form.text('orario', 16));
       if (uuid === undefined || !time) return '0';
-      db.transaction(() => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)))();
+      writeTransaction(db, () => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)));
       return '1';
     },
   });

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
 import { engDate, itaDate, parseEngDate, parseTime, timeText } from '../dates.ts';
 import { formPost, Refusal } from '../form.ts';
-import { API } from '../paths.ts';
+import { API, ENDPOINTS } from '../paths.ts';
 import { accountOf } from './users.ts';
-import { prepared } from '../db.ts';
+import { prepared, writeTransaction } from '../db.ts';
 
 const MIGRATION = `
 CREATE TABLE scadenze_personali (
@@ -38,7 +38,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     "SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ? ORDER BY data, ora = '', ora, id",
   );
 
-  formPost(app, `${API}scadenze-personali.php`, {
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
     refusal: () => [],
     handle(form) {
       const uuid = accountOf(db, form);
@@ -58,7 +58,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
   // or 0 when nothing was saved.
-  formPost(app, `${API}scadenze-personali-salva.php`, {
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
     refusal: () => '0',
     handle(form) {
       const uuid = accountOf(db, form);
@@ -69,7 +69,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       // An untouched time field ("hh:mm") or any other text that is no time: no time.
       const time = parseTime(form.text('ora_scadenza', 16));
       const values = { titolo, data: engDate(day), ora: time ? timeText(time) : '', utente: uuid };
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         if (!form.has('id') || form.text('id', 40) === '') {
           const result = prepared(
             db,
@@ -85,19 +85,19 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
              WHERE id = @id AND utente = @utente`,
         ).run({ ...values, id });
         return result.changes > 0 ? String(id) : '0';
-      })();
+      });
     },
   });
 
-  formPost(app, `${API}scadenze-personali-elimina.php`, {
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
     refusal: () => '0',
     handle(form) {
       const uuid = accountOf(db, form);
       const id = form.id('id');
       if (uuid === undefined || id === undefined) return '0';
-      const result = db.transaction(() =>
+      const result = writeTransaction(db, () =>
         prepared(db, 'DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
-      )();
+      );
       return result.changes > 0 ? '1' : '0';
     },
   });

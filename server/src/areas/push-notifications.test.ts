@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { ROOT } from '../config.ts';
 import { API_URL, build, post, registerUser, TEST_KEY } from '../test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI, writeNotifications } from './push-notifications.ts';
 
@@ -73,4 +75,31 @@ describe('push registrations and notifications', () => {
     const app = await build();
     expect((await post(app, LIST, { dataType: 'json', push_id: pushId })).json()).toEqual([]);
   });
+
+  it('keeps answering writes while the admin command writes to every device', async () => {
+    const app = await build();
+    const { db, config } = app.velto;
+    const uuid = await registerUser(app);
+    // Enough devices that the command holds the write lock for a while.
+    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+             INSERT INTO push_registrazioni (reg, os) SELECT 'massa-' || i, 'Android' FROM n`);
+    const admin = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/admin.ts', 'notifica', 'notizie', 'Nuova notizia'],
+      { cwd: ROOT, env: { ...process.env, VELTO_DB: config.dbFile, VELTO_KEY: config.key }, stdio: 'ignore' },
+    );
+    const exited = new Promise<number | null>((resolve) => admin.on('exit', resolve));
+    let running = true;
+    void exited.then(() => (running = false));
+    const statuses = new Set<number>();
+    for (let i = 0; running; i++) {
+      const res = await post(app, `${API_URL}veicolo_salva.php`, { uuid, veicolo_targa: `AB${i}CD` });
+      statuses.add(res.statusCode);
+    }
+    expect(await exited).toBe(0);
+    expect([...statuses]).toEqual([200]);
+    expect(
+      db.prepare('SELECT count(*) FROM notifiche WHERE messaggio = ?').pluck().get('Nuova notizia'),
+    ).toBe(20001);
+  }, 60_000);
 });

@@ -4,10 +4,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { prepared, type Db } from '../db.ts';
+import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../dates.ts';
 import { formPost } from '../form.ts';
-import { API } from '../paths.ts';
+import { API, ENDPOINTS } from '../paths.ts';
 import { fingerprint } from '../push.ts';
 
 const MIGRATION = `
@@ -171,7 +171,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     'UPDATE notifiche SET letto = 1 WHERE registrazione = ? AND letto = 0 AND id <= ?',
   );
 
-  formPost(app, `${API}push_reg.php`, {
+  formPost(app, `${API}${ENDPOINTS.push_reg}`, {
     refusal: () => '0',
     handle(form) {
       const reg = form.text('reg', 4096);
@@ -180,23 +180,23 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         uuid !== undefined && prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)
           ? uuid
           : undefined;
-      const done = db.transaction(() =>
+      const done = writeTransaction(db, () =>
         registerDevice(db, reg, form.text('os', 20), known, form.text('app', 60), form.text('v', 20)),
-      )();
+      );
       return done ? '1' : '0';
     },
   });
 
   // Listing the notifications is reading them: the reply shows which were new, and from then on
   // they count as read (the app has no other way to say so).
-  formPost(app, `${API}notifiche_push.php`, {
+  formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
     refusal: () => [],
     handle(form) {
       const reg = form.text('push_id', 4096);
       if (reg === '') return [];
       const registration = byReg.get(reg) as number | undefined;
       if (registration === undefined) return [];
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         const rows = list.all(registration) as ListedRow[];
         if (rows.length > 0) markRead.run(registration, Math.max(...rows.map((r) => r.id)));
         return rows.map((row) => {
@@ -210,7 +210,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             ora: time.slice(0, 5),
           };
         });
-      })();
+      });
     },
   });
 }
@@ -226,9 +226,9 @@ const commands: AdminCommand[] = [
       if (!sezione || !(SEZIONI as readonly string[]).includes(sezione) || messaggio === '') {
         throw new Error(`Give a section (${SEZIONI.join(', ')}) and a message.`);
       }
-      const written = ctx.db.transaction(() =>
+      const written = writeTransaction(ctx.db, () =>
         writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
-      )();
+      );
       const { sent, failed } = await sendPending(ctx);
       console.log(
         `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}`,

@@ -172,18 +172,43 @@ describe('vehicles', () => {
       expect(await sync(app, other, 'AB123CD')).toEqual({ idVeicolo: 0 });
     });
 
-    it('by plate: saving it is refused, uploading deadlines for it changes nothing', async () => {
-      const { app, owner, other, before } = await twoUsers();
-      expect(await save(app, vehicle(other))).toBe('Questa targa è già registrata da un altro utente');
-      const own = await save(app, vehicle(other, { veicolo_targa: 'EF456GH' }));
-      expect(await save(app, vehicle(other, { idVeicolo: own, veicolo_targa: 'ab123cd' }))).toBe(
-        'Questa targa è già registrata da un altro utente',
-      );
+    it('by plate: the other user holds the same plate as a vehicle of their own, with their own deadlines', async () => {
+      const { app, owner, other, id, before } = await twoUsers();
+      const theirs = await save(app, vehicle(other, { veicolo_targa: 'ab 123-cd' }));
+      expect(Number(theirs)).toBeGreaterThan(0);
+      expect(theirs).not.toBe(id);
       const changed = upload(other, 'AB123CD', { veicolo_scadenze_revisione_prossima: '2030-01-01' });
-      expect((await post(app, `${API_URL}veicolo_db.php`, changed)).body).toBe('0');
-      const noKey = upload(owner, 'AB123CD', { key: '', veicolo_scadenze_revisione_prossima: '2030-01-01' });
+      expect((await post(app, `${API_URL}veicolo_db.php`, changed)).body).toBe('1');
+      expect(await sync(app, other, 'AB123CD')).toMatchObject({
+        idVeicolo: Number(theirs),
+        veicolo_revisione_prossima: '2030-01-01',
+      });
+      const noKey = upload(owner, 'AB123CD', { key: '', veicolo_scadenze_revisione_prossima: '2031-01-01' });
       expect((await post(app, `${API_URL}veicolo_db.php`, noKey)).body).toBe('0');
       expect(await sync(app, owner, 'AB123CD')).toEqual(before);
+    });
+
+    it('by plate: a database from before plates were per user keeps its vehicles and takes a second holder', async () => {
+      const { openDatabase, migrate } = await import('../db.ts');
+      const { areas } = await import('./index.ts');
+      const db = openDatabase(':memory:');
+      const before = areas.map((a) =>
+        a.name === 'vehicles' ? { ...a, migrations: a.migrations.slice(0, 1) } : a,
+      );
+      migrate(db, before);
+      db.exec(`INSERT INTO utenti (id, tipo, email) VALUES (1, 'Automobilista', 'a@example.it'),
+                                                          (2, 'Automobilista', 'b@example.it');
+               INSERT INTO veicoli (utente, targa, targa_chiave, bollo_prossimo) VALUES (1, 'AB123CD', 'AB123CD', '2027-01-31')`);
+      expect(migrate(db, areas)).toContain('vehicles-002-targa-per-utente');
+      db.exec(`INSERT INTO veicoli (utente, targa, targa_chiave) VALUES (2, 'AB123CD', 'AB123CD')`);
+      expect(db.prepare('SELECT id, utente, bollo_prossimo FROM veicoli ORDER BY id').all()).toEqual([
+        { id: 1, utente: 1, bollo_prossimo: '2027-01-31' },
+        { id: 2, utente: 2, bollo_prossimo: '' },
+      ]);
+      expect(() =>
+        db.exec(`INSERT INTO veicoli (utente, targa, targa_chiave) VALUES (2, 'AB 123 CD', 'AB123CD')`),
+      ).toThrow(/UNIQUE/);
+      db.close();
     });
 
     it('by id: changing or deleting it is refused', async () => {

@@ -1,15 +1,18 @@
 // The garage: each user's vehicles with their deadlines. A vehicle belongs to one user, and a plate
-// to one vehicle: every request reaches only the vehicles of the account it names.
+// to one vehicle of that user: two users may each hold the same plate (a car changes hands, a
+// family shares it), each with their own deadlines. Every request reaches only the vehicles of the
+// account it names, and nothing tells one user which plates another holds.
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
-import { prepared, type Db } from '../db.ts';
+import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, parseEngDate } from '../dates.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
-import { API, MODULE } from '../paths.ts';
+import { API, ENDPOINTS, HOST_PATHS } from '../paths.ts';
 import { accountOf, hasKey } from './users.ts';
+import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../contract/index.ts';
 
-/** The vehicle's own data: column, and the form and reply name. */
+/** The vehicle's own data: column, the form and reply name, longest text. */
 const DATA = [
   ['immatricolazione', 'veicolo_immatricolazione', 32],
   ['targa', 'veicolo_targa', 20],
@@ -18,7 +21,7 @@ const DATA = [
   ['modello', 'veicolo_modello', 60],
   ['cilindrata', 'veicolo_cilindrata', 20],
   ['alimentazione', 'veicolo_alimentazione', 20],
-] as const;
+] as const satisfies readonly (readonly [string, VehicleDataField, number])[];
 
 /** The deadlines: column, name in the sync reply, name in the upload. */
 const DEADLINES = [
@@ -37,7 +40,7 @@ const DEADLINES = [
   ['assicurazione_durata', 'veicolo_assicurazione_durata', 'veicolo_scadenze_assicurazione_durata'],
   ['assicurazione_costo', 'veicolo_assicurazione_importo', 'veicolo_scadenze_assicurazione_costo'],
   ['assicurazione_prossima', 'veicolo_assicurazione_prossima', 'veicolo_scadenze_assicurazione_prossima'],
-] as const;
+] as const satisfies readonly (readonly [string, VehicleSyncField, VehicleUploadField])[];
 const DEADLINE_MAX = 32;
 
 type DataColumn = (typeof DATA)[number][0];
@@ -82,6 +85,22 @@ CREATE TABLE veicoli (
 CREATE INDEX veicoli_utente ON veicoli(utente);
 `;
 
+/**
+ * A plate was once unique over all users, so whoever registered it first kept its real owner out:
+ * now it is unique within each garage. SQLite cannot drop a column's UNIQUE, so the table is
+ * rebuilt with its rows.
+ */
+const PLATE_PER_USER = `
+${MIGRATION.replace('CREATE TABLE veicoli (', 'CREATE TABLE veicoli_per_utente (')
+  .replace('targa_chiave TEXT NOT NULL UNIQUE,', 'targa_chiave TEXT NOT NULL,')
+  .replace(/\n\);/, ',\n  UNIQUE (utente, targa_chiave)\n);')
+  .replace(/CREATE INDEX veicoli_utente[^;]*;/, '')}
+INSERT INTO veicoli_per_utente SELECT * FROM veicoli;
+DROP TABLE veicoli;
+ALTER TABLE veicoli_per_utente RENAME TO veicoli;
+CREATE INDEX veicoli_utente ON veicoli(utente);
+`;
+
 /** The form in which plates are compared: "ab 123-cd" and "AB123CD" are one plate. */
 export function plateKey(plate: string): string {
   return plate.toUpperCase().replace(/[\s\-.]/g, '');
@@ -94,24 +113,24 @@ export function readVehicleData(form: Form, names: Partial<Record<DataColumn, st
   return out;
 }
 
-export const PLATE_TAKEN = 'Questa targa è già registrata da un altro utente';
-
 /**
  * Saves a vehicle of the account: a new one (`id` undefined) or the account's vehicle `id`. A plate
- * the account already holds on another vehicle of a new save updates that vehicle. Refuses a plate
- * held by another account, an empty plate and a vehicle of another account. Returns the vehicle id.
+ * the account already holds on another vehicle of a new save updates that vehicle. Refuses an empty
+ * plate and a vehicle of another account; other accounts' plates play no part. Returns the vehicle
+ * id.
  */
 export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: VehicleData): number {
   const key = plateKey(data.targa);
   if (key === '') throw new Refusal('Indicare la targa del veicolo');
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (id !== undefined) {
       const own = prepared(db, 'SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(id, uuid);
       if (!own) throw new Refusal('Veicolo non trovato');
     }
-    const holder = prepared(db, 'SELECT id, utente FROM veicoli WHERE targa_chiave = ?').get(key) as
-      { id: number; utente: number } | undefined;
-    if (holder && holder.utente !== uuid) throw new Refusal(PLATE_TAKEN);
+    const holder = prepared(db, 'SELECT id FROM veicoli WHERE targa_chiave = ? AND utente = ?').get(
+      key,
+      uuid,
+    ) as { id: number } | undefined;
     if (holder && id !== undefined && holder.id !== id)
       throw new Refusal('Questa targa è già presente nel tuo garage');
     // A new vehicle with a plate already in the garage is that vehicle.
@@ -131,7 +150,7 @@ export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: 
        aggiornato = datetime('now') WHERE id = @id AND utente = @utente`,
     ).run(values);
     return target;
-  })();
+  });
 }
 
 function vehicleReply(row: VehicleRow): Record<string, string | number> {
@@ -150,7 +169,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const ownVehicle = prepared(db, 'SELECT * FROM veicoli WHERE id = ? AND utente = ?');
   const ownPlate = prepared(db, 'SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?');
 
-  formPost(app, `${API}garage.php`, {
+  formPost(app, `${API}${ENDPOINTS.garage}`, {
     refusal: () => [],
     handle(form) {
       const uuid = accountOf(db, form, 'idVelto');
@@ -168,7 +187,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}veicolo_scheda.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
     refusal: () => ({}),
     handle(form) {
       const uuid = accountOf(db, form, 'idVelto');
@@ -185,7 +204,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The reply is the vehicle's id as text, or a message for the user.
-  formPost(app, `${API}veicolo_salva.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
     refusal: (message) => message,
     handle(form) {
       const uuid = accountOf(db, form);
@@ -195,20 +214,20 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${MODULE}veicolo_elimina.php`, {
+  formPost(app, HOST_PATHS.veicolo_elimina, {
     refusal: () => '0',
     handle(form) {
       const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
       const id = form.id('idVeicolo');
       if (uuid === undefined || id === undefined) return '0';
-      const result = db.transaction(() =>
+      const result = writeTransaction(db, () =>
         prepared(db, 'DELETE FROM veicoli WHERE id = ? AND utente = ?').run(id, uuid),
-      )();
+      );
       return result.changes > 0 ? '1' : '0';
     },
   });
 
-  formPost(app, `${API}veicolo_sincro.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
     refusal: () => ({ idVeicolo: 0 }),
     handle(form) {
       const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
@@ -220,7 +239,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
-  formPost(app, `${API}veicolo_db.php`, {
+  formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
     refusal: () => '0',
     handle(form) {
       const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
@@ -231,13 +250,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       for (const [column] of DATA) if (column !== 'targa') values[column] = data[column];
       for (const [column, , field] of DEADLINES) values[column] = form.text(field, DEADLINE_MAX);
       const columns = Object.keys(values).filter((c) => c !== 'targa_chiave' && c !== 'utente');
-      const result = db.transaction(() =>
+      const result = writeTransaction(db, () =>
         prepared(
           db,
           `UPDATE veicoli SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now')
              WHERE targa_chiave = @targa_chiave AND utente = @utente`,
         ).run(values),
-      )();
+      );
       return result.changes > 0 ? '1' : '0';
     },
   });
@@ -245,7 +264,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
 export const vehicles: Area = {
   name: 'vehicles',
-  migrations: [{ id: 'vehicles-001-veicoli', sql: MIGRATION }],
+  migrations: [
+    { id: 'vehicles-001-veicoli', sql: MIGRATION },
+    { id: 'vehicles-002-targa-per-utente', sql: PLATE_PER_USER },
+  ],
   routes,
 };
 

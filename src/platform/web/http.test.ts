@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fetchHttp } from './http.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_HTTP_TIMEOUT_MS, fetchHttp } from './http.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function reply(body: string, init: ResponseInit) {
   return vi.fn(async () => new Response(body, init));
@@ -47,4 +51,48 @@ describe('the fetch http adapter', () => {
     });
     expect(calls[1]?.[0]).toBe('http://h/geo?latlng=45.4%2C9.2&sensor=true');
   });
+
+  it.each([
+    ['a server that never answers', (_url: string, init?: RequestInit) => abortable(init, () => {})],
+    [
+      'a reply whose body never ends',
+      async (_url: string, init?: RequestInit) =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('{"uuid":'));
+              init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+            },
+          }),
+          { headers: { 'content-type': 'application/json' } },
+        ),
+    ],
+    ['a fetch that ignores the abort', () => new Promise<Response>(() => {})],
+  ])('gives up %s at the timeout, as no reply', async (_name, fetcher) => {
+    vi.useFakeTimers();
+    const pending = fetchHttp(fetcher as typeof fetch).post('http://h/veicolo_sincro.php', {});
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('waits as long as its timeout says', async () => {
+    vi.useFakeTimers();
+    const fetcher = (_url: string, init?: RequestInit) =>
+      abortable(init, (resolve) => setTimeout(() => resolve(new Response('ok')), 30_000));
+    const pending = fetchHttp(fetcher as typeof fetch, 45_000).get('http://h/x', {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(pending).resolves.toBe('ok');
+  });
 });
+
+/** A fetch that settles as `answer` decides, and fails when its request is aborted, as fetch does. */
+function abortable(init: RequestInit | undefined, answer: (resolve: (r: Response) => void) => void) {
+  return new Promise<Response>((resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    answer(resolve);
+  });
+}

@@ -202,4 +202,23 @@ describe('the content admin commands', () => {
     expect(await admin(app, 'messaggio', '1')).toContain('From: Rossi Mario <m@example.it>');
     expect(await admin(app, 'messaggi', '--letto', '0')).toBe('Nothing.');
   });
+
+  it('shows the control characters that users wrote as escapes, not as terminal commands', async () => {
+    const app = await build();
+    // Set the window title, ring, clear the screen, write the clipboard; a C1 command introducer.
+    const hostile = 'Rossi\u001b]0;preso\u0007\u001b[2J\u001b]52;c;ZWNobw==\u0007\u009b31m';
+    await registerUser(app, { utente_cognome: hostile });
+    await post(app, `${API_URL}contatti.php`, {
+      nominativo: hostile,
+      email: 'm@example.it',
+      messaggio: `Buongiorno,\n${hostile}`,
+    });
+    for (const command of [['messaggi'], ['messaggio', '1'], ['utenti']]) {
+      const shown = await admin(app, ...command);
+      expect(shown).toContain('Rossi\\x1b]0;preso\\x07\\x1b[2J');
+      // Nothing but line breaks of the control characters reaches the terminal.
+      expect([...shown].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
+    }
+    expect(await admin(app, 'messaggio', '1')).toContain('Buongiorno,\nRossi\\x1b');
+  });
 });

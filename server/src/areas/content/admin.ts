@@ -11,12 +11,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminCommand, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import { type Db, writeTransaction } from '../../db.ts';
 import { engDate, parseEngDate } from '../../dates.ts';
 import { checkMarkup, EVERYONE, parseAudience, todayInItaly } from './common.ts';
 import { isEmail } from './contatti.ts';
 import { deleteImage, FOLDERS, hasImage, isFolder, listImages, putImage, type Folder } from './images.ts';
 import { euro } from './promotions.ts';
+import { printable, printableLines } from '../../terminal.ts';
 
 /** `--name value` and `--name=value` options, and the other arguments in order. */
 export function parseOptions(args: readonly string[]): {
@@ -329,7 +330,7 @@ export const KINDS: readonly Kind[] = [
 ];
 
 function clip(value: unknown, width = 48): string {
-  const t = String(value ?? '').replace(/\s+/g, ' ');
+  const t = printable(String(value ?? '').replace(/[ \t\r\n]+/g, ' '));
   return t.length > width ? `${t.slice(0, width - 1)}…` : t;
 }
 
@@ -414,13 +415,13 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         }
         kind.check?.(row);
         const columns = Object.keys(row);
-        const { lastInsertRowid } = db.transaction(() =>
+        const { lastInsertRowid } = writeTransaction(db, () =>
           db
             .prepare(
               `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
             )
             .run(row),
-        )();
+        );
         console.log(`Added ${kind.singular} ${lastInsertRowid}.`);
       },
     },
@@ -434,7 +435,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         const values = readOptions(given, db);
         const columns = Object.keys(values);
         if (columns.length === 0) throw new Error(`Give what to change (${options.join(', ')}).`);
-        db.transaction(() => {
+        writeTransaction(db, () => {
           const current = find(db, id);
           kind.check?.({ ...current, ...values });
           db.prepare(
@@ -443,7 +444,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
             ...values,
             id,
           });
-        })();
+        });
         console.log(`Changed ${kind.singular} ${id}.`);
       },
     },
@@ -453,10 +454,10 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       summary: `delete one of the ${kind.plural}`,
       run(args, { db }: ServerContext) {
         const id = idOf(parseOptions(args).positional, kind.singular);
-        db.transaction(() => {
+        writeTransaction(db, () => {
           find(db, id);
           db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id);
-        })();
+        });
         console.log(`Deleted ${kind.singular} ${id}.`);
       },
     },
@@ -485,7 +486,7 @@ const imageCommands: AdminCommand[] = [
       if (!isFolder(folder)) throw new Error(`Give the folder: ${Object.keys(FOLDERS).join(', ')}.`);
       if (file === '') throw new Error('Give the file to add.');
       const name = options.get('nome') ?? path.basename(file);
-      db.transaction(() => putImage(db, folder, name, fs.readFileSync(file)))();
+      writeTransaction(db, () => putImage(db, folder, name, fs.readFileSync(file)));
       console.log(`Stored ${FOLDERS[folder]}${name}.`);
     },
   },
@@ -551,13 +552,15 @@ const orderCommands: AdminCommand[] = [
         )
         .all(id) as OrderLine[];
       console.log(
-        `Order ${id} of ${String(order.creato_il)}, account ${String(order.uuid)}, promotion ${String(order.promozione_id)} "${String(order.promozione_titolo)}"`,
+        `Order ${id} of ${printable(order.creato_il)}, account ${printable(order.uuid)}, promotion ${printable(order.promozione_id)} "${printable(order.promozione_titolo)}"`,
       );
       printTable(
         lines.map((l) => ({ ...l, prezzo_scontato: euro(l.prezzo_scontato), importo: euro(l.importo) })),
         ['codice_art', 'quantita', 'prezzo_scontato', 'importo', 'descrizione_arte'],
       );
-      console.log(`Total € ${euro(Number(order.totale))}; notes: ${String(order.nota_ordine) || '(none)'}`);
+      console.log(
+        `Total € ${euro(Number(order.totale))}; notes: ${printableLines(order.nota_ordine) || '(none)'}`,
+      );
     },
   },
   {
@@ -600,7 +603,7 @@ const messageCommands: AdminCommand[] = [
       if (!m) throw new Error(`No message ${id}.`);
       db.prepare('UPDATE content_messaggi SET letto = 1 WHERE id = ?').run(id);
       console.log(
-        `From: ${String(m.nominativo)} <${String(m.email)}>\nReceived: ${String(m.ricevuto_il)}\n\n${String(m.messaggio)}`,
+        `From: ${printable(m.nominativo)} <${printable(m.email)}>\nReceived: ${printable(m.ricevuto_il)}\n\n${printableLines(m.messaggio)}`,
       );
     },
   },

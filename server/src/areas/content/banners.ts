@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { formPost } from '../../form.ts';
-import { MODULE } from '../../paths.ts';
+import { HOST_PATHS } from '../../paths.ts';
 import { BANNERS } from './data/demo.ts';
 
 /** Banners live in the fixed "r03" folder, whatever server folder the rest of the contract uses. */
-export const BANNERS_PATH = `${MODULE}r03/banners.php`;
-export const BANNER_PATH = `${MODULE}r03/banner.php`;
+export const BANNERS_PATH = HOST_PATHS.banners;
+export const BANNER_PATH = HOST_PATHS.banner;
 
 export interface BannerRow {
   idBanner: number;

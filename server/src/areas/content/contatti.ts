@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import { type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 
 export const MAX_MESSAGE = 5000;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
@@ -23,11 +23,11 @@ export function receiveMessage(db: Db, form: Form, now: Date = new Date()): 'ok'
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
   if (!isEmail(email)) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare(
       'INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES (?, ?, ?, ?)',
     ).run(nominativo, email, messaggio, now.toISOString());
-  })();
+  });
   return 'ok';
 }
 
@@ -47,7 +47,7 @@ export const contatti: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}contatti.php`, {
+    formPost(app, `${API}${ENDPOINTS.contatti}`, {
       refusal: (message) => message,
       handle: (form) => receiveMessage(db, form),
     });

@@ -1,17 +1,23 @@
 // Conventions: the list for the account (open ones and those it unlocked), and the unlock by code.
 // A code is compared without regard to letter case or surrounding blanks; one code may unlock several
-// conventions. Failed codes are counted per account, so codes cannot be tried one after another.
+// conventions. Failed codes are counted per account and per client address: new accounts cost
+// nothing, so a count per account alone would let one client try codes over many accounts.
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import { type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 import { itemsForRequest } from './news.ts';
 import { contentUser } from './users.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
 export const MAX_FAILURES = 10;
+/**
+ * Failed codes one client address may send within the window, over all its accounts: more than one
+ * account's share, since the phones of one office or one mobile operator can share an address.
+ */
+export const MAX_ADDRESS_FAILURES = 30;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 export type UnlockReply = {
@@ -19,18 +25,23 @@ export type UnlockReply = {
   error?: string;
 };
 
-export function unlock(db: Db, form: Form, now: Date = new Date()): UnlockReply {
+export function unlock(db: Db, form: Form, address: string, now: Date = new Date()): UnlockReply {
   const user = contentUser(db, form.id('uuid'), '');
   if (!user) throw new Refusal('Utente non riconosciuto');
   const codice = form.text('codice', 64);
   if (codice === '') throw new Refusal('Inserire il codice della convenzione');
   const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
-  return db.transaction((): UnlockReply => {
+  return writeTransaction(db, (): UnlockReply => {
     const failures = db
       .prepare('SELECT count(*) FROM content_sblocchi_errori WHERE uuid = ? AND tentato_il > ?')
       .pluck()
       .get(user.uuid, since) as number;
-    if (failures >= MAX_FAILURES) return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
+    const fromAddress = db
+      .prepare('SELECT count(*) FROM content_sblocchi_errori WHERE indirizzo = ? AND tentato_il > ?')
+      .pluck()
+      .get(address, since) as number;
+    if (failures >= MAX_FAILURES || fromAddress >= MAX_ADDRESS_FAILURES)
+      return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
     const ids = db
       .prepare(
         `SELECT id FROM content_notizie
@@ -40,8 +51,9 @@ export function unlock(db: Db, form: Form, now: Date = new Date()): UnlockReply 
       .all(codice) as number[];
     if (ids.length === 0) {
       db.prepare('DELETE FROM content_sblocchi_errori WHERE tentato_il <= ?').run(since);
-      db.prepare('INSERT INTO content_sblocchi_errori (uuid, tentato_il) VALUES (?, ?)').run(
+      db.prepare('INSERT INTO content_sblocchi_errori (uuid, indirizzo, tentato_il) VALUES (?, ?, ?)').run(
         user.uuid,
+        address,
         now.toISOString(),
       );
       return { sbloccate: 0, error: 'Codice non valido' };
@@ -51,7 +63,7 @@ export function unlock(db: Db, form: Form, now: Date = new Date()): UnlockReply 
     );
     for (const id of ids) insert.run(user.uuid, id, now.toISOString());
     return { sbloccate: ids.length };
-  })();
+  });
 }
 
 export const conventions: Area = {
@@ -62,16 +74,21 @@ export const conventions: Area = {
       sql: `CREATE TABLE content_sblocchi_errori (uuid INTEGER NOT NULL, tentato_il TEXT NOT NULL);
       CREATE INDEX content_sblocchi_errori_uuid ON content_sblocchi_errori (uuid, tentato_il);`,
     },
+    {
+      id: 'content-conventions-2',
+      sql: `ALTER TABLE content_sblocchi_errori ADD COLUMN indirizzo TEXT NOT NULL DEFAULT '';
+      CREATE INDEX content_sblocchi_errori_indirizzo ON content_sblocchi_errori (indirizzo, tentato_il);`,
+    },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}convenzioni.php`, {
+    formPost(app, `${API}${ENDPOINTS.convenzioni}`, {
       refusal: () => [],
       handle: (form) => itemsForRequest(db, form, 'Convenzione'),
     });
     // The app does not read this reply: it goes back to the list, which shows what is now unlocked.
-    formPost(app, `${API}convenzione-sblocca.php`, {
+    formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
-      handle: (form) => unlock(db, form),
+      handle: (form, request) => unlock(db, form, request.ip),
     });
   },
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { API_URL, build, post, registerUser } from '../../test-helper.ts';
-import { MAX_FAILURES } from './conventions.ts';
+import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from './conventions.ts';
 import type { NewsRow } from './news.ts';
 
 const NEWS = `${API_URL}news.php`;
@@ -118,5 +118,32 @@ describe('conventions and their codes', () => {
     expect((await post(app, SBLOCCA, { codice: 'FLOTTE2014', uuid: other })).json()).toEqual({
       sbloccate: 1,
     });
+  });
+
+  it('stops taking codes from a client address that tried wrong ones over many accounts', async () => {
+    const app = await build();
+    const guess = async (uuid: number, codice: string, remoteAddress: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: SBLOCCA,
+          remoteAddress,
+          payload: new URLSearchParams({ codice, uuid: String(uuid) }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).json<{ sbloccate: number; error?: string }>();
+    // Each account stays under its own limit; together they pass the address's.
+    for (let tried = 0; tried < MAX_ADDRESS_FAILURES;) {
+      const uuid = await registerUser(app);
+      for (let i = 0; i < MAX_FAILURES - 1 && tried < MAX_ADDRESS_FAILURES; i++, tried++) {
+        expect((await guess(uuid, `TENTATIVO${tried}`, '203.0.113.9')).error).toBe('Codice non valido');
+      }
+    }
+    const fresh = await registerUser(app);
+    expect(await guess(fresh, 'FLOTTE2014', '203.0.113.9')).toEqual({
+      sbloccate: 0,
+      error: 'Troppi tentativi, riprova più tardi',
+    });
+    expect(await guess(fresh, 'FLOTTE2014', '198.51.100.7')).toEqual({ sbloccate: 1 });
   });
 });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import type { Db } from '../../db.ts';
 import { formPost, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, isProfileType, todayInItaly, type ProfileType } from './common.ts';
 import { NEWS, type NewsCategory } from './data/demo.ts';
 import { contentUser } from './users.ts';
@@ -114,7 +114,7 @@ export const news: Area = {
     }
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}news.php`, {
+    formPost(app, `${API}${ENDPOINTS.news}`, {
       refusal: () => [],
       handle: (form) => itemsForRequest(db, form, form.text('categoria')),
     });

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import type { Db } from '../../db.ts';
 import { formPost, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 import { WORKSHOP_FIELDS, generateWorkshops, type Workshop } from './data/workshops.ts';
 import { distanzaKm, gazetteer } from './gazetteer.ts';
 
-export const POINT_SERVICE_PATH = `${API}point-service.php`;
+export const POINT_SERVICE_PATH = `${API}${ENDPOINTS.point_service}`;
 
 export type WorkshopRow = Workshop & { id: number; distanza?: string };
 

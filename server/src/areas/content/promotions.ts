@@ -4,9 +4,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import { type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
-import { API } from '../../paths.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly, type ProfileType } from './common.ts';
 import { PROMOTIONS } from './data/demo.ts';
 import { contentUser, isBirthday } from './users.ts';
@@ -176,7 +176,7 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
   if (lines.length === 0) throw new Refusal('Impossibile inviare un ordine vuoto');
   const totale = lines.reduce((sum, l) => sum + l.importo, 0);
 
-  const id = db.transaction(() => {
+  const id = writeTransaction(db, () => {
     const order = db
       .prepare(
         `INSERT INTO content_ordini (uuid, promozione_id, promozione_titolo, nota_ordine, push_id, push_os, totale, creato_il)
@@ -199,7 +199,7 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
       );
     }
     return Number(order.lastInsertRowid);
-  })();
+  });
   return { ordine: id, totale: euro(totale) };
 }
 
@@ -294,12 +294,12 @@ export const promotions: Area = {
   ],
   seed: seedPromotions,
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}promozioni.php`, {
+    formPost(app, `${API}${ENDPOINTS.promozioni}`, {
       refusal: () => [],
       handle: (form) => promotionsFor(db, form),
     });
     // The app does not read this reply; it says what was stored, for other callers and the log.
-    formPost(app, `${API}ordine.php`, {
+    formPost(app, `${API}${ENDPOINTS.ordine}`, {
       refusal: (error): OrderReply => ({ ordine: 0, error }),
       handle: (form) => placeOrder(db, form),
     });

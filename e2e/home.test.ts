@@ -1,4 +1,16 @@
-import { countExits, dialog, expect, HELP, HOME, openApp, test } from './fixtures.ts';
+import {
+  apiReply,
+  apiRequest,
+  countExits,
+  dialog,
+  expect,
+  fieldsOf,
+  HELP,
+  HOME,
+  openApp,
+  tapTo,
+  test,
+} from './fixtures.ts';
 import { E2E_SETTINGS } from './settings.ts';
 
 test('the home screen: logo, help button, nine area buttons, footer', async ({ page }, testInfo) => {
@@ -103,4 +115,32 @@ test('broken replies change nothing: the home screen works on', async ({ page })
   await expect(dialog(page)).toHaveAccessibleDescription(
     "Per accedere all'area devi inserire il tuo profilo. Procedere?",
   );
+});
+
+test('a registered driver: the start sends the stored account number, and the gate lets the driver through', async ({
+  page,
+  registeredUser,
+}) => {
+  const sync = apiRequest(page, 'utenti_sincro');
+  await openApp(page);
+  expect(fieldsOf(await sync).get('uuid')).toBe(registeredUser.uuid);
+  const garage = apiRequest(page, 'garage');
+  await tapTo(page, ['.veicolo_btn'], 'velto-garage-garage');
+  expect(fieldsOf(await garage).get('idVelto')).toBe(registeredUser.uuid);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test("a driver with a current vehicle: the home screen syncs the stored plate with the server's vehicle", async ({
+  page,
+  withVehicle,
+}) => {
+  const vehicleSync = apiReply(page, 'veicolo_sincro');
+  await openApp(page);
+  const reply = await vehicleSync;
+  expect(fieldsOf(reply.request()).get('targa')).toBe(withVehicle.fields.profilo_veicolo_targa);
+  expect(await reply.json()).toMatchObject({
+    idVeicolo: Number(withVehicle.vehicle.id),
+    veicolo_targa: withVehicle.fields.profilo_veicolo_targa,
+    veicolo_marca: withVehicle.fields.profilo_veicolo_marca,
+  });
 });

@@ -1,0 +1,235 @@
+// The workshop network at 10 000 workshops: the reference server's `point-service.php` (reply size,
+// requests per second, p99 on loopback) and the app in the machine's Chromium as a Pixel 5 (the
+// search "Tutti" from the point-service screen to the first draw of the list, and the distance,
+// order and filter pass alone). Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
+// CHROMIUM_PATH (/usr/bin/chromium) change the run.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { chromium, devices, type Page } from '@playwright/test';
+import { build as buildApp, createServer } from 'vite';
+import { build } from '../server/src/app.ts';
+import { ROOT } from '../server/src/config.ts';
+import { generateWorkshops, WORKSHOP_FIELDS } from '../server/src/areas/content/data/workshops.ts';
+import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
+
+const API = '/m/webapp/_moduli/velto/r03/';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const WORKSHOPS = 10_000;
+const DRAWS = 7;
+const PASSES = 15;
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const chromiumPath = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
+
+interface Row {
+  name: string;
+  value: string;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+const ms = (values: number[]) => `${median(values).toFixed(1)} ms (max ${Math.max(...values).toFixed(1)})`;
+
+/** What the page saw of one search: when the reply ended, when the first row showed, how much was drawn. */
+interface Draw {
+  replyEnd: number;
+  painted: number;
+  rowsInPage: number;
+  listHeight: number;
+}
+
+/** One "Cerca officine" from the point-service screen, timed from the end of the list's reply to the frame after its first row. */
+async function searchAll(page: Page): Promise<Draw> {
+  const service = page.locator('#velto-pointservice-pointservice');
+  await service.locator('#point-service-citta option').nth(1).waitFor({ state: 'attached' });
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    const w = window as unknown as { veltoDraw?: Promise<unknown> };
+    w.veltoDraw = new Promise((resolve) => {
+      const seen = () => {
+        const list = document.querySelector('#velto-corvana-officine');
+        if (!list?.querySelector('li[id^="officina-"]')) return false;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const replies = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('point-service.php')) as PerformanceResourceTiming[];
+            const scroller = list.querySelector('.page-content');
+            resolve({
+              replyEnd: replies.at(-1)?.responseEnd ?? Number.NaN,
+              painted: performance.now(),
+              rowsInPage: list.querySelectorAll('li[id^="officina-"]').length,
+              listHeight: scroller?.scrollHeight ?? 0,
+            });
+          }),
+        );
+        return true;
+      };
+      const observer = new MutationObserver(seen);
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await service.locator('.point_service_go_btn').click();
+  const draw = (await page.evaluate(
+    () => (window as unknown as { veltoDraw: Promise<unknown> }).veltoDraw,
+  )) as Draw;
+  // Back to the search form for the next run: it is built anew and asks for the network again.
+  await page.locator('#velto-corvana-officine .header-back').click();
+  await service.waitFor();
+  return draw;
+}
+
+export async function benchWorkshops(): Promise<Row[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-workshops-'));
+  const distDir = path.join(dir, 'dist');
+  await buildApp({ root: ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
+  const server = await build({
+    config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir },
+  });
+  const rows: Row[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const dev = await createServer({ root: ROOT, logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
+  try {
+    // The demo network grown to 10 000 workshops in real towns.
+    const { db } = server.velto;
+    const insert = db.prepare(
+      `INSERT INTO content_officine (${WORKSHOP_FIELDS.join(', ')}) VALUES (${WORKSHOP_FIELDS.map((f) => `@${f}`).join(', ')})`,
+    );
+    db.transaction(() => {
+      db.prepare('DELETE FROM content_officine').run();
+      for (const w of generateWorkshops(gazetteer().comuni, WORKSHOPS)) insert.run(w);
+    })();
+
+    const probe = await server.inject({
+      method: 'POST',
+      url: `${API}point-service.php`,
+      headers: FORM,
+      payload: 'dataType=json',
+    });
+    const network = probe.json<Record<string, string>[]>();
+    rows.push({
+      name: 'point-service.php reply',
+      value: `${network.length} workshops, ${(probe.rawPayload.length / 1024).toFixed(0)} KiB`,
+    });
+
+    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    const options = {
+      url: `${address}${API}point-service.php`,
+      method: 'POST' as const,
+      headers: FORM,
+      body: 'dataType=json',
+      connections,
+    };
+    await autocannon({ ...options, duration: 1 });
+    const load = await autocannon({ ...options, duration: seconds });
+    const failed = load.errors + load.timeouts + load.non2xx;
+    rows.push({
+      name: 'point-service.php load',
+      value: `${load.requests.average.toFixed(0)} req/s, p99 ${load.latency.p99.toFixed(1)} ms, ${failed} failed (${seconds} s, ${connections} connections)`,
+    });
+    if (failed > 0) process.exitCode = 1;
+
+    // A registered driver standing in the first workshop's town.
+    const registration = await server.inject({
+      method: 'POST',
+      url: `${API}utenti.php`,
+      headers: FORM,
+      payload: new URLSearchParams({
+        key: server.velto.config.key,
+        uuid: '0',
+        utente_tipo: 'Automobilista',
+        utente_cognome: 'Prova',
+        utente_nome: 'Bench',
+        utente_email: 'bench.officine@example.it',
+        utente_telefono: '3330000000',
+        utente_data_nascita: '1980-01-01',
+      }).toString(),
+    });
+    const uuid = String(registration.json<{ uuid: number }>().uuid);
+    const first = network[0] ?? { lat: '41.9', lng: '12.5' };
+    const position = { latitude: Number(first.lat), longitude: Number(first.lng) };
+    const context = await browser.newContext({
+      ...devices['Pixel 5'],
+      geolocation: position,
+      permissions: ['geolocation'],
+      locale: 'it-IT',
+    });
+    await context.route(
+      (url) => url.origin !== new URL(address).origin && url.protocol.startsWith('http'),
+      (route) => route.abort(),
+    );
+    await context.addInitScript((id: string) => {
+      localStorage.setItem('stored_uuid', id);
+      localStorage.setItem('stored_profilo', '1');
+      localStorage.setItem('stored_profilo_privacy', '1');
+    }, uuid);
+    const page = await context.newPage();
+    await page.goto(`${address}/`);
+    await page.locator('#velto-home-home .point_services_btn').click({ timeout: 15_000 });
+    await page.locator('#velto-pointservice-pointservice').waitFor();
+    await searchAll(page); // warm-up: the area's code and the list component load on first use
+    const draws: Draw[] = [];
+    for (let i = 0; i < DRAWS; i++) draws.push(await searchAll(page));
+    const last = draws.at(-1) as Draw;
+    rows.push({
+      name: 'reply to first draw',
+      value: `${ms(draws.map((d) => d.painted - d.replyEnd))}, ${last.rowsInPage} rows in the page, list ${last.listHeight} px`,
+    });
+
+    // The distance, order and filter pass alone, on the same rows, in the same browser.
+    await dev.listen();
+    const origin = dev.resolvedUrls?.local[0] ?? '';
+    const bare = await context.newPage();
+    await bare.goto(`${origin}src/workshops/officine.ts`);
+    const passes = await bare.evaluate(
+      async ({ officine, lat, lng, times }) => {
+        const rules = (await import(
+          '/src/workshops/officine.ts' as string
+        )) as typeof import('../src/workshops/officine.ts');
+        const here = { latitudine: lat, longitudine: lng };
+        const cases = {
+          all: [here, { citta: '', raggio: 0, tot: 0 }],
+          radius: [here, { citta: '', raggio: 50, tot: 0 }],
+          byName: [undefined, { citta: '', raggio: 0, tot: 0 }],
+        } as const;
+        const out: Record<string, number[]> = {};
+        for (const [name, [where, search]] of Object.entries(cases)) {
+          out[name] = [];
+          for (let i = 0; i < times; i++) {
+            const t0 = performance.now();
+            rules.officineDaMostrare(officine, where, search);
+            out[name].push(performance.now() - t0);
+          }
+        }
+        return out;
+      },
+      { officine: network, lat: position.latitude, lng: position.longitude, times: PASSES },
+    );
+    rows.push({ name: 'pass, nearest first', value: ms(passes.all ?? []) });
+    rows.push({ name: 'pass, within 50 km', value: ms(passes.radius ?? []) });
+    rows.push({ name: 'pass, no position', value: ms(passes.byName ?? []) });
+    await context.close();
+  } finally {
+    await browser.close();
+    await dev.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+/** The table of the workshop benchmark. */
+export function printWorkshops(rows: readonly Row[]): void {
+  console.log(`\nWorkshop network, ${WORKSHOPS} workshops, Chromium as a Pixel 5, Node ${process.version}\n`);
+  for (const row of rows) console.log(`${row.name.padEnd(26)} ${row.value}`);
+}

@@ -1,0 +1,157 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, HOME, openApp, screenshot, test as base } from './fixtures.ts';
+
+// Every test here is a registered driver: the workshop area is behind the profile gate.
+const test = base.extend<{ driver: undefined }>({
+  driver: [
+    async ({ registeredUser }, use) => {
+      expect(registeredUser.uuid).not.toBe('');
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
+
+const API = '/m/webapp/_moduli/velto/r03/';
+const RICERCA = '#velto-pointservice-pointservice';
+const LISTA = '#velto-corvana-officine';
+const SCHEDA = '#velto-corvana-officina';
+
+type Officina = Record<string, string>;
+
+/** The seeded network as the server hands it to the app. */
+async function network(request: APIRequestContext): Promise<Officina[]> {
+  const reply = await request.post(`${API}point-service.php`, { form: { dataType: 'json' } });
+  return ((await reply.json()) as Record<string, unknown>[]).map((row) =>
+    Object.fromEntries(Object.entries(row).map(([k, v]) => [k, String(v)])),
+  );
+}
+
+/** A town of the network with at least two workshops, and the network. */
+async function seededTown(request: APIRequestContext) {
+  const rete = await network(request);
+  const counts = new Map<string, number>();
+  for (const o of rete) counts.set(o.comune ?? '', (counts.get(o.comune ?? '') ?? 0) + 1);
+  const town = [...counts].find(([, n]) => n >= 2)?.[0] ?? '';
+  const first = rete.find((o) => o.comune === town) as Officina;
+  return { rete, town, position: { latitude: Number(first.lat), longitude: Number(first.lng) } };
+}
+
+const km = (text: string) => Number(/a (\d+,\d\d) km/.exec(text)?.[1]?.replace(',', '.'));
+
+async function openSearch(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator(HOME).locator('.point_services_btn').click();
+  await expect(page.locator(RICERCA)).toBeVisible();
+  await expect(page.locator(`${RICERCA} #point-service-citta option`).nth(1)).toBeAttached();
+}
+
+test('a town within a radius: its workshops nearest first, each with its distance in km', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { rete, town, position } = await seededTown(request);
+  await context.setGeolocation(position);
+  await openSearch(page);
+  const search = page.locator(RICERCA);
+  await expect(search.getByRole('heading', { level: 1 })).toHaveText('Officine');
+  await expect(search.getByText('Cerca le officine più vicine a te')).toBeVisible();
+  await search.locator('#point-service-citta').selectOption(town);
+  await search.locator('#point-service-distanza-massima').selectOption('5');
+  await screenshot(page, 'ricerca');
+  await search.getByRole('button', { name: 'Cerca officine' }).click();
+
+  const list = page.locator(LISTA);
+  await expect(list.getByRole('heading', { level: 1 })).toHaveText('Officine');
+  const rows = list.locator('li.officina-riga');
+  await expect(rows.first()).toBeVisible();
+  const expected = rete.filter((o) => o.comune === town);
+  const texts = await rows.locator('.officina-riga-distanza').allTextContents();
+  const distances = texts.map(km);
+  expect(texts.every((t) => /^a \d+,\d\d km$/.test(t))).toBe(true);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  expect(distances.every((d) => d <= 5)).toBe(true);
+  expect(distances[0]).toBe(0);
+  expect(texts.length).toBeLessThanOrEqual(expected.length);
+  await expect(rows.locator('.officina-riga-comune').first()).toHaveText(`${town} (${expected[0]?.prov})`);
+  await screenshot(page, 'lista');
+});
+
+test('"Tutti" with no town: every workshop of the network can be scrolled to', async ({ page, request }) => {
+  const rete = await network(request);
+  await openSearch(page);
+  await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+  const list = page.locator(LISTA);
+  await expect(list.locator('li.officina-riga').first()).toBeVisible();
+  // Only the rows around the view are in the page; scrolling brings every one of them.
+  expect(await list.locator('li.officina-riga').count()).toBeLessThan(rete.length);
+  const seen = new Set<string>();
+  const content = list.locator('.page-content');
+  for (let step = 0; step < 400; step++) {
+    for (const id of await list.locator('li.officina-riga').evaluateAll((els) => els.map((el) => el.id))) {
+      seen.add(id);
+    }
+    const done = await content.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight;
+      return end;
+    });
+    if (done) break;
+    await page.waitForFunction(() => true);
+  }
+  expect([...seen].sort()).toEqual(rete.map((o) => `officina-${o.id}`).sort());
+});
+
+test('a workshop sheet: name, address, services, hours and the buttons its data allows', async ({
+  page,
+  request,
+}) => {
+  const rete = await network(request);
+  const withAll = rete.find((o) => o.tel && o.cell && o.eMail) as Officina;
+  const withoutCell = rete.find((o) => o.tel && !o.cell) as Officina;
+  for (const officina of [withAll, withoutCell]) {
+    await openSearch(page);
+    await page.locator(`${RICERCA} #point-service-citta`).selectOption(officina.comune ?? '');
+    await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+    await page.locator(`${LISTA} #officina-${officina.id}`).click();
+    const sheet = page.locator(SCHEDA);
+    await expect(sheet.locator('#officina_nome')).toHaveText(officina.name ?? '');
+    await expect(sheet.locator('#officina_indirizzo')).toContainText(officina.indirizzo ?? '');
+    await expect(sheet.locator('#officina_indirizzo')).toContainText(
+      `${officina.cap} - ${officina.comune} (${officina.prov})`,
+    );
+    await expect(sheet.locator('#officina_servizi strong')).toHaveText('Servizi');
+    await expect(sheet.getByRole('button', { name: 'Telefono' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Cellulare' })).toBeVisible({
+      visible: Boolean(officina.cell),
+    });
+    await expect(sheet.getByRole('button', { name: 'Email' })).toBeVisible({
+      visible: Boolean(officina.eMail),
+    });
+    // The phone's position is known (the test browser has one).
+    await expect(sheet.getByRole('button', { name: 'Mappa' })).toBeVisible();
+    await screenshot(page, `scheda-${officina.id}`);
+    await sheet.locator('.header-home').click();
+    await expect(page.locator(HOME)).toBeVisible();
+  }
+});
+
+test('workshop names are shown as cleaned markup in the list and as text on the sheet', async ({
+  page,
+  request,
+}) => {
+  const rete = await network(request);
+  const name = 'Officina <b>Rossi</b><img src=x onerror="window.pwned=1">';
+  const hostile: Officina = { ...(rete[0] as Officina), name };
+  await page.route('**/point-service.php', (route) => route.fulfill({ json: [hostile] }));
+  await openSearch(page);
+  await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+  const shown = page.locator(`${LISTA} #officina-${hostile.id} .officina-riga-nome`);
+  await expect(shown).toHaveText('Officina Rossi');
+  await expect(shown.locator('b')).toHaveText('Rossi');
+  await expect(shown.locator('img[onerror]')).toHaveCount(0);
+  await shown.click();
+  await expect(page.locator(`${SCHEDA} #officina_nome`)).toHaveText(name);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+});

@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest';
+import { HOME } from '../core/pages.ts';
+import type { PlatformName } from '../platform/ports.ts';
+import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+
+const POINT_SERVICE = '/point-service.php';
+const RICERCA = 'velto-pointservice-pointservice';
+const LISTA = 'velto-corvana-officine';
+const SCHEDA = 'velto-corvana-officina';
+// The phone in Bari; Molfetta is about 25 km north-west, Modugno about 9 km south-west.
+const BARI = { lat: 41.1171, lng: 16.8719 };
+
+const RETE = [
+  {
+    id: 3,
+    name: 'Autofficina <b>Rossi</b><img src=x onerror="alert(1)">',
+    indirizzo: 'Via Roma, 5',
+    cap: '70121',
+    comune: 'Bari',
+    prov: 'BA',
+    meccanico: 'Si',
+    elettrauto: 'No',
+    gommista: 'Si',
+    carrozziere: 'si',
+    orari_lun_ven: '08:30-12:30 / 14:30-18:30',
+    orari_sab: '',
+    tel: '080 5551234',
+    cell: '',
+    eMail: 'rossi@velto.example',
+    lat: '41.125000',
+    lng: '16.866000',
+  },
+  { id: 7, name: 'Carrozzeria Greco', comune: 'Molfetta', prov: 'BA', lat: '41.2003', lng: '16.5988' },
+  { id: 9, name: 'Elettrauto Bruno', comune: 'Modugno', prov: 'BA', lat: '41.0839', lng: '16.7827' },
+  { id: 12, name: 'Officina Conti', comune: 'Bari', prov: 'XX', lat: '41.1100', lng: '16.8800' },
+];
+
+interface Setup {
+  platform?: PlatformName;
+  reply?: unknown;
+  position?: { lat: number; lng: number };
+  store?: Record<string, string>;
+}
+
+function open(pageId: typeof RICERCA | typeof LISTA | typeof SCHEDA, setup: Setup = {}) {
+  const t = screenApp({ platform: setup.platform ?? 'Android', store: setup.store ?? {} });
+  const { lat, lng } = setup.position ?? BARI;
+  t.app.geolocalizzazione_latitudine = lat;
+  t.app.geolocalizzazione_longitudine = lng;
+  const reply = 'reply' in setup ? setup.reply : RETE;
+  t.ports.http.answer((req) => (req.path.endsWith(POINT_SERVICE) ? reply : undefined));
+  t.frame.go(HOME, { move: 'none' });
+  t.frame.go(pageId);
+  return t;
+}
+
+const texts = (page: HTMLElement, selector: string) =>
+  [...page.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+
+describe('the point-service screen', () => {
+  it('asks for the network, lists its towns in character-code order and sets the opening search', async () => {
+    const t = open(RICERCA, { store: { officine_citta: 'Bari', officine_raggio: '50', officine_tot: '5' } });
+    await flush();
+    const page = pageOf(RICERCA);
+    expect(t.ports.http.to(POINT_SERVICE).map((r) => r.fields)).toEqual([{ dataType: 'json' }]);
+    expect(texts(page, '#point-service-citta option')).toEqual([
+      'Tutte le città',
+      'Bari (BA)',
+      'Modugno (BA)',
+      'Molfetta (BA)',
+    ]);
+    expect(
+      [...page.querySelectorAll<HTMLOptionElement>('#point-service-citta option')].map((o) => o.value),
+    ).toEqual(['', 'Bari', 'Modugno', 'Molfetta']);
+    expect(texts(page, '#point-service-distanza-massima option')).toEqual([
+      'Seleziona distanza',
+      '5 km',
+      '10 km',
+      '15 km',
+      '20 km',
+      '30 km',
+      '50 km',
+      '100 km',
+    ]);
+    expect(texts(page, '#point-service-risultati-massimi option')).toEqual([
+      'Tutti',
+      '5',
+      '10',
+      '15',
+      '20',
+      '30',
+      '50',
+      '100',
+    ]);
+    expect(page.querySelector('h1')?.textContent).toBe('Officine');
+    expect(
+      ['officine_citta', 'officine_raggio', 'officine_tot'].map((k) => t.ports.store.data.get(k)),
+    ).toEqual(['', '0', '0']);
+    expect(t.ports.analytics.views).toContain('#point-service');
+  });
+
+  it('"Cerca officine" stores the choice and opens the list', async () => {
+    const t = open(RICERCA);
+    await flush();
+    const page = pageOf(RICERCA);
+    (page.querySelector('#point-service-citta') as HTMLSelectElement).value = 'Molfetta';
+    (page.querySelector('#point-service-distanza-massima') as HTMLSelectElement).value = '30';
+    (page.querySelector('#point-service-risultati-massimi') as HTMLSelectElement).value = '10';
+    tapAt(page.querySelector('.point_service_go_btn') as Element, 100, 400);
+    await flush();
+    expect(
+      ['officine_citta', 'officine_raggio', 'officine_tot'].map((k) => t.ports.store.data.get(k)),
+    ).toEqual(['Molfetta', '30', '10']);
+    expect(t.frame.current()).toBe(LISTA);
+  });
+
+  it('without a reply keeps "Tutte le città" and still searches everything', async () => {
+    const t = open(RICERCA, { reply: undefined });
+    await flush();
+    const page = pageOf(RICERCA);
+    expect(texts(page, '#point-service-citta option')).toEqual(['Tutte le città']);
+    tapAt(page.querySelector('.point_service_go_btn') as Element, 100, 400);
+    await flush();
+    expect(t.ports.store.data.get('officine_citta')).toBe('');
+    expect(t.frame.current()).toBe(LISTA);
+    expect(t.ports.dialogs.shown).toEqual([]);
+  });
+
+  it('an empty network: "Dati delle officine mancanti", then the home screen', async () => {
+    const t = open(RICERCA, { reply: [] });
+    await flush();
+    const [alert] = t.ports.dialogs.shown;
+    expect([alert?.message, alert?.title, alert?.buttons]).toEqual([
+      'Dati delle officine mancanti',
+      'Velto Srl',
+      ['Ok'],
+    ]);
+    expect(t.frame.current()).toBe(RICERCA);
+    alert?.answer(1);
+    await flush();
+    expect(t.frame.current()).toBe(HOME);
+  });
+});
+
+describe('the workshop list', () => {
+  // Names are markup, cleaned in the browser (the test document has no cleaner): the browser tests
+  // check them.
+  const rows = (page: HTMLElement) =>
+    [...page.querySelectorAll<HTMLElement>('li.officina-riga')].map((li) => [
+      li.id,
+      li.querySelector('.officina-riga-comune')?.textContent,
+      li.querySelector('.officina-riga-distanza')?.textContent,
+    ]);
+
+  it('nearest first, with the distance in km and a comma', async () => {
+    const t = open(LISTA);
+    await flush();
+    const page = pageOf(LISTA);
+    expect(texts(page, '.list-group-title')).toEqual(['Officine']);
+    expect(page.querySelector('h1')?.textContent).toBe('Officine');
+    expect(rows(page)).toEqual([
+      ['officina-3', 'Bari (BA)', 'a 1,01 km'],
+      ['officina-12', 'Bari (XX)', 'a 1,04 km'],
+      ['officina-9', 'Modugno (BA)', 'a 8,34 km'],
+      ['officina-7', 'Molfetta (BA)', 'a 24,67 km'],
+    ]);
+    // The town line and the distance line are two lines.
+    expect(page.querySelector('#officina-3 .item-text br')).not.toBeNull();
+    expect(t.ports.analytics.views).toContain('#officine');
+    expect(t.ports.http.to(POINT_SERVICE).map((r) => r.fields)).toEqual([{ dataType: 'json' }]);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['one town, exactly', { officine_citta: 'Bari' }, ['officina-3', 'officina-12']],
+    ['a radius', { officine_raggio: '10' }, ['officina-3', 'officina-12', 'officina-9']],
+    ['a limit of the shown rows', { officine_citta: 'Modugno', officine_tot: '1' }, ['officina-9']],
+    [
+      'a radius and a limit',
+      { officine_raggio: '20', officine_tot: '5' },
+      ['officina-3', 'officina-12', 'officina-9'],
+    ],
+    ['a town in other letters', { officine_citta: 'bari' }, []],
+  ])('searched by %s', async (_, store, ids) => {
+    open(LISTA, { store });
+    await flush();
+    const page = pageOf(LISTA);
+    expect(rows(page).map(([id]) => id)).toEqual(ids);
+    expect(texts(page, '.list-group-title')).toEqual(['Officine']);
+  });
+
+  it('with the position lost: by name, no distance, no radius', async () => {
+    open(LISTA, { position: { lat: 0, lng: 0 }, store: { officine_raggio: '5' } });
+    await flush();
+    expect(rows(pageOf(LISTA))).toEqual([
+      ['officina-3', 'Bari (BA)', ''],
+      ['officina-7', 'Molfetta (BA)', ''],
+      ['officina-9', 'Modugno (BA)', ''],
+      ['officina-12', 'Bari (XX)', ''],
+    ]);
+  });
+
+  it('an empty network shows "Non ci sono officine"; no reply shows nothing', async () => {
+    open(LISTA, { reply: [] });
+    await flush();
+    expect(texts(pageOf(LISTA), '.page-content h1')).toEqual(['Non ci sono officine']);
+    expect(pageOf(LISTA).querySelectorAll('.list')).toHaveLength(0);
+
+    open(LISTA, { reply: undefined });
+    await flush();
+    expect(pageOf(LISTA).querySelector('.officine-elenco')?.childElementCount).toBe(0);
+  });
+
+  it('a tap on a row hands its id to the sheet and slides there', async () => {
+    const t = open(LISTA);
+    await flush();
+    tapAt(pageOf(LISTA).querySelector('#officina-9 .item-text') as Element, 120, 300);
+    await flush();
+    expect(t.ports.store.data.get('id_officina')).toBe('9');
+    expect(t.frame.current()).toBe(SCHEDA);
+  });
+
+  it('only the rows around the view are in the page, however long the network', async () => {
+    const rete = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      name: `Officina ${i + 1}`,
+      comune: 'Bari',
+      prov: 'BA',
+      lat: (41.2 + i / 1000).toFixed(4),
+      lng: '16.87',
+    }));
+    open(LISTA, { reply: rete });
+    await flush();
+    const page = pageOf(LISTA);
+    const shown = page.querySelectorAll('li.officina-riga');
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(100);
+    expect(shown[0]?.id).toBe('officina-1');
+    expect(page.querySelector<HTMLElement>('.officine-righe ul')?.style.height).toBe(`${5000 * 88}px`);
+  });
+});
+
+describe('the workshop sheet', () => {
+  const sheet = (setup: Setup = {}) =>
+    open(SCHEDA, { ...setup, store: { id_officina: '3', ...setup.store } });
+  const visible = (page: HTMLElement) =>
+    [...page.querySelectorAll('.officina-pulsanti .button:not(.nascosto)')].map((b) => b.id);
+
+  it('shows the workshop: name as text, address, services that are "Si", hours given', async () => {
+    const t = sheet();
+    await flush();
+    const page = pageOf(SCHEDA);
+    expect(page.querySelector('#officina_nome')?.textContent).toBe(RETE[0]?.name);
+    const lines = (id: string) => (page.querySelector(id) as HTMLElement).innerHTML.split('<br>');
+    expect(lines('#officina_indirizzo')).toEqual([
+      '<strong>Indirizzo</strong>:',
+      'Via Roma, 5',
+      '70121 - Bari (BA)',
+    ]);
+    expect(lines('#officina_servizi')).toEqual(['<strong>Servizi</strong>:', 'Meccanico', 'Gommista']);
+    expect(lines('#officina_orari')).toEqual([
+      '<strong>Orari</strong>:',
+      'dal lun al ven: 08:30-12:30 / 14:30-18:30',
+    ]);
+    expect(visible(page)).toEqual(['officina-tel', 'officina-email', 'officina-map']);
+    expect(t.ports.analytics.views).toContain('#scheda-officina-3');
+  });
+
+  it('without a position there is no "Mappa"', async () => {
+    sheet({ position: { lat: 0, lng: 0 } });
+    await flush();
+    expect(visible(pageOf(SCHEDA))).toEqual(['officina-tel', 'officina-email']);
+  });
+
+  it.each([
+    ['no such workshop', { id_officina: '99' }, RETE],
+    ['no reply', {}, undefined],
+  ])('%s: an empty sheet without buttons', async (_, store, reply) => {
+    sheet({ store, reply });
+    await flush();
+    const page = pageOf(SCHEDA);
+    expect(page.querySelector('#officina_nome')?.textContent).toBe('');
+    expect(visible(page)).toEqual([]);
+  });
+
+  it('Android: the buttons call, write and open the geo: address', async () => {
+    const t = sheet();
+    await flush();
+    const page = pageOf(SCHEDA);
+    for (const [i, id] of ['#officina-tel', '#officina-email', '#officina-map'].entries()) {
+      tapAt(page.querySelector(id) as Element, 50 + i, 500);
+    }
+    await flush();
+    expect(t.ports.launcher.system).toEqual([
+      'tel:0805551234',
+      'mailto:rossi@velto.example',
+      'geo:41.125000,16.866000?z=18',
+    ]);
+  });
+
+  it.each([
+    [true, ['comgooglemaps://?daddr=41.125000,16.866000&saddr=41.1171,16.8719&mrsp=0&ht=it&ftr=0']],
+    [
+      false,
+      [
+        'comgooglemaps://?daddr=41.125000,16.866000&saddr=41.1171,16.8719&mrsp=0&ht=it&ftr=0',
+        'maps:saddr=41.1171,16.8719&daddr=41.125000,16.866000&dirflg=w',
+      ],
+    ],
+  ])('iOS "Mappa" with Google Maps able to start: %s', async (canLaunch, launched) => {
+    const t = sheet({ platform: 'iOS' });
+    t.ports.launcher.canLaunch = canLaunch;
+    await flush();
+    tapAt(pageOf(SCHEDA).querySelector('#officina-map') as Element, 60, 500);
+    await flush();
+    expect(t.ports.launcher.launched).toEqual(launched);
+    expect(t.ports.launcher.system).toEqual([]);
+  });
+
+  it('a telephone field that is not a number opens nothing', async () => {
+    const t = sheet({ reply: [{ ...RETE[0], tel: 'javascript:alert(1)' }] });
+    await flush();
+    const page = pageOf(SCHEDA);
+    expect(visible(page)).toContain('officina-tel');
+    tapAt(page.querySelector('#officina-tel') as Element, 50, 500);
+    await flush();
+    expect(t.ports.launcher.system).toEqual([]);
+  });
+});

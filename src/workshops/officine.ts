@@ -1,0 +1,139 @@
+// The workshop network as the list and the search form see it: distance from the phone, order,
+// the search of the point-service screen, and the towns of the network. Plain functions over the
+// rows of the reply (every value a text), one pass each: a network can hold thousands of workshops.
+
+/** A row of a server list with every value as text. */
+export type Officina = Readonly<Record<string, string>>;
+
+/** Mean Earth radius in km of every distance of the network (the server measures with the same). */
+export const RAGGIO_TERRA_KM = 6372.795477598;
+
+export interface Posizione {
+  latitudine: number;
+  longitudine: number;
+}
+
+/**
+ * The phone's position when it is known: a latitude that is a number greater than 0 (a position
+ * failure leaves 0 and 0), with a longitude that is a number.
+ */
+export function posizioneNota(latitudine: unknown, longitudine: unknown): Posizione | undefined {
+  if (typeof latitudine !== 'number' || !(latitudine > 0)) return undefined;
+  if (typeof longitudine !== 'number' || !Number.isFinite(longitudine)) return undefined;
+  return { latitudine, longitudine };
+}
+
+const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
+
+/** A coordinate of a workshop row: decimal degrees as text; undefined for anything else. */
+export function coordinata(text: string | undefined): number | undefined {
+  return text !== undefined && DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+const RAD = Math.PI / 180;
+
+/**
+ * Great-circle distance in km by the spherical law of cosines. Rounding can push the arc cosine's
+ * argument just past 1 for two equal points, which would give NaN rather than 0: it is kept within
+ * −1…1.
+ */
+export function distanza(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const coseno =
+    Math.sin(lat1 * RAD) * Math.sin(lat2 * RAD) +
+    Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.cos(Math.abs(lng2 - lng1) * RAD);
+  return Math.acos(Math.min(1, Math.max(-1, coseno))) * RAGGIO_TERRA_KM;
+}
+
+/** The search set on the point-service screen; 0 means no radius, no limit. */
+export interface Ricerca {
+  citta: string;
+  raggio: number;
+  tot: number;
+}
+
+export interface Riga {
+  officina: Officina;
+  /** Kilometres with two decimals and a point ("12.35"); absent without a known position. */
+  distanza?: string;
+}
+
+/** Character-code order: upper-case letters before lower-case ones, accents after both. */
+export function perCodice(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+interface Misurata {
+  riga: Riga;
+  km: number;
+}
+
+/**
+ * The rows the list shows, in the order it shows them. With a known position: each distance
+ * (rounded as it is shown, and compared so), nearest first, the radius applied; without one: by
+ * name. The town must match exactly, and the limit counts only the rows that passed. A workshop
+ * whose coordinates are not numbers has no distance: it fails any radius and comes after the
+ * measured ones.
+ */
+export function officineDaMostrare(
+  officine: readonly Officina[],
+  posizione: Posizione | undefined,
+  ricerca: Ricerca,
+): Riga[] {
+  const { citta, raggio, tot } = ricerca;
+  let righe: Riga[];
+  if (posizione) {
+    const { latitudine, longitudine } = posizione;
+    const misurate: Misurata[] = [];
+    const senza: Riga[] = [];
+    for (const officina of officine) {
+      if (citta !== '' && officina.comune !== citta) continue;
+      const lat = coordinata(officina.lat);
+      const lng = coordinata(officina.lng);
+      if (lat === undefined || lng === undefined) {
+        if (raggio <= 0) senza.push({ officina });
+        continue;
+      }
+      const testo = distanza(latitudine, longitudine, lat, lng).toFixed(2);
+      const km = Number(testo);
+      if (raggio > 0 && !(km <= raggio)) continue;
+      misurate.push({ riga: { officina, distanza: testo }, km });
+    }
+    misurate.sort((a, b) => a.km - b.km);
+    righe = misurate.map((m) => m.riga);
+    for (const riga of senza) righe.push(riga);
+  } else {
+    righe = [];
+    for (const officina of officine) {
+      if (citta === '' || officina.comune === citta) righe.push({ officina });
+    }
+    righe.sort((a, b) => perCodice(a.officina.name ?? '', b.officina.name ?? ''));
+  }
+  return tot > 0 && righe.length > tot ? righe.slice(0, tot) : righe;
+}
+
+/** The distance line of a row: "a 12,35 km"; empty without a distance. */
+export function distanzaMostrata(distanza: string | undefined): string {
+  return distanza === undefined ? '' : `a ${distanza.replace('.', ',')} km`;
+}
+
+/** Town, a space and the province in parentheses: "Bari (BA)". */
+export function comuneEProvincia(officina: Officina): string {
+  return `${officina.comune ?? ''} (${officina.prov ?? ''})`;
+}
+
+export interface Comune {
+  comune: string;
+  prov: string;
+}
+
+/**
+ * The towns of the network in character-code order, each with the province of its first row. A
+ * row without a town names none.
+ */
+export function comuniDellaRete(officine: readonly Officina[]): Comune[] {
+  const prima = new Map<string, string>();
+  for (const { comune, prov } of officine) {
+    if (comune !== undefined && comune !== '' && !prima.has(comune)) prima.set(comune, prov ?? '');
+  }
+  return [...prima.keys()].sort(perCodice).map((comune) => ({ comune, prov: prima.get(comune) ?? '' }));
+}

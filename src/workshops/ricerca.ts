@@ -1,0 +1,60 @@
+// The point-service screen velto-pointservice-pointservice: the search form of the workshop
+// network (town, radius, number of results). "Cerca officine" hands the choice to the workshop
+// list through the store.
+
+import { richiesta } from '../core/api.ts';
+import { HOME } from '../core/pages.ts';
+import { avviso } from '../ui/dialogs.ts';
+import { rowsOf } from '../ui/list.ts';
+import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+import { comuniDellaRete, type Comune } from './officine.ts';
+
+const CITTA = '#point-service-citta';
+const RAGGIO = '#point-service-distanza-massima';
+const TOT = '#point-service-risultati-massimi';
+
+function select(page: HTMLElement, selector: string): HTMLSelectElement | null {
+  return page.querySelector<HTMLSelectElement>(selector);
+}
+
+/** "Tutte le città", then one choice per town: the town as value, "Bari (BA)" as its text. */
+function fillTowns(list: HTMLSelectElement, comuni: readonly Comune[]): void {
+  const option = (text: string, value: string) => {
+    const el = document.createElement('option');
+    el.value = value;
+    el.textContent = text;
+    return el;
+  };
+  list.replaceChildren(
+    option('Tutte le città', ''),
+    ...comuni.map(({ comune, prov }) => option(`${comune} (${prov})`, comune)),
+  );
+}
+
+export const ricerca: ScreenModule = {
+  init(app, page) {
+    app.track('#point-service');
+    app.carica_banner('bottom', page);
+    app.setV('officine_citta', '');
+    app.setV('officine_raggio', '0');
+    app.setV('officine_tot', '0');
+    void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) => {
+      // No reply, or not a list: the form keeps "Tutte le città" and still searches.
+      if (!Array.isArray(reply)) return;
+      const comuni = comuniDellaRete(rowsOf(reply));
+      const list = select(page, CITTA);
+      if (comuni.length > 0) {
+        if (list) fillTowns(list, comuni);
+        return;
+      }
+      avviso(app, 'Dati delle officine mancanti', 'Ok', () => app.frame.go(HOME));
+    });
+    onTap(app, page, '.point_service_go_btn', () => {
+      app.setV('officine_citta', select(page, CITTA)?.value ?? '');
+      app.setV('officine_raggio', select(page, RAGGIO)?.value ?? '0');
+      app.setV('officine_tot', select(page, TOT)?.value ?? '0');
+      app.frame.go('velto-corvana-officine');
+    });
+  },
+};

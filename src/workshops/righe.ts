@@ -1,0 +1,75 @@
+// The workshop list's rows through Framework7's virtual list: the network can hold thousands of
+// workshops and "Tutti" lists them all, so only the rows around the view are in the page. Each
+// row is built from the page's row template when it first comes into view, and kept for the life
+// of the list.
+
+import type Framework7 from 'framework7/lite';
+import VirtualListComponent, { type VirtualList } from 'framework7/components/virtual-list';
+
+/** Height of a row in px; the rows' own style keeps to it (workshops.css). */
+export const ALTEZZA_RIGA = 88;
+
+// A phone shows about eight rows: a screen of them is kept above the view and two below.
+const RIGHE_PRIMA = 8;
+const RIGHE_DOPO = 16;
+
+const installed = new WeakMap<Framework7, Promise<unknown>>();
+
+/** The virtual list component, installed on first use: start-up does not carry it. */
+function virtualLists(f7: Framework7): Promise<unknown> {
+  let loading = installed.get(f7);
+  if (!loading) {
+    loading = f7.loadModules([VirtualListComponent]);
+    installed.set(f7, loading);
+  }
+  return loading;
+}
+
+interface VirtualListApi {
+  create(parameters: VirtualList.Parameters): VirtualList.VirtualList;
+}
+
+export interface Elenco {
+  destroy(): void;
+}
+
+/**
+ * Fills `el` (inside the page's scrolling content) with one row per item, `build(item)` making a
+ * row's element when it first comes into view.
+ */
+export async function elencoVirtuale<T extends object>(
+  f7: Framework7,
+  el: HTMLElement,
+  items: readonly T[],
+  build: (item: T) => HTMLElement,
+): Promise<Elenco> {
+  await virtualLists(f7);
+  const built = new WeakMap<T, HTMLElement>();
+  const ul = document.createElement('ul');
+  el.replaceChildren(ul);
+  // The component calls renderExternal with itself first, then the rows to draw (its typings
+  // leave the first argument out).
+  const renderExternal = (_: unknown, { fromIndex, items: shown }: VirtualList.VirtualListRenderData) => {
+    const rows = (shown as T[]).map((item, k) => {
+      let row = built.get(item);
+      if (!row) {
+        row = build(item);
+        built.set(item, row);
+      }
+      row.style.top = `${(fromIndex + k) * ALTEZZA_RIGA}px`;
+      return row;
+    });
+    ul.replaceChildren(...rows);
+  };
+  const list = (f7 as unknown as { virtualList: VirtualListApi }).virtualList.create({
+    el,
+    ul,
+    items: items as T[],
+    height: ALTEZZA_RIGA,
+    rowsBefore: RIGHE_PRIMA,
+    rowsAfter: RIGHE_DOPO,
+    cache: false,
+    renderExternal: renderExternal as unknown as VirtualList.Parameters['renderExternal'],
+  });
+  return { destroy: () => list.destroy() };
+}

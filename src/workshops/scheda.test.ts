@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLauncher } from '../platform/fakes/index.ts';
+import type { Officina } from './officine.ts';
+import {
+  avviaMappa,
+  indirizzoEmail,
+  indirizzoTelefono,
+  orari,
+  pulsanti,
+  servizi,
+  viaMappa,
+} from './scheda.ts';
+
+const QUI = { latitudine: 41.1171, longitudine: 16.8719 };
+
+describe('servizi', () => {
+  it.each<[Officina, string[]]>([
+    [{ meccanico: 'Si', gommista: 'Si' }, ['Meccanico', 'Gommista']],
+    [
+      { carrozziere: 'Si', elettrauto: 'Si', meccanico: 'Si', gommista: 'Si' },
+      ['Meccanico', 'Elettrauto', 'Gommista', 'Carrozziere'],
+    ],
+    [{ meccanico: 'si', elettrauto: 'SI', gommista: 'Sì', carrozziere: 'No' }, []],
+    [{ meccanico: 'Si ' }, []],
+    [{}, []],
+  ])('%j', (officina, expected) => {
+    expect(servizi(officina)).toEqual(expected);
+  });
+});
+
+describe('orari', () => {
+  it.each<[Officina, string[]]>([
+    [
+      { orari_lun_ven: '08:30-12:30 / 14:30-18:30', orari_sab: '08:30-12:30' },
+      ['dal lun al ven: 08:30-12:30 / 14:30-18:30', 'sabato: 08:30-12:30'],
+    ],
+    [{ orari_lun_ven: '', orari_sab: '09:00-13:00' }, ['sabato: 09:00-13:00']],
+    [{ orari_lun_ven: '08:00-18:00', orari_sab: '' }, ['dal lun al ven: 08:00-18:00']],
+    [{ orari_lun_ven: '', orari_sab: '' }, []],
+  ])('%j', (officina, expected) => {
+    expect(orari(officina)).toEqual(expected);
+  });
+});
+
+describe('pulsanti', () => {
+  it.each<[string, Officina, boolean, string[]]>([
+    [
+      'every contact and the position',
+      { tel: '080 1', cell: '333 1', eMail: 'a@b.it' },
+      true,
+      ['officina-tel', 'officina-cell', 'officina-email', 'officina-map'],
+    ],
+    ['no contacts', { tel: '', cell: '', eMail: '' }, true, ['officina-map']],
+    ['no position, only a mobile', { tel: '', cell: '333 1', eMail: '' }, false, ['officina-cell']],
+    ['map whatever the coordinates', { lat: '', lng: '' }, true, ['officina-map']],
+  ])('%s', (_, officina, known, shown) => {
+    const visible = pulsanti(officina, known ? QUI : undefined);
+    expect(Object.keys(visible).filter((k) => visible[k as keyof typeof visible])).toEqual(shown);
+  });
+});
+
+describe('indirizzoTelefono', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['080 5551234', 'tel:0805551234'],
+    ['+39 333 1234567', 'tel:+393331234567'],
+    ['(080) 555-12.34', 'tel:(080)555-12.34'],
+    ['javascript:alert(1)', undefined],
+    ['080 555?x=1', undefined],
+    ['', undefined],
+    ['  ', undefined],
+    [undefined, undefined],
+  ])('%j', (numero, url) => {
+    expect(indirizzoTelefono(numero)).toBe(url);
+  });
+});
+
+describe('indirizzoEmail', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['officina.rossi@velto.example', 'mailto:officina.rossi@velto.example'],
+    [' info@velto.example ', 'mailto:info@velto.example'],
+    ['a@b.it?bcc=altri@c.it', undefined],
+    ['a@b.it,c@d.it', undefined],
+    ['javascript:alert(1)', undefined],
+    ['senza-chiocciola', undefined],
+    ['', undefined],
+  ])('%j', (email, url) => {
+    expect(indirizzoEmail(email)).toBe(url);
+  });
+});
+
+describe('viaMappa', () => {
+  const officina: Officina = { lat: '41.125000', lng: '16.866000' };
+
+  it.each([
+    [true, { sistema: 'geo:41.125000,16.866000?z=18' }],
+    [
+      false,
+      {
+        app: [
+          'comgooglemaps://?daddr=41.125000,16.866000&saddr=41.1171,16.8719&mrsp=0&ht=it&ftr=0',
+          'maps:saddr=41.1171,16.8719&daddr=41.125000,16.866000&dirflg=w',
+        ],
+      },
+    ],
+  ])('android %s', (android, expected) => {
+    expect(viaMappa(android, officina, QUI)).toEqual(expected);
+  });
+
+  it.each<[Officina]>([[{ lat: '', lng: '16.8' }], [{ lat: '41.1', lng: 'javascript:alert(1)' }], [{}]])(
+    'no address for coordinates that are not numbers: %j',
+    (bad) => {
+      expect(viaMappa(true, bad, QUI)).toBeUndefined();
+      expect(viaMappa(false, bad, QUI)).toBeUndefined();
+    },
+  );
+});
+
+describe('avviaMappa', () => {
+  const ios = viaMappa(false, { lat: '41.1', lng: '16.8' }, QUI);
+  if (!ios || !('app' in ios)) throw new Error('an iOS route was expected');
+
+  it('Android hands the geo: address to the system', async () => {
+    const launcher = new FakeLauncher();
+    await avviaMappa(launcher, { sistema: 'geo:41.1,16.8?z=18' });
+    expect(launcher.system).toEqual(['geo:41.1,16.8?z=18']);
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it('iOS starts Google Maps when it can', async () => {
+    const launcher = new FakeLauncher();
+    await avviaMappa(launcher, ios);
+    expect(launcher.launched).toEqual([ios.app[0]]);
+  });
+
+  it('iOS falls back to the system map app, and then does nothing', async () => {
+    const launcher = new FakeLauncher();
+    launcher.canLaunch = false;
+    await avviaMappa(launcher, ios);
+    expect(launcher.launched).toEqual(ios.app);
+    expect(launcher.system).toEqual([]);
+  });
+});
