@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
@@ -73,7 +73,8 @@ describe('the deadlines hub', () => {
     expect(t.ports.analytics.views).toEqual(['#scadenze-home']);
     expect(t.ports.http.to('/banners.php')).toHaveLength(1);
     expect(t.ports.store.data.get('stored_scadenze_bollo_prossimo')).toBe('2027-09-30');
-    // Shown: the vehicle synchronisation, once the uploads are answered.
+    // Shown: the vehicle synchronisation, sent once the uploads are answered.
+    await vi.waitFor(() => expect(t.ports.http.to('/veicolo_sincro.php')).toHaveLength(1));
     const paths = t.ports.http.requests.map((r) => r.path.split('/').pop());
     expect(paths.filter((p) => p === 'veicolo_sincro.php')).toHaveLength(1);
     expect(paths.lastIndexOf('veicolo_db.php')).toBeLessThan(paths.indexOf('veicolo_sincro.php'));
