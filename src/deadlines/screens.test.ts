@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, screenApp } from '../test/app.ts';
+import { open, tap, type, value } from './screen-test-kit.ts';
 
 const OGGI = '2026-12-19';
 const NOW = new Date(2026, 11, 19, 12);
@@ -31,26 +32,6 @@ function memo(store: Record<string, string> = {}, platform: PlatformName = 'Andr
   t.app.eta = (nascita) => eta(nascita, NOW);
   t.app.local_db_load();
   return t;
-}
-
-async function open(t: ReturnType<typeof memo>, pageId: PageId): Promise<HTMLElement> {
-  t.frame.go(pageId);
-  await flush();
-  return pageOf(pageId);
-}
-
-let point = 0;
-/** A tap on a control of the page, each at a point of its own (the repeated-tap filter). */
-function tap(page: HTMLElement, selector: string): void {
-  const el = page.querySelector(selector);
-  if (!el) throw new Error(`no ${selector}`);
-  point += 7;
-  tapAt(el, 20 + (point % 300), 40 + point);
-}
-
-const value = (page: HTMLElement, id: string) => (page.querySelector(`#${id}`) as HTMLInputElement).value;
-function type(page: HTMLElement, id: string, text: string): void {
-  (page.querySelector(`#${id}`) as HTMLInputElement | HTMLSelectElement).value = text;
 }
 
 describe('the deadlines hub', () => {
