@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp } from '../test/app.ts';
+import { open, tap } from './screen-test-kit.ts';
 
 const OGGI = '2026-12-19';
 const RIGHE = [
@@ -42,20 +42,6 @@ function agenda(platform: PlatformName = 'Android', reply: unknown = RIGHE) {
     return undefined;
   });
   return t;
-}
-
-async function open(t: ReturnType<typeof agenda>, pageId: PageId): Promise<HTMLElement> {
-  t.frame.go(pageId);
-  await flush();
-  return pageOf(pageId);
-}
-
-let point = 0;
-function tap(page: HTMLElement, selector: string): void {
-  const el = page.querySelector(selector);
-  if (!el) throw new Error(`no ${selector}`);
-  point += 9;
-  tapAt(el, 15 + (point % 300), 30 + point);
 }
 
 const input = (page: HTMLElement, id: string) => page.querySelector(`#${id}`) as HTMLInputElement;

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, screenApp } from '../test/app.ts';
+import { open, tap, type, value } from './screen-test-kit.ts';
 
 const OGGI = '2026-12-19';
 const NOW = new Date(2026, 11, 19, 12);
@@ -33,26 +34,6 @@ function memo(store: Record<string, string> = {}, platform: PlatformName = 'Andr
   return t;
 }
 
-async function open(t: ReturnType<typeof memo>, pageId: PageId): Promise<HTMLElement> {
-  t.frame.go(pageId);
-  await flush();
-  return pageOf(pageId);
-}
-
-let point = 0;
-/** A tap on a control of the page, each at a point of its own (the repeated-tap filter). */
-function tap(page: HTMLElement, selector: string): void {
-  const el = page.querySelector(selector);
-  if (!el) throw new Error(`no ${selector}`);
-  point += 7;
-  tapAt(el, 20 + (point % 300), 40 + point);
-}
-
-const value = (page: HTMLElement, id: string) => (page.querySelector(`#${id}`) as HTMLInputElement).value;
-function type(page: HTMLElement, id: string, text: string): void {
-  (page.querySelector(`#${id}`) as HTMLInputElement | HTMLSelectElement).value = text;
-}
-
 describe('the deadlines hub', () => {
   it("fills a new vehicle's three dates in three passes, each uploaded with the dates so far, in one visit", async () => {
     const t = memo();
@@ -73,7 +54,8 @@ describe('the deadlines hub', () => {
     expect(t.ports.analytics.views).toEqual(['#scadenze-home']);
     expect(t.ports.http.to('/banners.php')).toHaveLength(1);
     expect(t.ports.store.data.get('stored_scadenze_bollo_prossimo')).toBe('2027-09-30');
-    // Shown: the vehicle synchronisation, once the uploads are answered.
+    // Shown: the vehicle synchronisation, sent once the uploads are answered.
+    await vi.waitFor(() => expect(t.ports.http.to('/veicolo_sincro.php')).toHaveLength(1));
     const paths = t.ports.http.requests.map((r) => r.path.split('/').pop());
     expect(paths.filter((p) => p === 'veicolo_sincro.php')).toHaveLength(1);
     expect(paths.lastIndexOf('veicolo_db.php')).toBeLessThan(paths.indexOf('veicolo_sincro.php'));
