@@ -72,6 +72,9 @@ test('saving the car position, the map, and the stored state at the next visit',
   await expect(screen.getByRole('button', { name: 'Mostra posizione' })).toBeHidden();
   await screenshot(page, 'cerca-auto-vuota');
 
+  // The map's library is not part of the start: it comes with the map.
+  const mapLibrary = () => page.evaluate(() => 'L' in window);
+  expect(await mapLibrary()).toBe(false);
   await savePosition(page, 'Mappa');
   const stored = await page.evaluate(() => [
     localStorage.getItem('cerca_auto_latitudine'),
@@ -83,6 +86,7 @@ test('saving the car position, the map, and the stored state at the next visit',
   await expect(map).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
   const before = await markerBox(page);
+  expect(await mapLibrary()).toBe(true);
   await expect(map.locator('.leaflet-control-zoom')).toHaveCount(0);
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map.locator('.leaflet-tile').first()).toHaveAttribute('src', /\/m\/tiles\/15\/\d+\/\d+\.svg$/);
