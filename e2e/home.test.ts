@@ -124,9 +124,9 @@ test('a registered driver: the start sends the stored account number, and the ga
   const sync = apiRequest(page, 'utenti_sincro');
   await openApp(page);
   expect(fieldsOf(await sync).get('uuid')).toBe(registeredUser.uuid);
-  const list = apiRequest(page, 'promozioni');
-  await tapTo(page, ['.promozioni_btn'], 'velto-promozioni-promozioni');
-  await list;
+  const garage = apiRequest(page, 'garage');
+  await tapTo(page, ['.veicolo_btn'], 'velto-garage-garage');
+  expect(fieldsOf(await garage).get('idVelto')).toBe(registeredUser.uuid);
   await expect(dialog(page)).toHaveCount(0);
 });
 

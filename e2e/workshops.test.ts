@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, HOME, openApp, test } from './fixtures.ts';
+import { expect, HOME, openApp, screenshot, test as base } from './fixtures.ts';
+
+// Every test here is a registered driver: the workshop area is behind the profile gate.
+const test = base.extend<{ driver: undefined }>({
+  driver: [
+    async ({ registeredUser }, use) => {
+      expect(registeredUser.uuid).not.toBe('');
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
 
 const API = '/m/webapp/_moduli/velto/r03/';
 const RICERCA = '#velto-pointservice-pointservice';
@@ -14,30 +25,6 @@ async function network(request: APIRequestContext): Promise<Officina[]> {
   return ((await reply.json()) as Record<string, unknown>[]).map((row) =>
     Object.fromEntries(Object.entries(row).map(([k, v]) => [k, String(v)])),
   );
-}
-
-/** A registered driver on this device: registered on the server, the store seeded before start. */
-async function asDriver(page: Page, request: APIRequestContext): Promise<void> {
-  const { key } = (await (await request.get('/settings.json')).json()) as { key: string };
-  const reply = await request.post(`${API}utenti.php`, {
-    form: {
-      key,
-      uuid: '0',
-      utente_tipo: 'Automobilista',
-      utente_cognome: 'Rossi',
-      utente_nome: 'Mario',
-      utente_email: `officine.${Date.now()}.${Math.random().toString(36).slice(2)}@example.it`,
-      utente_telefono: '3330000000',
-      utente_data_nascita: '1980-01-01',
-    },
-  });
-  const { uuid } = (await reply.json()) as { uuid: number };
-  await page.addInitScript((id: string) => {
-    localStorage.setItem('stored_uuid', id);
-    localStorage.setItem('stored_profilo', '1');
-    localStorage.setItem('stored_profilo_privacy', '1');
-    localStorage.setItem('stored_profilo_abilitato', '1');
-  }, String(uuid));
 }
 
 /** A town of the network with at least two workshops, and the network. */
@@ -63,17 +50,16 @@ test('a town within a radius: its workshops nearest first, each with its distanc
   page,
   context,
   request,
-}, testInfo) => {
+}) => {
   const { rete, town, position } = await seededTown(request);
   await context.setGeolocation(position);
-  await asDriver(page, request);
   await openSearch(page);
   const search = page.locator(RICERCA);
   await expect(search.getByRole('heading', { level: 1 })).toHaveText('Officine');
   await expect(search.getByText('Cerca le officine più vicine a te')).toBeVisible();
   await search.locator('#point-service-citta').selectOption(town);
   await search.locator('#point-service-distanza-massima').selectOption('5');
-  await testInfo.attach('ricerca', { body: await page.screenshot(), contentType: 'image/png' });
+  await screenshot(page, 'ricerca');
   await search.getByRole('button', { name: 'Cerca officine' }).click();
 
   const list = page.locator(LISTA);
@@ -89,12 +75,11 @@ test('a town within a radius: its workshops nearest first, each with its distanc
   expect(distances[0]).toBe(0);
   expect(texts.length).toBeLessThanOrEqual(expected.length);
   await expect(rows.locator('.officina-riga-comune').first()).toHaveText(`${town} (${expected[0]?.prov})`);
-  await testInfo.attach('lista', { body: await page.screenshot(), contentType: 'image/png' });
+  await screenshot(page, 'lista');
 });
 
 test('"Tutti" with no town: every workshop of the network can be scrolled to', async ({ page, request }) => {
   const rete = await network(request);
-  await asDriver(page, request);
   await openSearch(page);
   await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
   const list = page.locator(LISTA);
@@ -121,11 +106,10 @@ test('"Tutti" with no town: every workshop of the network can be scrolled to', a
 test('a workshop sheet: name, address, services, hours and the buttons its data allows', async ({
   page,
   request,
-}, testInfo) => {
+}) => {
   const rete = await network(request);
   const withAll = rete.find((o) => o.tel && o.cell && o.eMail) as Officina;
   const withoutCell = rete.find((o) => o.tel && !o.cell) as Officina;
-  await asDriver(page, request);
   for (const officina of [withAll, withoutCell]) {
     await openSearch(page);
     await page.locator(`${RICERCA} #point-service-citta`).selectOption(officina.comune ?? '');
@@ -147,10 +131,7 @@ test('a workshop sheet: name, address, services, hours and the buttons its data 
     });
     // The phone's position is known (the test browser has one).
     await expect(sheet.getByRole('button', { name: 'Mappa' })).toBeVisible();
-    await testInfo.attach(`scheda-${officina.id}`, {
-      body: await page.screenshot(),
-      contentType: 'image/png',
-    });
+    await screenshot(page, `scheda-${officina.id}`);
     await sheet.locator('.header-home').click();
     await expect(page.locator(HOME)).toBeVisible();
   }
@@ -164,7 +145,6 @@ test('workshop names are shown as cleaned markup in the list and as text on the 
   const name = 'Officina <b>Rossi</b><img src=x onerror="window.pwned=1">';
   const hostile: Officina = { ...(rete[0] as Officina), name };
   await page.route('**/point-service.php', (route) => route.fulfill({ json: [hostile] }));
-  await asDriver(page, request);
   await openSearch(page);
   await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
   const shown = page.locator(`${LISTA} #officina-${hostile.id} .officina-riga-nome`);

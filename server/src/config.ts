@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { SettingsTextKey } from '../../contract/index.ts';
 import { fileURLToPath } from 'node:url';
+import { TILES } from './paths.ts';
 
 /** The project folder (the one holding package.json). */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -116,11 +117,13 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
 
 /**
  * What the demo server tells the app when the firm has set nothing: addresses of the reserved
- * example domain, so that the help screen and the parts portal have something to show.
+ * example domain, so that the help screen and the parts portal have something to show, and the
+ * map tiles this server draws (a path: the app finds it on its content host).
  */
 export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
   supportEmail: 'assistenza@velto.example',
   partsPortalUrl: 'https://ricambi.velto.example/login',
+  mapTileUrl: `${TILES}{z}/{x}/{y}.svg`,
 };
 
 function databaseUrl(raw: string | undefined): string | undefined {

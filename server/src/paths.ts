@@ -9,3 +9,5 @@ export const IMAGES_BANNERS = HOST_PATHS.immagini_banner;
 export const IMAGES_IMG = HOST_PATHS.immagini;
 export const IMAGES_THUMB = HOST_PATHS.miniature;
 export const GEOCODE = GEOCODE_PATH;
+/** Map tiles this server draws itself (not the firm's contract): TILES + z/x/y.svg. */
+export const TILES = '/m/tiles/';

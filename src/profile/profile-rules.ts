@@ -5,7 +5,7 @@
 import type { App } from '../core/app.ts';
 import { flag, intero, presente, type Stored } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
-import { asText } from '../ui/sanitize.ts';
+import { asText } from '../ui/text.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 export type Tipo = (typeof TIPI)[number];

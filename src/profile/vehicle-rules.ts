@@ -3,7 +3,7 @@
 
 import { intero } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
-import { asText } from '../ui/sanitize.ts';
+import { asText } from '../ui/text.ts';
 import type { StoreWrites } from './profile-rules.ts';
 
 export const ALIMENTAZIONI = ['Benzina', 'Diesel', 'Metano', 'GPL', 'Elettrica'] as const;

@@ -17,6 +17,7 @@ import {
   type Ricerca,
 } from './officine.ts';
 import { elencoVirtuale, type Elenco } from './righe.ts';
+import { titolo } from './titoli.ts';
 
 const elenchi = new WeakMap<HTMLElement, Elenco>();
 
@@ -27,13 +28,6 @@ export function ricercaSalvata(app: App): Ricerca {
     raggio: intero(app.getV('officine_raggio')) ?? 0,
     tot: intero(app.getV('officine_tot')) ?? 0,
   };
-}
-
-function heading(text: string, className: string): HTMLHeadingElement {
-  const h1 = document.createElement('h1');
-  h1.className = className;
-  h1.textContent = text;
-  return h1;
 }
 
 /** One row from the page's row template: name as markup, town and distance as text. */
@@ -58,7 +52,7 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
   if (!container || !template || !f7) return;
   const officine = rowsOf(reply);
   if (officine.length === 0) {
-    container.replaceChildren(heading('Non ci sono officine', 'block-title block-title-large'));
+    container.replaceChildren(titolo('Non ci sono officine'));
     return;
   }
   const posizione = posizioneNota(app.geolocalizzazione_latitudine, app.geolocalizzazione_longitudine);
@@ -70,7 +64,7 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
   list.className = 'list list-strong list-dividers inset officine-lista';
   const group = list.appendChild(document.createElement('ul'));
   group.appendChild(document.createElement('li')).className = 'list-group-title';
-  group.firstElementChild?.appendChild(heading('Officine', 'officine-divisore'));
+  group.firstElementChild?.appendChild(titolo('Officine', ''));
   const rows = list.appendChild(document.createElement('div'));
   rows.className = 'virtual-list officine-righe';
   container.replaceChildren(list);

@@ -4,8 +4,10 @@ import type { AreaScreens } from '../ui/screen.ts';
 import pointservice from '../pages/velto-pointservice-pointservice.html?raw';
 import officine from '../pages/velto-corvana-officine.html?raw';
 import officina from '../pages/velto-corvana-officina.html?raw';
+import contatti from '../pages/velto-contatti-contatti.html?raw';
 import { dettaglio } from './dettaglio.ts';
 import { lista } from './lista.ts';
+import { messaggio } from './messaggio.ts';
 import { ricerca } from './ricerca.ts';
 import 'framework7/components/input/css';
 import './workshops.css';
@@ -14,4 +16,5 @@ export const screens: AreaScreens<'workshops'> = {
   'velto-pointservice-pointservice': { template: pointservice, module: ricerca },
   'velto-corvana-officine': { template: officine, module: lista },
   'velto-corvana-officina': { template: officina, module: dettaglio },
+  'velto-contatti-contatti': { template: contatti, module: messaggio },
 };

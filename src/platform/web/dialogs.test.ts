@@ -40,6 +40,15 @@ describe('the dialogs', () => {
     ]);
   });
 
+  it.each([
+    [['Profilo', 'No, grazie'], false],
+    [['Mappa', 'Avviso scadenza parcheggio', 'Chiudi'], true],
+  ])('stacks its buttons when there are three: %j', async (buttons, stacked) => {
+    setup().confirm('E adesso?', 'Velto Srl', buttons, () => undefined);
+    await endTransitions();
+    expect(shown().classList.contains('dialog-buttons-vertical')).toBe(stacked);
+  });
+
   it('show server text as text, never as markup', async () => {
     const dialogs = setup();
     dialogs.alert('<img src=x onerror="alert(1)"> & <b>ok</b>', 'Velto Srl', 'Ok');
@@ -77,6 +86,26 @@ describe('the dialogs', () => {
     close();
     await waitClosed();
     expect(answers).toEqual([0]);
+  });
+
+  it('the back key closes the dialog showing first, else a pop-up panel, else nothing', async () => {
+    const { frame } = screenApp();
+    const dialogs = framework7Dialogs(frame.f7);
+    const panel = document.createElement('div');
+    panel.className = 'popup';
+    document.getElementById('app')?.append(panel);
+    frame.f7.popup.open(panel, false);
+    const answers: number[] = [];
+    dialogs.confirm('Procedere?', 'Velto Srl', ['Sì', 'No'], (b) => answers.push(b));
+    await endTransitions();
+    expect(dialogs.closeTop()).toBe(true);
+    await waitClosed();
+    expect([answers, panel.classList.contains('modal-in')]).toEqual([[0], true]);
+    expect(dialogs.closeTop()).toBe(true);
+    panel.dispatchEvent(new Event('transitionend'));
+    await endTransitions();
+    expect(panel.classList.contains('modal-in')).toBe(false);
+    expect(dialogs.closeTop()).toBe(false);
   });
 
   it('shows dialogs one after the other, and runs an alert’s continuation when it closes', async () => {

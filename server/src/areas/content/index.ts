@@ -11,6 +11,7 @@ import { images } from './images.ts';
 import { news } from './news.ts';
 import { pointService } from './point-service.ts';
 import { promotions } from './promotions.ts';
+import { tiles } from './tiles.ts';
 import { weather } from './weather.ts';
 
 export const contentAreas: readonly Area[] = [
@@ -23,4 +24,5 @@ export const contentAreas: readonly Area[] = [
   contatti,
   weather,
   geocoding,
+  tiles,
 ].map((area) => ({ ...area, commands: [...(area.commands ?? []), ...(CONTENT_COMMANDS[area.name] ?? [])] }));

@@ -1,0 +1,128 @@
+// What the firm's content screens share: the request fields, the lists of promotions, conventions and
+// news (picture, heading, two lines, a tap opening the detail), and picking the shown record out of a
+// reply.
+
+import type { App } from '../core/app.ts';
+import type { Stored } from '../core/numbers.ts';
+import type { PageId } from '../core/pages.ts';
+import type { HandOverKey } from '../core/stored.ts';
+import type { HttpReply } from '../platform/ports.ts';
+import { contentFile } from '../ui/attachment.ts';
+import { drawList, rowsOf, type Row } from '../ui/list.ts';
+import { openLinksOutside } from '../ui/markup-links.ts';
+import { asText } from '../ui/text.ts';
+import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { asset } from '../ui/templates.ts';
+import { apribile } from './rules.ts';
+
+/** The fields of `news.php` and `convenzioni.php`, in the order the server expects them. */
+export function newsFields(app: App, categoria: string): Record<string, Stored> {
+  return {
+    dataType: 'json',
+    visibilita: app.profilo_tipo,
+    idOfficina: app.idOfficina,
+    uuid: app.uuid,
+    categoria,
+  };
+}
+
+/** A list picture: the server's thumbnail, or the app's own picture of the kind. */
+export function miniatura(app: App, thumb: string, fallback: string): string {
+  return thumb === '' ? asset(fallback) : contentFile(app.settings.contentHost, 'miniature', thumb);
+}
+
+/** A heading in the title style, in place of a list that has no rows. */
+export function nessunaRiga(container: HTMLElement, text: string): void {
+  const heading = document.createElement('h2');
+  heading.className = 'block-title block-title-large contenuti-titolo';
+  heading.textContent = text;
+  container.replaceChildren(heading);
+}
+
+export interface ContentList {
+  /** The element id of the list's container, and of the `<template>` of its rows. */
+  container: string;
+  template: string;
+  divider: string;
+  empty: string;
+  /** Prefix of the rows' element ids, before "-" and the record id. */
+  prefix: string;
+  /** The app's picture of a row without a thumbnail. */
+  picture: string;
+  /** Where a tapped row's record id is handed over, and the detail it opens. */
+  key: HandOverKey;
+  detail: PageId;
+  /** Anything a row shows beyond the template's fields. */
+  finish?: (el: HTMLElement, row: Row) => void;
+}
+
+/**
+ * Draws a content list from a reply: a heading when it holds no row, otherwise an inset list under
+ * its divider. A tap on a row hands its record id over and, when it is a record, opens the detail.
+ */
+export function drawContentList(app: App, page: HTMLElement, reply: unknown, list: ContentList): void {
+  const container = page.querySelector<HTMLElement>(`#${list.container}`);
+  const template = page.querySelector<HTMLTemplateElement>(`template#${list.template}`);
+  // No reply: requests have no failure path, the screen stays as it is.
+  if (!container || !template || reply === undefined) return;
+  const rows = rowsOf(reply);
+  if (rows.length === 0) {
+    nessunaRiga(container, list.empty);
+    return;
+  }
+  drawList(app, page, container, rows, {
+    divider: list.divider,
+    rowId: (row) => `${list.prefix}-${row.id ?? ''}`,
+    template,
+    onRow: (id) => {
+      app.setV(list.key, id);
+      if (apribile(id)) app.frame.go(list.detail, { move: 'slide' });
+    },
+  });
+  const drawn = container.querySelectorAll<HTMLElement>('.list-row');
+  rows.forEach((row, i) => {
+    const el = drawn[i];
+    if (!el) return;
+    const img = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
+    if (img) img.src = miniatura(app, row.thumb ?? '', list.picture);
+    list.finish?.(el, row);
+  });
+  openLinksOutside(app, page, container);
+}
+
+/**
+ * A content list screen: its page view and banner strip, the request, and the list drawn from the
+ * reply. `init` does whatever else the screen binds.
+ */
+export function listScreen(
+  track: string,
+  ask: (app: App) => Promise<HttpReply | undefined>,
+  list: ContentList,
+  init?: ScreenModule['init'],
+): ScreenModule {
+  return {
+    init(app, page) {
+      app.track(track);
+      app.carica_banner('bottom', page);
+      init?.(app, page);
+      void forPage(page, ask(app)).then((reply) => drawContentList(app, page, reply, list));
+    },
+  };
+}
+
+/** The first record of a reply whose `id` is the handed-over one, as the server sent it. */
+export function recordOf(reply: unknown, id: string | undefined): Record<string, unknown> | undefined {
+  if (!Array.isArray(reply) || id === undefined) return undefined;
+  for (const entry of reply as unknown[]) {
+    if (entry && typeof entry === 'object' && !Array.isArray(entry)) {
+      const record = entry as Record<string, unknown>;
+      if (asText(record.id) === id) return record;
+    }
+  }
+  return undefined;
+}
+
+/** The record's values as texts (nested values give the empty text). */
+export function textsOf(record: Record<string, unknown>): Row {
+  return rowsOf([record])[0] ?? {};
+}

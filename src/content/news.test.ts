@@ -1,0 +1,121 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { flush, tapAt } from '../test/app.ts';
+import { asset } from '../ui/templates.ts';
+import { contentApp, el, loadArea } from './harness.ts';
+
+beforeAll(loadArea, 60_000);
+
+const LIST = 'velto-notizie-notizie';
+const DETAIL = 'velto-notizie-notizia';
+
+const NOTIZIE = [
+  {
+    id: 3,
+    thumb: '',
+    titolo: 'Nuovo centro <em>revisioni</em>',
+    sottotitolo: 'Aperto il sabato',
+    giorno: '21-12-2026 <b>',
+    img: '',
+    testo: '<p>Due linee</p>',
+    file: 'guida pneumatici.pdf',
+  },
+  {
+    id: 4,
+    thumb: 'listini.svg',
+    titolo: 'Listini',
+    sottotitolo: '',
+    giorno: '',
+    img: 'listini.svg',
+    testo: '',
+    file: '',
+  },
+];
+
+const FIELDS = [
+  ['dataType', 'json'],
+  ['visibilita', 'Automobilista'],
+  ['idOfficina', '1797'],
+  ['uuid', '27'],
+  ['categoria', 'Notizie'],
+];
+
+describe('news list', () => {
+  it('asks for the news and draws each row with picture, heading, subtitle and day', async () => {
+    const t = await contentApp([LIST], { 'news.php': NOTIZIE });
+    expect(t.sent('news.php').map((f) => Object.entries(f))).toEqual([FIELDS]);
+    const page = t.page();
+    expect(el(page, '.list-group-title').textContent).toBe('Ultime notizie');
+    const rows = [...page.querySelectorAll<HTMLElement>('.list-row')];
+    expect(rows.map((r) => r.id)).toEqual(['news-3', 'news-4']);
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual([
+      asset('notizia'),
+      'http://velto.test/m/images/velto/thumb/listini.svg',
+    ]);
+    expect(rows[0]?.querySelector('h2 em')?.textContent).toBe('revisioni');
+    // The day is shown as received, as text.
+    expect(rows[0]?.querySelector('[data-field="giorno"]')?.textContent).toBe('21-12-2026 <b>');
+    expect(t.ports.analytics.views).toContain('#notizie');
+  });
+
+  it('an empty reply shows only the heading', async () => {
+    const t = await contentApp([LIST], { 'news.php': [] });
+    expect(el(t.page(), '#notizie_container').textContent?.trim()).toBe('Non ci sono notizie');
+  });
+
+  it('a tap on a row hands its id over and opens the detail', async () => {
+    const t = await contentApp([LIST], { 'news.php': NOTIZIE });
+    tapAt(el(t.page(), '#news-4 img'), 30, 150);
+    await flush();
+    expect(t.app.getV('id_notizia')).toBe('4');
+    expect(t.page().id).toBe(DETAIL);
+    expect(t.ports.analytics.views).toContain('#notizia-4');
+  });
+});
+
+describe('news detail', () => {
+  it.each<['Android' | 'iOS', string]>([
+    ['Android', 'https://viewer.example/v?url=http://velto.test/m/images/velto/img/guida%20pneumatici.pdf'],
+    ['iOS', 'http://velto.test/m/images/velto/img/guida%20pneumatici.pdf'],
+  ])('on %s shows the item on a band without picture and opens its attachment', async (platform, url) => {
+    const t = await contentApp(
+      [DETAIL],
+      { 'news.php': NOTIZIE },
+      {
+        platform,
+        store: { id_notizia: '3' },
+        settings: { documentViewerUrl: 'https://viewer.example/v' },
+      },
+    );
+    const page = t.page();
+    expect(t.sent('news.php').map((f) => Object.entries(f))).toEqual([FIELDS]);
+    expect(el(page, '.dettaglio-banda').hidden).toBe(false);
+    expect(el(page, '#notizia_titolo').textContent).toBe('Nuovo centro <em>revisioni</em>');
+    expect(el(page, '#notizia_img').hidden).toBe(true);
+    expect(el(page, '#notizia_testo').textContent).toBe('Due linee');
+    const button = el(page, '#notizia_allegato');
+    expect(button.hidden).toBe(false);
+    tapAt(button, 50, 400);
+    expect(t.ports.launcher.system).toEqual([url]);
+  });
+
+  it('an item with a picture and no file: the picture over the band, no attachment button', async () => {
+    const t = await contentApp([DETAIL], { 'news.php': NOTIZIE }, { store: { id_notizia: '4' } });
+    const page = t.page();
+    const img = el<HTMLImageElement>(page, '#notizia_img');
+    expect([img.hidden, img.getAttribute('src')]).toEqual([
+      false,
+      'http://velto.test/m/images/velto/img/listini.svg',
+    ]);
+    expect(el(page, '#notizia_allegato').hidden).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['an item withdrawn meanwhile', NOTIZIE.slice(1)],
+    ['no reply', undefined],
+  ])('%s: the detail stays empty, without "Guarda allegato"', async (_, reply) => {
+    const t = await contentApp([DETAIL], { 'news.php': reply }, { store: { id_notizia: '3' } });
+    const page = t.page();
+    expect(el(page, '.dettaglio-banda').hidden).toBe(true);
+    expect(el(page, '#notizia_allegato').hidden).toBe(true);
+  });
+});

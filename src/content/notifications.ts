@@ -1,0 +1,85 @@
+// The notifications list: what the server holds for this device's push registration, each row with
+// the picture of its section and, for most sections, a tap that opens the area it speaks of.
+
+import type { Move } from '../core/app.ts';
+import { richiesta } from '../core/api.ts';
+import type { PageId } from '../core/pages.ts';
+import { drawList, rowsOf, type Row } from '../ui/list.ts';
+import { openLinksOutside } from '../ui/markup-links.ts';
+import type { ScreenModule } from '../ui/screen.ts';
+import { forPage } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+import { asset } from '../ui/templates.ts';
+import { nessunaRiga } from './lists.ts';
+import { nonLetta } from './rules.ts';
+
+export interface Sezione {
+  /** The app's picture of the section. */
+  picture: string;
+  /** The screen a tap opens (its Android variant on Android), and the move; none: a plain row. */
+  opens?: { page: PageId; move?: Move };
+}
+
+export const SEZIONI: Readonly<Record<string, Sezione>> = {
+  sos: { picture: 'sosofficina', opens: { page: 'velto-soselenco-soselenco', move: 'slide' } },
+  promozioni: { picture: 'promozione', opens: { page: 'velto-promozioni-promozioni', move: 'slide' } },
+  notizie: { picture: 'notizia', opens: { page: 'velto-notizie-notizie', move: 'slide' } },
+  scadenze: { picture: 'calendario', opens: { page: 'velto-scadenze-riepilogo' } },
+  scadenzep: { picture: 'calendario', opens: { page: 'velto-scadenzepersonali-riepilogo' } },
+  compleanno: { picture: 'compleanno' },
+};
+
+/** The section of a notification; any other text is no section (no picture, no tap). */
+export function sezione(name: string): Sezione | undefined {
+  return Object.hasOwn(SEZIONI, name) ? SEZIONI[name] : undefined;
+}
+
+function drawRow(el: HTMLElement, row: Row, section: Sezione | undefined): void {
+  const media = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
+  if (section && media) media.src = asset(section.picture);
+  else media?.closest('.item-media')?.remove();
+  const mark = el.querySelector<HTMLImageElement>('.notifica-non-letta');
+  if (nonLetta(row.letto ?? '')) {
+    // Pictures inside a row's <template> are not reached when the page is built.
+    mark?.setAttribute('src', asset('non-letto'));
+    mark?.after('\u00a0');
+  } else mark?.remove();
+  const when = el.querySelector('.notifica-quando');
+  if (when) when.textContent = `${row.data ?? ''} ${row.ora ?? ''}`;
+  if (!section?.opens) el.querySelector('.item-link')?.classList.remove('item-link');
+}
+
+export const notifiche: ScreenModule = {
+  init(app, page) {
+    app.track('#notifiche');
+    app.carica_banner('bottom', page);
+    void forPage(page, richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id })).then(
+      (reply) => {
+        const container = page.querySelector<HTMLElement>('#notifiche_container');
+        const template = page.querySelector<HTMLTemplateElement>('template#notifiche_riga');
+        if (!container || !template || reply === undefined) return;
+        const rows = rowsOf(reply);
+        if (rows.length === 0) {
+          nessunaRiga(container, 'Non ci sono notifiche');
+          return;
+        }
+        drawList(app, page, container, rows, {
+          divider: 'Ultime notifiche',
+          rowId: (row) => `notifica-${row.sezione ?? ''}`,
+          template,
+        });
+        const drawn = container.querySelectorAll<HTMLElement>('.list-row');
+        rows.forEach((row, i) => {
+          const el = drawn[i];
+          if (!el) return;
+          const section = sezione(row.sezione ?? '');
+          drawRow(el, row, section);
+          const opens = section?.opens;
+          if (opens)
+            onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+        });
+        openLinksOutside(app, page, container);
+      },
+    );
+  },
+};

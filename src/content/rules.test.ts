@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import {
+  apribile,
+  articoliCodificati,
+  articoliDi,
+  decimale,
+  nonLetta,
+  pulsanti,
+  rifiutoOrdine,
+  testoConferma,
+  totaleCentesimi,
+  validita,
+  type Articolo,
+  type Riga,
+  type RigaOrdine,
+} from './rules.ts';
+
+describe('validity line', () => {
+  it.each([
+    ['05-12-2014', '05-12-2014', 'Attiva il', '05/12'],
+    ['01-12-2014', '31-12-2014', 'Attiva dal', '01/12 al 31/12'],
+    // Dates are compared as texts: the same day written another way is two days.
+    ['5-12-2014', '05-12-2014', 'Attiva dal', '5/12 al 05/12'],
+    ['', '', 'Attiva il', '/'],
+    ['01-12-2014', '', 'Attiva dal', '01/12 al /'],
+  ])('%j to %j: %s: %s', (inizio, fine, parole, date) => {
+    expect(validita(inizio, fine)).toEqual({ parole, date });
+  });
+});
+
+describe('decimal numbers as typed', () => {
+  it.each<[string, number | undefined]>([
+    ['2', 2],
+    [' 3 ', 3],
+    ['0', 0],
+    ['1.5', 1.5],
+    ['1,5', 1.5],
+    ['0.5', 0.5],
+    [',5', 0.5],
+    ['2.', 2],
+    ['-1', -1],
+    ['', undefined],
+    ['abc', undefined],
+    ['2abc', undefined],
+    ['1.2.3', undefined],
+    ['1,5,0', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+  ])('%j reads %j', (text, n) => expect(decimale(text)).toBe(n));
+});
+
+function articolo(idArticolo: string, prezzo_scontato: string): Articolo {
+  return {
+    idArticolo,
+    codice_art: `C${idArticolo}`,
+    descrizione_arte: '',
+    prezzo_listino: '',
+    prezzo_scontato,
+  };
+}
+
+describe('order total', () => {
+  const a = articolo('11', '10.5');
+  const b = articolo('12', '3');
+  it.each<[string, RigaOrdine[], number]>([
+    [
+      '2 and 0 of 10.5 and 3',
+      [
+        [a, '2'],
+        [b, '0'],
+      ],
+      2100,
+    ],
+    [
+      '2 and 1',
+      [
+        [a, '2'],
+        [b, '1'],
+      ],
+      2400,
+    ],
+    [
+      'all zero',
+      [
+        [a, '0'],
+        [b, '0'],
+      ],
+      0,
+    ],
+    [
+      'empty',
+      [
+        [a, ''],
+        [b, ' '],
+      ],
+      0,
+    ],
+    [
+      'letters',
+      [
+        [a, 'due'],
+        [b, 'x'],
+      ],
+      0,
+    ],
+    [
+      'a negative quantity adds nothing',
+      [
+        [a, '-2'],
+        [b, '1'],
+      ],
+      300,
+    ],
+    [
+      'a decimal with a comma',
+      [
+        [a, '1,5'],
+        [b, '0'],
+      ],
+      1575,
+    ],
+    [
+      'a decimal with a point',
+      [
+        [a, '0.5'],
+        [b, '0'],
+      ],
+      525,
+    ],
+    ['1 at 0.5', [[articolo('13', '0.5'), '1']], 50],
+    [
+      'a price that is no number',
+      [
+        [articolo('14', 'gratis'), '3'],
+        [b, '1'],
+      ],
+      300,
+    ],
+    // Each line rounded to the cent, as the server prices it: 1.5 × 0.33 = 0.495.
+    [
+      'lines rounded to the cent',
+      [
+        [articolo('15', '0.33'), '1.5'],
+        [articolo('16', '0.33'), '1.5'],
+      ],
+      100,
+    ],
+    ['no articles', [], 0],
+  ])('%s', (_, righe, cents) => expect(totaleCentesimi(righe)).toBe(cents));
+
+  it.each([
+    [2100, "Confermi l'invio dell'ordine \n(€ 21.00)?"],
+    [2500, "Confermi l'invio dell'ordine \n(€ 25.00)?"],
+    [50, "Confermi l'invio dell'ordine \n(€ 0.50)?"],
+    [123456, "Confermi l'invio dell'ordine \n(€ 1234.56)?"],
+  ])('the confirmation of %d cents', (cents, text) => expect(testoConferma(cents)).toBe(text));
+});
+
+describe('the order form as one field', () => {
+  it.each<[string, RigaOrdine[], string]>([
+    [
+      'every article, also with 0',
+      [
+        [articolo('11', '1'), '2'],
+        [articolo('12', '1'), '0'],
+      ],
+      'art%5B11%5D=2&art%5B12%5D=0',
+    ],
+    ['as typed', [[articolo('7', '1'), ' 1,5 ']], 'art%5B7%5D=+1%2C5+'],
+    ['text with & and =', [[articolo('7', '1'), 'a&b=c']], 'art%5B7%5D=a%26b%3Dc'],
+    ['empty', [[articolo('7', '1'), '']], 'art%5B7%5D='],
+    ['no articles', [], ''],
+  ])('%s', (_, righe, encoded) => {
+    expect(articoliCodificati(righe)).toBe(encoded);
+    // What the server reads back from it: the same pairs.
+    expect([...new URLSearchParams(encoded)]).toEqual(righe.map(([x, q]) => [`art[${x.idArticolo}]`, q]));
+  });
+});
+
+describe('article rows', () => {
+  it('keep reply order and leave out rows whose identity is no whole number', () => {
+    const rows: Riga[] = [
+      {
+        idArticolo: '12',
+        codice_art: 'DF-1',
+        descrizione_arte: 'Dischi',
+        prezzo_listino: '68.00',
+        prezzo_scontato: '54.40',
+      },
+      { idArticolo: '', codice_art: 'X' },
+      { idArticolo: '1.5', codice_art: 'Y' },
+      { idArticolo: '0', codice_art: 'Z' },
+      { idArticolo: '3]&art[4', codice_art: 'W' },
+      { idArticolo: '4' },
+    ];
+    expect(articoliDi(rows)).toEqual([
+      {
+        idArticolo: '12',
+        codice_art: 'DF-1',
+        descrizione_arte: 'Dischi',
+        prezzo_listino: '68.00',
+        prezzo_scontato: '54.40',
+      },
+      { idArticolo: '4', codice_art: '', descrizione_arte: '', prezzo_listino: '', prezzo_scontato: '' },
+    ]);
+  });
+});
+
+describe('buttons of a promotion', () => {
+  const pieno = { contatto: '080 555', contatto_email: 'a@b.example', file: 'x.pdf' };
+  it.each([
+    [
+      'articles hide every other button',
+      2,
+      pieno,
+      { ordine: true, telefona: false, email: false, allegato: false },
+    ],
+    ['articles alone', 1, {}, { ordine: true, telefona: false, email: false, allegato: false }],
+    ['no articles: all three', 0, pieno, { ordine: false, telefona: true, email: true, allegato: true }],
+    [
+      'telephone only',
+      0,
+      { contatto: '080 555' },
+      { ordine: false, telefona: true, email: false, allegato: false },
+    ],
+    [
+      'e-mail only',
+      0,
+      { contatto_email: 'a@b.example', file: '' },
+      { ordine: false, telefona: false, email: true, allegato: false },
+    ],
+    [
+      'attachment only',
+      0,
+      { contatto: '', file: 'x.pdf' },
+      { ordine: false, telefona: false, email: false, allegato: true },
+    ],
+    ['nothing', 0, {}, { ordine: false, telefona: false, email: false, allegato: false }],
+  ])('%s', (_, articoli, riga, shown) => expect(pulsanti(articoli, riga)).toEqual(shown));
+});
+
+describe('the reply to an order', () => {
+  it.each<[unknown, string | undefined]>([
+    [{ ordine: 0, error: 'Impossibile inviare un ordine vuoto' }, 'Impossibile inviare un ordine vuoto'],
+    [{ ordine: '0', error: 'Promozione non disponibile' }, 'Promozione non disponibile'],
+    [{ ordine: 12, totale: '21.00' }, undefined],
+    [{ ordine: 12, error: 'strano' }, undefined],
+    [{ ordine: 0 }, undefined],
+    [{ ordine: 0, error: '' }, undefined],
+    [{ ordine: 0, error: 42 }, undefined],
+    [{ error: 'senza ordine' }, undefined],
+    [{ ordine: 'no', error: 'x' }, undefined],
+    [[{ ordine: 0, error: 'x' }], undefined],
+    ['0', undefined],
+    ['OK', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j', (reply, refusal) => expect(rifiutoOrdine(reply)).toBe(refusal));
+});
+
+describe('record identities and the unread mark', () => {
+  it.each([
+    ['12', true],
+    ['05', true],
+    ['3abc', true],
+    ['0', false],
+    ['-4', false],
+    ['', false],
+    ['abc', false],
+  ])('identity %j opens: %s', (id, opens) => expect(apribile(id)).toBe(opens));
+
+  it.each([
+    ['0', true],
+    ['', true],
+    ['1', false],
+    ['2', false],
+    ['00', false],
+    ['no', false],
+  ])('letto %j is unread: %s', (letto, unread) => expect(nonLetta(letto)).toBe(unread));
+});

@@ -1,0 +1,115 @@
+// The weather: the town asked about, the forecast read from the content host's XML reply, and the
+// table drawn from it. The reply is parsed as XML and its texts only ever set as text.
+
+import type { HttpReply } from '../platform/ports.ts';
+
+export const CITTA_PREDEFINITA = 'Bari';
+export const MAX_RIGHE = 24;
+export const COLONNE = ['Data', 'Ore', 'Clima', 'Temp.', 'Um.'] as const;
+
+/** One forecast slot, every field as the reply gave it ("" when missing). */
+export interface Fascia {
+  data: string;
+  ora: string;
+  img: string;
+  temperatura: string;
+  umidita: string;
+  /** What the picture shows, when the reply says so: the picture's text alternative. */
+  descrizione: string;
+}
+
+/** The town of the last position fix, or "Bari" while none is known. */
+export function cittaMeteo(citta: string | undefined): string {
+  const text = citta?.trim() ?? '';
+  return text === '' ? CITTA_PREDEFINITA : text;
+}
+
+function testoDi(parent: Element, name: string): string {
+  return parent.getElementsByTagName(name)[0]?.textContent ?? '';
+}
+
+/**
+ * The slots of every `luogo` of the reply, one list per `luogo`, in document order. Undefined when
+ * the reply is no XML document (no reply, JSON, text, broken markup), which the screen treats as
+ * no reply.
+ */
+export function leggiMeteo(reply: HttpReply | undefined): Fascia[][] | undefined {
+  if (typeof reply !== 'string' || reply.trim() === '') return undefined;
+  const doc = new DOMParser().parseFromString(reply, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) return undefined;
+  return Array.from(doc.getElementsByTagName('luogo'), (luogo) =>
+    Array.from(luogo.getElementsByTagName('meteo')).flatMap((meteo) =>
+      Array.from(meteo.getElementsByTagName('meteo_info'), (info) => ({
+        data: testoDi(info, 'meteo_data'),
+        ora: testoDi(info, 'meteo_ora'),
+        img: testoDi(info, 'meteo_img'),
+        temperatura: testoDi(info, 'meteo_temperatura'),
+        umidita: testoDi(info, 'meteo_umidita'),
+        descrizione: testoDi(info, 'meteo_descrizione'),
+      })),
+    ),
+  );
+}
+
+/**
+ * The slots the table shows: each `luogo` rebuilds the table, so the last one stays, cut to 24.
+ * Undefined when the reply holds no `luogo`: the table stays as it is.
+ */
+export function fasceMostrate(luoghi: Fascia[][] | undefined): Fascia[] | undefined {
+  const ultimo = luoghi?.at(-1);
+  return ultimo?.slice(0, MAX_RIGHE);
+}
+
+/**
+ * The address a weather picture is loaded from: a web address as it is, a path as a path on the
+ * content host; anything else (another scheme, a path to another host) gives no picture.
+ */
+export function indirizzoImmagine(value: string, contentHost: string): string {
+  const text = value.trim();
+  if (text.startsWith('/') && !text.startsWith('//') && !text.startsWith('/\\')) return contentHost + text;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
+function cella(row: HTMLElement, tag: 'th' | 'td', text = ''): HTMLTableCellElement {
+  const cell = document.createElement(tag);
+  cell.textContent = text;
+  row.append(cell);
+  return cell;
+}
+
+function riga(parent: HTMLElement): HTMLTableRowElement {
+  return parent.appendChild(document.createElement('tr'));
+}
+
+/**
+ * Fills the table: the column titles, then one row per slot; even rows are shaded. Every text of
+ * the reply is set as text, and a picture whose address is not allowed is an empty picture.
+ */
+export function disegnaTabella(table: HTMLTableElement, fasce: readonly Fascia[], contentHost: string): void {
+  const head = document.createElement('thead');
+  const body = document.createElement('tbody');
+  table.replaceChildren(head, body);
+  const titles = riga(head);
+  for (const title of COLONNE) cella(titles, 'th', title).scope = 'col';
+  fasce.forEach((fascia, i) => {
+    const row = riga(body);
+    if (i % 2 === 1) row.className = 'meteo-pari';
+    const bold = document.createElement('strong');
+    bold.textContent = fascia.data;
+    cella(row, 'td').append(bold);
+    cella(row, 'td', `${fascia.ora}:00`);
+    const img = document.createElement('img');
+    img.className = 'meteo-clima';
+    img.alt = fascia.descrizione;
+    const src = indirizzoImmagine(fascia.img, contentHost);
+    if (src) img.src = src;
+    cella(row, 'td').append(img);
+    cella(row, 'td', `${fascia.temperatura}°`);
+    cella(row, 'td', `${fascia.umidita}%`);
+  });
+}

@@ -1,0 +1,93 @@
+// The contact form velto-contatti-contatti: a written message to the firm. The app checks nothing
+// itself; the server's verdict is shown as it comes.
+
+import type { App } from '../core/app.ts';
+import { richiesta } from '../core/api.ts';
+import { avviso, busy } from '../ui/dialogs.ts';
+import { hideFooterWhileTyping } from '../ui/fields.ts';
+import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+import { nominativo, verdetto } from './contatti.ts';
+
+const NOMINATIVO = '#messaggio-form-nominativo';
+const EMAIL = '#messaggio-form-email';
+const MESSAGGIO = '#messaggio-form-messaggio';
+const INVIA = '#messaggio-invia';
+
+// Pages whose send is under way, showing the busy indicator.
+const sending = new WeakSet<HTMLElement>();
+
+function field(page: HTMLElement, selector: string): HTMLInputElement | HTMLTextAreaElement | null {
+  return page.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
+}
+
+/** The sender's name and address from the profile, the message empty. */
+function fillFromProfile(app: App, page: HTMLElement): void {
+  const set = (selector: string, value: string) => {
+    const el = field(page, selector);
+    if (el) el.value = value;
+  };
+  set(NOMINATIVO, nominativo(app.profilo_cognome, app.profilo_nome));
+  set(EMAIL, String(app.profilo_email ?? ''));
+  set(MESSAGGIO, '');
+}
+
+/** Back to editing: "Invia" enabled, no button looking pressed, the indicator gone. */
+function editing(app: App, page: HTMLElement): void {
+  const invia = page.querySelector<HTMLButtonElement>(INVIA);
+  if (invia) invia.disabled = false;
+  for (const el of page.querySelectorAll('.active-state')) el.classList.remove('active-state');
+  if (document.activeElement instanceof HTMLElement && page.contains(document.activeElement)) {
+    document.activeElement.blur();
+  }
+  idle(app, page);
+}
+
+function idle(app: App, page: HTMLElement): void {
+  if (!sending.has(page)) return;
+  sending.delete(page);
+  busy(app, false);
+}
+
+function send(app: App, page: HTMLElement): void {
+  const invia = page.querySelector<HTMLButtonElement>(INVIA);
+  // One send at a time: a tap that reaches the disabled button changes nothing.
+  if (!invia || invia.disabled) return;
+  const fields = {
+    nominativo: field(page, NOMINATIVO)?.value ?? '',
+    email: field(page, EMAIL)?.value ?? '',
+    messaggio: field(page, MESSAGGIO)?.value ?? '',
+  };
+  invia.disabled = true;
+  sending.add(page);
+  busy(app, true);
+  void forPage(page, richiesta(app, 'contatti', fields)).then((reply) => {
+    const verdict = verdetto(reply);
+    if (!verdict) {
+      // No reply: the message may or may not have arrived, so "Invia" stays disabled until the
+      // screen is opened again; the indicator goes, or on iOS nothing would let the user leave.
+      idle(app, page);
+      return;
+    }
+    if (verdict.accettato) {
+      avviso(app, 'Messaggio inviato con successo', 'Ok');
+      fillFromProfile(app, page);
+    } else {
+      avviso(app, verdict.messaggio, 'Riprova');
+    }
+    editing(app, page);
+  });
+}
+
+export const messaggio: ScreenModule = {
+  init(app, page) {
+    app.track('#contatti');
+    app.carica_banner('bottom', page);
+    fillFromProfile(app, page);
+    hideFooterWhileTyping(page);
+    onTap(app, page, INVIA, () => send(app, page));
+  },
+  remove(app, page) {
+    idle(app, page);
+  },
+};
