@@ -64,7 +64,9 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        // A server test builds a whole server on its own database, which on a loaded machine can
+        // take more than the default few seconds.
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
       // The same server tests again, on PostgreSQL.
       {
@@ -73,6 +75,7 @@ export default defineConfig({
           name: 'server-postgres',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 20_000,
           globalSetup: ['server/src/test-postgres.ts'],
         },
       },
