@@ -64,7 +64,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'native/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },
