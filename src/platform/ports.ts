@@ -98,7 +98,10 @@ export interface DialogsPort {
   confirm(message: string, title: string, buttons: string[], done: (button: number) => void): void;
   showBusy(): void;
   hideBusy(): void;
-  /** Closes the dialog showing as if closed without a button; false when none shows. */
+  /**
+   * Closes the dialog showing as if closed without a button, else the pop-up panel showing; false
+   * when neither shows.
+   */
   closeTop(): boolean;
 }
 

@@ -79,7 +79,8 @@ export function framework7Dialogs(f7: Framework7): DialogsPort {
       f7.preloader.hide();
     },
     closeTop: () => {
-      const open = f7.dialog.get();
+      // A dialog first, else a pop-up panel over the screen: either is closed before any move.
+      const open = f7.dialog.get() ?? f7.popup.get();
       if (!open) return false;
       open.close();
       return true;
