@@ -283,3 +283,35 @@ test('server markup holding well-known script vectors runs nothing', async ({
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   expect(dialogs).toEqual([]);
 });
+
+test.describe('on a 320 by 480 window', () => {
+  test.use({ viewport: { width: 320, height: 480 } });
+
+  test('every content screen fits its width: nothing cut at the side', async ({ page, registeredUser }) => {
+    expect(registeredUser.uuid).not.toBe('');
+    const fits = async (name: string) => {
+      const over = await currentScreen(page)
+        .locator('.page-content')
+        .evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(over, name).toBeLessThanOrEqual(0);
+      await screenshot(page, `320-${name}`);
+    };
+    await openApp(page);
+    await tapTo(page, ['.promozioni_btn'], 'velto-promozioni-promozioni');
+    await fits('promozioni');
+    await tapTo(page, ['.list-row:has-text("Freni")'], 'velto-promozioni-promozione');
+    await fits('promozione');
+    await tapTo(page, ['.header-back', '.list-row:has-text("gomme")'], 'velto-promozioni-promozione');
+    await fits('promozione-contatti');
+    await tapTo(page, ['.header-home', '.convenzioni_btn'], 'velto-convenzioni-convenzioni');
+    await fits('convenzioni');
+    await tapTo(page, ['#sblocca-convenzione'], 'velto-convenzione-sblocca');
+    await fits('sblocca');
+    await tapTo(page, ['.notizie_btn'], 'velto-notizie-notizie');
+    await fits('notizie');
+    await tapTo(page, ['.list-row:has-text("Pneumatici")'], 'velto-notizie-notizia');
+    await fits('notizia');
+    await tapTo(page, ['.notifiche_btn'], 'velto-notifiche-notifiche');
+    await fits('notifiche');
+  });
+});
