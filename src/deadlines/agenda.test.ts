@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp } from '../test/app.ts';
 import { open, tap } from './screen-test-kit.ts';
+
+// The area's code is loaded on first use; loaded here, its first test measures only itself.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 const OGGI = '2026-12-19';
 const RIGHE = [

@@ -1,9 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, screenApp } from '../test/app.ts';
 import { open, tap, type, value } from './screen-test-kit.ts';
+
+// The area's code is loaded on first use; loaded here, its first test measures only itself.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 const OGGI = '2026-12-19';
 const NOW = new Date(2026, 11, 19, 12);
