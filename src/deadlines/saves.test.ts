@@ -90,7 +90,7 @@ describe('the hub fills the first empty date, one per pass', () => {
     ['an empty registration date: none', { profilo_veicolo_immatricolazione: '' }, []],
     ['a registration date that is no date: none', { profilo_veicolo_immatricolazione: '10-06-15' }, []],
     [
-      'an empty inspection stops the passes before the dates after it',
+      'no registration date for the first empty date: the dates after it wait too',
       { profilo_veicolo_immatricolazione: undefined, scadenze_bollo_prossimo: '' },
       [],
     ],
