@@ -45,10 +45,40 @@ function framework7ColorTables(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the start-up script runs while the app starts. Marked so, Chromium (and
+ * the Android WebView) compiles them as it loads the script, rather than skimming each one first and
+ * reading it again when it is first called.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'velto-compile-start-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its own lines at the top of the chunk.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          // The hint counts only as the script's very first line.
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // Its source map, where there is one, moves down by the same line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
-  plugins: [framework7ColorTables()],
+  plugins: [framework7ColorTables(), compileStartEagerly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -64,7 +94,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'native/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },

@@ -3,7 +3,9 @@
 // and module preloads with their static imports, never the chunks loaded on first use. Then serves
 // that build from the reference server and loads it in the machine's Chromium, phone-sized, with a
 // performance trace: the main thread's work from the navigation to the setting of the start timer
-// (the splash wait before the home screen), as it is and with the CPU slowed four times.
+// (the splash wait before the home screen), as it is and with the CPU slowed four times. The target
+// holds for the main thread's CPU time: on a busy machine the wall-clock time of the same tasks also
+// counts the time other processes had the core.
 // Targets: 80 KB of start-up JavaScript, 50 ms of main-thread work un-throttled.
 // SIZE_RUNS (5) loads per CPU rate; the median is shown.
 
@@ -56,16 +58,22 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event, without the time other processes had the core. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: Record<string, unknown> } & Record<string, unknown>;
 }
 
-/**
- * Main-thread work in ms from the page's navigation to the setting of the start timer: the time the
- * renderer's main thread spent in tasks over that span.
- */
-function workBeforeStartTimer(events: TraceEvent[], url: string): number {
+interface Work {
+  /** Milliseconds the renderer's main thread spent in tasks. */
+  wall: number;
+  /** Milliseconds of CPU time the main thread used in them: the work itself, whatever the load. */
+  cpu: number;
+}
+
+/** The main thread's work from the page's navigation to the setting of the start timer. */
+function workBeforeStartTimer(events: TraceEvent[], url: string): Work {
   const timer = events.find(
     (e) => e.name === 'TimerInstall' && e.args?.data?.timeout === START_DELAY_MS && e.args.data.singleShot,
   );
@@ -78,14 +86,17 @@ function workBeforeStartTimer(events: TraceEvent[], url: string): number {
       String(e.args?.data?.documentLoaderURL ?? '').startsWith(url),
   );
   const from = navigation?.ts ?? Math.min(...events.filter(onMain).map((e) => e.ts));
-  let busy = 0;
+  const work: Work = { wall: 0, cpu: 0 };
   for (const e of events) {
-    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X') continue;
+    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
     const start = Math.max(e.ts, from);
-    const end = Math.min(e.ts + (e.dur ?? 0), timer.ts);
-    if (end > start) busy += end - start;
+    const end = Math.min(e.ts + e.dur, timer.ts);
+    if (end <= start) continue;
+    work.wall += (end - start) / 1000;
+    // A task cut by the span counts for its share.
+    work.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
   }
-  return busy / 1000;
+  return work;
 }
 
 const median = (values: number[]): number => {
@@ -97,9 +108,9 @@ const median = (values: number[]): number => {
 };
 
 /** Loads the app once per run at the given CPU slow-down; the main-thread work of each load. */
-async function startWork(url: string, rate: number): Promise<number[]> {
+async function startWork(url: string, rate: number): Promise<Work[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results: number[] = [];
+  const results: Work[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context each time: no cache, as on a first start.
@@ -144,8 +155,8 @@ export async function size(): Promise<void> {
     const server = await serverBuild({
       config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir: outDir },
     });
-    let plain: number[];
-    let slowed: number[];
+    let plain: Work[];
+    let slowed: Work[];
     try {
       const address = await server.listen({ host: '127.0.0.1', port: 0 });
       const url = `${address}/`;
@@ -160,16 +171,30 @@ export async function size(): Promise<void> {
     );
     for (const s of scripts) console.log(`  ${s.file.padEnd(40)} ${s.kb.toFixed(1).padStart(7)} KB`);
     const mark = (ok: boolean): string => (ok ? 'ok' : 'OVER TARGET');
-    const plainMs = median(plain);
     console.log(
       `${'start-up JavaScript, gzip'.padEnd(42)} ${startKB.toFixed(1).padStart(7)} KB   (target ${MAX_START_KB} KB: ${mark(startKB <= MAX_START_KB)})`,
     );
-    console.log(
-      `${'main thread before the timer'.padEnd(42)} ${plainMs.toFixed(0).padStart(7)} ms   (target ${MAX_MAIN_THREAD_MS} ms: ${mark(plainMs <= MAX_MAIN_THREAD_MS)}; runs ${plain.map((v) => v.toFixed(0)).join(', ')})`,
+    const show = (label: string, values: number[], target?: number): void => {
+      const ms = median(values);
+      const verdict = target === undefined ? '' : `target ${target} ms: ${mark(ms <= target)}; `;
+      console.log(
+        `${label.padEnd(42)} ${ms.toFixed(0).padStart(7)} ms   (${verdict}runs ${values.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+    };
+    show(
+      'main thread before the timer, CPU time',
+      plain.map((w) => w.cpu),
+      MAX_MAIN_THREAD_MS,
     );
-    console.log(
-      `${'  the same, CPU slowed 4x'.padEnd(42)} ${median(slowed).toFixed(0).padStart(7)} ms   (runs ${slowed.map((v) => v.toFixed(0)).join(', ')})`,
+    show(
+      '  the same tasks, wall clock',
+      plain.map((w) => w.wall),
     );
+    show(
+      '  CPU slowed 4x, wall clock',
+      slowed.map((w) => w.wall),
+    );
+    console.log(`  (medians of ${runs} loads; load average of the machine ${os.loadavg()[0]?.toFixed(1)})`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
