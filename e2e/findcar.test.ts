@@ -19,11 +19,6 @@ const LECCE = { latitude: 40.3515, longitude: 18.175 };
 
 test.use({ geolocation: LECCE });
 
-test.beforeEach(async ({ context }) => {
-  // The map must never reach a tile service outside the machine, whatever the settings say.
-  await context.route(/openstreetmap\.org/, (route) => route.fulfill({ status: 404, body: '' }));
-});
-
 async function openFindCar(page: Page): Promise<void> {
   await openApp(page);
   await tapTo(page, ['#cerca_auto_btn'], 'app-cerca-auto');
@@ -64,7 +59,17 @@ function reminderOf(uuid: string): { orario: string } | undefined {
   }
 }
 
-test('saving the car position, the map, and the stored state at the next visit', async ({ page }) => {
+test('saving the car position, the map, and the stored state at the next visit', async ({
+  page,
+  baseURL,
+}) => {
+  // The map's tiles come from the test server: nothing is asked of any other host.
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== new URL(baseURL ?? '').origin)
+      outside.push(url.href);
+  });
   await openFindCar(page);
   const screen = page.locator(SCREEN);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Ritrova la tua auto');
@@ -119,6 +124,7 @@ test('saving the car position, the map, and the stored state at the next visit',
   await tapTo(page, ['.header-home', '#cerca_auto_btn'], 'app-cerca-auto');
   await expect(screen.getByRole('button', { name: 'Orario scadenza Parking' })).toBeVisible();
   await screenshot(page, 'cerca-auto-salvata');
+  expect(outside).toEqual([]);
 });
 
 test('the parking reminder: the time is sent, kept on the phone and on the server', async ({
