@@ -6,24 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './e2e/chromium.ts';
 import { E2E_SETTINGS } from './e2e/settings.ts';
-
-/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH?.trim();
-  if (given) return given;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    })
-      .split('\n')[0]
-      ?.trim() as string;
-  } catch {
-    throw new Error(
-      'No Chromium on this machine: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-}
 
 /** A TCP port nobody listens on right now. */
 function freePort(): string {

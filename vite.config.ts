@@ -1,15 +1,90 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+import { COLORS } from './src/ui/colors.ts';
 
 // The date helpers and deadline rules work on the phone's local calendar; tests run them on Italian time.
 process.env.TZ = 'Europe/Rome';
 
+type MaterialColors = (hex: string, scheme: string) => unknown;
+
+const COLOR_TABLES = '\0velto:framework7-material-colors';
+
+/**
+ * Framework7 works out the Material tones of every colour of the app at start (most of its start-up
+ * time) with a colour library that is a fifth of its code. The app's colours are fixed, so their
+ * tables are made here, by the same library, and Framework7 reads them in place of its own module.
+ * A table is handed out as the same object each time, as Framework7's own cache does.
+ */
+function framework7ColorTables(): Plugin {
+  return {
+    name: 'velto-framework7-color-tables',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './material-colors.js' &&
+        importer?.replaceAll('\\', '/').includes('/framework7/shared/')
+      ) {
+        return COLOR_TABLES;
+      }
+      return undefined;
+    },
+    async load(id) {
+      if (id !== COLOR_TABLES) return undefined;
+      const library = 'framework7/shared/material-colors.js';
+      const { materialColors } = (await import(library)) as { materialColors: MaterialColors };
+      const tables: Record<string, unknown> = {};
+      for (const hex of Object.values(COLORS)) tables[`${hex}-default`] = materialColors(hex, 'default');
+      return [
+        `const TABLES = ${JSON.stringify(tables)};`,
+        `export const materialColors = (hexColor = '', colorScheme = 'default') => {`,
+        `  const table = TABLES[hexColor + '-' + colorScheme];`,
+        `  if (!table) throw new Error('No colour table for ' + hexColor + ' (' + colorScheme + '): add the colour to src/ui/colors.ts');`,
+        `  return table;`,
+        `};`,
+      ].join('\n');
+    },
+  };
+}
+
+/**
+ * Nearly every function of the start-up script runs while the app starts. Marked so, Chromium (and
+ * the Android WebView) compiles them as it loads the script, rather than skimming each one first and
+ * reading it again when it is first called.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'velto-compile-start-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its own lines at the top of the chunk.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          // The hint counts only as the script's very first line.
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // Its source map, where there is one, moves down by the same line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
+  plugins: [framework7ColorTables(), compileStartEagerly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Pictures as files: each is fetched when a screen shows it, and none is carried in the scripts.
+    assetsInlineLimit: 0,
   },
   test: {
     projects: [
@@ -19,7 +94,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'native/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },

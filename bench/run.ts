@@ -121,6 +121,7 @@ async function main(): Promise<void> {
   if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 }
 
+await (await import('./size.ts')).size();
 await (await import('./workshops.ts')).benchWorkshops();
 main().catch((err: unknown) => {
   console.error(err instanceof Error ? err.stack : err);

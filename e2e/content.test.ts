@@ -1,9 +1,20 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { dialog, expect, HOME, openApp, test } from './fixtures.ts';
-
-const API = '/m/webapp/_moduli/velto/r03/';
+import AxeBuilder from '@axe-core/playwright';
+import { API } from '../server/src/paths.ts';
+import {
+  apiReply,
+  apiRequest,
+  currentScreen,
+  dialog,
+  expect,
+  fieldsOf,
+  openApp,
+  screenshot,
+  tapTo,
+  test,
+  type Page,
+} from './fixtures.ts';
 
 /** An admin command of the reference server, on the database the test server runs on. */
 function admin(...args: string[]): string {
@@ -13,69 +24,33 @@ function admin(...args: string[]): string {
   });
 }
 
-let people = 0;
-
-/** A driver registered through the server (enabled at once), the device store seeded before start. */
-async function registeredDriver(page: Page, request: APIRequestContext): Promise<number> {
-  const { key } = (await (await request.get('/settings.json')).json()) as { key: string };
-  const email = `contenuti.${process.pid}.${Date.now()}.${++people}@example.it`;
-  const reply = await request.post(`${API}utenti.php`, {
-    form: {
-      key,
-      uuid: '0',
-      utente_tipo: 'Automobilista',
-      utente_cognome: 'Rossi',
-      utente_nome: 'Maria',
-      utente_data_nascita: '1980-06-07',
-      utente_email: email,
-      utente_telefono: '3331234567',
-    },
-  });
-  const { uuid } = (await reply.json()) as { uuid: number };
-  expect(uuid).toBeGreaterThan(0);
-  await page.addInitScript((id) => {
-    if (localStorage.getItem('stored_uuid')) return;
-    const stored: Record<string, string> = {
-      stored_uuid: String(id),
-      stored_profilo: '1',
-      stored_profilo_privacy: '1',
-      stored_profilo_abilitato: '1',
-      stored_profilo_tipo: 'Automobilista',
-      stored_profilo_data_nascita: '1980-06-07',
-    };
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-  }, uuid);
-  return uuid;
+/** No accessibility rule broken on the screen showing (contrast included). */
+async function accessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
-
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-}
-
-const screen = (page: Page, id: string) => page.locator(`#${id}.page-current`);
 
 test('a driver orders two articles of a promotion and the order reaches the server', async ({
   page,
-  request,
-}, testInfo) => {
-  const uuid = await registeredDriver(page, request);
+  registeredUser,
+}) => {
   await openApp(page);
-  await page.locator(HOME).locator('.promozioni_btn').click();
-  const list = screen(page, 'velto-promozioni-promozioni');
+  await tapTo(page, ['.promozioni_btn'], 'velto-promozioni-promozioni');
+  const list = currentScreen(page);
   await expect(list.locator('.list-group-title')).toHaveText('Promozioni del giorno');
   const row = list.locator('.list-row', { hasText: 'Freni' });
   await expect(row.locator('.validita')).toHaveText(/^Attiva dal: \d\d\/\d\d al \d\d\/\d\d$/);
-  await look(page, testInfo, 'promozioni');
+  await accessible(page);
+  await screenshot(page, 'promozioni');
 
-  await row.click();
-  const detail = screen(page, 'velto-promozioni-promozione');
+  await tapTo(page, ['.list-row:has-text("Freni") h2'], 'velto-promozioni-promozione');
+  const detail = currentScreen(page);
   await expect(detail.locator('h1')).toHaveText('Freni: -20% su dischi e pastiglie');
   await expect(detail.locator('#promozione_img')).toBeVisible();
   await expect(detail.locator('#promozione_testo strong').first()).toHaveText('Velto');
   await expect(detail.locator('#promozione_telefona')).toBeHidden();
-  await look(page, testInfo, 'promozione');
+  await accessible(page);
+  await screenshot(page, 'promozione');
 
   const fields = detail.locator('#articoli_ordine input');
   await expect(fields).toHaveCount(3);
@@ -86,30 +61,28 @@ test('a driver orders two articles of a promotion and the order reaches the serv
   await expect(detail.locator('#promozione_ordine')).toBeHidden();
   // 2 × 54.40 + 1 × 26.00
   await expect(dialog(page)).toContainText("Confermi l'invio dell'ordine (€ 134.80)?");
-  const sent = page.waitForResponse(`**${API}ordine.php`);
+  const sent = apiRequest(page, 'ordine');
   await dialog(page).getByRole('button', { name: 'Invia' }).click();
-  // Every article's quantity, also the 0, encoded as form data and sent as one field.
-  expect((await sent).request().postData()).toMatch(
-    /articoli=art%255B\d+%255D%3D2%26art%255B\d+%255D%3D1%26art%255B\d+%255D%3D0&/,
-  );
+  const order = fieldsOf(await sent);
+  // Every article's quantity, also the 0, as form data in one field.
+  expect([...new URLSearchParams(order.get('articoli') ?? '').values()]).toEqual(['2', '1', '0']);
+  expect(order.get('nota_ordine')).toBe('Ritiro in officina');
   await expect(dialog(page)).toContainText('Ordine inviato con successo, grazie');
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
-  await expect(screen(page, 'velto-promozioni-promozioni')).toBeVisible();
+  await expect(page.locator('.view-main > .page-current#velto-promozioni-promozioni')).toBeVisible();
 
-  const orders = admin('ordini');
-  expect(orders).toMatch(new RegExp(`\\b${uuid}\\b.*134\\.80`));
+  expect(admin('ordini')).toMatch(new RegExp(`\\b${registeredUser.uuid}\\b.*134\\.80`));
 });
 
-test('an empty order is refused on the phone and nothing is sent', async ({ page, request }) => {
-  await registeredDriver(page, request);
+test('an empty order is refused on the phone and nothing is sent', async ({ page, registeredUser }) => {
+  expect(registeredUser.uuid).not.toBe('');
   const orders: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/ordine.php')) orders.push(r.url());
   });
   await openApp(page);
-  await page.locator(HOME).locator('.promozioni_btn').click();
-  await screen(page, 'velto-promozioni-promozioni').locator('.list-row', { hasText: 'Freni' }).click();
-  const detail = screen(page, 'velto-promozioni-promozione');
+  await tapTo(page, ['.promozioni_btn', '.list-row:has-text("Freni")'], 'velto-promozioni-promozione');
+  const detail = currentScreen(page);
   await detail.locator('#articoli_ordine input').first().fill('abc');
   await detail.locator('#promozione_ordine').click();
   await expect(dialog(page)).toContainText('Impossibile inviare un ordine vuoto');
@@ -118,105 +91,227 @@ test('an empty order is refused on the phone and nothing is sent', async ({ page
   expect(orders).toEqual([]);
 });
 
-test('a promotion without articles offers its contacts and attachment', async ({
+test('a promotion without articles offers its contacts, and its attachment opens outside the app', async ({
   page,
-  request,
   context,
+  registeredUser,
 }) => {
-  await registeredDriver(page, request);
+  expect(registeredUser.uuid).not.toBe('');
   await openApp(page);
-  await page.locator(HOME).locator('.promozioni_btn').click();
-  await screen(page, 'velto-promozioni-promozioni').locator('.list-row', { hasText: 'gomme' }).click();
-  const detail = screen(page, 'velto-promozioni-promozione');
+  await tapTo(page, ['.promozioni_btn', '.list-row:has-text("gomme")'], 'velto-promozioni-promozione');
+  const detail = currentScreen(page);
   await expect(detail.locator('#promozione_modulo')).toBeHidden();
   await expect(detail.locator('.dettaglio-pulsante:visible')).toHaveText([
     'Chiama ora',
     'Invia una mail',
     'Guarda allegato',
   ]);
+  await accessible(page);
   const opened = context.waitForEvent('page');
   await detail.locator('#promozione_allegato').click();
-  const viewer = await opened;
-  await viewer.waitForLoadState();
-  expect(viewer.url()).toMatch(/\/m\/images\/velto\/img\/volantino-pneumatici\.pdf$/);
+  const document = await opened;
+  await document.waitForLoadState();
+  expect(document.url()).toMatch(/\/m\/images\/velto\/img\/volantino-pneumatici\.pdf$/);
 });
 
-test('a coded convention is unlocked and then listed', async ({ page, request }, testInfo) => {
-  await registeredDriver(page, request);
+test('a coded convention is unlocked with its code and then listed', async ({ page, registeredUser }) => {
+  expect(registeredUser.uuid).not.toBe('');
   await openApp(page);
-  await page.locator(HOME).locator('.convenzioni_btn').click();
-  const list = screen(page, 'velto-convenzioni-convenzioni');
+  await tapTo(page, ['.convenzioni_btn'], 'velto-convenzioni-convenzioni');
+  const list = currentScreen(page);
   await expect(list.locator('.list-row').first()).toBeVisible();
   await expect(list.locator('.list-row', { hasText: 'Flotte aziendali' })).toHaveCount(0);
-  await look(page, testInfo, 'convenzioni');
+  await accessible(page);
+  await screenshot(page, 'convenzioni');
 
-  await list.locator('#sblocca-convenzione').click();
-  const unlock = screen(page, 'velto-convenzione-sblocca');
+  await tapTo(page, ['#sblocca-convenzione'], 'velto-convenzione-sblocca');
+  const unlock = currentScreen(page);
   await expect(unlock.locator('h1')).toHaveText('Sblocca convenzione');
   await unlock.locator('#codice_convenzione').fill('flotte2014');
-  await look(page, testInfo, 'sblocca');
+  await accessible(page);
+  await screenshot(page, 'sblocca');
+  const unlocked = apiReply(page, 'convenzione_sblocca');
   await unlock.locator('#sblocca').click();
-  const again = screen(page, 'velto-convenzioni-convenzioni');
-  await expect(again.locator('.list-row', { hasText: 'Flotte aziendali' })).toBeVisible();
+  expect(await (await unlocked).json()).toEqual({ sbloccate: 1 });
+  await expect(page.locator('.view-main > .page-current#velto-convenzioni-convenzioni')).toBeVisible();
+  await expect(currentScreen(page).locator('.list-row', { hasText: 'Flotte aziendali' })).toBeVisible();
 
-  await again.locator('.list-row', { hasText: 'Assicurazione auto' }).click();
-  const detail = screen(page, 'velto-convenzioni-convenzione');
+  await tapTo(page, ['.list-row:has-text("Assicurazione auto")'], 'velto-convenzioni-convenzione');
+  const detail = currentScreen(page);
   await expect(detail.locator('h1')).toHaveText('Assicurazione auto');
   await expect(detail.locator('#convenzione_allegato')).toBeVisible();
-  await look(page, testInfo, 'convenzione');
+  await accessible(page);
+  await screenshot(page, 'convenzione');
 });
 
-test('a news item opens with its picture, and one with a file with its attachment button', async ({
+test('a news item opens with its picture, another with its attachment button', async ({
   page,
-  request,
-}, testInfo) => {
-  await registeredDriver(page, request);
+  registeredUser,
+}) => {
+  expect(registeredUser.uuid).not.toBe('');
   await openApp(page);
-  await page.locator(HOME).locator('.notizie_btn').click();
-  const list = screen(page, 'velto-notizie-notizie');
-  await expect(list.locator('.list-group-title')).toHaveText('Ultime notizie');
-  await look(page, testInfo, 'notizie');
-  await list.locator('.list-row', { hasText: 'Nuovo centro revisioni' }).click();
-  const detail = screen(page, 'velto-notizie-notizia');
-  await expect(detail.locator('h1')).toHaveText('Nuovo centro revisioni a Bari');
-  await expect(detail.locator('#notizia_img')).toBeVisible();
-  expect(
-    await detail.locator('#notizia_img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBeGreaterThan(0);
-  await expect(detail.locator('#notizia_allegato')).toBeHidden();
-  await look(page, testInfo, 'notizia');
+  await tapTo(page, ['.notizie_btn'], 'velto-notizie-notizie');
+  await expect(currentScreen(page).locator('.list-group-title')).toHaveText('Ultime notizie');
+  await accessible(page);
+  await screenshot(page, 'notizie');
 
-  await detail.locator('.header-back').click();
-  await screen(page, 'velto-notizie-notizie')
-    .locator('.list-row', { hasText: 'Pneumatici invernali' })
-    .click();
-  const other = screen(page, 'velto-notizie-notizia');
+  await tapTo(page, ['.list-row:has-text("Nuovo centro revisioni")'], 'velto-notizie-notizia');
+  const detail = currentScreen(page);
+  await expect(detail.locator('h1')).toHaveText('Nuovo centro revisioni a Bari');
+  const picture = detail.locator('#notizia_img');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(detail.locator('#notizia_allegato')).toBeHidden();
+  await accessible(page);
+  await screenshot(page, 'notizia');
+
+  await tapTo(page, ['.header-back', '.list-row:has-text("Pneumatici invernali")'], 'velto-notizie-notizia');
+  const other = currentScreen(page);
   await expect(other.locator('#notizia_img')).toBeHidden();
   await expect(other.locator('#notizia_allegato')).toBeVisible();
+  await accessible(page);
+  await screenshot(page, 'notizia-allegato');
 });
 
-test('a notification written by the firm shows in the list and its row opens its screen', async ({
+test('a notification written by the firm shows in the list, and its row opens its screen', async ({
   page,
   request,
+  registeredUser,
 }, testInfo) => {
-  const uuid = await registeredDriver(page, request);
   // The browser has no push service: the test registers the device's address in its place.
-  const reg = `e2e-${uuid}-${testInfo.project.name}`;
+  const reg = `e2e-${registeredUser.uuid}-${testInfo.project.name}`;
   await request.post(`${API}push_reg.php`, {
-    form: { reg, os: 'Android', app: 'Velto Srl', v: '2014.11.04', id: String(uuid) },
+    form: { reg, os: 'Android', app: 'Velto Srl', v: '2014.11.04', id: registeredUser.uuid },
   });
   await page.route(`**${API}notifiche_push.php`, (route) =>
-    route.continue({ postData: `dataType=json&push_id=${encodeURIComponent(reg)}` }),
+    route.continue({ postData: new URLSearchParams({ dataType: 'json', push_id: reg }).toString() }),
   );
-  admin('notifica', 'promozioni', `Nuova promozione <b>per ${uuid}</b>`);
+  admin('notifica', 'promozioni', `Nuova promozione <b>per ${registeredUser.uuid}</b>`);
   await openApp(page);
-  await page.locator(HOME).locator('.notifiche_btn').click();
-  const list = screen(page, 'velto-notifiche-notifiche');
-  const row = list.locator('.list-row', { hasText: `Nuova promozione per ${uuid}` });
+  await tapTo(page, ['.notifiche_btn'], 'velto-notifiche-notifiche');
+  const row = currentScreen(page).locator('.list-row', {
+    hasText: `Nuova promozione per ${registeredUser.uuid}`,
+  });
   await expect(row).toHaveId('notifica-promozioni');
-  await expect(row.locator('.notifica-messaggio b b')).toHaveText(`per ${uuid}`);
+  await expect(row.locator('.notifica-messaggio b b')).toHaveText(`per ${registeredUser.uuid}`);
   await expect(row.locator('.notifica-non-letta')).toBeVisible();
-  await look(page, testInfo, 'notifiche');
-  await row.click();
-  await expect(screen(page, 'velto-promozioni-promozioni')).toBeVisible();
+  await accessible(page);
+  await screenshot(page, 'notifiche');
+  await tapTo(page, ['.list-row .notifica-quando'], 'velto-promozioni-promozioni');
+});
+
+// Well-known ways of running script through markup; each sets the flag or opens a dialog if it runs.
+const XSS = [
+  '<script>window.__xss = 1</script>',
+  '<img src="x" onerror="window.__xss = 1">',
+  '<svg onload="window.__xss = 1"><circle r="1"/></svg>',
+  '<svg><script>window.__xss = 1</script></svg>',
+  '<a id="js" href="javascript:window.__xss = 1">collegamento</a>',
+  '<a id="dati" href="data:text/html,<script>alert(1)</script>">dati</a>',
+  '<iframe src="javascript:window.__xss = 1"></iframe>',
+  '<iframe srcdoc="<script>parent.__xss = 1</script>"></iframe>',
+  '<object data="javascript:window.__xss = 1"></object>',
+  '<embed src="javascript:window.__xss = 1">',
+  '<form action="javascript:window.__xss = 1"><button id="invia">invia</button></form>',
+  '<details open ontoggle="window.__xss = 1"><summary>x</summary></details>',
+  '<body onload="window.__xss = 1">',
+  '<input autofocus onfocus="window.__xss = 1">',
+  '<video><source onerror="window.__xss = 1"></video>',
+  '<div style="position:fixed;inset:0;background:url(javascript:alert(1))">sopra</div>',
+  '<style>body { display: none }</style>',
+  '<p id="promozione_ordine">un id della app</p>',
+  '<a id="sicuro" href="https://www.velto.example/offerta del mese">offerta</a>',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  // Left open on purpose, so it comes last: whatever followed would end up inside it.
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss = 1">',
+];
+
+test('server markup holding well-known script vectors runs nothing', async ({
+  page,
+  context,
+  registeredUser,
+}) => {
+  expect(registeredUser.uuid).not.toBe('');
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const item = {
+    id: 901,
+    thumb: '',
+    titolo: XSS.slice(0, 6).join(''),
+    sottotitolo: XSS.slice(6, 12).join(''),
+    giorno: '<img src=x onerror="window.__xss = 1">',
+    img: '',
+    testo: XSS.join('\n'),
+    file: '',
+  };
+  await page.route(`**${API}news.php`, (route) => route.fulfill({ json: [item] }));
+  await openApp(page);
+  await tapTo(page, ['.notizie_btn'], 'velto-notizie-notizie');
+  await expect(currentScreen(page).locator('#news-901')).toBeVisible();
+  await tapTo(page, ['#news-901 .contenuti-miniatura'], 'velto-notizie-notizia');
+  const body = currentScreen(page).locator('#notizia_testo');
+  await expect(body.locator('#user-content-sicuro')).toHaveText('offerta');
+
+  const left = await body.evaluate((el) => ({
+    banned: el.querySelectorAll('script, iframe, object, embed, form, input, button, style, meta').length,
+    styled: el.querySelectorAll('[style]').length,
+    handlers: [...el.querySelectorAll('*')].flatMap((e) =>
+      [...e.attributes].map((a) => a.name).filter((n) => n.startsWith('on')),
+    ),
+    links: [...el.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+    ids: [...el.querySelectorAll('[id]')].map((e) => e.id),
+  }));
+  expect(left).toEqual({
+    banned: 0,
+    styled: 0,
+    handlers: [],
+    links: [null, null, 'https://www.velto.example/offerta del mese'],
+    ids: ['user-content-js', 'user-content-dati', 'user-content-promozione_ordine', 'user-content-sicuro'],
+  });
+  // The links that are left: a web address opens outside the app, the others nothing.
+  await body.locator('#user-content-js').click();
+  const opened = context.waitForEvent('page');
+  await body.locator('#user-content-sicuro').click();
+  expect((await opened).url()).toBe('https://www.velto.example/offerta%20del%20mese');
+  await expect(page.locator('.view-main > .page-current#velto-notizie-notizia')).toBeVisible();
+
+  await page.clock.runFor(1000);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+});
+
+test.describe('on a 320 by 480 window', () => {
+  test.use({ viewport: { width: 320, height: 480 } });
+
+  test('every content screen fits its width: nothing cut at the side', async ({ page, registeredUser }) => {
+    expect(registeredUser.uuid).not.toBe('');
+    const fits = async (name: string) => {
+      const over = await currentScreen(page)
+        .locator('.page-content')
+        .evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(over, name).toBeLessThanOrEqual(0);
+      await screenshot(page, `320-${name}`);
+    };
+    await openApp(page);
+    await tapTo(page, ['.promozioni_btn'], 'velto-promozioni-promozioni');
+    await fits('promozioni');
+    await tapTo(page, ['.list-row:has-text("Freni")'], 'velto-promozioni-promozione');
+    await fits('promozione');
+    await tapTo(page, ['.header-back', '.list-row:has-text("gomme")'], 'velto-promozioni-promozione');
+    await fits('promozione-contatti');
+    await tapTo(page, ['.header-home', '.convenzioni_btn'], 'velto-convenzioni-convenzioni');
+    await fits('convenzioni');
+    await tapTo(page, ['#sblocca-convenzione'], 'velto-convenzione-sblocca');
+    await fits('sblocca');
+    await tapTo(page, ['.notizie_btn'], 'velto-notizie-notizie');
+    await fits('notizie');
+    await tapTo(page, ['.list-row:has-text("Pneumatici")'], 'velto-notizie-notizia');
+    await fits('notizia');
+    await tapTo(page, ['.notifiche_btn'], 'velto-notifiche-notifiche');
+    await fits('notifiche');
+  });
 });

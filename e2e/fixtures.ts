@@ -26,6 +26,7 @@
 // Timers after the start flow at real speed; `page.clock.runFor(ms)` moves them on faster.
 
 import { randomBytes, randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import {
   expect,
   test as base,
@@ -294,6 +295,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   await info.attach(name, { path: file, contentType: 'image/png' });
   return file;
+}
+
+/** No accessibility rule broken on the screen showing (contrast included). */
+export async function accessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** The dialog showing. */

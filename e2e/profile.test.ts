@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { dialog, expect, HOME, openApp, test } from './fixtures.ts';
+import { accessible, dialog, expect, HOME, openApp, screenshot, test } from './fixtures.ts';
 
 const PROFILE = '#velto-profilo-profilo';
 const GARAGE = '#velto-garage-garage';
@@ -10,8 +10,10 @@ function unique(testInfo: TestInfo, prefix: string): string {
   return `${prefix}${testInfo.project.name.slice(0, 2)}${Date.now().toString(36)}${testInfo.workerIndex}`.toUpperCase();
 }
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await testInfo.attach(name, { body: await page.screenshot({ fullPage: false }), contentType: 'image/png' });
+/** Looks at the screen showing: a screenshot for the report, and the accessibility rules. */
+async function shot(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  await accessible(page);
 }
 
 /**
@@ -125,7 +127,7 @@ test('a new driver registers, then adds vehicles, picks the current one and dele
   await addVehicle(page, testInfo, first, 'Autovetture (fino a 35 KW)');
   await expect(garage.getByText('Elenco veicoli')).toBeVisible();
   await expect.poll(() => garageRows(page)).toEqual([`🚦${first}`]);
-  await shot(page, testInfo, 'garage');
+  await shot(page, 'garage');
 
   await addVehicle(page, testInfo, second, 'Motocicli');
   await expect.poll(() => garageRows(page)).toEqual([first, `🚦${second}`]);
@@ -139,7 +141,7 @@ test('a new driver registers, then adds vehicles, picks the current one and dele
   );
   await expect(vehicle.locator('#veicolo-usa')).toBeVisible();
   await expect(vehicle.locator('#veicolo-elimina')).toBeVisible();
-  await shot(page, testInfo, 'veicolo');
+  await shot(page, 'veicolo');
   await vehicle.locator('#veicolo-usa').click();
   await expect(page.locator(GARAGE)).toBeVisible();
   await expect.poll(() => garageRows(page)).toEqual([`🚦${first}`, second]);
@@ -167,7 +169,7 @@ test('a new driver registers, then adds vehicles, picks the current one and dele
   await expect(registered.locator('#cliente-form-tipo')).toBeHidden();
   await expect(registered.locator('#cliente-form-cognome')).toBeHidden();
   await expect(registered.locator('#cliente-preavviso-7')).toBeChecked();
-  await shot(page, testInfo, 'profilo-registrato');
+  await shot(page, 'profilo-registrato');
 });
 
 test('a workshop is not registered without accepting the contract', async ({ page }, testInfo) => {
@@ -181,7 +183,7 @@ test('a workshop is not registered without accepting the contract', async ({ pag
   await profile.locator('#cliente-form-partita-iva').fill('01234567890');
   await profile.locator('#cliente-form-telefono').fill('051123456');
   await profile.locator('#cliente-form-email').fill(`${unique(testInfo, 'o')}@example.it`.toLowerCase());
-  await shot(page, testInfo, 'profilo-officina');
+  await shot(page, 'profilo-officina');
   let sent = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/utenti.php')) sent += 1;

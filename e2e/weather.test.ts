@@ -1,4 +1,4 @@
-import { expect, HOME, openApp, test } from './fixtures.ts';
+import { apiRequest, expect, fieldsOf, openApp, screenshot, tapTo, test } from './fixtures.ts';
 
 const SCREEN = '#app-meteo-meteo';
 
@@ -6,13 +6,11 @@ const SCREEN = '#app-meteo-meteo';
 // town the screen falls back on.
 test.use({ geolocation: { latitude: 40.3515, longitude: 18.175 } });
 
-test('the weather shows the town the phone is in and 24 slots of its forecast', async ({
-  page,
-}, testInfo) => {
+test('the weather shows the town the phone is in and 24 slots of its forecast', async ({ page }) => {
   await openApp(page);
-  const asked = page.waitForRequest((r) => r.url().endsWith('/m/it/sezione/poi.htm'));
-  await page.locator(HOME).locator('#meteo_btn').click();
-  expect((await asked).postData()).toContain('dove_mi_trovo=Lecce');
+  const asked = apiRequest(page, 'meteo');
+  await tapTo(page, ['#meteo_btn'], 'app-meteo-meteo');
+  expect(fieldsOf(await asked).get('dove_mi_trovo')).toBe('Lecce');
   const screen = page.locator(SCREEN);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Meteo Lecce');
   const rows = screen.locator('#tabella_meteo tbody tr');
@@ -36,26 +34,35 @@ test('the weather shows the town the phone is in and 24 slots of its forecast', 
         .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length),
     )
     .toBe(0);
-  await expect(page.locator('.view-main > .page')).toHaveCount(1);
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-  await testInfo.attach('meteo', {
-    body: await page.screenshot({ fullPage: true }),
-    contentType: 'image/png',
-  });
+  await screenshot(page, 'meteo');
+  await rows.last().scrollIntoViewIfNeeded();
+  await screenshot(page, 'meteo-fine');
 });
 
 test('the weather asks again at every visit', async ({ page }) => {
   await openApp(page);
-  let asked = 0;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/m/it/sezione/poi.htm')) asked += 1;
-  });
   for (let visit = 1; visit <= 2; visit++) {
-    await page.locator(HOME).locator('#meteo_btn').click();
+    const asked = apiRequest(page, 'meteo');
+    await tapTo(page, ['#meteo_btn'], 'app-meteo-meteo');
+    await asked;
     await expect(page.locator(SCREEN).locator('#tabella_meteo tbody tr')).toHaveCount(24);
-    await page.locator(SCREEN).locator('.header-home').click();
-    await expect(page.locator(HOME)).toBeVisible();
+    await tapTo(page, ['.header-home'], 'velto-home-home');
   }
-  expect(asked).toBe(2);
+});
+
+test.describe('on a 320 by 480 window', () => {
+  test.use({ viewport: { width: 320, height: 480 } });
+
+  test('the table fits the width', async ({ page }) => {
+    await openApp(page);
+    await tapTo(page, ['#meteo_btn'], 'app-meteo-meteo');
+    const table = page.locator(SCREEN).locator('#tabella_meteo');
+    await expect(table.locator('tbody tr')).toHaveCount(24);
+    const box = await table.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    ).toBeLessThanOrEqual(0);
+    await screenshot(page, 'meteo-320');
+  });
 });

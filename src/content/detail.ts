@@ -40,7 +40,7 @@ export function drawDetail(app: App, page: HTMLElement, record: Row, ids: Detail
   }
   const body = byId(page, ids.testo);
   if (body) {
-    setMarkup(body, record.testo ?? '');
+    void setMarkup(body, record.testo ?? '');
     openLinksOutside(app, page, body);
   }
 }

@@ -10,7 +10,7 @@ import type { HttpReply } from '../platform/ports.ts';
 import { contentFile } from '../ui/attachment.ts';
 import { drawList, rowsOf, type Row } from '../ui/list.ts';
 import { openLinksOutside } from '../ui/markup-links.ts';
-import { asText } from '../ui/sanitize.ts';
+import { asText } from '../ui/text.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { asset } from '../ui/templates.ts';
 import { apribile } from './rules.ts';

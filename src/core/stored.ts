@@ -75,12 +75,29 @@ function licence<S extends '' | '_2' | '_3'>(suffix: S): readonly Suffixed<Licen
   ) as readonly Suffixed<Licence, S>[];
 }
 
+// The maintenance notes: four sections of the same three fields, kept on the device only.
+const MAINTENANCE = [
+  ['stored_scadenze_manutenzione_olio_ultimo', 'scadenze_manutenzione_olio_ultimo'],
+  ['stored_scadenze_manutenzione_olio_km', 'scadenze_manutenzione_olio_km'],
+  ['stored_scadenze_manutenzione_olio_importo', 'scadenze_manutenzione_olio_importo'],
+  ['stored_scadenze_manutenzione_pneumatici_ultimo', 'scadenze_manutenzione_pneumatici_ultimo'],
+  ['stored_scadenze_manutenzione_pneumatici_km', 'scadenze_manutenzione_pneumatici_km'],
+  ['stored_scadenze_manutenzione_pneumatici_importo', 'scadenze_manutenzione_pneumatici_importo'],
+  ['stored_scadenze_manutenzione_filtri_ultimo', 'scadenze_manutenzione_filtri_ultimo'],
+  ['stored_scadenze_manutenzione_filtri_km', 'scadenze_manutenzione_filtri_km'],
+  ['stored_scadenze_manutenzione_filtri_importo', 'scadenze_manutenzione_filtri_importo'],
+  ['stored_scadenze_manutenzione_freni_ultimo', 'scadenze_manutenzione_freni_ultimo'],
+  ['stored_scadenze_manutenzione_freni_km', 'scadenze_manutenzione_freni_km'],
+  ['stored_scadenze_manutenzione_freni_importo', 'scadenze_manutenzione_freni_importo'],
+] as const;
+
 export const STORED_FIELDS = [
   ...PROFILE,
   ...VEHICLE,
   ...licence(''),
   ...licence('_2'),
   ...licence('_3'),
+  ...MAINTENANCE,
 ] as const;
 
 export type StoredKey = (typeof STORED_FIELDS)[number][0];

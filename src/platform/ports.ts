@@ -38,6 +38,8 @@ export interface DevicePort {
   vibrate(ms: number): void;
   setBadge(count: number): void;
   playSound(name: string): void;
+  /** Takes away the start screen that the system shows with the firm's logo while the app loads. */
+  hideSplash(): void;
 }
 
 export interface NetworkPort {
@@ -98,7 +100,10 @@ export interface DialogsPort {
   confirm(message: string, title: string, buttons: string[], done: (button: number) => void): void;
   showBusy(): void;
   hideBusy(): void;
-  /** Closes the dialog showing as if closed without a button; false when none shows. */
+  /**
+   * Closes the dialog showing as if closed without a button, else the pop-up panel showing; false
+   * when neither shows.
+   */
   closeTop(): boolean;
 }
 

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
 import { asset } from '../ui/templates.ts';
+
+// The area's code is loaded on first use; loaded here, its first test measures only itself.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 const GARAGE = 'velto-garage-garage';
 

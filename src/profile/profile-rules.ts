@@ -5,7 +5,8 @@
 import type { App } from '../core/app.ts';
 import { flag, intero, presente, type Stored } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
-import { asText } from '../ui/sanitize.ts';
+import type { StoreWrites } from './writes.ts';
+import { asText } from '../ui/text.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 export type Tipo = (typeof TIPI)[number];
@@ -184,8 +185,6 @@ export function utentiFields(app: App): Record<string, Stored> {
     push_os: app.dispositivo_so,
   };
 }
-
-export type StoreWrites = readonly (readonly [StoredKey, string])[];
 
 /** The profile's text keys, emptied when the server refuses a profile. */
 const PROFILE_TEXT_KEYS = [

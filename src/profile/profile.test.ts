@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { STORED_FIELDS } from '../core/stored.ts';
 import type { PlatformName } from '../platform/ports.ts';
@@ -8,6 +8,11 @@ import iosTemplate from '../pages/velto-profilo-profilo.html?raw';
 import androidTemplate from '../pages/velto-profilo-profilo.android.html?raw';
 import { PROFILE_FORM } from './profile.ts';
 import { MESSAGES, PART_NAMES } from './profile-rules.ts';
+
+// The area's code is loaded on first use; loaded here, its first test measures only itself.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 const PROFILE = 'velto-profilo-profilo';
 

@@ -23,9 +23,9 @@ import {
   utentiFields,
   utentiOutcome,
   visibleParts,
-  type StoreWrites,
   type View,
 } from './profile-rules.ts';
+import { storeAndReload } from './writes.ts';
 
 /** Every control of the form and the field of `app` it holds. */
 export const PROFILE_FORM: FormTable = [
@@ -82,10 +82,6 @@ function fillSummary(app: App, page: HTMLElement): void {
   }
 }
 
-function store(app: App, writes: StoreWrites): void {
-  for (const [key, value] of writes) app.setV(key, value);
-}
-
 /** Save, from the checks to the request; the consent question runs it again once answered. */
 function salva(app: App, page: HTMLElement): void {
   busy(app, true);
@@ -123,17 +119,15 @@ function salva(app: App, page: HTMLElement): void {
     if (reply === undefined) return;
     const outcome = utentiOutcome(reply);
     if (outcome.saved) {
-      store(app, outcome.writes);
-      app.local_db_load();
+      storeAndReload(app, outcome.writes);
       if (pageLeft(page)) return;
       if (outcome.alert) avviso(app, outcome.alert);
       app.frame.go(HOME);
       return;
     }
     const refuse = () => {
-      store(app, REFUSAL_WRITES);
       if (privacy) privacy.value = '0';
-      app.local_db_load();
+      storeAndReload(app, REFUSAL_WRITES);
       app.profilo = 0;
       app.profilo_privacy = 0;
     };
@@ -155,7 +149,11 @@ export const profile: ScreenModule = {
     switch_profilo(page, view);
     const kind = page.querySelector<HTMLSelectElement>('#cliente-form-tipo');
     kind?.addEventListener('change', () => switch_profilo(page, { ...view, tipo: kind.value }));
-    if (view.mode === 'in-attesa') avviso(app, MESSAGES.inAttesa, 'Ok', () => app.frame.go(HOME));
+    if (view.mode === 'in-attesa') {
+      avviso(app, MESSAGES.inAttesa, 'Ok', () => {
+        if (!pageLeft(page)) app.frame.go(HOME);
+      });
+    }
     if (view.mode === 'registrato') fillSummary(app, page);
     onTap(app, page, '#cliente-avanti', () => salva(app, page));
     if (isAndroid(app.dispositivo_so)) hideFooterWhileTyping(page);

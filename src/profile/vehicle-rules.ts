@@ -3,8 +3,8 @@
 
 import { intero } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
-import { asText } from '../ui/sanitize.ts';
-import type { StoreWrites } from './profile-rules.ts';
+import { asText } from '../ui/text.ts';
+import type { StoreWrites } from './writes.ts';
 
 export const ALIMENTAZIONI = ['Benzina', 'Diesel', 'Metano', 'GPL', 'Elettrica'] as const;
 

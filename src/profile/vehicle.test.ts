@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORED_FIELDS } from '../core/stored.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
@@ -7,6 +7,11 @@ import iosTemplate from '../pages/velto-veicolo-veicolo.html?raw';
 import androidTemplate from '../pages/velto-veicolo-veicolo.android.html?raw';
 import { VEHICLE_FORM } from './vehicle.ts';
 import { ALIMENTAZIONI, MESSAGES, TIPI_VEICOLO } from './vehicle-rules.ts';
+
+// The area's code is loaded on first use; loaded here, its first test measures only itself.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 const VEHICLE = 'velto-veicolo-veicolo';
 const GARAGE = 'velto-garage-garage';

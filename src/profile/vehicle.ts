@@ -12,7 +12,7 @@ import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { isAndroid } from '../core/platform.ts';
 import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import type { StoreWrites } from './profile-rules.ts';
+import { storeAndReload } from './writes.ts';
 import {
   afterSave,
   DELETE_BUTTONS,
@@ -37,10 +37,6 @@ const DATE_ID = 'veicolo-form-data-immatricolazione';
 
 function text(page: HTMLElement, id: string): string {
   return page.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
-}
-
-function store(app: App, writes: StoreWrites): void {
-  for (const [key, value] of writes) app.setV(key, value);
 }
 
 /** Salva and Abilita auto: the form becomes the current vehicle and is saved on the server. */
@@ -83,8 +79,7 @@ function salva(app: App, page: HTMLElement, check: boolean): void {
       return;
     }
     const refuse = () => {
-      store(app, REFUSAL_WRITES);
-      app.local_db_load();
+      storeAndReload(app, REFUSAL_WRITES);
       app.veicolo = 0;
     };
     if (pageLeft(page)) refuse();
@@ -107,13 +102,13 @@ function elimina(app: App, page: HTMLElement): void {
         app.getV('stored_profilo_veicolo_targa'),
         text(page, 'veicolo-form-targa'),
       );
-      if (current) {
-        store(app, DELETE_CURRENT_WRITES);
-        app.local_db_load();
-      }
+      if (current) storeAndReload(app, DELETE_CURRENT_WRITES);
       if (pageLeft(page)) return;
-      if (current) avviso(app, MESSAGES.corrente, 'Ok', () => app.frame.go('velto-garage-garage'));
-      else app.frame.go('velto-garage-garage');
+      const toGarage = () => {
+        if (!pageLeft(page)) app.frame.go('velto-garage-garage');
+      };
+      if (current) avviso(app, MESSAGES.corrente, 'Ok', toGarage);
+      else toGarage();
     });
   });
 }

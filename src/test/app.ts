@@ -12,6 +12,7 @@ import { FakeFrame } from '../platform/fakes/frame.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { SCREENS } from '../screens.ts';
 import { createScreenFrame, type ScreenFrame } from '../ui/frame.ts';
+import { loadsSettled } from '../ui/lazy.ts';
 import type { ScreenSource } from '../ui/screen.ts';
 
 export const TEST_HOST = 'http://velto.test';
@@ -109,14 +110,16 @@ async function turn(): Promise<void> {
 
 /**
  * Waits until the scripted replies sent so far (and those their handlers send in turn) have been
- * delivered, and the moves asked for have been played.
+ * delivered, the code loaded on first use (carousel, sanitiser) is in, and the moves asked for have
+ * been played.
  */
 export async function flush(): Promise<void> {
   for (let rounds = 0; rounds < 50; rounds++) {
     const delivered = (await current?.ports.http.delivered()) ?? 0;
     await current?.frame?.idle();
+    const loaded = await loadsSettled();
     await turn();
-    if (delivered === 0 && ((await current?.ports.http.delivered()) ?? 0) === 0) {
+    if (delivered === 0 && !loaded && ((await current?.ports.http.delivered()) ?? 0) === 0) {
       await turn();
       return;
     }

@@ -84,13 +84,16 @@ describe('the banner strip', () => {
     expect(strips(t)).toHaveLength(1);
   });
 
-  it('builds one strip again when the screen is built again', async () => {
+  it('builds one strip again when the screen is built again, the first one stopped with its page', async () => {
     const t = await homeWith(THREE);
+    const first = (strips(t)[0]?.querySelector('.swiper') as HTMLElement & { swiper: { destroyed: boolean } })
+      .swiper;
     t.frame.go('app-help-help');
     await flush();
     t.frame.back();
     await flush();
     expect(document.querySelectorAll('.banner-strip')).toHaveLength(1);
+    expect(first.destroyed).toBe(true);
   });
 
   it.each<[PlatformName, string]>([

@@ -4,8 +4,9 @@
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
 import { openInAppBrowser } from './external.ts';
-import { asText } from './sanitize.ts';
-import { f7Of, forPage } from './screen.ts';
+import { lazy } from './lazy.ts';
+import { forPage } from './screen.ts';
+import { asText } from './text.ts';
 import { onTap } from './taps.ts';
 
 export const STRIP_CLASS = 'banner-strip';
@@ -69,6 +70,9 @@ function stripOf(app: App, banners: Banner[]): HTMLElement {
   return strip;
 }
 
+// The carousel's code and style sheet come with the first strip.
+const loadCarousel = lazy(() => import('./carousel.ts'));
+
 // Requests per page: only the reply to the latest request of a page draws its strip.
 const latestRequest = new WeakMap<HTMLElement, number>();
 let requests = 0;
@@ -82,28 +86,25 @@ export function carica_banner(app: App, _posizione: string, page: HTMLElement): 
   removeStrip(page);
   const request = ++requests;
   latestRequest.set(page, request);
-  void forPage(page, richiestaHost(app, 'banners', { dataType: 'json' })).then((reply) => {
-    if (latestRequest.get(page) !== request) return;
-    const banners = bannersOf(reply);
-    if (banners.length === 0) return;
-    removeStrip(page);
-    const strip = stripOf(app, banners);
-    const content = page.querySelector('.page-content');
-    content?.classList.add(SPACE_CLASS);
-    page.appendChild(strip);
-    startCarousel(page, strip);
-  });
-}
-
-function startCarousel(page: HTMLElement, strip: HTMLElement): void {
-  const f7 = f7Of(page);
-  const el = strip.querySelector<HTMLElement>('.swiper');
-  if (!f7 || !el) return;
-  // A strip of one banner has nothing to turn to.
-  const loop = strip.querySelectorAll('.swiper-slide').length > 1;
-  const swiper = f7.swiper.create(el, { ...CAROUSEL, loop, autoplay: loop && CAROUSEL.autoplay });
-  // The strip goes away with its screen.
-  page.addEventListener('page:beforeremove', () => swiper.destroy(), { once: true });
+  void forPage(page, richiestaHost(app, 'banners', { dataType: 'json' }))
+    .then(async (reply) => {
+      if (latestRequest.get(page) !== request) return;
+      const banners = bannersOf(reply);
+      if (banners.length === 0) return;
+      const { startCarousel } = await forPage(page, loadCarousel());
+      // The screen may have asked again while the carousel was loading.
+      if (latestRequest.get(page) !== request) return;
+      removeStrip(page);
+      const strip = stripOf(app, banners);
+      const content = page.querySelector('.page-content');
+      content?.classList.add(SPACE_CLASS);
+      page.appendChild(strip);
+      // A strip of one banner has nothing to turn to.
+      const loop = banners.length > 1;
+      const swiper = strip.querySelector('.swiper') as HTMLElement;
+      startCarousel(page, swiper, { ...CAROUSEL, loop, autoplay: loop && CAROUSEL.autoplay });
+    })
+    .catch((err: unknown) => console.warn('The banner strip could not be shown', err));
 }
 
 /** A tap on a banner's picture or on its slide: the server gives the address to open. */

@@ -2,6 +2,7 @@
 // iOS forms of the same screens use the system's date and time fields and need nothing here.
 
 import type Framework7 from 'framework7/lite';
+import { lazy } from './lazy.ts';
 import { f7Of } from './screen.ts';
 
 export const DATE_FORMAT = 'dd-mm-yyyy';
@@ -9,26 +10,29 @@ export const LOCALE = 'it';
 
 const attached = new WeakSet<HTMLInputElement>();
 
-let loaded: Promise<unknown> | undefined;
+let load: (() => Promise<unknown>) | undefined;
 
 /**
  * The calendar and what it opens in (a sheet, a popover on wide screens, pickers for month and
  * year), loaded once, on the first screen that has date fields: the start-up script stays small.
+ * Installed once, they serve every later framework instance too.
  */
 function loadCalendar(f7: Framework7): Promise<unknown> {
-  loaded ??= Promise.all([
-    import('framework7/components/calendar'),
-    import('framework7/components/picker'),
-    import('framework7/components/popover'),
-    import('framework7/components/sheet'),
-    import('framework7/components/calendar/css'),
-    import('framework7/components/picker/css'),
-    import('framework7/components/popover/css'),
-    import('framework7/components/sheet/css'),
-  ]).then(([calendar, picker, popover, sheet]) =>
-    f7.loadModules([calendar.default, picker.default, popover.default, sheet.default]),
+  load ??= lazy(() =>
+    Promise.all([
+      import('framework7/components/calendar'),
+      import('framework7/components/picker'),
+      import('framework7/components/popover'),
+      import('framework7/components/sheet'),
+      import('framework7/components/calendar/css'),
+      import('framework7/components/picker/css'),
+      import('framework7/components/popover/css'),
+      import('framework7/components/sheet/css'),
+    ]).then(([calendar, picker, popover, sheet]) =>
+      f7.loadModules([calendar.default, picker.default, popover.default, sheet.default]),
+    ),
   );
-  return loaded;
+  return load();
 }
 
 /** The date a field already shows in the picker's own order (day-month-year), if any. */

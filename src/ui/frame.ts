@@ -2,16 +2,7 @@
 // templates, anew on every arrival (back included), and driven by their page events. The frame keeps
 // the screen history itself, as page ids; Framework7's router only builds and animates the pages.
 
-import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Popup from 'framework7/components/popup';
-import Preloader from 'framework7/components/preloader';
-import Swiper from 'framework7/components/swiper';
-import 'framework7/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/swiper/css';
+import Framework7, { COLORS } from './f7.ts';
 import './app.css';
 import { HOME, type App, type Frame, type Move } from '../core/app.ts';
 import { AREA_OF, type PageId } from '../core/pages.ts';
@@ -19,9 +10,6 @@ import { isAndroid } from '../core/platform.ts';
 import { builtBy, markLeft, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
-
-// The date picker is loaded when a screen first asks for it (calendar.ts): only Android uses it.
-Framework7.use([Dialog, Popup, Preloader, Swiper]);
 
 export interface ScreenFrame extends Frame {
   readonly f7: Framework7;
@@ -91,7 +79,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   const f7 = new Framework7({
     el: `#${root.id}`,
     theme: isAndroid(platform) ? 'md' : 'ios',
-    colors: { primary: '#0d4f9e' },
+    colors: COLORS,
     routes: [
       {
         path: '/:pageId/:visit/',

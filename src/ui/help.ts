@@ -5,6 +5,13 @@ import type { ScreenModule } from './screen.ts';
 import { mailtoAddress, telAddress } from './external.ts';
 import { onTap } from './taps.ts';
 
+/** The text with a line-break chance after each "@" and ".", where a long address breaks best. */
+function breakable(value: string): (string | Node)[] {
+  return value
+    .split(/(?<=[@.])/)
+    .flatMap((part, i) => (i === 0 ? [part] : [document.createElement('wbr'), part]));
+}
+
 export const help: ScreenModule = {
   init(app, page) {
     const rows = [
@@ -20,7 +27,7 @@ export const help: ScreenModule = {
         continue;
       }
       const caption = row.querySelector('.item-title');
-      if (caption) caption.textContent = value;
+      caption?.replaceChildren(...breakable(value));
       const url = address(value);
       row.href = url;
       onTap(app, page, row, () => app.ports.launcher.openSystem(url));

@@ -1,5 +1,6 @@
 // The pop-up panel: an element of the screen's own template (class "popup"), shown over the screen
-// and closed by the screen, by a tap beside it or by Escape. It goes away with its screen.
+// and closed by the screen, by a tap beside it or by the back key (Escape in a browser). It goes
+// away with its screen.
 
 import { f7Of } from './screen.ts';
 import { belongsTo } from './taps.ts';
@@ -17,7 +18,8 @@ export function openPopup(page: HTMLElement, popup: HTMLElement): void {
     belongsTo(popup, page);
     page.addEventListener('page:beforeremove', () => f7.popup.close(popup, false), { once: true });
   }
-  f7.popup.create({ el: popup, closeOnEscape: true }).open();
+  // Escape is the back key, which closes the panel before it moves (see the dialogs port).
+  f7.popup.create({ el: popup, closeOnEscape: false }).open();
 }
 
 export function closePopup(page: HTMLElement, popup: HTMLElement): void {

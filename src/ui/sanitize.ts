@@ -1,18 +1,12 @@
-// Server text on its way into the page: markup only through DOMPurify, everything else as text.
+// Server markup on its way into the page: the one sanitiser, DOMPurify. It is loaded with the first
+// screen that shows markup, not at start; plain server text goes through text.ts and needs none of it.
 
-import DOMPurify from 'dompurify';
+import { lazy } from './lazy.ts';
+import { asText } from './text.ts';
 
-/** A value of a server reply as text: texts and numbers as they are, anything else empty. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+type Purifier = typeof import('dompurify').default;
 
-/** Shows a server value as plain text: markup in it stays visible as characters. */
-export function setText(el: Element, value: unknown): void {
-  el.textContent = asText(value);
-}
+const loadPurifier = lazy(() => import('dompurify').then((module) => module.default));
 
 /**
  * What server markup may hold: text formatting, lists, pictures and links, but no forms or their
@@ -26,20 +20,23 @@ const MARKUP = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-/** Shows server markup, cleaned of scripts, handlers and anything else that could run. */
-export function setMarkup(el: Element, value: unknown): void {
-  el.replaceChildren(DOMPurify.sanitize(asText(value), { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
+/** The cleaner of server markup: scripts, handlers and anything else that could run are taken out. */
+export async function sanitizer(): Promise<(html: string) => string> {
+  const purify = await loadPurifier();
+  return (html) => purify.sanitize(html, MARKUP);
 }
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text for a library that takes markup (the dialogs): every character shown as it is. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+/**
+ * Shows server markup, cleaned (a value that is not a text shows nothing). When the sanitiser cannot
+ * be loaded the element is left as it was: uncleaned markup never reaches the page.
+ */
+export async function setMarkup(el: Element, value: unknown): Promise<void> {
+  let purify: Purifier;
+  try {
+    purify = await loadPurifier();
+  } catch (err) {
+    console.warn('The markup sanitiser could not be loaded', err);
+    return;
+  }
+  el.replaceChildren(purify.sanitize(asText(value), { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
 }

@@ -49,7 +49,8 @@ export const cercaAutoMappa: ScreenModule = {
     onTap(app, page, '#mappa-portami', () => raggiungi_auto(app));
   },
   show(app, page) {
-    void mostra(app, page);
+    // Without the map's own code (an app update half-installed) the screen stays as it is.
+    mostra(app, page).catch((err: unknown) => console.error('The map could not be shown', err));
   },
   // The frame removes a screen's page as soon as another screen has come over it.
   remove(_app, page) {

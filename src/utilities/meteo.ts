@@ -9,10 +9,9 @@ import { cittaMeteo, disegnaTabella, fasceMostrate, leggiMeteo } from './weather
 export const meteo: ScreenModule = {
   init(app, page) {
     trackPage(app, 'app-meteo-meteo');
-    const loading = page.querySelector<HTMLElement>('#loading_meteo');
-    if (loading) loading.hidden = false;
     app.carica_banner('bottom', page);
   },
+  // The title names the town asked about from the start; the loading text shows until a table comes.
   show(app, page) {
     const citta = cittaMeteo(app.geolocalizzazione_citta);
     const title = page.querySelector('#previsioni-citta');
@@ -28,7 +27,6 @@ export const meteo: ScreenModule = {
       const fasce = fasceMostrate(leggiMeteo(reply));
       const table = page.querySelector<HTMLTableElement>('#tabella_meteo');
       if (!fasce || !table) return;
-      if (title) title.textContent = citta;
       disegnaTabella(table, fasce, app.settings.contentHost);
       const loading = page.querySelector<HTMLElement>('#loading_meteo');
       if (loading) loading.hidden = true;

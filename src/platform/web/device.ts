@@ -22,7 +22,11 @@ export function webDevice(win: Window = window): DevicePort {
   });
   return {
     platform: () => platformFromUserAgent(win.navigator.userAgent),
-    windowSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    // The app's own element: on a wide window it is a phone-wide column (app.css).
+    windowSize: () => ({
+      width: win.document.getElementById('app')?.clientWidth || win.innerWidth,
+      height: win.innerHeight,
+    }),
     onReady: (handler) => {
       if (win.document.readyState === 'complete') queueMicrotask(handler);
       else win.addEventListener('load', () => handler(), { once: true });
@@ -51,5 +55,7 @@ export function webDevice(win: Window = window): DevicePort {
     playSound: (name) => {
       void new Audio(name).play().catch(() => undefined);
     },
+    // A browser has no start screen of its own: the page stays blank until the home screen.
+    hideSplash: () => undefined,
   };
 }

@@ -88,6 +88,26 @@ describe('the dialogs', () => {
     expect(answers).toEqual([0]);
   });
 
+  it('the back key closes the dialog showing first, else a pop-up panel, else nothing', async () => {
+    const { frame } = screenApp();
+    const dialogs = framework7Dialogs(frame.f7);
+    const panel = document.createElement('div');
+    panel.className = 'popup';
+    document.getElementById('app')?.append(panel);
+    frame.f7.popup.open(panel, false);
+    const answers: number[] = [];
+    dialogs.confirm('Procedere?', 'Velto Srl', ['Sì', 'No'], (b) => answers.push(b));
+    await endTransitions();
+    expect(dialogs.closeTop()).toBe(true);
+    await waitClosed();
+    expect([answers, panel.classList.contains('modal-in')]).toEqual([[0], true]);
+    expect(dialogs.closeTop()).toBe(true);
+    panel.dispatchEvent(new Event('transitionend'));
+    await endTransitions();
+    expect(panel.classList.contains('modal-in')).toBe(false);
+    expect(dialogs.closeTop()).toBe(false);
+  });
+
   it('shows dialogs one after the other, and runs an alert’s continuation when it closes', async () => {
     const dialogs = setup();
     const done: string[] = [];

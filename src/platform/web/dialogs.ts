@@ -3,7 +3,7 @@
 
 import type Framework7 from 'framework7/lite';
 import type { DialogsPort } from '../ports.ts';
-import { escapeHtml } from '../../ui/sanitize.ts';
+import { escapeHtml } from '../../ui/text.ts';
 
 let dialogs = 0;
 
@@ -79,7 +79,8 @@ export function framework7Dialogs(f7: Framework7): DialogsPort {
       f7.preloader.hide();
     },
     closeTop: () => {
-      const open = f7.dialog.get();
+      // A dialog first, else a pop-up panel over the screen: either is closed before any move.
+      const open = f7.dialog.get() ?? f7.popup.get();
       if (!open) return false;
       open.close();
       return true;

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, setText } from './sanitize.ts';
-
-// DOMPurify does not work under happy-dom (markup goes through it unchanged there), so markup
-// cleaning can only be checked in a real browser.
+import { escapeHtml, setText } from './text.ts';
 
 describe('server text shown as text', () => {
   it.each<[unknown, string]>([

@@ -1,0 +1,208 @@
+// `npm run size`: what the app's start costs a phone. Builds the app into a folder of its own and
+// prints the JavaScript (gzip) that index.html loads before any screen asks for more: its scripts
+// and module preloads with their static imports, never the chunks loaded on first use. Then serves
+// that build from the reference server and loads it in the machine's Chromium, phone-sized, with a
+// performance trace: the main thread's work from the navigation to the setting of the start timer
+// (the splash wait before the home screen), as it is and with the CPU slowed four times. The target
+// holds for the main thread's CPU time: on a busy machine the wall-clock time of the same tasks also
+// counts the time other processes had the core.
+// Targets: 80 KB of start-up JavaScript, 50 ms of main-thread work un-throttled.
+// SIZE_RUNS (5) loads per CPU rate; the median is shown.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+import { build as viteBuild, type Rolldown } from 'vite';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { build as serverBuild } from '../server/src/app.ts';
+import { ROOT } from '../server/src/config.ts';
+
+const MAX_START_KB = 80;
+const MAX_MAIN_THREAD_MS = 50;
+const HOME = '#velto-home-home';
+// The start-up's START_DELAY_MS (src/core/lifecycle.ts, which this script cannot load: it pulls in
+// the screens and their style sheets).
+const START_DELAY_MS = 2500;
+const runs = Number(process.env.SIZE_RUNS ?? 5);
+
+const gzipKB = (code: string | Uint8Array): number => zlib.gzipSync(code, { level: 9 }).length / 1000;
+
+interface Loaded {
+  file: string;
+  kb: number;
+}
+
+/** The JavaScript files the built index.html loads at start, each with its gzip size. */
+function startScripts(outDir: string, chunks: Map<string, Rolldown.OutputChunk>): Loaded[] {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const named = [
+    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => path.posix.normalize(m[1] ?? ''));
+  const seen = new Set<string>();
+  const queue = [...named];
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...(chunks.get(file)?.imports ?? []));
+  }
+  return [...seen].map((file) => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) }));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time in the event, without the time other processes had the core. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+interface Work {
+  /** Milliseconds the renderer's main thread spent in tasks. */
+  wall: number;
+  /** Milliseconds of CPU time the main thread used in them: the work itself, whatever the load. */
+  cpu: number;
+}
+
+/** The main thread's work from the page's navigation to the setting of the start timer. */
+function workBeforeStartTimer(events: TraceEvent[], url: string): Work {
+  const timer = events.find(
+    (e) => e.name === 'TimerInstall' && e.args?.data?.timeout === START_DELAY_MS && e.args.data.singleShot,
+  );
+  if (!timer) throw new Error(`No ${START_DELAY_MS} ms timer was set: did the app start?`);
+  const onMain = (e: TraceEvent): boolean => e.pid === timer.pid && e.tid === timer.tid;
+  const navigation = events.find(
+    (e) =>
+      onMain(e) &&
+      e.name === 'navigationStart' &&
+      String(e.args?.data?.documentLoaderURL ?? '').startsWith(url),
+  );
+  const from = navigation?.ts ?? Math.min(...events.filter(onMain).map((e) => e.ts));
+  const work: Work = { wall: 0, cpu: 0 };
+  for (const e of events) {
+    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
+    const start = Math.max(e.ts, from);
+    const end = Math.min(e.ts + e.dur, timer.ts);
+    if (end <= start) continue;
+    work.wall += (end - start) / 1000;
+    // A task cut by the span counts for its share.
+    work.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
+  }
+  return work;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+/** Loads the app once per run at the given CPU slow-down; the main-thread work of each load. */
+async function startWork(url: string, rate: number): Promise<Work[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results: Work[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      // A fresh context each time: no cache, as on a first start.
+      const context = await browser.newContext({ ...devices['Pixel 5'] });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      });
+      await page.goto(url);
+      await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
+      results.push(workBeforeStartTimer(trace.traceEvents, url));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+export async function size(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-size-'));
+  const outDir = path.join(dir, 'dist');
+  try {
+    const output = await viteBuild({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    const chunks = new Map<string, Rolldown.OutputChunk>();
+    for (const result of Array.isArray(output) ? output : [output]) {
+      if (!('output' in result)) continue;
+      for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+    }
+    const scripts = startScripts(outDir, chunks);
+    const startKB = scripts.reduce((sum, s) => sum + s.kb, 0);
+
+    const server = await serverBuild({
+      config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir: outDir },
+    });
+    let plain: Work[];
+    let slowed: Work[];
+    try {
+      const address = await server.listen({ host: '127.0.0.1', port: 0 });
+      const url = `${address}/`;
+      plain = await startWork(url, 1);
+      slowed = await startWork(url, 4);
+    } finally {
+      await server.close();
+    }
+
+    console.log(
+      '\nStart-up: JavaScript loaded by index.html (gzip), main-thread work before the start timer\n',
+    );
+    for (const s of scripts) console.log(`  ${s.file.padEnd(40)} ${s.kb.toFixed(1).padStart(7)} KB`);
+    const mark = (ok: boolean): string => (ok ? 'ok' : 'OVER TARGET');
+    console.log(
+      `${'start-up JavaScript, gzip'.padEnd(42)} ${startKB.toFixed(1).padStart(7)} KB   (target ${MAX_START_KB} KB: ${mark(startKB <= MAX_START_KB)})`,
+    );
+    const show = (label: string, values: number[], target?: number): void => {
+      const ms = median(values);
+      const verdict = target === undefined ? '' : `target ${target} ms: ${mark(ms <= target)}; `;
+      console.log(
+        `${label.padEnd(42)} ${ms.toFixed(0).padStart(7)} ms   (${verdict}runs ${values.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+    };
+    show(
+      'main thread before the timer, CPU time',
+      plain.map((w) => w.cpu),
+      MAX_MAIN_THREAD_MS,
+    );
+    show(
+      '  the same tasks, wall clock',
+      plain.map((w) => w.wall),
+    );
+    show(
+      '  CPU slowed 4x, wall clock',
+      slowed.map((w) => w.wall),
+    );
+    console.log(`  (medians of ${runs} loads; load average of the machine ${os.loadavg()[0]?.toFixed(1)})`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  size().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  });
+}

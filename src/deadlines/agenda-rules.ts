@@ -1,0 +1,55 @@
+// The personal agenda's rules: what a save and a delete send, which reminder a tap opens, and
+// which row of a list is the one handed over. The reminders themselves live on the server only.
+
+import { data_intelligente } from '../core/dates';
+import { intero, testo, type Stored } from '../core/numbers';
+
+/** A reminder as the list reply gives it, every value as text. */
+export type RigaScadenza = Readonly<Record<string, string>>;
+
+/** What the user typed in the add and modify forms. */
+export interface ScadenzaDigitata {
+  titolo: string;
+  data: string;
+  ora: string;
+}
+
+/**
+ * The fields of a save, in the order they are sent: a new reminder without `id`, a change with
+ * the `id` of the reminder handed over. The date as a padded eng date, or the empty text; the time
+ * as typed ("hh:mm" when an Android user left it alone).
+ */
+export function campi_salvataggio(
+  typed: ScadenzaDigitata,
+  uuid: Stored,
+  id?: Stored,
+): Record<string, string> {
+  return {
+    titolo_scadenza: typed.titolo,
+    data_scadenza: data_intelligente(typed.data),
+    ora_scadenza: typed.ora,
+    ...(id === undefined ? {} : { id: testo(id) }),
+    uuid: testo(uuid),
+  };
+}
+
+/** A delete names the reminder and its owner: the server deletes only the owner's own reminder. */
+export function campi_eliminazione(id: Stored, uuid: Stored): Record<string, string> {
+  return { id: testo(id), uuid: testo(uuid) };
+}
+
+/** A tapped reminder opens its modify screen only when its number is a positive whole number. */
+export function apre_modifica(id: Stored): boolean {
+  return (intero(id) ?? 0) > 0;
+}
+
+/** The first row of a list with the reminder number handed over, compared as text. */
+export function riga_con_id(rows: readonly RigaScadenza[], id: Stored): RigaScadenza | undefined {
+  const cercato = testo(id);
+  return rows.find((row) => row.id === cercato);
+}
+
+/** A reminder that falls today is set apart in the summary. */
+export function di_oggi(row: RigaScadenza, oggi: string): boolean {
+  return row.scadenza_data === oggi;
+}

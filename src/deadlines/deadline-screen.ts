@@ -1,0 +1,91 @@
+// One deadline screen of the vehicle or the driver: the form filled from the store (amounts and
+// next dates shown as the screens show them), the next date worked out at build when it is
+// missing, and "Salva" storing what was typed with the next date, then back to the hub.
+
+import type { App } from '../core/app.ts';
+import type { Stored } from '../core/numbers.ts';
+import type { StoredField } from '../core/stored.ts';
+import type { TrackedPage } from '../device/analytics.ts';
+import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
+import type { ScreenModule } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+import { al_hub, calendari, scrivi, visita } from './common.ts';
+import type { Digitati, Scrittura } from './saves.ts';
+
+/** A row of a deadline form: the control, the field it shows, and how the field is shown. */
+export interface Campo<F extends StoredField = StoredField> extends FormRow {
+  field: F;
+  /** The text shown for the stored value (an amount, a date or the words for none). */
+  mostra?: (value: Stored) => string;
+  /** Read back on "Salva". */
+  letto?: boolean;
+}
+
+export function campo<F extends StoredField>(
+  control: string,
+  field: F,
+  kind: FieldKind,
+  extra: Pick<Campo, 'mostra' | 'letto'> = {},
+): Campo<F> {
+  return { control, field, kind, ...extra };
+}
+
+export interface SchermoScadenza<F extends StoredField> {
+  pagina: TrackedPage;
+  campi: readonly Campo[];
+  /** Writes made when the screen is built, before its fields are filled (none: nothing missing). */
+  apertura?: (app: App) => Scrittura[];
+  /** The writes of "Salva", from what was typed. */
+  salva: (typed: Digitati<F>, app: App) => Scrittura[];
+  /** Writes worked out from the values the save has just stored and reloaded. */
+  dopo?: (app: App) => Scrittura[];
+  /** Readies the page's controls before they are filled (choices drawn from a table). */
+  prepara?: (page: HTMLElement) => void;
+  /** The button, armed at show (the road tax: at before-show). */
+  pulsante: string;
+  armato: 'beforeShow' | 'show';
+  /** Whether a save uploads the vehicle with its deadlines. */
+  carica: boolean;
+}
+
+/** Fills the controls from the fields as they stand, each shown as its row says. */
+export function riempi(app: App, page: HTMLElement, campi: readonly Campo[]): void {
+  const valori: Record<string, Stored> = {};
+  for (const { field, mostra } of campi) valori[field] = mostra ? mostra(app[field]) : app[field];
+  fillForm(app, page, campi, valori);
+}
+
+/** What was typed in the rows read back, by field (an absent control reads as the empty text). */
+export function digitati<F extends StoredField>(page: HTMLElement, campi: readonly Campo[]): Digitati<F> {
+  return readForm(
+    page,
+    campi.filter((c) => c.letto),
+  ) as Digitati<F>;
+}
+
+export function schermoScadenza<F extends StoredField>(s: SchermoScadenza<F>): ScreenModule {
+  const arma = (app: App, page: HTMLElement): void =>
+    onTap(app, page, `#${s.pulsante}`, () => {
+      scrivi(app, s.salva(digitati<F>(page, s.campi), app));
+      if (s.dopo) scrivi(app, s.dopo(app));
+      if (s.carica) app.salva_auto_db();
+      al_hub(app);
+    });
+  return {
+    init(app, page) {
+      visita(app, page, s.pagina);
+      s.prepara?.(page);
+      // The next date is worked out before the fields are filled, so that they show it at once.
+      const scritture = s.apertura?.(app) ?? [];
+      if (scritture.length > 0) scrivi(app, scritture);
+      riempi(app, page, s.campi);
+    },
+    beforeShow(app, page) {
+      calendari(app, page);
+      if (s.armato === 'beforeShow') arma(app, page);
+    },
+    show(app, page) {
+      if (s.armato === 'show') arma(app, page);
+    },
+  };
+}

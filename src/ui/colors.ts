@@ -1,0 +1,22 @@
+// The colours Framework7 draws both themes from: the firm's blue as the primary colour and
+// Framework7's own named colours, as it has them by default. The Material colour tables of each are
+// made when the app is built (vite.config.ts), for Framework7's default Material scheme, not worked
+// out on the phone at every start; a colour missing here has no table.
+
+export const COLORS = {
+  primary: '#0d4f9e',
+  red: '#ff3b30',
+  green: '#4cd964',
+  blue: '#2196f3',
+  pink: '#ff2d55',
+  yellow: '#ffcc00',
+  orange: '#ff9500',
+  purple: '#9c27b0',
+  deeppurple: '#673ab7',
+  lightblue: '#5ac8fa',
+  teal: '#009688',
+  lime: '#cddc39',
+  deeporange: '#ff6b22',
+  white: '#ffffff',
+  black: '#000000',
+} as const;

@@ -1,0 +1,27 @@
+// Server values shown as plain text: what the start and most screens need. Server markup goes
+// through the sanitiser (sanitize.ts) instead.
+
+/** A value of a server reply as text: texts and numbers as they are, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Shows a server value as plain text: markup in it stays visible as characters. */
+export function setText(el: Element, value: unknown): void {
+  el.textContent = asText(value);
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text for a library that takes markup (the dialogs): every character shown as it is. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
