@@ -2,7 +2,7 @@
 // requests per second, p99 on loopback) and the app in the machine's Chromium as a Pixel 5 (the
 // search "Tutti" from the point-service screen to the first draw of the list, and the distance,
 // order and filter pass alone). Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
-// CHROMIUM_PATH (/usr/bin/chromium) change the run.
+// CHROMIUM_PATH (else chromium on PATH) change the run.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +15,7 @@ import { ROOT } from '../server/src/config.ts';
 import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
 import { generateWorkshops, WORKSHOP_FIELDS } from '../server/src/areas/content/data/workshops.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 
 const API = `${MODULE}${API_FOLDER}/`;
 const POINT_SERVICE = `${API}${ENDPOINTS.point_service}`;
@@ -24,7 +25,6 @@ const DRAWS = 7;
 const PASSES = 15;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const chromiumPath = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 
 interface Row {
   name: string;
@@ -100,7 +100,7 @@ async function measure(): Promise<Row[]> {
     config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir },
   });
   const rows: Row[] = [];
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const dev = await createServer({ root: ROOT, logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
   try {
     // The demo network grown to 10 000 workshops in real towns.
