@@ -1,6 +1,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** Imports a layer may not make: Capacitor outside the native adapters, and the given ones. */
+function layer(files, ignores, forbidden) {
+  const patterns = [
+    { regex: '^@capacitor/', message: 'Capacitor is reached through the ports of src/platform/native/.' },
+    ...forbidden.map(([regex, message]) => ({ regex, message })),
+  ];
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -18,74 +27,27 @@ export default tseslint.config(
   },
   // Layers: the core knows nothing of screens, devices or Capacitor; only the native adapters
   // talk to Capacitor; the shared screen code never reaches into an area.
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/native/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@capacitor/',
-              message: 'Capacitor is reached through the ports of src/platform/native/.',
-            },
-          ],
-        },
+  layer(['src/**/*.ts'], ['src/platform/native/**'], []),
+  layer(
+    ['src/core/**/*.ts'],
+    ['src/core/**/*.test.ts'],
+    [
+      [
+        '(^|/)(ui|device|profile|deadlines|workshops|content|utilities)/',
+        'The core imports no screen, device or area code.',
       ],
-    },
-  },
-  {
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@capacitor/',
-              message: 'Capacitor is reached through the ports of src/platform/native/.',
-            },
-            {
-              regex: '(^|/)(ui|device|profile|deadlines|workshops|content|utilities)/',
-              message: 'The core imports no screen, device or area code.',
-            },
-            {
-              regex: '^\\.\\./(app|screens|main)\\.ts$',
-              message: 'The core imports no screen, device or area code.',
-            },
-            {
-              regex: '/platform/(web|native|fakes)/',
-              message: 'The core sees the ports, not their adapters.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/ui/**/*.ts'],
-    ignores: ['src/ui/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@capacitor/',
-              message: 'Capacitor is reached through the ports of src/platform/native/.',
-            },
-            {
-              regex: '(^|/)(profile|deadlines|workshops|content|utilities)/',
-              message: 'Shared screen code never imports an area.',
-            },
-            { regex: '^\\.\\./screens\\.ts$', message: 'Shared screen code never imports an area.' },
-          ],
-        },
-      ],
-    },
-  },
+      ['^\\.\\./(app|screens|main)\\.ts$', 'The core imports no screen, device or area code.'],
+      ['/platform/(web|native|fakes)/', 'The core sees the ports, not their adapters.'],
+    ],
+  ),
+  layer(
+    ['src/ui/**/*.ts'],
+    ['src/ui/**/*.test.ts'],
+    [
+      ['(^|/)(profile|deadlines|workshops|content|utilities)/', 'Shared screen code never imports an area.'],
+      ['^\\.\\./screens\\.ts$', 'Shared screen code never imports an area.'],
+    ],
+  ),
   {
     files: ['server/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  accessible,
   apiReply,
   dialog,
   expect,
@@ -18,11 +19,6 @@ const MAP = '#app-cerca-auto-mappa';
 const LECCE = { latitude: 40.3515, longitude: 18.175 };
 
 test.use({ geolocation: LECCE });
-
-test.beforeEach(async ({ context }) => {
-  // The map must never reach a tile service outside the machine, whatever the settings say.
-  await context.route(/openstreetmap\.org/, (route) => route.fulfill({ status: 404, body: '' }));
-});
 
 async function openFindCar(page: Page): Promise<void> {
   await openApp(page);
@@ -64,13 +60,24 @@ function reminderOf(uuid: string): { orario: string } | undefined {
   }
 }
 
-test('saving the car position, the map, and the stored state at the next visit', async ({ page }) => {
+test('saving the car position, the map, and the stored state at the next visit', async ({
+  page,
+  baseURL,
+}) => {
+  // The map's tiles come from the test server: nothing is asked of any other host.
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== new URL(baseURL ?? '').origin)
+      outside.push(url.href);
+  });
   await openFindCar(page);
   const screen = page.locator(SCREEN);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Ritrova la tua auto');
   await expect(screen.getByRole('button', { name: 'Salva posizione' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Mostra posizione' })).toBeHidden();
   await screenshot(page, 'cerca-auto-vuota');
+  await accessible(page);
 
   // The map's library is not part of the start: it comes with the map.
   const mapLibrary = () => page.evaluate(() => 'L' in window);
@@ -92,6 +99,7 @@ test('saving the car position, the map, and the stored state at the next visit',
   await expect(map.locator('.leaflet-tile').first()).toHaveAttribute('src', /\/m\/tiles\/15\/\d+\/\d+\.svg$/);
   await expect(map.getByRole('button', { name: 'Portami qui' })).toBeInViewport();
   await screenshot(page, 'cerca-auto-mappa');
+  await accessible(page);
 
   // Neither a drag nor the wheel nor a double tap moves or zooms it.
   const area = await map.locator('#mappa-cerca').boundingBox();
@@ -119,6 +127,8 @@ test('saving the car position, the map, and the stored state at the next visit',
   await tapTo(page, ['.header-home', '#cerca_auto_btn'], 'app-cerca-auto');
   await expect(screen.getByRole('button', { name: 'Orario scadenza Parking' })).toBeVisible();
   await screenshot(page, 'cerca-auto-salvata');
+  await accessible(page);
+  expect(outside).toEqual([]);
 });
 
 test('the parking reminder: the time is sent, kept on the phone and on the server', async ({

@@ -1,40 +1,11 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { accessible, dialog, expect, HOME, openApp, screenshot, test } from './fixtures.ts';
-
-const PROFILE = '#velto-profilo-profilo';
-const GARAGE = '#velto-garage-garage';
-const VEHICLE = '#velto-veicolo-veicolo';
-
-/** A value no other test (or other phone project) uses: e-mails and plates are unique on the server. */
-function unique(testInfo: TestInfo, prefix: string): string {
-  return `${prefix}${testInfo.project.name.slice(0, 2)}${Date.now().toString(36)}${testInfo.workerIndex}`.toUpperCase();
-}
+import { addVehicle, enterDate, GARAGE, garageRows, PROFILE, unique, VEHICLE } from './profile-kit.ts';
 
 /** Looks at the screen showing: a screenshot for the report, and the accessibility rules. */
 async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
   await accessible(page);
-}
-
-/**
- * Enters a date: the system date field on the iPhone; on Android the app's date picker, where the
- * 5th of the month it opens on is picked. Returns the date as it is stored (yyyy-mm-dd).
- */
-async function enterDate(page: Page, field: Locator, testInfo: TestInfo, iso: string): Promise<string> {
-  if (testInfo.project.name === 'iphone') {
-    await field.fill(iso);
-    return iso;
-  }
-  await field.click();
-  const day = page.locator('.calendar .calendar-month-current .calendar-day[data-day="5"]').first();
-  await expect(day).toBeVisible();
-  const year = Number(await day.getAttribute('data-year'));
-  const month = Number(await day.getAttribute('data-month')) + 1;
-  await day.click();
-  const mm = String(month).padStart(2, '0');
-  await expect(field).toHaveValue(`05-${mm}-${year}`);
-  await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
-  return `${year}-${mm}-05`;
 }
 
 /** Opens the profile screen from the home footer. */
@@ -66,35 +37,6 @@ async function registerDriver(page: Page, testInfo: TestInfo): Promise<void> {
   await expect(page.locator(HOME)).toBeVisible();
   await done.getByRole('button', { name: 'Ok' }).click();
   await expect(dialog(page)).toHaveCount(0);
-}
-
-/** The garage's rows as "plate" or "🚦plate" for the current one. */
-async function garageRows(page: Page): Promise<string[]> {
-  const rows = page.locator(GARAGE).locator('#garage-elenco li[id^="veicolo-"]');
-  return rows.evaluateAll((lis) =>
-    lis.map((li) => {
-      const light = li.querySelector('img.semaforo');
-      const plate = li.querySelector('[data-field="veicolo_targa"]')?.textContent ?? '';
-      return (light ? '🚦' : '') + plate;
-    }),
-  );
-}
-
-async function addVehicle(page: Page, testInfo: TestInfo, plate: string, tipo: string): Promise<void> {
-  await page.locator(GARAGE).locator('#aggiungi-veicolo').click();
-  const vehicle = page.locator(VEHICLE);
-  await expect(vehicle).toBeVisible();
-  await expect(vehicle.locator('#veicolo-avanti')).toBeVisible();
-  await expect(vehicle.locator('#veicolo-usa')).toBeHidden();
-  await expect(vehicle.locator('#veicolo-elimina')).toBeHidden();
-  await vehicle.locator('#veicolo-form-marca').fill('Fiat');
-  await vehicle.locator('#veicolo-form-modello').fill('Panda');
-  await vehicle.locator('#veicolo-form-targa').fill(plate);
-  await vehicle.locator('#veicolo-form-alimentazione').selectOption('Benzina');
-  await enterDate(page, vehicle.locator('#veicolo-form-data-immatricolazione'), testInfo, '2010-03-05');
-  await vehicle.locator('#veicolo-form-tipo').selectOption(tipo);
-  await vehicle.locator('#veicolo-avanti').click();
-  await expect(page.locator(GARAGE)).toBeVisible();
 }
 
 test('a new driver registers, then adds vehicles, picks the current one and deletes it', async ({

@@ -6,11 +6,11 @@ import type { PageId } from '../core/pages.ts';
 import { flush, screenApp, type ScreenApp } from '../test/app.ts';
 
 /**
- * Loads the area's code and templates once, ahead of the first test: on a busy machine the first
- * load alone can take longer than a test may.
+ * Loads the area's code and templates, and the markup sanitiser they load on first use, ahead of
+ * the first test: on a busy machine the first load alone can take longer than a test may.
  */
 export async function loadArea(): Promise<void> {
-  await import('./screens.ts');
+  await Promise.all([import('./screens.ts'), import('dompurify')]);
 }
 
 /** A reply by the endpoint's file name; a function answers from the request's fields. */

@@ -38,6 +38,8 @@ export interface DevicePort {
   vibrate(ms: number): void;
   setBadge(count: number): void;
   playSound(name: string): void;
+  /** Takes away the start screen that the system shows with the firm's logo while the app loads. */
+  hideSplash(): void;
 }
 
 export interface NetworkPort {

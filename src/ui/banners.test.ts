@@ -70,6 +70,25 @@ describe('the banner strip', () => {
     expect(t.frame.page()?.querySelector('.page-content')?.classList.contains('con-banner')).toBe(false);
   });
 
+  it('lands on the page that asked for it, and on none once that page was left', async () => {
+    const t = screenApp();
+    t.ports.http.hold();
+    t.frame.go(HOME, { move: 'none' });
+    await flush();
+    const home = t.frame.page() as HTMLElement;
+    t.frame.go('app-help-help');
+    await flush();
+    const help = t.frame.page() as HTMLElement;
+    // The help screen asks after the home screen; the replies come the other way round.
+    t.app.carica_banner('bottom', help);
+    const [forHome, forHelp] = t.ports.http.to('/banners.php');
+    forHelp?.resolve(THREE);
+    forHome?.resolve(THREE);
+    await flush();
+    expect(help.querySelectorAll('.banner-strip')).toHaveLength(1);
+    expect(home.querySelectorAll('.banner-strip')).toHaveLength(0);
+  });
+
   it('never gives a screen two strips', async () => {
     const t = await homeWith(THREE);
     t.ports.http.hold();

@@ -59,13 +59,13 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   const warned = new Set<string>();
   // The rows at hand: those of the start-up chunk, and those of every area loaded so far.
   const rows = new Map<PageId, ScreenRow>(Object.entries(screens.start) as [PageId, ScreenRow][]);
+  // Areas load one at a time, in the order their moves were asked for.
   const areasLoaded = new Map<string, Promise<void>>();
   const rowOfPage = new WeakMap<HTMLElement, ScreenRow>();
   let latest: HTMLElement | undefined;
   let visits = 0;
   // Moves asked for while an area's code loads, or while the router plays the previous move.
   let pending: Promise<void> = Promise.resolve();
-  let loading = 0;
   let queued = 0;
   const waiting: (() => void)[] = [];
 
@@ -130,7 +130,6 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     removeHandler(page);
     // Its controls' bindings go with the page.
     releaseTaps(page.el);
-    page.el.dispatchEvent(new CustomEvent('page:released'));
   });
 
   const flush = (): void => {
@@ -163,7 +162,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     if (!load) return Promise.resolve();
     let loaded = areasLoaded.get(area);
     if (!loaded) {
-      if (loading++ === 0) app?.ports.dialogs.showBusy();
+      app?.ports.dialogs.showBusy();
       loaded = load()
         .then(
           ({ screens: areaRows }) => {
@@ -175,9 +174,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
             console.error(`The screens of ${area} could not be loaded`, err);
           },
         )
-        .finally(() => {
-          if (--loading === 0) app?.ports.dialogs.hideBusy();
-        });
+        .finally(() => app?.ports.dialogs.hideBusy());
       areasLoaded.set(area, loaded);
     }
     return loaded;

@@ -86,6 +86,15 @@ describe('the home screen', () => {
     expect(frame.page()?.querySelector('#img_ecommerce')?.classList.contains('grigio')).toBe(grey);
   });
 
+  it("takes the phone's start screen away once it shows, and not before", async () => {
+    const { ports, frame } = screenApp();
+    await flush();
+    expect(ports.device.splashHidden).toBe(0);
+    frame.go(HOME, { move: 'none' });
+    await flush();
+    expect(ports.device.splashHidden).toBe(1);
+  });
+
   it('shows "Notifiche (0)" when built, and the count the account sync brings', async () => {
     const { frame } = screenApp();
     frame.go(HOME, { move: 'none' });

@@ -86,4 +86,8 @@ export const home: ScreenModule = {
     applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
     page.querySelector('#img_ecommerce')?.classList.toggle('grigio', ecommerceGrey(app));
   },
+  // The phone's start screen stays up through the start delay, until there is a screen to see.
+  show(app) {
+    app.ports.device.hideSplash();
+  },
 };

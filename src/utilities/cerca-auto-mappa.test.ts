@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { flush, pageOf, screenApp, tapAt, testApp } from '../test/app.ts';
 import { buildPage } from '../ui/templates.ts';
@@ -29,6 +29,11 @@ async function onMap(store: Record<string, string> = STORED) {
   await flush();
   return { ...t, page: pageOf(MAP) };
 }
+
+// The area's code is loaded ahead of the tests, once: the frame then finds it at hand.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 describe('the find-my-car map', () => {
   it('shows the stored position, the size of the window, with one marker and no controls', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
 import { AVVISO, LATITUDINE, LONGITUDINE, NESSUNA_POSIZIONE, SALVATA, SALVATA_BUTTONS } from './parking.ts';
@@ -38,6 +38,11 @@ function timeField(page: HTMLElement): HTMLInputElement {
 function popupOpen(): boolean {
   return document.querySelector('#popupOrario')?.classList.contains('modal-in') ?? false;
 }
+
+// The area's code is loaded ahead of the tests, once: the frame then finds it at hand.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 describe('the find-my-car screen', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { flush, pageOf, screenApp } from '../test/app.ts';
 
@@ -27,6 +27,11 @@ async function weather(citta: string | undefined, reply: (town: string) => strin
 
 const rows = (page: HTMLElement) => page.querySelectorAll('#tabella_meteo tbody tr');
 const loading = (page: HTMLElement) => !(page.querySelector('#loading_meteo') as HTMLElement).hidden;
+
+// The area's code is loaded ahead of the tests, once: the frame then finds it at hand.
+beforeAll(async () => {
+  await import('./screens.ts');
+});
 
 describe('the weather screen', () => {
   it.each([

@@ -107,6 +107,7 @@ export class FakeDevice implements DevicePort {
   platformName: PlatformName = 'Android';
   size = { width: 360, height: 640 };
   exited = 0;
+  splashHidden = 0;
   readonly vibrations: number[] = [];
   readonly badges: number[] = [];
   readonly sounds: string[] = [];
@@ -139,6 +140,9 @@ export class FakeDevice implements DevicePort {
   }
   playSound(name: string): void {
     this.sounds.push(name);
+  }
+  hideSplash(): void {
+    this.splashHidden++;
   }
   fireReady(): void {
     for (const h of this.ready) h();

@@ -13,6 +13,7 @@ const plugins = vi.hoisted(() => ({
   PushNotifications: { requestPermissions: vi.fn(), register: vi.fn(), addListener: vi.fn() },
   Browser: { open: vi.fn() },
   AppLauncher: { canOpenUrl: vi.fn(), openUrl: vi.fn() },
+  SplashScreen: { hide: vi.fn() },
 }));
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
@@ -24,6 +25,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.PushNotifications }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
 
 const { preferencesStore } = await import('./store.ts');
 const { capacitorDevice } = await import('./device.ts');
@@ -139,6 +141,14 @@ describe('capacitorDevice', () => {
     device.vibrate(2500);
     expect(plugins.Haptics.vibrate).toHaveBeenCalledWith({ duration: 2500 });
     expect(device.windowSize()).toEqual({ width: window.innerWidth, height: window.innerHeight });
+    await flush();
+  });
+
+  it('takes the start screen away through the splash-screen plugin; a refusal throws nothing', async () => {
+    const device = await capacitorDevice();
+    plugins.SplashScreen.hide.mockRejectedValue(new Error('no splash screen'));
+    device.hideSplash();
+    expect(plugins.SplashScreen.hide).toHaveBeenCalledOnce();
     await flush();
   });
 });

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Haptics } from '@capacitor/haptics';
+import { SplashScreen } from '@capacitor/splash-screen';
 import type { DevicePort, PlatformName } from '../ports.ts';
 import { webDevice } from '../web/device.ts';
 
@@ -41,5 +42,9 @@ export async function capacitorDevice(win: Window = window): Promise<DevicePort>
     },
     setBadge: () => undefined,
     playSound: () => undefined,
+    // Shown from launch until the app asks (capacitor.config.ts: launchAutoHide off).
+    hideSplash: () => {
+      SplashScreen.hide().catch(ignore);
+    },
   };
 }

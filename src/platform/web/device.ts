@@ -55,5 +55,7 @@ export function webDevice(win: Window = window): DevicePort {
     playSound: (name) => {
       void new Audio(name).play().catch(() => undefined);
     },
+    // A browser has no start screen of its own: the page stays blank until the home screen.
+    hideSplash: () => undefined,
   };
 }
