@@ -59,6 +59,11 @@ export interface Config {
    * and the convention-code lockout count per client address, so behind a reverse proxy set it.
    */
   trustProxy: boolean | number | string;
+  /**
+   * Worker processes sharing the port (`VELTO_WORKERS`, 1): more use more cores; the reminders run
+   * in the first one only. The rate limit counts per worker.
+   */
+  workers: number;
   /** The built app served at "/" (`VELTO_DIST`, dist/ under the project). */
   distDir: string;
   /** Hour of the day (0-23, server time) at which the daily reminders go out (`VELTO_REMINDER_HOUR`, 9). */
@@ -169,6 +174,7 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),
     keepAliveTimeout: whole(env, 'VELTO_KEEP_ALIVE_TIMEOUT', 5_000, 100, 3_600_000),
     trustProxy: trustProxy(env.VELTO_TRUST_PROXY),
+    workers: whole(env, 'VELTO_WORKERS', 1, 1, 64),
     distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
     appSettings,

@@ -11,8 +11,7 @@ import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { build as buildApp, type BuildOptions } from './app.ts';
 import { openDatabase, type Db } from './db.ts';
-
-const TEMPLATE_DATABASE = 'velto_modello';
+import { TEST_TEMPLATE_DATABASE } from './embedded-postgres.ts';
 
 /** The engine this run tests on. */
 export const ENGINE: 'sqlite' | 'postgres' = inject('postgresUrl') ? 'postgres' : 'sqlite';
@@ -28,7 +27,9 @@ export async function testDatabaseUrl(from: 'template' | 'empty' = 'template'): 
   if (!server) return undefined;
   admin ??= new pg.Pool({ connectionString: `${server}postgres`, max: 2 });
   const name = `prova_${randomUUID().replace(/-/g, '')}`;
-  await admin.query(`CREATE DATABASE ${name}${from === 'template' ? ` TEMPLATE ${TEMPLATE_DATABASE}` : ''}`);
+  await admin.query(
+    `CREATE DATABASE ${name}${from === 'template' ? ` TEMPLATE ${TEST_TEMPLATE_DATABASE}` : ''}`,
+  );
   onTestFinished(async () => {
     await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });

@@ -72,8 +72,8 @@ export async function allWorkshops(db: Db): Promise<WorkshopRow[]> {
 
 export interface WorkshopList {
   rows: readonly WorkshopRow[];
-  /** The whole list as the reply's JSON text, written once per version of the table. */
-  json: string;
+  /** The whole list as the reply's JSON text, written (and compressed) once per version of the table. */
+  json: JsonText;
 }
 
 /**
@@ -85,13 +85,16 @@ export function workshopCache(db: Db): () => Promise<WorkshopList> {
     db,
     "SELECT versione FROM content_versioni WHERE tabella = 'content_officine'",
   ).pluck();
-  let cached: { version: unknown; list: WorkshopList } | undefined;
+  let cached: { version: unknown; list: Promise<WorkshopList> } | undefined;
   return async () => {
     const current = await version.get();
     if (cached && cached.version === current) return cached.list;
-    const rows = await allWorkshops(db);
-    const list = { rows, json: JSON.stringify(rows) };
+    // Requests that arrive while the list is being read wait for that one reading.
+    const list = allWorkshops(db).then((rows) => ({ rows, json: new JsonText(JSON.stringify(rows)) }));
     cached = { version: current, list };
+    list.catch(() => {
+      if (cached?.list === list) cached = undefined;
+    });
     return list;
   };
 }
@@ -151,9 +154,7 @@ export const pointService: Area = {
       refusal: () => [],
       handle: async (form) => {
         const list = await workshops();
-        return NARROWING.some((f) => form.has(f))
-          ? search(list.rows, searchOf(form))
-          : new JsonText(list.json);
+        return NARROWING.some((f) => form.has(f)) ? search(list.rows, searchOf(form)) : list.json;
       },
     });
   },
