@@ -94,10 +94,24 @@ export default defineConfig({
       },
       {
         extends: true,
+        // A server test builds a whole server on its own database, which on a loaded machine can
+        // take more than the default few seconds.
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'native/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 20_000,
+        },
+      },
+      // The same server tests again, on PostgreSQL.
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+          globalSetup: ['server/src/test-postgres.ts'],
         },
       },
     ],

@@ -12,7 +12,8 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { build as buildApp, createServer } from 'vite';
 import { build } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
-import { generateWorkshops, WORKSHOP_FIELDS } from '../server/src/areas/content/data/workshops.ts';
+import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
+import { addWorkshops } from '../server/src/areas/content/point-service.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 
 const API = '/m/webapp/_moduli/velto/r03/';
@@ -102,13 +103,8 @@ export async function benchWorkshops(): Promise<Row[]> {
   try {
     // The demo network grown to 10 000 workshops in real towns.
     const { db } = server.velto;
-    const insert = db.prepare(
-      `INSERT INTO content_officine (${WORKSHOP_FIELDS.join(', ')}) VALUES (${WORKSHOP_FIELDS.map((f) => `@${f}`).join(', ')})`,
-    );
-    db.transaction(() => {
-      db.prepare('DELETE FROM content_officine').run();
-      for (const w of generateWorkshops(gazetteer().comuni, WORKSHOPS)) insert.run(w);
-    })();
+    await db.exec('DELETE FROM content_officine');
+    await addWorkshops(db, generateWorkshops(gazetteer().comuni, WORKSHOPS));
 
     const probe = await server.inject({
       method: 'POST',

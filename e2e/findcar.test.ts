@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  accessible,
   apiReply,
   dialog,
   expect,
@@ -76,6 +77,7 @@ test('saving the car position, the map, and the stored state at the next visit',
   await expect(screen.getByRole('button', { name: 'Salva posizione' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Mostra posizione' })).toBeHidden();
   await screenshot(page, 'cerca-auto-vuota');
+  await accessible(page);
 
   // The map's library is not part of the start: it comes with the map.
   const mapLibrary = () => page.evaluate(() => 'L' in window);
@@ -97,6 +99,7 @@ test('saving the car position, the map, and the stored state at the next visit',
   await expect(map.locator('.leaflet-tile').first()).toHaveAttribute('src', /\/m\/tiles\/15\/\d+\/\d+\.svg$/);
   await expect(map.getByRole('button', { name: 'Portami qui' })).toBeInViewport();
   await screenshot(page, 'cerca-auto-mappa');
+  await accessible(page);
 
   // Neither a drag nor the wheel nor a double tap moves or zooms it.
   const area = await map.locator('#mappa-cerca').boundingBox();
@@ -124,6 +127,7 @@ test('saving the car position, the map, and the stored state at the next visit',
   await tapTo(page, ['.header-home', '#cerca_auto_btn'], 'app-cerca-auto');
   await expect(screen.getByRole('button', { name: 'Orario scadenza Parking' })).toBeVisible();
   await screenshot(page, 'cerca-auto-salvata');
+  await accessible(page);
   expect(outside).toEqual([]);
 });
 

@@ -3,7 +3,7 @@
 //
 // Usage:
 //
-//   import { expect, openApp, test, tapTo, apiRequest, screenshot } from './fixtures.ts';
+//   import { accessible, apiRequest, expect, fieldsOf, openApp, screenshot, tapTo, test } from './fixtures.ts';
 //
 //   // A driver registered on the server (enabled, unique e-mail), the device store seeded with
 //   // what the profile screen and its reply store, before the page loads.
@@ -14,6 +14,7 @@
 //     await tapTo(page, ['.veicolo_btn'], 'velto-garage-garage');
 //     expect(fieldsOf(await sent).get('idVelto')).toBe(registeredUser.uuid);
 //     await screenshot(page, 'garage');         // test-results/<test>/garage.png, attached too
+//     await accessible(page);                   // axe-core finds nothing on the screen showing
 //   });
 //
 //   // The same driver with a current vehicle saved on the server and stored on the device.

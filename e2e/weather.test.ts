@@ -1,4 +1,4 @@
-import { apiRequest, expect, fieldsOf, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import { accessible, apiRequest, expect, fieldsOf, openApp, screenshot, tapTo, test } from './fixtures.ts';
 
 const SCREEN = '#app-meteo-meteo';
 
@@ -35,6 +35,7 @@ test('the weather shows the town the phone is in and 24 slots of its forecast', 
     )
     .toBe(0);
   await screenshot(page, 'meteo');
+  await accessible(page);
   await rows.last().scrollIntoViewIfNeeded();
   await screenshot(page, 'meteo-fine');
 });

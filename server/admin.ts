@@ -25,7 +25,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`Unknown command "${name}".\n\n${help(commands)}`);
     return 1;
   }
-  const ctx = openContext({ config: loadConfig() });
+  const ctx = await openContext({ config: loadConfig() });
   try {
     await command.run(args, ctx);
     return 0;
@@ -34,7 +34,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`Usage: npm run admin -- ${command.name} ${command.usage}`);
     return 1;
   } finally {
-    ctx.db.close();
+    await ctx.db.close();
   }
 }
 

@@ -6,16 +6,22 @@ import { runReminders } from './src/reminders.ts';
 
 useItalianTimeUnlessSet();
 
-const ctx = openContext({ config: loadConfig() });
-runReminders(ctx, new Date(), { daily: true })
-  .then((run) => {
+async function main(): Promise<void> {
+  const ctx = await openContext({ config: loadConfig() });
+  try {
+    const run = await runReminders(ctx, new Date(), { daily: true });
     console.log(
       `Reminders written: ${run.written}; sent: ${run.sent}; not taken by the push service: ${run.failed}`,
     );
-    process.exitCode = 0;
-  })
-  .catch((err: unknown) => {
+  } finally {
+    await ctx.db.close();
+  }
+}
+
+main().then(
+  () => (process.exitCode = 0),
+  (err: unknown) => {
     console.error(err instanceof Error ? err.message : String(err));
     process.exitCode = 1;
-  })
-  .finally(() => ctx.db.close());
+  },
+);

@@ -100,10 +100,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       },
     },
   });
-  const ctx = openContext({ config: fromEnv, areas, push: options.push ?? new LoggingPushSender(app.log) });
+  const ctx = await openContext({
+    config: fromEnv,
+    areas,
+    push: options.push ?? new LoggingPushSender(app.log),
+  });
   app.decorate('velto', ctx);
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await ctx.db.close();
   });
 
   // Bodies: forms as the app sends them; anything else reads as no fields rather than an error, so

@@ -1,11 +1,11 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import type { Db } from './db.ts';
 import type { PushSender } from './push.ts';
 
 /** What every route module gets: the database, the settings and the push sender. */
 export interface ServerContext {
-  db: Database.Database;
+  db: Db;
   config: Config;
   push: PushSender;
 }
@@ -13,7 +13,10 @@ export interface ServerContext {
 /** One schema change, applied once, in the order the areas and their lists give. */
 export interface Migration {
   id: string;
+  /** The change, in the SQL both engines read (PostgreSQL's types are put in for it). */
   sql: string;
+  /** The change for PostgreSQL, where it cannot be written in the shared SQL (triggers, …). */
+  postgres?: string;
 }
 
 /**
@@ -28,7 +31,7 @@ export interface Area {
    * Demo content, written once per area (on a fresh database, or the first start after the area was
    * added), inside one transaction after all migrations.
    */
-  seed?(ctx: ServerContext): void;
+  seed?(ctx: ServerContext): Promise<void>;
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
   /** Commands of `npm run admin -- <name> …` that edit this area's content. */
   commands?: AdminCommand[];

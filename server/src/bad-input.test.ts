@@ -91,7 +91,7 @@ describe('bad input gets the endpoint’s refusal, never an error', () => {
 
   it('hides the cause of an internal fault', async () => {
     const app = await build();
-    app.velto.db.exec('DROP TABLE veicoli');
+    await app.velto.db.exec('DROP TABLE veicoli');
     const uuid = await registerUser(app);
     const res = await post(app, `${API_URL}garage.php`, { idVelto: uuid });
     expect(res.statusCode).toBe(500);

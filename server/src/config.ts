@@ -20,6 +20,11 @@ export interface Config {
   /** The SQLite database file (`VELTO_DB`, data/velto.db under the project). */
   dbFile: string;
   /**
+   * A PostgreSQL database (`VELTO_DATABASE_URL`, postgres://user:password@host:5432/velto) in place
+   * of the SQLite file: what several instances of the server share.
+   */
+  databaseUrl?: string;
+  /**
    * The app's fixed access key (`VELTO_KEY`). Unset: a random key is made on the first run and kept in
    * the database, so restarts keep it. Always resolved before any route runs.
    */
@@ -121,6 +126,13 @@ export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
   mapTileUrl: `${TILES}{z}/{x}/{y}.svg`,
 };
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  const url = raw?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('VELTO_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function loadConfig(env: Env = process.env): ConfigFromEnv {
   const appSettings: Config['appSettings'] = { ...DEMO_APP_SETTINGS };
   for (const [field, name] of Object.entries(APP_SETTINGS_ENV) as [AppSettingName, string][]) {
@@ -132,6 +144,7 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || 'localhost',
     dbFile: path.resolve(ROOT, env.VELTO_DB?.trim() || 'data/velto.db'),
+    databaseUrl: databaseUrl(env.VELTO_DATABASE_URL),
     key: key || undefined,
     autoEnable: onOff(env, 'VELTO_AUTO_ENABLE', true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',

@@ -21,17 +21,17 @@ export const consoleLog: PushLog = {
   },
 };
 
-export function openContext(options: ContextOptions): ServerContext {
+export async function openContext(options: ContextOptions): Promise<ServerContext> {
   const areas = options.areas ?? allAreas;
-  const db = openDatabase(options.config.dbFile);
+  const db = await openDatabase(options.config.dbFile, options.config.databaseUrl);
   try {
-    migrate(db, areas);
-    const config: Config = { ...options.config, key: resolveKey(db, options.config.key) };
+    await migrate(db, areas);
+    const config: Config = { ...options.config, key: await resolveKey(db, options.config.key) };
     const ctx: ServerContext = { db, config, push: options.push ?? new LoggingPushSender(consoleLog) };
-    seed(ctx, areas);
+    await seed(ctx, areas);
     return ctx;
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }

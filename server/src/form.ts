@@ -4,8 +4,13 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** A JSON reply already written out, for a large reply sent many times unchanged. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** A reply of the contract: a JSON object or list, or plain text. */
-export type ContractReply = string | Record<string, unknown> | readonly unknown[];
+export type ContractReply = string | JsonText | Record<string, unknown> | readonly unknown[];
 
 /** Thrown by a handler to answer its endpoint's refusal, with a message for the user where it has one. */
 export class Refusal extends Error {
@@ -90,6 +95,7 @@ declare module 'fastify' {
 /** Sends a contract reply: text as text/plain, everything else as JSON. */
 export function sendContract(reply: FastifyReply, value: ContractReply): FastifyReply {
   if (typeof value === 'string') return reply.type('text/plain; charset=utf-8').send(value);
+  if (value instanceof JsonText) return reply.type('application/json; charset=utf-8').send(value.text);
   return reply.type('application/json; charset=utf-8').send(value);
 }
 

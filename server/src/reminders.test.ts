@@ -17,13 +17,15 @@ class RecordingSender implements PushSender {
 
 const NOW = new Date(2027, 5, 6, 10, 0); // 6 June 2027, 10:00 local time
 
-function notifications(app: FastifyInstance): { reg: string; sezione: string; messaggio: string }[] {
-  return app.velto.db
+async function notifications(
+  app: FastifyInstance,
+): Promise<{ reg: string; sezione: string; messaggio: string }[]> {
+  return (await app.velto.db
     .prepare(
       `SELECT r.reg, n.sezione, n.messaggio FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
        WHERE r.reg LIKE 'tok-%' ORDER BY r.reg, n.sezione, n.messaggio`,
     )
-    .all() as { reg: string; sezione: string; messaggio: string }[];
+    .all()) as { reg: string; sezione: string; messaggio: string }[];
 }
 
 async function addVehicle(app: FastifyInstance, uuid: number, targa: string, dates: Record<string, string>) {
@@ -68,7 +70,7 @@ async function fixture() {
     utente_preavviso_30: 1,
     utente_data_nascita: '1990-06-06',
   });
-  app.velto.db.prepare('UPDATE utenti SET abilitato = 0 WHERE id = ?').run(lucia);
+  await app.velto.db.prepare('UPDATE utenti SET abilitato = 0 WHERE id = ?').run(lucia);
   await post(app, `${API_URL}push_reg.php`, { reg: 'tok-lucia', os: 'Android', id: lucia });
   await addVehicle(app, lucia, 'XY987ZW', {
     veicolo_scadenze_bollo_prossimo: '2027-06-09', // 3 days
@@ -99,7 +101,7 @@ describe('the reminders job', () => {
         messaggio: 'Scadenza personale «Dentista &#60;b&#62;Bianchi&#60;/b&#62;» il 07-06-2027 alle 16:00',
       },
     ];
-    expect(notifications(app)).toEqual([
+    expect(await notifications(app)).toEqual([
       {
         reg: 'tok-lucia',
         sezione: 'scadenze',
@@ -133,7 +135,7 @@ describe('the reminders job', () => {
       failed: 0,
     });
     expect(await runReminders(app.velto, later, { daily: true })).toEqual({ written: 0, sent: 0, failed: 0 });
-    expect(notifications(app)).toHaveLength(10);
+    expect(await notifications(app)).toHaveLength(10);
   });
 
   it('writes the next notice when a later day comes, and a new one for a changed date', async () => {
@@ -149,7 +151,7 @@ describe('the reminders job', () => {
       veicolo_scadenze_revisione_prossima: '2027-06-19',
     });
     expect((await runReminders(app.velto, sixDaysOn, { daily: true })).written).toBe(2);
-    const texts = notifications(app).map((n) => n.messaggio);
+    const texts = (await notifications(app)).map((n) => n.messaggio);
     expect(texts).toContain('Revisione del veicolo AB123CD in scadenza il 19-06-2027');
   });
 
@@ -169,13 +171,13 @@ describe('the reminders job', () => {
       orario: '10:30',
     });
     expect(set.body).toBe('1');
-    const parking = () => notifications(app).filter((n) => n.sezione === 'parcheggio');
+    const parking = async () => (await notifications(app)).filter((n) => n.sezione === 'parcheggio');
 
     await runReminders(app.velto, new Date(2027, 5, 6, 10, 29), { daily: false });
-    expect(parking()).toEqual([]);
+    expect(await parking()).toEqual([]);
     await runReminders(app.velto, new Date(2027, 5, 6, 10, 31), { daily: false });
     await runReminders(app.velto, new Date(2027, 5, 6, 10, 32), { daily: false });
-    expect(parking().map((n) => n.messaggio)).toEqual([
+    expect((await parking()).map((n) => n.messaggio)).toEqual([
       'È ora di tornare alla tua auto: il parcheggio scade alle 10:30',
       'È ora di tornare alla tua auto: il parcheggio scade alle 10:30',
     ]);
@@ -187,7 +189,7 @@ describe('the reminders job', () => {
     const app = await build();
     const uuid = await registerUser(app);
     await post(app, '/m/webapp/_moduli/velto/off03/reminder_parcheggio.php', { uuid, orario: '07:15' });
-    expect(app.velto.db.prepare('SELECT scade FROM promemoria_parcheggio').pluck().get()).toBe(
+    expect(await app.velto.db.prepare('SELECT scade FROM promemoria_parcheggio').pluck().get()).toBe(
       '2027-06-07 07:15:00',
     );
   });

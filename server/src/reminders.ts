@@ -40,15 +40,15 @@ function escapeHtml(text: string): string {
 type Account = Pick<AccountRow, 'id' | 'nome' | 'ragione_sociale' | 'data_nascita' | 'abilitato'> &
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
 
-function writeDaily(ctx: ServerContext, now: Date): number {
+async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
   const { db } = ctx;
   const today = localDay(now);
   // Only accounts with a device to notify.
-  const users = prepared(
+  const users = (await prepared(
     db,
     `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
        FROM utenti u WHERE EXISTS (SELECT 1 FROM push_registrazioni r WHERE r.utente = u.id)`,
-  ).all() as Account[];
+  ).all()) as Account[];
   const vehiclesOf = prepared(db, 'SELECT * FROM veicoli WHERE utente = ?');
   const agendaOf = prepared(db, 'SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ?');
   let written = 0;
@@ -64,22 +64,22 @@ function writeDaily(ctx: ServerContext, now: Date): number {
     };
 
     if (notice.size > 0) {
-      for (const vehicle of vehiclesOf.all(user.id) as VehicleRow[]) {
+      for (const vehicle of (await vehiclesOf.all(user.id)) as VehicleRow[]) {
         for (const [column, label] of VEHICLE_DEADLINES) {
           const due = ahead(vehicle[column]);
           if (!due) continue;
           const message = `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${itaDate(due.day)}`;
           const key = `veicolo:${vehicle.id}:${column}:${engDate(due.day)}:${due.days}`;
-          written += writeNotifications(db, target, 'scadenze', message, now, key);
+          written += await writeNotifications(db, target, 'scadenze', message, now, key);
         }
       }
-      for (const item of agendaOf.all(user.id) as PersonalDeadlineRow[]) {
+      for (const item of (await agendaOf.all(user.id)) as PersonalDeadlineRow[]) {
         const due = ahead(item.data);
         if (!due) continue;
         const at = item.ora ? ` alle ${item.ora}` : '';
         const message = `Scadenza personale «${escapeHtml(item.titolo)}» il ${itaDate(due.day)}${at}`;
         const key = `agenda:${item.id}:${engDate(due.day)}:${due.days}`;
-        written += writeNotifications(db, target, 'scadenzep', message, now, key);
+        written += await writeNotifications(db, target, 'scadenzep', message, now, key);
       }
     }
 
@@ -87,7 +87,7 @@ function writeDaily(ctx: ServerContext, now: Date): number {
     if (user.abilitato === 1 && born && born.m === today.m && born.d === today.d) {
       const name = user.nome || user.ragione_sociale;
       const message = `Tanti auguri di buon compleanno${name ? `, ${escapeHtml(name)}` : ''}, da Velto Srl!`;
-      written += writeNotifications(
+      written += await writeNotifications(
         db,
         target,
         'compleanno',
@@ -101,12 +101,12 @@ function writeDaily(ctx: ServerContext, now: Date): number {
 }
 
 /** Parking times that have come within the last 12 hours (older ones are no use to anyone). */
-function writeParking(ctx: ServerContext, now: Date): number {
+async function writeParking(ctx: ServerContext, now: Date): Promise<number> {
   const { db } = ctx;
-  const due = prepared(
+  const due = (await prepared(
     db,
     'SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?',
-  ).all(localStamp(now), localStamp(new Date(now.getTime() - 12 * 3_600_000))) as {
+  ).all(localStamp(now), localStamp(new Date(now.getTime() - 12 * 3_600_000)))) as {
     id: number;
     utente: number;
     orario: string;
@@ -115,7 +115,7 @@ function writeParking(ctx: ServerContext, now: Date): number {
   let written = 0;
   for (const p of due) {
     const message = `È ora di tornare alla tua auto: il parcheggio scade alle ${p.orario}`;
-    written += writeNotifications(
+    written += await writeNotifications(
       db,
       { utente: p.utente },
       'parcheggio',
@@ -135,14 +135,17 @@ export async function runReminders(
 ): Promise<ReminderRun> {
   const { db } = ctx;
   const today = engDate(localDay(now));
-  const daily =
-    options.daily ??
-    (now.getHours() >= ctx.config.reminderHour && getSetting(db, 'promemoria_ultimo_giorno') !== today);
-  const written = writeTransaction(db, () => {
-    let n = writeParking(ctx, now);
+  const written = await writeTransaction(db, async () => {
+    // However many instances run the job, one writes at a time, and the day's run happens once.
+    await db.lock('reminders');
+    const daily =
+      options.daily ??
+      (now.getHours() >= ctx.config.reminderHour &&
+        (await getSetting(db, 'promemoria_ultimo_giorno')) !== today);
+    let n = await writeParking(ctx, now);
     if (daily) {
-      n += writeDaily(ctx, now);
-      setSetting(db, 'promemoria_ultimo_giorno', today);
+      n += await writeDaily(ctx, now);
+      await setSetting(db, 'promemoria_ultimo_giorno', today);
     }
     return n;
   });

@@ -1,12 +1,46 @@
-// Building the server for `fastify.inject` tests: a fresh database in a temporary folder per call,
-// a quiet log, no rate limit, no built app, a known access key.
+// Building the server for `fastify.inject` tests: a fresh database per call (a SQLite file in a
+// temporary folder, or on the PostgreSQL run a copy of the template database), a quiet log, no rate
+// limit, no built app, a known access key.
 
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { onTestFinished } from 'vitest';
+import pg from 'pg';
+import { inject, onTestFinished } from 'vitest';
 import { build as buildApp, type BuildOptions } from './app.ts';
+import { openDatabase, type Db } from './db.ts';
+
+const TEMPLATE_DATABASE = 'velto_modello';
+
+/** The engine this run tests on. */
+export const ENGINE: 'sqlite' | 'postgres' = inject('postgresUrl') ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | undefined;
+
+/**
+ * On the PostgreSQL run, the address of a new database for the calling test, dropped when it ends:
+ * a copy of the template (every migration applied), or an empty one.
+ */
+export async function testDatabaseUrl(from: 'template' | 'empty' = 'template'): Promise<string | undefined> {
+  const server = inject('postgresUrl');
+  if (!server) return undefined;
+  admin ??= new pg.Pool({ connectionString: `${server}postgres`, max: 2 });
+  const name = `prova_${randomUUID().replace(/-/g, '')}`;
+  await admin.query(`CREATE DATABASE ${name}${from === 'template' ? ` TEMPLATE ${TEMPLATE_DATABASE}` : ''}`);
+  onTestFinished(async () => {
+    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+  return `${server}${name}`;
+}
+
+/** A database of the run's engine with nothing in it but the server's own tables, closed at the test's end. */
+export async function emptyDatabase(): Promise<Db> {
+  const db = await openDatabase(':memory:', await testDatabaseUrl('empty'));
+  onTestFinished(() => db.close());
+  return db;
+}
 
 /** The access key of every test server. */
 export const TEST_KEY = 'chiaveprova';
@@ -17,10 +51,12 @@ export const TEST_KEY = 'chiaveprova';
  */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
+  const databaseUrl = await testDatabaseUrl();
   const app = await buildApp({
     ...options,
     config: {
       dbFile: path.join(dir, 'velto.db'),
+      databaseUrl,
       logLevel: 'silent',
       rateLimit: 0,
       distDir: path.join(dir, 'dist'),

@@ -74,7 +74,7 @@ describe('registration and account synchronisation', () => {
   it('links the push address sent with the profile, so the sync counts its unread notifications', async () => {
     const app = await build();
     const uuid = await registerUser(app, { push_id: 'token-abc', push_os: 'iOS' });
-    app.velto.db
+    await app.velto.db
       .prepare(
         "INSERT INTO notifiche (registrazione, sezione, messaggio, creato) SELECT id, 'notizie', 'x', '2026-01-01 10:00:00' FROM push_registrazioni WHERE reg = ?",
       )
@@ -127,7 +127,7 @@ describe('registration and account synchronisation', () => {
       const reply = res.json<{ uuid: number; error: string }>();
       expect(reply.uuid).toBe(0);
       expect(reply.error).toMatch(message);
-      expect(app.velto.db.prepare('SELECT count(*) FROM utenti').pluck().get()).toBe(0);
+      expect(await app.velto.db.prepare('SELECT count(*) FROM utenti').pluck().get()).toBe(0);
     });
 
     it('an e-mail address that another account uses, whatever its case', async () => {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { prepared, type Db, writeTransaction } from '../db.ts';
+import { isUniqueViolation, prepared, type Db, writeTransaction } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
 import { printable } from '../terminal.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
@@ -102,46 +102,45 @@ function readProfile(form: Form): Profile {
 const COLUMNS = [...PROFILE.map(([c]) => c), ...PREAVVISI.map((d) => `preavviso_${d}`)];
 
 /** Creates or updates the account; returns its number, whether it is new, and its enabled flag. */
-function saveProfile(
+async function saveProfile(
   ctx: ServerContext,
   uuid: number | undefined,
   profile: Profile,
   idOfficina: string,
-): { uuid: number; created: boolean; abilitato: number } {
+): Promise<{ uuid: number; created: boolean; abilitato: number }> {
   const { db } = ctx;
-  const other = prepared(db, 'SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS NOT ?')
+  const other = await prepared(
+    db,
+    'SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS DISTINCT FROM ?',
+  )
     .pluck()
     .get(profile.email, uuid ?? null);
   if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
   if (uuid === undefined) {
-    const id = newAccountNumber(db);
+    const id = await newAccountNumber(db);
     const abilitato = ctx.config.autoEnable ? 1 : 0;
-    prepared(
+    await prepared(
       db,
       `INSERT INTO utenti (id, ${COLUMNS.join(', ')}, abilitato, id_officina)
        VALUES (@id, ${COLUMNS.map((c) => `@${c}`).join(', ')}, @abilitato, @id_officina)`,
     ).run({ ...profile, id, abilitato, id_officina: idOfficina });
     return { uuid: id, created: true, abilitato };
   }
-  const abilitato = prepared(db, 'SELECT abilitato FROM utenti WHERE id = ?').pluck().get(uuid) as
+  const abilitato = (await prepared(db, 'SELECT abilitato FROM utenti WHERE id = ?').pluck().get(uuid)) as
     number | undefined;
   if (abilitato === undefined) throw new Refusal(UNKNOWN_USER);
-  prepared(
+  await prepared(
     db,
     `UPDATE utenti SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now') WHERE id = @id`,
   ).run({ ...profile, id: uuid });
   return { uuid, created: false, abilitato };
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** The `utenti_sincro.php` reply for an account. */
-function syncReply(db: Db, row: AccountRow): Record<string, string | number> {
+async function syncReply(db: Db, row: AccountRow): Promise<Record<string, string | number>> {
   const out: Record<string, string | number> = { uuid: row.id, utente_abilitato: row.abilitato };
   for (const [column, , reply] of PROFILE) out[reply] = row[column];
-  out.notifiche = unreadOfAccount(db, row.id);
+  out.notifiche = await unreadOfAccount(db, row.id);
   for (const days of PREAVVISI) out[`utente_preavviso_${days}`] = row[`preavviso_${days}`];
   return out;
 }
@@ -152,7 +151,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.utenti}`, {
     refusal: (error) => ({ uuid: 0, error }),
-    handle(form) {
+    async handle(form) {
       if (!hasKey(ctx, form)) throw new Refusal(UNKNOWN_USER);
       const given = form.whole('uuid');
       const uuid = given !== undefined && given > 0 ? given : undefined;
@@ -163,18 +162,18 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const pushId = form.text('push_id', 4096);
       const pushOs = form.text('push_os', 20);
       const idOfficina = form.text('idOfficina', 20);
-      let saved: ReturnType<typeof saveProfile>;
+      let saved: Awaited<ReturnType<typeof saveProfile>>;
       try {
-        saved = writeTransaction(db, () => {
-          const result = saveProfile(ctx, uuid, profile, idOfficina);
+        saved = await writeTransaction(db, async () => {
+          const result = await saveProfile(ctx, uuid, profile, idOfficina);
           if (vehicle.targa !== '') {
             try {
-              saveVehicle(db, result.uuid, undefined, vehicle);
+              await saveVehicle(db, result.uuid, undefined, vehicle);
             } catch (err) {
               if (!(err instanceof Refusal)) throw err;
             }
           }
-          if (pushId !== '') registerDevice(db, pushId, pushOs, result.uuid);
+          if (pushId !== '') await registerDevice(db, pushId, pushOs, result.uuid);
           return result;
         });
       } catch (err) {
@@ -191,9 +190,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
     refusal: () => ({ uuid: 0 }),
-    handle(form) {
+    async handle(form) {
       const uuid = hasKey(ctx, form) ? form.id('uuid') : undefined;
-      const row = uuid === undefined ? undefined : (account.get(uuid) as AccountRow | undefined);
+      const row = uuid === undefined ? undefined : ((await account.get(uuid)) as AccountRow | undefined);
       return row ? syncReply(db, row) : { uuid: 0 };
     },
   });
@@ -205,8 +204,8 @@ function accountNumber(args: string[]): number {
   return uuid;
 }
 
-function setEnabled(ctx: ServerContext, uuid: number, on: 0 | 1): void {
-  const result = prepared(
+async function setEnabled(ctx: ServerContext, uuid: number, on: 0 | 1): Promise<void> {
+  const result = await prepared(
     ctx.db,
     "UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?",
   ).run(on, uuid);
@@ -219,11 +218,11 @@ const commands: AdminCommand[] = [
     name: 'utenti',
     usage: '',
     summary: 'list the accounts (number, kind, enabled, name, e-mail)',
-    run(_args, ctx) {
-      const rows = prepared(
+    async run(_args, ctx) {
+      const rows = (await prepared(
         ctx.db,
-        'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato',
-      ).all() as Pick<
+        'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato, id',
+      ).all()) as Pick<
         AccountRow,
         'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
       >[];

@@ -39,11 +39,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
   formPost(app, HOST_PATHS.reminder_parcheggio, {
     refusal: () => '0',
-    handle(form) {
-      const uuid = accountOf(db, form);
+    async handle(form) {
+      const uuid = await accountOf(db, form);
       const time = parseTime(form.text('orario', 16));
       if (uuid === undefined || !time) return '0';
-      writeTransaction(db, () => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)));
+      await writeTransaction(db, () => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)));
       return '1';
     },
   });

@@ -40,10 +40,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
     refusal: () => [],
-    handle(form) {
-      const uuid = accountOf(db, form);
+    async handle(form) {
+      const uuid = await accountOf(db, form);
       if (uuid === undefined) return [];
-      return (list.all(uuid) as PersonalDeadlineRow[]).map((row) => {
+      return ((await list.all(uuid)) as PersonalDeadlineRow[]).map((row) => {
         const day = parseEngDate(row.data);
         return {
           id: row.id,
@@ -60,8 +60,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // or 0 when nothing was saved.
   formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
     refusal: () => '0',
-    handle(form) {
-      const uuid = accountOf(db, form);
+    async handle(form) {
+      const uuid = await accountOf(db, form);
       if (uuid === undefined) return '0';
       const titolo = form.text('titolo_scadenza', 200);
       const day = parseEngDate(form.text('data_scadenza', 32));
@@ -69,17 +69,19 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       // An untouched time field ("hh:mm") or any other text that is no time: no time.
       const time = parseTime(form.text('ora_scadenza', 16));
       const values = { titolo, data: engDate(day), ora: time ? timeText(time) : '', utente: uuid };
-      return writeTransaction(db, () => {
+      return writeTransaction(db, async () => {
         if (!form.has('id') || form.text('id', 40) === '') {
-          const result = prepared(
+          const inserted = await prepared(
             db,
-            'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora)',
-          ).run(values);
-          return String(result.lastInsertRowid);
+            'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora) RETURNING id',
+          )
+            .pluck()
+            .get(values);
+          return String(inserted);
         }
         const id = form.id('id');
         if (id === undefined) return '0';
-        const result = prepared(
+        const result = await prepared(
           db,
           `UPDATE scadenze_personali SET titolo = @titolo, data = @data, ora = @ora, aggiornato = datetime('now')
              WHERE id = @id AND utente = @utente`,
@@ -91,11 +93,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
     refusal: () => '0',
-    handle(form) {
-      const uuid = accountOf(db, form);
+    async handle(form) {
+      const uuid = await accountOf(db, form);
       const id = form.id('id');
       if (uuid === undefined || id === undefined) return '0';
-      const result = writeTransaction(db, () =>
+      const result = await writeTransaction(db, () =>
         prepared(db, 'DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
       );
       return result.changes > 0 ? '1' : '0';

@@ -16,8 +16,8 @@ describe('push registrations and notifications', () => {
         .body,
     ).toBe('1');
     const { db } = app.velto;
-    writeNotifications(db, { utente: uuid }, 'promozioni', 'Prima', new Date(2026, 4, 1, 9, 5));
-    writeNotifications(db, { utente: uuid }, 'scadenze', 'Seconda', new Date(2026, 4, 2, 18, 30));
+    await writeNotifications(db, { utente: uuid }, 'promozioni', 'Prima', new Date(2026, 4, 1, 9, 5));
+    await writeNotifications(db, { utente: uuid }, 'scadenze', 'Seconda', new Date(2026, 4, 2, 18, 30));
     const sync = async () =>
       (await post(app, `${API_URL}utenti_sincro.php`, { key: TEST_KEY, uuid })).json<{ notifiche: number }>();
     expect((await sync()).notifiche).toBe(2);
@@ -45,11 +45,11 @@ describe('push registrations and notifications', () => {
     const owner = () =>
       app.velto.db.prepare("SELECT utente FROM push_registrazioni WHERE reg = 'tok-2'").pluck().get();
     await post(app, REG, { reg: 'tok-2', os: 'iOS', id: a });
-    expect(owner()).toBe(a);
+    expect(await owner()).toBe(a);
     await post(app, REG, { reg: 'tok-2', os: 'iOS', id: b });
-    expect(owner()).toBe(b);
+    expect(await owner()).toBe(b);
     await post(app, REG, { reg: 'tok-2', os: 'iOS', id: 0 });
-    expect(owner()).toBeNull();
+    expect(await owner()).toBeNull();
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('push registrations and notifications', () => {
     const app = await build();
     expect((await post(app, REG, { ...fields, id: 0 })).body).toBe('0');
     expect(
-      app.velto.db
+      await app.velto.db
         .prepare('SELECT count(*) FROM push_registrazioni WHERE reg <> ?')
         .pluck()
         .get(DEMO_PUSH_ID),
@@ -81,12 +81,21 @@ describe('push registrations and notifications', () => {
     const { db, config } = app.velto;
     const uuid = await registerUser(app);
     // Enough devices that the command holds the write lock for a while.
-    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+    await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
              INSERT INTO push_registrazioni (reg, os) SELECT 'massa-' || i, 'Android' FROM n`);
     const admin = spawn(
       process.execPath,
       ['--import', 'tsx', 'server/admin.ts', 'notifica', 'notizie', 'Nuova notizia'],
-      { cwd: ROOT, env: { ...process.env, VELTO_DB: config.dbFile, VELTO_KEY: config.key }, stdio: 'ignore' },
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          VELTO_DB: config.dbFile,
+          VELTO_DATABASE_URL: config.databaseUrl ?? '',
+          VELTO_KEY: config.key,
+        },
+        stdio: 'ignore',
+      },
     );
     const exited = new Promise<number | null>((resolve) => admin.on('exit', resolve));
     let running = true;
@@ -99,7 +108,7 @@ describe('push registrations and notifications', () => {
     expect(await exited).toBe(0);
     expect([...statuses]).toEqual([200]);
     expect(
-      db.prepare('SELECT count(*) FROM notifiche WHERE messaggio = ?').pluck().get('Nuova notizia'),
+      await db.prepare('SELECT count(*) FROM notifiche WHERE messaggio = ?').pluck().get('Nuova notizia'),
     ).toBe(20001);
   }, 60_000);
 });

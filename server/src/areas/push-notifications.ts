@@ -9,6 +9,7 @@ import { itaDate, localStamp, parseEngDate } from '../dates.ts';
 import { formPost } from '../form.ts';
 import { API, ENDPOINTS } from '../paths.ts';
 import { fingerprint } from '../push.ts';
+import { isAccount } from './users.ts';
 
 const MIGRATION = `
 CREATE TABLE push_registrazioni (
@@ -53,17 +54,17 @@ function platform(os: string): string | undefined {
  * Records a device's push address, linked to the account it holds (undefined: none). The same
  * address registered again is the same device: its platform and account follow the latest call.
  */
-export function registerDevice(
+export async function registerDevice(
   db: Db,
   reg: string,
   os: string,
   utente: number | undefined,
   app = '',
   versione = '',
-): boolean {
+): Promise<boolean> {
   const system = platform(os);
   if (reg === '' || !system) return false;
-  prepared(
+  await prepared(
     db,
     `INSERT INTO push_registrazioni (reg, os, utente, app, versione) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(reg) DO UPDATE SET os = excluded.os, utente = excluded.utente, app = excluded.app,
@@ -73,14 +74,14 @@ export function registerDevice(
 }
 
 /** Unread notifications of every device of the account. */
-export function unreadOfAccount(db: Db, uuid: number): number {
-  return prepared(
+export async function unreadOfAccount(db: Db, uuid: number): Promise<number> {
+  return (await prepared(
     db,
     `SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
        WHERE r.utente = ? AND n.letto = 0`,
   )
     .pluck()
-    .get(uuid) as number;
+    .get(uuid)) as number;
 }
 
 /**
@@ -88,19 +89,21 @@ export function unreadOfAccount(db: Db, uuid: number): number {
  * null); with a `chiave`, a device that already has one with that key gets no second. Returns how
  * many were written.
  */
-export function writeNotifications(
+export async function writeNotifications(
   db: Db,
   target: { utente: number } | 'tutti',
   sezione: string,
   messaggio: string,
   now: Date,
   chiave: string | null = null,
-): number {
-  const where = target === 'tutti' ? '' : 'WHERE utente = @utente';
-  const result = prepared(
+): Promise<number> {
+  // "WHERE true" lets SQLite read the ON CONFLICT after a SELECT.
+  const where = target === 'tutti' ? 'WHERE true' : 'WHERE utente = @utente';
+  const result = await prepared(
     db,
-    `INSERT OR IGNORE INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
-       SELECT id, @sezione, @messaggio, @creato, @chiave FROM push_registrazioni ${where}`,
+    `INSERT INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
+       SELECT id, @sezione, @messaggio, @creato, @chiave FROM push_registrazioni ${where}
+       ON CONFLICT DO NOTHING`,
   ).run({
     sezione,
     messaggio,
@@ -113,38 +116,47 @@ export function writeNotifications(
 
 interface Pending {
   id: number;
-  reg: string;
-  os: string;
   sezione: string;
   messaggio: string;
   registrazione: number;
 }
 
+/** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now. */
+const SENDING = 2;
+
 /**
  * Sends every notification not sent yet through the push sender, each with its device's unread
- * count as badge. One the push service refuses stays unsent and is tried again at the next run.
+ * count as badge. Each is first taken in one statement, so that of several instances sending at
+ * once only one sends it. One the push service refuses goes back to waiting and is tried again at
+ * the next run.
  */
 export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
   const { db } = ctx;
-  const pending = prepared(
+  const pending = (await prepared(
     db,
-    `SELECT n.id, n.sezione, n.messaggio, n.registrazione, r.reg, r.os
-       FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
-       WHERE n.inviato = 0 ORDER BY n.id LIMIT 10000`,
-  ).all() as Pending[];
+    `UPDATE notifiche SET inviato = ${SENDING}
+       WHERE inviato = 0 AND id IN (SELECT id FROM notifiche WHERE inviato = 0 ORDER BY id LIMIT 10000)
+       RETURNING id, sezione, messaggio, registrazione`,
+  ).all()) as Pending[];
+  pending.sort((a, b) => a.id - b.id);
+  const device = prepared(db, 'SELECT reg, os FROM push_registrazioni WHERE id = ?');
   const unread = prepared(db, 'SELECT count(*) FROM notifiche WHERE registrazione = ? AND letto = 0').pluck();
-  const markSent = prepared(db, 'UPDATE notifiche SET inviato = 1 WHERE id = ?');
+  const mark = prepared(db, 'UPDATE notifiche SET inviato = ? WHERE id = ?');
   let sent = 0;
   let failed = 0;
   for (const n of pending) {
     try {
-      await ctx.push.send(
-        { reg: n.reg, os: n.os },
-        { sezione: n.sezione, messaggio: n.messaggio, badge: unread.get(n.registrazione) as number },
-      );
-      markSent.run(n.id);
+      const to = (await device.get(n.registrazione)) as { reg: string; os: string } | undefined;
+      if (!to) continue;
+      await ctx.push.send(to, {
+        sezione: n.sezione,
+        messaggio: n.messaggio,
+        badge: (await unread.get(n.registrazione)) as number,
+      });
+      await mark.run(1, n.id);
       sent++;
     } catch {
+      await mark.run(0, n.id);
       failed++;
     }
   }
@@ -173,14 +185,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.push_reg}`, {
     refusal: () => '0',
-    handle(form) {
+    async handle(form) {
       const reg = form.text('reg', 4096);
       const uuid = form.id('id');
-      const known =
-        uuid !== undefined && prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)
-          ? uuid
-          : undefined;
-      const done = writeTransaction(db, () =>
+      const known = uuid !== undefined && (await isAccount(db, uuid)) ? uuid : undefined;
+      const done = await writeTransaction(db, () =>
         registerDevice(db, reg, form.text('os', 20), known, form.text('app', 60), form.text('v', 20)),
       );
       return done ? '1' : '0';
@@ -191,14 +200,14 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // they count as read (the app has no other way to say so).
   formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
     refusal: () => [],
-    handle(form) {
+    async handle(form) {
       const reg = form.text('push_id', 4096);
       if (reg === '') return [];
-      const registration = byReg.get(reg) as number | undefined;
+      const registration = (await byReg.get(reg)) as number | undefined;
       if (registration === undefined) return [];
-      return writeTransaction(db, () => {
-        const rows = list.all(registration) as ListedRow[];
-        if (rows.length > 0) markRead.run(registration, Math.max(...rows.map((r) => r.id)));
+      return writeTransaction(db, async () => {
+        const rows = (await list.all(registration)) as ListedRow[];
+        if (rows.length > 0) await markRead.run(registration, Math.max(...rows.map((r) => r.id)));
         return rows.map((row) => {
           const [day = '', time = ''] = row.creato.split(' ');
           const parsed = parseEngDate(day);
@@ -226,7 +235,7 @@ const commands: AdminCommand[] = [
       if (!sezione || !(SEZIONI as readonly string[]).includes(sezione) || messaggio === '') {
         throw new Error(`Give a section (${SEZIONI.join(', ')}) and a message.`);
       }
-      const written = writeTransaction(ctx.db, () =>
+      const written = await writeTransaction(ctx.db, () =>
         writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
       );
       const { sent, failed } = await sendPending(ctx);
@@ -239,13 +248,13 @@ const commands: AdminCommand[] = [
     name: 'dispositivi',
     usage: '',
     summary: 'registered devices (address shown as a fingerprint), with account and unread count',
-    run(_args, ctx) {
-      const rows = prepared(
+    async run(_args, ctx) {
+      const rows = (await prepared(
         ctx.db,
         `SELECT r.reg, r.os, r.utente, r.aggiornato,
              (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
            FROM push_registrazioni r ORDER BY r.id`,
-      ).all() as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
+      ).all()) as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
       for (const r of rows) {
         console.log(
           `${fingerprint(r.reg)}  ${r.os.padEnd(7)}  utente ${r.utente ?? '-'}  non lette ${r.nuove}  ${r.aggiornato}`,
@@ -271,19 +280,25 @@ const DEMO: [string, string][] = [
 export const pushNotifications: Area = {
   name: 'push-notifications',
   migrations: [{ id: 'push-001-registrazioni-notifiche', sql: MIGRATION }],
-  seed({ db }) {
-    registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');
-    const registration = prepared(db, 'SELECT id FROM push_registrazioni WHERE reg = ?')
+  async seed({ db }) {
+    await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');
+    const registration = (await prepared(db, 'SELECT id FROM push_registrazioni WHERE reg = ?')
       .pluck()
-      .get(DEMO_PUSH_ID);
+      .get(DEMO_PUSH_ID)) as number;
     const insert = prepared(
       db,
       'INSERT INTO notifiche (registrazione, sezione, messaggio, creato, inviato, letto) VALUES (?, ?, ?, ?, 1, ?)',
     );
     const now = Date.now();
-    DEMO.forEach(([sezione, messaggio], i) => {
-      insert.run(registration, sezione, messaggio, localStamp(new Date(now - i * 3_600_000)), i < 2 ? 0 : 1);
-    });
+    for (const [i, [sezione, messaggio]] of DEMO.entries()) {
+      await insert.run(
+        registration,
+        sezione,
+        messaggio,
+        localStamp(new Date(now - i * 3_600_000)),
+        i < 2 ? 0 : 1,
+      );
+    }
   },
   routes,
   commands,

@@ -7,10 +7,15 @@ import { prepared, type Db } from '../db.ts';
 import type { Form } from '../form.ts';
 
 /** The account named by the form field (`uuid`, `idVelto`, `id`), or undefined. */
-export function accountOf(db: Db, form: Form, field = 'uuid'): number | undefined {
+export async function accountOf(db: Db, form: Form, field = 'uuid'): Promise<number | undefined> {
   const uuid = form.id(field);
   if (uuid === undefined) return undefined;
-  return prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid) ? uuid : undefined;
+  return (await isAccount(db, uuid)) ? uuid : undefined;
+}
+
+/** Does the number name an account? */
+export async function isAccount(db: Db, uuid: number): Promise<boolean> {
+  return (await prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck().get(uuid)) !== undefined;
 }
 
 /** Does the request carry the app's access key? Compared in constant time. */
@@ -24,10 +29,9 @@ export function hasKey(ctx: ServerContext, form: Form): boolean {
  * A new account number: random, from 1 to 2^53 - 1 (the largest whole number the app reads
  * exactly), so that one number tells nothing about another.
  */
-export function newAccountNumber(db: Db): number {
-  const taken = prepared(db, 'SELECT 1 FROM utenti WHERE id = ?').pluck();
+export async function newAccountNumber(db: Db): Promise<number> {
   for (;;) {
     const n = randomInt(0, 2 ** 21) * 2 ** 32 + randomInt(0, 2 ** 32);
-    if (n > 0 && !taken.get(n)) return n;
+    if (n > 0 && !(await isAccount(db, n))) return n;
   }
 }

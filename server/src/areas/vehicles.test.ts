@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser, TEST_KEY } from '../test-helper.ts';
+import { API_URL, build, emptyDatabase, post, registerUser, TEST_KEY } from '../test-helper.ts';
 
 const ELIMINA = '/m/webapp/_moduli/velto/veicolo_elimina.php';
 
@@ -189,26 +189,29 @@ describe('vehicles', () => {
     });
 
     it('by plate: a database from before plates were per user keeps its vehicles and takes a second holder', async () => {
-      const { openDatabase, migrate } = await import('../db.ts');
+      const { migrate } = await import('../db.ts');
       const { areas } = await import('./index.ts');
-      const db = openDatabase(':memory:');
+      const db = await emptyDatabase();
       const before = areas.map((a) =>
         a.name === 'vehicles' ? { ...a, migrations: a.migrations.slice(0, 1) } : a,
       );
-      migrate(db, before);
-      db.exec(`INSERT INTO utenti (id, tipo, email) VALUES (1, 'Automobilista', 'a@example.it'),
+      await migrate(db, before);
+      await db.exec(`INSERT INTO utenti (id, tipo, email) VALUES (1, 'Automobilista', 'a@example.it'),
                                                           (2, 'Automobilista', 'b@example.it');
-               INSERT INTO veicoli (utente, targa, targa_chiave, bollo_prossimo) VALUES (1, 'AB123CD', 'AB123CD', '2027-01-31')`);
-      expect(migrate(db, areas)).toContain('vehicles-002-targa-per-utente');
-      db.exec(`INSERT INTO veicoli (utente, targa, targa_chiave) VALUES (2, 'AB123CD', 'AB123CD')`);
-      expect(db.prepare('SELECT id, utente, bollo_prossimo FROM veicoli ORDER BY id').all()).toEqual([
+               INSERT INTO veicoli (id, utente, targa, targa_chiave, bollo_prossimo) VALUES (1, 1, 'AB123CD', 'AB123CD', '2027-01-31')`);
+      expect(await migrate(db, areas)).toContain('vehicles-002-targa-per-utente');
+      await db.exec(
+        `INSERT INTO veicoli (id, utente, targa, targa_chiave) VALUES (2, 2, 'AB123CD', 'AB123CD')`,
+      );
+      expect(await db.prepare('SELECT id, utente, bollo_prossimo FROM veicoli ORDER BY id').all()).toEqual([
         { id: 1, utente: 1, bollo_prossimo: '2027-01-31' },
         { id: 2, utente: 2, bollo_prossimo: '' },
       ]);
-      expect(() =>
-        db.exec(`INSERT INTO veicoli (utente, targa, targa_chiave) VALUES (2, 'AB 123 CD', 'AB123CD')`),
-      ).toThrow(/UNIQUE/);
-      db.close();
+      await expect(
+        db.exec(
+          `INSERT INTO veicoli (id, utente, targa, targa_chiave) VALUES (3, 2, 'AB 123 CD', 'AB123CD')`,
+        ),
+      ).rejects.toThrow(/UNIQUE|unique/);
     });
 
     it('by id: changing or deleting it is refused', async () => {

@@ -119,18 +119,27 @@ export function readVehicleData(form: Form, names: Partial<Record<DataColumn, st
  * plate and a vehicle of another account; other accounts' plates play no part. Returns the vehicle
  * id.
  */
-export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: VehicleData): number {
+export async function saveVehicle(
+  db: Db,
+  uuid: number,
+  id: number | undefined,
+  data: VehicleData,
+): Promise<number> {
   const key = plateKey(data.targa);
   if (key === '') throw new Refusal('Indicare la targa del veicolo');
-  return writeTransaction(db, () => {
+  return writeTransaction(db, async () => {
+    // Two saves of one garage at once would both find the plate free.
+    await db.lock(`garage:${uuid}`);
     if (id !== undefined) {
-      const own = prepared(db, 'SELECT 1 FROM veicoli WHERE id = ? AND utente = ?').pluck().get(id, uuid);
+      const own = await prepared(db, 'SELECT 1 FROM veicoli WHERE id = ? AND utente = ?')
+        .pluck()
+        .get(id, uuid);
       if (!own) throw new Refusal('Veicolo non trovato');
     }
-    const holder = prepared(db, 'SELECT id FROM veicoli WHERE targa_chiave = ? AND utente = ?').get(
+    const holder = (await prepared(db, 'SELECT id FROM veicoli WHERE targa_chiave = ? AND utente = ?').get(
       key,
       uuid,
-    ) as { id: number } | undefined;
+    )) as { id: number } | undefined;
     if (holder && id !== undefined && holder.id !== id)
       throw new Refusal('Questa targa è già presente nel tuo garage');
     // A new vehicle with a plate already in the garage is that vehicle.
@@ -138,13 +147,15 @@ export function saveVehicle(db: Db, uuid: number, id: number | undefined, data: 
     const values = { ...data, targa_chiave: key, id: target, utente: uuid };
     if (target === undefined) {
       const columns = [...DATA.map(([c]) => c), 'targa_chiave', 'utente'];
-      const result = prepared(
+      const inserted = await prepared(
         db,
-        `INSERT INTO veicoli (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      ).run(values);
-      return Number(result.lastInsertRowid);
+        `INSERT INTO veicoli (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')}) RETURNING id`,
+      )
+        .pluck()
+        .get(values);
+      return Number(inserted);
     }
-    prepared(
+    await prepared(
       db,
       `UPDATE veicoli SET ${DATA.map(([c]) => `${c} = @${c}`).join(', ')}, targa_chiave = @targa_chiave,
        aggiornato = datetime('now') WHERE id = @id AND utente = @utente`,
@@ -171,10 +182,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.garage}`, {
     refusal: () => [],
-    handle(form) {
-      const uuid = accountOf(db, form, 'idVelto');
+    async handle(form) {
+      const uuid = await accountOf(db, form, 'idVelto');
       if (uuid === undefined) return [];
-      const rows = garage.all(uuid) as Pick<VehicleRow, 'id' | 'targa' | 'tipo' | 'immatricolazione'>[];
+      const rows = (await garage.all(uuid)) as Pick<
+        VehicleRow,
+        'id' | 'targa' | 'tipo' | 'immatricolazione'
+      >[];
       return rows.map((row) => {
         const day = parseEngDate(row.immatricolazione);
         return {
@@ -189,12 +203,12 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
     refusal: () => ({}),
-    handle(form) {
-      const uuid = accountOf(db, form, 'idVelto');
+    async handle(form) {
+      const uuid = await accountOf(db, form, 'idVelto');
       const id = form.id('idVeicolo');
       const row =
         uuid !== undefined && id !== undefined
-          ? (ownVehicle.get(id, uuid) as VehicleRow | undefined)
+          ? ((await ownVehicle.get(id, uuid)) as VehicleRow | undefined)
           : undefined;
       if (!row) return {};
       const out: Record<string, string> = {};
@@ -206,21 +220,21 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // The reply is the vehicle's id as text, or a message for the user.
   formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
     refusal: (message) => message,
-    handle(form) {
-      const uuid = accountOf(db, form);
+    async handle(form) {
+      const uuid = await accountOf(db, form);
       if (uuid === undefined) throw new Refusal('Utente non riconosciuto: completare prima il profilo');
       const id = form.id('idVeicolo');
-      return String(saveVehicle(db, uuid, id, readVehicleData(form)));
+      return String(await saveVehicle(db, uuid, id, readVehicleData(form)));
     },
   });
 
   formPost(app, HOST_PATHS.veicolo_elimina, {
     refusal: () => '0',
-    handle(form) {
-      const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
+    async handle(form) {
+      const uuid = hasKey(ctx, form) ? await accountOf(db, form) : undefined;
       const id = form.id('idVeicolo');
       if (uuid === undefined || id === undefined) return '0';
-      const result = writeTransaction(db, () =>
+      const result = await writeTransaction(db, () =>
         prepared(db, 'DELETE FROM veicoli WHERE id = ? AND utente = ?').run(id, uuid),
       );
       return result.changes > 0 ? '1' : '0';
@@ -229,11 +243,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
     refusal: () => ({ idVeicolo: 0 }),
-    handle(form) {
-      const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
+    async handle(form) {
+      const uuid = hasKey(ctx, form) ? await accountOf(db, form) : undefined;
       const key = plateKey(form.text('targa', 20));
       if (uuid === undefined || key === '') return { idVeicolo: 0 };
-      const row = ownPlate.get(key, uuid) as VehicleRow | undefined;
+      const row = (await ownPlate.get(key, uuid)) as VehicleRow | undefined;
       return row ? vehicleReply(row) : { idVeicolo: 0 };
     },
   });
@@ -241,8 +255,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
   formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
     refusal: () => '0',
-    handle(form) {
-      const uuid = hasKey(ctx, form) ? accountOf(db, form) : undefined;
+    async handle(form) {
+      const uuid = hasKey(ctx, form) ? await accountOf(db, form) : undefined;
       const key = plateKey(form.text('veicolo_targa', 20));
       if (uuid === undefined || key === '') return '0';
       const values: Record<string, string | number> = { targa_chiave: key, utente: uuid };
@@ -250,7 +264,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       for (const [column] of DATA) if (column !== 'targa') values[column] = data[column];
       for (const [column, , field] of DEADLINES) values[column] = form.text(field, DEADLINE_MAX);
       const columns = Object.keys(values).filter((c) => c !== 'targa_chiave' && c !== 'utente');
-      const result = writeTransaction(db, () =>
+      const result = await writeTransaction(db, () =>
         prepared(
           db,
           `UPDATE veicoli SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now')

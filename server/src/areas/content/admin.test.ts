@@ -90,7 +90,10 @@ describe('the content admin commands', () => {
     expect((await promotions(app, uuid)).map((p) => p.id)).not.toContain(id);
     await admin(app, 'promozione-elimina', String(id));
     expect(
-      app.velto.db.prepare('SELECT count(*) FROM content_articoli WHERE promozione_id = ?').pluck().get(id),
+      await app.velto.db
+        .prepare('SELECT count(*) FROM content_articoli WHERE promozione_id = ?')
+        .pluck()
+        .get(id),
     ).toBe(0);
   });
 
@@ -158,24 +161,18 @@ describe('the content admin commands', () => {
   ])('refuses %s with a message, changing nothing', async (_name, args, message) => {
     const app = await build();
     const { db } = app.velto;
-    const before = db
-      .prepare(
-        'SELECT (SELECT count(*) FROM content_promozioni), (SELECT count(*) FROM content_banners), (SELECT count(*) FROM content_notizie)',
-      )
-      .raw()
-      .get();
-    await expect(admin(app, ...args)).rejects.toThrow(message);
-    expect(db.prepare('SELECT titolo FROM content_notizie WHERE id = 1').pluck().get()).toBe(
-      'Nuovo centro revisioni a Bari',
-    );
-    expect(
+    const counts = () =>
       db
         .prepare(
-          'SELECT (SELECT count(*) FROM content_promozioni), (SELECT count(*) FROM content_banners), (SELECT count(*) FROM content_notizie)',
+          'SELECT (SELECT count(*) FROM content_promozioni) AS p, (SELECT count(*) FROM content_banners) AS b, (SELECT count(*) FROM content_notizie) AS n',
         )
-        .raw()
-        .get(),
-    ).toEqual(before);
+        .get();
+    const before = await counts();
+    await expect(admin(app, ...args)).rejects.toThrow(message);
+    expect(await db.prepare('SELECT titolo FROM content_notizie WHERE id = 1').pluck().get()).toBe(
+      'Nuovo centro revisioni a Bari',
+    );
+    expect(await counts()).toEqual(before);
   });
 
   it('shows the orders and the contact messages that users sent', async () => {

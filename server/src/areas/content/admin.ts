@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminCommand, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import { prepared, type Db, writeTransaction } from '../../db.ts';
 import { engDate, parseEngDate } from '../../dates.ts';
 import { checkMarkup, EVERYONE, parseAudience, todayInItaly } from './common.ts';
 import { isEmail } from './contatti.ts';
@@ -46,7 +46,7 @@ export function parseOptions(args: readonly string[]): {
 }
 
 type Value = string | number;
-type Reader = (text: string, db: Db) => Value;
+type Reader = (text: string, db: Db) => Value | Promise<Value>;
 
 interface Field {
   /** Column, and the option that sets it (`--<column>`). */
@@ -82,8 +82,8 @@ const text =
 
 const required =
   (read: Reader): Reader =>
-  (value, db) => {
-    const v = read(value, db);
+  async (value, db) => {
+    const v = await read(value, db);
     if (v === '') throw new Error('Must not be empty.');
     return v;
   };
@@ -91,9 +91,9 @@ const required =
 /** Markup read from the option, or from a file when the option is @file. */
 const markup =
   (max: number): Reader =>
-  (value, db) => {
+  async (value, db) => {
     const source = value.startsWith('@') ? fs.readFileSync(value.slice(1), 'utf8') : value;
-    return checkMarkup(String(text(max)(source, db)));
+    return checkMarkup(String(await text(max)(source, db)));
   };
 
 const flag: Reader = (value) => {
@@ -144,9 +144,9 @@ const emailOrEmpty: Reader = (value) => {
 /** A file name of a picture folder, which must hold it already (or the empty text). */
 const picture =
   (folder: Folder): Reader =>
-  (value, db) => {
+  async (value, db) => {
     const name = value.trim();
-    if (name !== '' && !hasImage(db, folder, name)) {
+    if (name !== '' && !(await hasImage(db, folder, name))) {
       throw new Error(
         `No file "${name}" in ${FOLDERS[folder]}: add it first with immagine-aggiungi ${folder} <file>.`,
       );
@@ -170,9 +170,9 @@ const coordinate =
 
 const audience: Reader = (value) => parseAudience(value);
 
-const promotion: Reader = (value, db) => {
-  const id = Number(whole(value, db));
-  if (!db.prepare('SELECT 1 FROM content_promozioni WHERE id = ?').get(id))
+const promotion: Reader = async (value, db) => {
+  const id = Number(await whole(value, db));
+  if (!(await prepared(db, 'SELECT 1 FROM content_promozioni WHERE id = ?').get(id)))
     throw new Error(`No promotion ${id}.`);
   return id;
 };
@@ -364,13 +364,13 @@ export function kindCommands(kind: Kind): AdminCommand[] {
   const options = kind.fields.map((f) => `--${f.column}`);
   const usage = kind.fields.map((f) => (f.required ? `--${f.column} …` : `[--${f.column} …]`)).join(' ');
 
-  function readOptions(given: Map<string, string>, db: Db): Record<string, Value> {
+  async function readOptions(given: Map<string, string>, db: Db): Promise<Record<string, Value>> {
     const values: Record<string, Value> = {};
     for (const [name, raw] of given) {
       const field = kind.fields.find((f) => f.column === name);
       if (!field) throw new Error(`Unknown option --${name} (${options.join(', ')}).`);
       try {
-        values[name] = field.read ? field.read(raw, db) : raw;
+        values[name] = field.read ? await field.read(raw, db) : raw;
       } catch (err) {
         throw new Error(`--${name}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
       }
@@ -378,9 +378,11 @@ export function kindCommands(kind: Kind): AdminCommand[] {
     return values;
   }
 
-  function find(db: Db, id: number): Record<string, Value> {
-    const row = db.prepare(`SELECT * FROM ${kind.table} WHERE id = ?${scope}`).get(id, ...scopeValues) as
-      Record<string, Value> | undefined;
+  async function find(db: Db, id: number): Promise<Record<string, Value>> {
+    const row = (await prepared(db, `SELECT * FROM ${kind.table} WHERE id = ?${scope}`).get(
+      id,
+      ...scopeValues,
+    )) as Record<string, Value> | undefined;
     if (!row) throw new Error(`No ${kind.singular} ${id}.`);
     return row;
   }
@@ -390,14 +392,15 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       name: kind.plural,
       usage: '[--<column> <value>]',
       summary: `list the ${kind.plural} (filtered by column values when given)`,
-      run(args, { db }: ServerContext) {
+      async run(args, { db }: ServerContext) {
         const { options: filters } = parseOptions(args);
         const known = new Set(['id', ...kind.fields.map((f) => f.column)]);
         for (const name of filters.keys()) if (!known.has(name)) throw new Error(`Unknown column ${name}.`);
         const where = [...filters.keys()].map((c) => ` AND ${c} = ?`).join('');
-        const rows = db
-          .prepare(`SELECT * FROM ${kind.table} WHERE 1 = 1${scope}${where} ORDER BY id`)
-          .all(...scopeValues, ...filters.values()) as Record<string, unknown>[];
+        const rows = (await prepared(
+          db,
+          `SELECT * FROM ${kind.table} WHERE 1 = 1${scope}${where} ORDER BY id`,
+        ).all(...scopeValues, ...filters.values())) as Record<string, unknown>[];
         printTable(rows, ['id', ...kind.listed]);
       },
     },
@@ -405,8 +408,8 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       name: `${kind.singular}-aggiungi`,
       usage,
       summary: `add to the ${kind.plural}`,
-      run(args, { db }: ServerContext) {
-        const given = readOptions(parseOptions(args).options, db);
+      async run(args, { db }: ServerContext) {
+        const given = await readOptions(parseOptions(args).options, db);
         const row: Record<string, Value> = { ...kind.fixed };
         for (const f of kind.fields) {
           const value = given[f.column] ?? f.initial?.();
@@ -415,30 +418,32 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         }
         kind.check?.(row);
         const columns = Object.keys(row);
-        const { lastInsertRowid } = writeTransaction(db, () =>
-          db
-            .prepare(
-              `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-            )
-            .run(row),
+        const id = await writeTransaction(db, () =>
+          prepared(
+            db,
+            `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')}) RETURNING id`,
+          )
+            .pluck()
+            .get(row),
         );
-        console.log(`Added ${kind.singular} ${lastInsertRowid}.`);
+        console.log(`Added ${kind.singular} ${String(id)}.`);
       },
     },
     {
       name: `${kind.singular}-modifica`,
       usage: `<id> ${kind.fields.map((f) => `[--${f.column} …]`).join(' ')}`,
       summary: `change one of the ${kind.plural}`,
-      run(args, { db }: ServerContext) {
+      async run(args, { db }: ServerContext) {
         const { positional, options: given } = parseOptions(args);
         const id = idOf(positional, kind.singular);
-        const values = readOptions(given, db);
+        const values = await readOptions(given, db);
         const columns = Object.keys(values);
         if (columns.length === 0) throw new Error(`Give what to change (${options.join(', ')}).`);
-        writeTransaction(db, () => {
-          const current = find(db, id);
+        await writeTransaction(db, async () => {
+          const current = await find(db, id);
           kind.check?.({ ...current, ...values });
-          db.prepare(
+          await prepared(
+            db,
             `UPDATE ${kind.table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
           ).run({
             ...values,
@@ -452,11 +457,11 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       name: `${kind.singular}-elimina`,
       usage: '<id>',
       summary: `delete one of the ${kind.plural}`,
-      run(args, { db }: ServerContext) {
+      async run(args, { db }: ServerContext) {
         const id = idOf(parseOptions(args).positional, kind.singular);
-        writeTransaction(db, () => {
-          find(db, id);
-          db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(id);
+        await writeTransaction(db, async () => {
+          await find(db, id);
+          await prepared(db, `DELETE FROM ${kind.table} WHERE id = ?`).run(id);
         });
         console.log(`Deleted ${kind.singular} ${id}.`);
       },
@@ -469,9 +474,9 @@ const imageCommands: AdminCommand[] = [
     name: 'immagini',
     usage: '',
     summary: 'list the pictures and attachments, by folder',
-    run(_args, { db }) {
+    async run(_args, { db }) {
       printTable(
-        listImages(db).map((i) => ({ ...i, address: `${FOLDERS[i.folder]}${i.name}` })),
+        (await listImages(db)).map((i) => ({ ...i, address: `${FOLDERS[i.folder]}${i.name}` })),
         ['folder', 'name', 'bytes', 'address'],
       );
     },
@@ -480,13 +485,13 @@ const imageCommands: AdminCommand[] = [
     name: 'immagine-aggiungi',
     usage: `<${Object.keys(FOLDERS).join('|')}> <file> [--nome <name>]`,
     summary: 'add or replace a picture or attachment (svg, png, jpg, gif, webp, pdf)',
-    run(args, { db }) {
+    async run(args, { db }) {
       const { positional, options } = parseOptions(args);
       const [folder = '', file = ''] = positional;
       if (!isFolder(folder)) throw new Error(`Give the folder: ${Object.keys(FOLDERS).join(', ')}.`);
       if (file === '') throw new Error('Give the file to add.');
       const name = options.get('nome') ?? path.basename(file);
-      writeTransaction(db, () => putImage(db, folder, name, fs.readFileSync(file)));
+      await writeTransaction(db, () => putImage(db, folder, name, fs.readFileSync(file)));
       console.log(`Stored ${FOLDERS[folder]}${name}.`);
     },
   },
@@ -494,20 +499,25 @@ const imageCommands: AdminCommand[] = [
     name: 'immagine-elimina',
     usage: `<${Object.keys(FOLDERS).join('|')}> <name>`,
     summary: 'delete a picture or attachment',
-    run(args, { db }) {
+    async run(args, { db }) {
       const [folder = '', name = ''] = args;
       if (!isFolder(folder)) throw new Error(`Give the folder: ${Object.keys(FOLDERS).join(', ')}.`);
-      if (!deleteImage(db, folder, name)) throw new Error(`No file "${name}" in ${FOLDERS[folder]}.`);
+      if (!(await deleteImage(db, folder, name))) throw new Error(`No file "${name}" in ${FOLDERS[folder]}.`);
       console.log(`Deleted ${FOLDERS[folder]}${name}.`);
     },
   },
 ];
 
 /** The rows of a query filtered by one optional 0/1 option (`--<name> 0|1`), bound to its `? IS NULL OR … = ?`. */
-function byFlagOption(db: Db, args: readonly string[], name: string, sql: string): Record<string, unknown>[] {
+async function byFlagOption(
+  db: Db,
+  args: readonly string[],
+  name: string,
+  sql: string,
+): Promise<Record<string, unknown>[]> {
   const given = parseOptions(args).options.get(name);
-  const value = given === undefined ? null : Number(flag(given, db));
-  return db.prepare(sql).all(value, value) as Record<string, unknown>[];
+  const value = given === undefined ? null : Number(await flag(given, db));
+  return (await prepared(db, sql).all(value, value)) as Record<string, unknown>[];
 }
 
 interface OrderLine {
@@ -523,13 +533,13 @@ const orderCommands: AdminCommand[] = [
     name: 'ordini',
     usage: '[--evaso 0|1]',
     summary: 'list the orders sent from the promotions',
-    run(args, { db }) {
-      const rows = byFlagOption(
+    async run(args, { db }) {
+      const rows = await byFlagOption(
         db,
         args,
         'evaso',
         `SELECT id, creato_il, uuid, promozione_id, promozione_titolo, totale, evaso FROM content_ordini
-           WHERE ? IS NULL OR evaso = ? ORDER BY id`,
+           WHERE CAST(? AS INTEGER) IS NULL OR evaso = ? ORDER BY id`,
       );
       printTable(
         rows.map((r) => ({ ...r, totale: euro(Number(r.totale)) })),
@@ -541,16 +551,15 @@ const orderCommands: AdminCommand[] = [
     name: 'ordine',
     usage: '<id>',
     summary: 'show an order with its articles and notes',
-    run(args, { db }) {
+    async run(args, { db }) {
       const id = idOf(args, 'order');
-      const order = db.prepare('SELECT * FROM content_ordini WHERE id = ?').get(id) as
+      const order = (await prepared(db, 'SELECT * FROM content_ordini WHERE id = ?').get(id)) as
         Record<string, unknown> | undefined;
       if (!order) throw new Error(`No order ${id}.`);
-      const lines = db
-        .prepare(
-          'SELECT codice_art, descrizione_arte, quantita, prezzo_scontato, importo FROM content_ordini_righe WHERE ordine_id = ?',
-        )
-        .all(id) as OrderLine[];
+      const lines = (await prepared(
+        db,
+        'SELECT codice_art, descrizione_arte, quantita, prezzo_scontato, importo FROM content_ordini_righe WHERE ordine_id = ?',
+      ).all(id)) as OrderLine[];
       console.log(
         `Order ${id} of ${printable(order.creato_il)}, account ${printable(order.uuid)}, promotion ${printable(order.promozione_id)} "${printable(order.promozione_titolo)}"`,
       );
@@ -567,9 +576,9 @@ const orderCommands: AdminCommand[] = [
     name: 'ordine-evaso',
     usage: '<id>',
     summary: 'mark an order as dealt with',
-    run(args, { db }) {
+    async run(args, { db }) {
       const id = idOf(args, 'order');
-      if (db.prepare('UPDATE content_ordini SET evaso = 1 WHERE id = ?').run(id).changes === 0) {
+      if ((await prepared(db, 'UPDATE content_ordini SET evaso = 1 WHERE id = ?').run(id)).changes === 0) {
         throw new Error(`No order ${id}.`);
       }
       console.log(`Order ${id} dealt with.`);
@@ -582,12 +591,12 @@ const messageCommands: AdminCommand[] = [
     name: 'messaggi',
     usage: '[--letto 0|1]',
     summary: 'list the messages of the contact form',
-    run(args, { db }) {
-      const rows = byFlagOption(
+    async run(args, { db }) {
+      const rows = await byFlagOption(
         db,
         args,
         'letto',
-        'SELECT id, ricevuto_il, letto, nominativo, email, messaggio FROM content_messaggi WHERE ? IS NULL OR letto = ? ORDER BY id',
+        'SELECT id, ricevuto_il, letto, nominativo, email, messaggio FROM content_messaggi WHERE CAST(? AS INTEGER) IS NULL OR letto = ? ORDER BY id',
       );
       printTable(rows, ['id', 'ricevuto_il', 'letto', 'nominativo', 'email', 'messaggio']);
     },
@@ -596,12 +605,12 @@ const messageCommands: AdminCommand[] = [
     name: 'messaggio',
     usage: '<id>',
     summary: 'show a message of the contact form and mark it read',
-    run(args, { db }) {
+    async run(args, { db }) {
       const id = idOf(args, 'message');
-      const m = db.prepare('SELECT * FROM content_messaggi WHERE id = ?').get(id) as
+      const m = (await prepared(db, 'SELECT * FROM content_messaggi WHERE id = ?').get(id)) as
         Record<string, unknown> | undefined;
       if (!m) throw new Error(`No message ${id}.`);
-      db.prepare('UPDATE content_messaggi SET letto = 1 WHERE id = ?').run(id);
+      await prepared(db, 'UPDATE content_messaggi SET letto = 1 WHERE id = ?').run(id);
       console.log(
         `From: ${printable(m.nominativo)} <${printable(m.email)}>\nReceived: ${printable(m.ricevuto_il)}\n\n${printableLines(m.messaggio)}`,
       );

@@ -76,12 +76,11 @@ describe('content endpoints answer bad input with their refusal, never an error'
       const counts = () =>
         db
           .prepare(
-            `SELECT (SELECT count(*) FROM content_notizie), (SELECT count(*) FROM content_ordini),
-                    (SELECT count(*) FROM content_messaggi), (SELECT count(*) FROM content_sblocchi)`,
+            `SELECT (SELECT count(*) FROM content_notizie) AS n, (SELECT count(*) FROM content_ordini) AS o,
+                    (SELECT count(*) FROM content_messaggi) AS m, (SELECT count(*) FROM content_sblocchi) AS s`,
           )
-          .raw()
           .get();
-      const before = counts();
+      const before = await counts();
       const res = await app.inject({
         method: 'POST',
         url,
@@ -90,7 +89,7 @@ describe('content endpoints answer bad input with their refusal, never an error'
       });
       expect(res.statusCode).toBe(200);
       check(res);
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     });
   });
 });

@@ -29,7 +29,7 @@ describe('banners.php and banner.php', () => {
   it('leaves out a banner the firm switched off, and its address too', async () => {
     const app = await build();
     const [first] = (await post(app, BANNERS_PATH, { dataType: 'json' })).json<BannerRow[]>();
-    app.velto.db.prepare('UPDATE content_banners SET attivo = 0 WHERE id = ?').run(first?.idBanner);
+    await app.velto.db.prepare('UPDATE content_banners SET attivo = 0 WHERE id = ?').run(first?.idBanner);
     const after = (await post(app, BANNERS_PATH, { dataType: 'json' })).json<BannerRow[]>();
     expect(after.map((b) => b.idBanner)).not.toContain(first?.idBanner);
     expect((await post(app, BANNER_PATH, { idBanner: first?.idBanner ?? 0 })).body).toBe('');
@@ -66,13 +66,13 @@ describe('the picture folders', () => {
   it('serves the content of every picture the demo content names', async () => {
     const app = await build();
     const { db } = app.velto;
-    const named = db
+    const named = (await db
       .prepare(
         `SELECT 'thumb' AS folder, thumb AS name FROM content_promozioni UNION SELECT 'img', img FROM content_promozioni
          UNION SELECT 'img', file FROM content_promozioni UNION SELECT 'thumb', thumb FROM content_notizie
          UNION SELECT 'img', img FROM content_notizie UNION SELECT 'img', file FROM content_notizie`,
       )
-      .all() as { folder: 'thumb' | 'img'; name: string }[];
+      .all()) as { folder: 'thumb' | 'img'; name: string }[];
     const prefix = { thumb: IMAGES_THUMB, img: IMAGES_IMG };
     for (const { folder, name } of named.filter((n) => n.name !== '')) {
       const res = await app.inject({ method: 'GET', url: `${prefix[folder]}${name}` });
@@ -94,7 +94,7 @@ describe('the picture folders', () => {
     'refuses to store a file named %j',
     async (name) => {
       const app = await build();
-      expect(() => putImage(app.velto.db, 'img', name, Buffer.from('x'))).toThrow(/not allowed/);
+      await expect(putImage(app.velto.db, 'img', name, Buffer.from('x'))).rejects.toThrow(/not allowed/);
     },
   );
 });

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
+import { prepared } from '../../db.ts';
 import { formPost } from '../../form.ts';
 import { HOST_PATHS } from '../../paths.ts';
 import { BANNERS } from './data/demo.ts';
@@ -29,28 +30,30 @@ export const banners: Area = {
       )`,
     },
   ],
-  seed({ db }: ServerContext) {
-    const insert = db.prepare(
+  async seed({ db }: ServerContext) {
+    const insert = prepared(
+      db,
       'INSERT INTO content_banners (immagine, indirizzo, posizione) VALUES (?, ?, ?)',
     );
-    BANNERS.forEach((b, i) => insert.run(b.immagine, b.indirizzo, (i + 1) * 10));
+    for (const [i, b] of BANNERS.entries()) await insert.run(b.immagine, b.indirizzo, (i + 1) * 10);
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
-    const list = db.prepare(
-      'SELECT id AS idBanner, immagine FROM content_banners WHERE attivo = 1 ORDER BY posizione, id',
+    const list = prepared(
+      db,
+      'SELECT id AS "idBanner", immagine FROM content_banners WHERE attivo = 1 ORDER BY posizione, id',
     );
-    const target = db.prepare('SELECT indirizzo FROM content_banners WHERE id = ? AND attivo = 1').pluck();
+    const target = prepared(db, 'SELECT indirizzo FROM content_banners WHERE id = ? AND attivo = 1').pluck();
 
     formPost(app, BANNERS_PATH, {
       refusal: () => [],
-      handle: () => list.all() as BannerRow[],
+      handle: async () => (await list.all()) as BannerRow[],
     });
     // The target address as text; an unknown banner gets the empty text, which opens nothing.
     formPost(app, BANNER_PATH, {
       refusal: () => '',
-      handle: (form) => {
+      handle: async (form) => {
         const id = form.id('idBanner');
-        return id === undefined ? '' : ((target.get(id) as string | undefined) ?? '');
+        return id === undefined ? '' : (((await target.get(id)) as string | undefined) ?? '');
       },
     });
   },

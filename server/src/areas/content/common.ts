@@ -30,7 +30,8 @@ export function parseAudience(value: string): string {
 }
 
 /** SQL condition on a column holding an audience: true when it names the bound profile type. */
-export const AUDIENCE_HAS = (column: string): string => `instr(',' || ${column} || ',', ',' || ? || ',') > 0`;
+export const AUDIENCE_HAS = (column: string): string =>
+  `instr(',' || ${column} || ',', ',' || CAST(? AS TEXT) || ',') > 0`;
 
 const ROME = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Rome',

@@ -15,7 +15,7 @@ describe('contatti.php', () => {
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toBe('ok');
     expect(
-      app.velto.db.prepare('SELECT nominativo, email, messaggio, letto FROM content_messaggi').all(),
+      await app.velto.db.prepare('SELECT nominativo, email, messaggio, letto FROM content_messaggi').all(),
     ).toEqual([{ ...GOOD, letto: 0 }]);
   });
 
@@ -34,13 +34,15 @@ describe('contatti.php', () => {
     expect(res.body).toBe(verdict);
     // The app reads the verdict up to the first "/".
     expect(res.body).not.toContain('/');
-    expect(app.velto.db.prepare('SELECT count(*) FROM content_messaggi').pluck().get()).toBe(0);
+    expect(await app.velto.db.prepare('SELECT count(*) FROM content_messaggi').pluck().get()).toBe(0);
   });
 
   it('stores a message with SQL metacharacters as it was written', async () => {
     const app = await build();
     const messaggio = "Robert'); DROP TABLE content_messaggi; --";
     expect((await post(app, CONTATTI, { ...GOOD, messaggio })).body).toBe('ok');
-    expect(app.velto.db.prepare('SELECT messaggio FROM content_messaggi').pluck().all()).toEqual([messaggio]);
+    expect(await app.velto.db.prepare('SELECT messaggio FROM content_messaggi').pluck().all()).toEqual([
+      messaggio,
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import { prepared, type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 
@@ -15,7 +15,7 @@ export function isEmail(value: string): boolean {
 }
 
 /** Checks and stores a message; answers "ok", or throws the verdict for the user. */
-export function receiveMessage(db: Db, form: Form, now: Date = new Date()): 'ok' {
+export async function receiveMessage(db: Db, form: Form, now: Date = new Date()): Promise<'ok'> {
   const nominativo = form.text('nominativo', 100);
   const email = form.text('email', 254);
   const messaggio = form.text('messaggio', MAX_MESSAGE);
@@ -23,8 +23,9 @@ export function receiveMessage(db: Db, form: Form, now: Date = new Date()): 'ok'
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
   if (!isEmail(email)) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
-  writeTransaction(db, () => {
-    db.prepare(
+  await writeTransaction(db, async () => {
+    await prepared(
+      db,
       'INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES (?, ?, ?, ?)',
     ).run(nominativo, email, messaggio, now.toISOString());
   });

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import { prepared, type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { itemsForRequest } from './news.ts';
@@ -25,43 +25,54 @@ export type UnlockReply = {
   error?: string;
 };
 
-export function unlock(db: Db, form: Form, address: string, now: Date = new Date()): UnlockReply {
-  const user = contentUser(db, form.id('uuid'), '');
+export async function unlock(
+  db: Db,
+  form: Form,
+  address: string,
+  now: Date = new Date(),
+): Promise<UnlockReply> {
+  const user = await contentUser(db, form.id('uuid'), '');
   if (!user) throw new Refusal('Utente non riconosciuto');
   const codice = form.text('codice', 64);
   if (codice === '') throw new Refusal('Inserire il codice della convenzione');
   const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
-  return writeTransaction(db, (): UnlockReply => {
-    const failures = db
-      .prepare('SELECT count(*) FROM content_sblocchi_errori WHERE uuid = ? AND tentato_il > ?')
+  return writeTransaction(db, async (): Promise<UnlockReply> => {
+    // Guesses sent at once from one address are counted one after the other.
+    await db.lock(`codici:${address}`);
+    const failures = (await prepared(
+      db,
+      'SELECT count(*) FROM content_sblocchi_errori WHERE uuid = ? AND tentato_il > ?',
+    )
       .pluck()
-      .get(user.uuid, since) as number;
-    const fromAddress = db
-      .prepare('SELECT count(*) FROM content_sblocchi_errori WHERE indirizzo = ? AND tentato_il > ?')
+      .get(user.uuid, since)) as number;
+    const fromAddress = (await prepared(
+      db,
+      'SELECT count(*) FROM content_sblocchi_errori WHERE indirizzo = ? AND tentato_il > ?',
+    )
       .pluck()
-      .get(address, since) as number;
+      .get(address, since)) as number;
     if (failures >= MAX_FAILURES || fromAddress >= MAX_ADDRESS_FAILURES)
       return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
-    const ids = db
-      .prepare(
-        `SELECT id FROM content_notizie
+    const ids = (await prepared(
+      db,
+      `SELECT id FROM content_notizie
          WHERE categoria = 'Convenzione' AND pubblicata = 1 AND codice <> '' AND upper(codice) = upper(?)`,
-      )
+    )
       .pluck()
-      .all(codice) as number[];
+      .all(codice)) as number[];
     if (ids.length === 0) {
-      db.prepare('DELETE FROM content_sblocchi_errori WHERE tentato_il <= ?').run(since);
-      db.prepare('INSERT INTO content_sblocchi_errori (uuid, indirizzo, tentato_il) VALUES (?, ?, ?)').run(
-        user.uuid,
-        address,
-        now.toISOString(),
-      );
+      await prepared(db, 'DELETE FROM content_sblocchi_errori WHERE tentato_il <= ?').run(since);
+      await prepared(
+        db,
+        'INSERT INTO content_sblocchi_errori (uuid, indirizzo, tentato_il) VALUES (?, ?, ?)',
+      ).run(user.uuid, address, now.toISOString());
       return { sbloccate: 0, error: 'Codice non valido' };
     }
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       'INSERT OR IGNORE INTO content_sblocchi (uuid, notizia_id, sbloccata_il) VALUES (?, ?, ?)',
     );
-    for (const id of ids) insert.run(user.uuid, id, now.toISOString());
+    for (const id of ids) await insert.run(user.uuid, id, now.toISOString());
     return { sbloccate: ids.length };
   });
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../paths.ts';
 
 export const FOLDERS = { banners: IMAGES_BANNERS, img: IMAGES_IMG, thumb: IMAGES_THUMB } as const;
@@ -39,40 +39,46 @@ export function typeOf(name: string): string | undefined {
 export const DEMO_IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'images');
 
 /** Stores (or replaces) a file in a folder; throws an Error for a name the folders do not accept. */
-export function putImage(db: Db, folder: Folder, name: string, data: Buffer): void {
+export async function putImage(db: Db, folder: Folder, name: string, data: Buffer): Promise<void> {
   const type = typeOf(name);
   if (!type) {
     throw new Error(
       `File name not allowed: "${name}" (letters, digits, . _ -; one of ${Object.keys(TYPES).join(', ')})`,
     );
   }
-  db.prepare(
+  await prepared(
+    db,
     `INSERT INTO content_images (folder, name, type, data, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(folder, name) DO UPDATE SET type = excluded.type, data = excluded.data, updated_at = excluded.updated_at`,
   ).run(folder, name, type, data, new Date().toISOString());
 }
 
-export function hasImage(db: Db, folder: Folder, name: string): boolean {
+export async function hasImage(db: Db, folder: Folder, name: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM content_images WHERE folder = ? AND name = ?').get(folder, name) !== undefined
+    (await prepared(db, 'SELECT 1 FROM content_images WHERE folder = ? AND name = ?').get(folder, name)) !==
+    undefined
   );
 }
 
-export function deleteImage(db: Db, folder: Folder, name: string): boolean {
-  return db.prepare('DELETE FROM content_images WHERE folder = ? AND name = ?').run(folder, name).changes > 0;
+export async function deleteImage(db: Db, folder: Folder, name: string): Promise<boolean> {
+  return (
+    (await prepared(db, 'DELETE FROM content_images WHERE folder = ? AND name = ?').run(folder, name))
+      .changes > 0
+  );
 }
 
-export function listImages(db: Db): { folder: Folder; name: string; bytes: number }[] {
-  return db
-    .prepare('SELECT folder, name, length(data) AS bytes FROM content_images ORDER BY folder, name')
-    .all() as { folder: Folder; name: string; bytes: number }[];
+export async function listImages(db: Db): Promise<{ folder: Folder; name: string; bytes: number }[]> {
+  return (await prepared(
+    db,
+    'SELECT folder, name, length(data) AS bytes FROM content_images ORDER BY folder, name',
+  ).all()) as { folder: Folder; name: string; bytes: number }[];
 }
 
-function seedImages({ db }: ServerContext): void {
+async function seedImages({ db }: ServerContext): Promise<void> {
   for (const folder of Object.keys(FOLDERS) as Folder[]) {
     const dir = path.join(DEMO_IMAGES, folder);
     for (const name of fs.readdirSync(dir).sort())
-      putImage(db, folder, name, fs.readFileSync(path.join(dir, name)));
+      await putImage(db, folder, name, fs.readFileSync(path.join(dir, name)));
   }
 }
 
@@ -99,12 +105,13 @@ export const images: Area = {
   ],
   seed: seedImages,
   routes(app: FastifyInstance, { db }: ServerContext) {
-    const find = db.prepare(
+    const find = prepared(
+      db,
       'SELECT type, data, updated_at FROM content_images WHERE folder = ? AND name = ?',
     );
     for (const [folder, prefix] of Object.entries(FOLDERS)) {
       app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
-        const row = find.get(folder, request.params.name) as Row | undefined;
+        const row = (await find.get(folder, request.params.name)) as Row | undefined;
         if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
         reply.header('cache-control', 'public, max-age=300');
         reply.header('last-modified', new Date(row.updated_at).toUTCString());

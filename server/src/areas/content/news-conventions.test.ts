@@ -49,8 +49,10 @@ describe('news.php', () => {
     const app = await build();
     const uuid = await registerUser(app);
     const { db } = app.velto;
-    db.prepare("UPDATE content_notizie SET pubblicata = 0 WHERE titolo LIKE 'Nuovo centro%'").run();
-    db.prepare("UPDATE content_notizie SET giorno = '2999-01-01' WHERE titolo LIKE 'Pneumatici%'").run();
+    await db.prepare("UPDATE content_notizie SET pubblicata = 0 WHERE titolo LIKE 'Nuovo centro%'").run();
+    await db
+      .prepare("UPDATE content_notizie SET giorno = '2999-01-01' WHERE titolo LIKE 'Pneumatici%'")
+      .run();
     expect((await post(app, NEWS, ask(uuid, 'Notizie'))).json()).toEqual([]);
   });
 
@@ -104,7 +106,7 @@ describe('conventions and their codes', () => {
     const res = await post(app, SBLOCCA, { dataType: 'json', codice: 'FLOTTE2014', uuid, ...fields });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ sbloccate: 0, error });
-    expect(app.velto.db.prepare('SELECT count(*) FROM content_sblocchi').pluck().get()).toBe(0);
+    expect(await app.velto.db.prepare('SELECT count(*) FROM content_sblocchi').pluck().get()).toBe(0);
   });
 
   it('stops taking codes from an account after repeated wrong ones', async () => {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { formPost, type Form } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, isProfileType, todayInItaly, type ProfileType } from './common.ts';
@@ -32,21 +32,20 @@ export interface NewsRow {
  * The published items of a kind for a profile type, newest first; items dated in the future wait for
  * their day. Conventions with a code are listed only for the accounts that unlocked them.
  */
-export function itemsFor(
+export async function itemsFor(
   db: Db,
   categoria: NewsCategory,
   tipo: ProfileType,
   uuid: number | undefined,
   now: Date = new Date(),
-): NewsRow[] {
-  const rows = db
-    .prepare(
-      `SELECT id, thumb, titolo, sottotitolo, giorno, img, testo, file FROM content_notizie n
+): Promise<NewsRow[]> {
+  const rows = (await prepared(
+    db,
+    `SELECT id, thumb, titolo, sottotitolo, giorno, img, testo, file FROM content_notizie n
        WHERE categoria = ? AND pubblicata = 1 AND giorno <= ? AND ${AUDIENCE_HAS('visibilita')}
          AND (codice = '' OR EXISTS (SELECT 1 FROM content_sblocchi s WHERE s.notizia_id = n.id AND s.uuid = ?))
        ORDER BY giorno DESC, id DESC`,
-    )
-    .all(categoria, todayInItaly(now), tipo, uuid ?? 0) as NewsRow[];
+  ).all(categoria, todayInItaly(now), tipo, uuid ?? 0)) as NewsRow[];
   return rows.map((r) => ({ ...r, giorno: itaOf(r.giorno) }));
 }
 
@@ -54,13 +53,13 @@ export function itemsFor(
  * The items a request asks for. News and conventions are for enabled accounts, chosen by the
  * account's profile type; the SOS communications by the profile type the app sends.
  */
-export function itemsForRequest(db: Db, form: Form, categoria: string): NewsRow[] {
+export async function itemsForRequest(db: Db, form: Form, categoria: string): Promise<NewsRow[]> {
   if (!isCategory(categoria)) return [];
   if (categoria === 'SoSofficina') {
     const tipo = form.text('visibilita');
     return isProfileType(tipo) ? itemsFor(db, categoria, tipo, undefined) : [];
   }
-  const user = contentUser(db, form.id('uuid'), form.text('visibilita'));
+  const user = await contentUser(db, form.id('uuid'), form.text('visibilita'));
   return user?.tipo ? itemsFor(db, categoria, user.tipo, user.uuid) : [];
 }
 
@@ -92,14 +91,15 @@ export const news: Area = {
       );`,
     },
   ],
-  seed({ db }: ServerContext) {
+  async seed({ db }: ServerContext) {
     const today = todayInItaly();
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       `INSERT INTO content_notizie (categoria, titolo, sottotitolo, thumb, img, testo, file, giorno, visibilita, codice)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const n of NEWS) {
-      insert.run(
+      await insert.run(
         n.categoria,
         n.titolo,
         n.sottotitolo,

@@ -126,13 +126,13 @@ describe('point-service.php', () => {
     const names = async () =>
       (await post(app, POINT_SERVICE, { dataType: 'json' })).json<WorkshopRow[]>().map((r) => r.name);
     const before = await names();
-    app.velto.db.prepare("UPDATE content_officine SET name = 'Officina Nuova' WHERE id = 1").run();
+    await app.velto.db.prepare("UPDATE content_officine SET name = 'Officina Nuova' WHERE id = 1").run();
     expect((await names())[0]).toBe('Officina Nuova');
-    const admin = openDatabase(app.velto.config.dbFile);
+    const admin = await openDatabase(app.velto.config.dbFile, app.velto.config.databaseUrl);
     try {
-      admin.prepare('UPDATE content_officine SET attiva = 0 WHERE id = 2').run();
+      await admin.prepare('UPDATE content_officine SET attiva = 0 WHERE id = 2').run();
     } finally {
-      admin.close();
+      await admin.close();
     }
     expect(await names()).toHaveLength(before.length - 1);
   });

@@ -4,8 +4,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
-import { formPost, type Form } from '../../form.ts';
+import { prepared, writeTransaction, type Db } from '../../db.ts';
+import { formPost, JsonText, type Form } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { WORKSHOP_FIELDS, generateWorkshops, type Workshop } from './data/workshops.ts';
 import { distanzaKm, gazetteer } from './gazetteer.ts';
@@ -60,26 +60,73 @@ export function search(rows: readonly WorkshopRow[], s: Search): WorkshopRow[] {
   return s.tot > 0 ? found.slice(0, s.tot) : found;
 }
 
-export function allWorkshops(db: Db): WorkshopRow[] {
-  return db
-    .prepare(`SELECT id, ${WORKSHOP_FIELDS.join(', ')} FROM content_officine WHERE attiva = 1 ORDER BY id`)
-    .all() as WorkshopRow[];
+/** The columns as the reply names them (PostgreSQL would fold `eMail` to lower case). */
+const SELECTED = WORKSHOP_FIELDS.map((f) => `${f} AS "${f}"`).join(', ');
+
+export async function allWorkshops(db: Db): Promise<WorkshopRow[]> {
+  return (await prepared(
+    db,
+    `SELECT id, ${SELECTED} FROM content_officine WHERE attiva = 1 ORDER BY id`,
+  ).all()) as WorkshopRow[];
+}
+
+export interface WorkshopList {
+  rows: readonly WorkshopRow[];
+  /** The whole list as the reply's JSON text, written once per version of the table. */
+  json: string;
 }
 
 /**
- * The network as last read, read again only after a write: one by this connection (any table), or a
- * commit by another connection to the file, such as the admin command's.
+ * The network as last read, read again only when the table's change counter moved: any write to
+ * it, by this process or any other (the admin command, another instance), moves the counter.
  */
-export function workshopCache(db: Db): () => readonly WorkshopRow[] {
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const ownChanges = db.prepare('SELECT total_changes()').pluck();
-  let cached: { marker: string; rows: WorkshopRow[] } | undefined;
-  return () => {
-    const marker = `${String(dataVersion.get())}:${String(ownChanges.get())}`;
-    if (cached?.marker !== marker) cached = { marker, rows: allWorkshops(db) };
-    return cached.rows;
+export function workshopCache(db: Db): () => Promise<WorkshopList> {
+  const version = prepared(
+    db,
+    "SELECT versione FROM content_versioni WHERE tabella = 'content_officine'",
+  ).pluck();
+  let cached: { version: unknown; list: WorkshopList } | undefined;
+  return async () => {
+    const current = await version.get();
+    if (cached && cached.version === current) return cached.list;
+    const rows = await allWorkshops(db);
+    const list = { rows, json: JSON.stringify(rows) };
+    cached = { version: current, list };
+    return list;
   };
 }
+
+/** Adds workshops to the network. */
+export async function addWorkshops(db: Db, workshops: readonly Workshop[]): Promise<void> {
+  const insert = prepared(
+    db,
+    `INSERT INTO content_officine (${WORKSHOP_FIELDS.join(', ')}) VALUES (${WORKSHOP_FIELDS.map((f) => `@${f}`).join(', ')})`,
+  );
+  await writeTransaction(db, async () => {
+    for (const w of workshops) await insert.run({ ...w });
+  });
+}
+
+/** A counter of the writes to the workshop table, kept by the database itself. */
+const CHANGE_COUNTER = {
+  sqlite: `CREATE TABLE content_versioni (tabella TEXT PRIMARY KEY, versione INTEGER NOT NULL DEFAULT 0);
+    INSERT INTO content_versioni (tabella) VALUES ('content_officine');
+    ${['INSERT', 'UPDATE', 'DELETE']
+      .map(
+        (event) => `CREATE TRIGGER content_officine_${event.toLowerCase()} AFTER ${event} ON content_officine
+      BEGIN UPDATE content_versioni SET versione = versione + 1 WHERE tabella = 'content_officine'; END;`,
+      )
+      .join('\n    ')}`,
+  postgres: `CREATE TABLE content_versioni (tabella TEXT PRIMARY KEY, versione BIGINT NOT NULL DEFAULT 0);
+    INSERT INTO content_versioni (tabella) VALUES ('content_officine');
+    CREATE FUNCTION content_officine_cambiata() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE content_versioni SET versione = versione + 1 WHERE tabella = 'content_officine';
+        RETURN NULL;
+      END $$;
+    CREATE TRIGGER content_officine_cambiata AFTER INSERT OR UPDATE OR DELETE ON content_officine
+      FOR EACH STATEMENT EXECUTE FUNCTION content_officine_cambiata();`,
+};
 
 const NARROWING = ['citta', 'raggio', 'tot', 'lat', 'lng'];
 
@@ -95,20 +142,18 @@ export const pointService: Area = {
       );
       CREATE INDEX content_officine_comune ON content_officine (comune);`,
     },
+    { id: 'content-point-service-2', sql: CHANGE_COUNTER.sqlite, postgres: CHANGE_COUNTER.postgres },
   ],
-  seed({ db }: ServerContext) {
-    const insert = db.prepare(
-      `INSERT INTO content_officine (${WORKSHOP_FIELDS.join(', ')}) VALUES (${WORKSHOP_FIELDS.map((f) => `@${f}`).join(', ')})`,
-    );
-    for (const w of generateWorkshops(gazetteer().comuni)) insert.run(w);
-  },
+  seed: ({ db }: ServerContext) => addWorkshops(db, generateWorkshops(gazetteer().comuni)),
   routes(app: FastifyInstance, { db }: ServerContext) {
     const workshops = workshopCache(db);
     formPost(app, POINT_SERVICE_PATH, {
       refusal: () => [],
-      handle: (form) => {
-        const rows = workshops();
-        return NARROWING.some((f) => form.has(f)) ? search(rows, searchOf(form)) : rows;
+      handle: async (form) => {
+        const list = await workshops();
+        return NARROWING.some((f) => form.has(f))
+          ? search(list.rows, searchOf(form))
+          : new JsonText(list.json);
       },
     });
   },

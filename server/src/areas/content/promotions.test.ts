@@ -103,8 +103,12 @@ describe('promozioni.php', () => {
     const app = await build();
     const uuid = await registerUser(app, NOT_TODAY);
     const { db } = app.velto;
-    db.prepare("UPDATE content_promozioni SET promo_fine = '2027-06-06' WHERE titolo LIKE 'Freni%'").run();
-    db.prepare("UPDATE content_promozioni SET promo_inizio = '2027-06-08' WHERE titolo LIKE 'Cambio%'").run();
+    await db
+      .prepare("UPDATE content_promozioni SET promo_fine = '2027-06-06' WHERE titolo LIKE 'Freni%'")
+      .run();
+    await db
+      .prepare("UPDATE content_promozioni SET promo_inizio = '2027-06-08' WHERE titolo LIKE 'Cambio%'")
+      .run();
     expect((await post(app, PROMOZIONI, ask(uuid))).json()).toEqual([]);
   });
 
@@ -178,11 +182,13 @@ describe('ordine.php', () => {
     });
     expect(res.json()).toEqual({ ordine: expect.any(Number), totale: '115.90' });
     const { db } = app.velto;
-    expect(db.prepare('SELECT uuid, promozione_id, nota_ordine, totale FROM content_ordini').all()).toEqual([
-      { uuid, promozione_id: freni.id, nota_ordine: 'Ritiro sabato', totale: 11590 },
-    ]);
     expect(
-      db.prepare('SELECT codice_art, quantita, importo FROM content_ordini_righe ORDER BY importo').all(),
+      await db.prepare('SELECT uuid, promozione_id, nota_ordine, totale FROM content_ordini').all(),
+    ).toEqual([{ uuid, promozione_id: freni.id, nota_ordine: 'Ritiro sabato', totale: 11590 }]);
+    expect(
+      await db
+        .prepare('SELECT codice_art, quantita, importo FROM content_ordini_righe ORDER BY importo')
+        .all(),
     ).toEqual([
       { codice_art: 'LF-0500', quantita: 1, importo: 710 },
       { codice_art: 'DF-2211', quantita: 2, importo: 10880 },
@@ -197,15 +203,16 @@ describe('ordine.php', () => {
   ])('takes an order for %s only when the user could see it', async (_name, title, ended, taken) => {
     const { app, uuid } = await promoWithArticles();
     const { db } = app.velto;
-    const promo = db
+    const promo = (await db
       .prepare('SELECT id FROM content_promozioni WHERE titolo LIKE ?')
       .pluck()
-      .get(title) as number;
-    if (ended) db.prepare('UPDATE content_promozioni SET promo_fine = ? WHERE id = ?').run(ended, promo);
-    const article = db
+      .get(title)) as number;
+    if (ended)
+      await db.prepare('UPDATE content_promozioni SET promo_fine = ? WHERE id = ?').run(ended, promo);
+    const article = (await db
       .prepare('SELECT id FROM content_articoli WHERE promozione_id = ?')
       .pluck()
-      .get(promo) as number;
+      .get(promo)) as number;
     const res = await post(app, ORDINE, { uuid, articoli: `art%5B${article}%5D=1`, idPromo: promo });
     expect(res.json<{ ordine: number }>().ordine > 0).toBe(taken);
   });
@@ -233,6 +240,6 @@ describe('ordine.php', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ordine: 0, error });
-    expect(app.velto.db.prepare('SELECT count(*) FROM content_ordini').pluck().get()).toBe(0);
+    expect(await app.velto.db.prepare('SELECT count(*) FROM content_ordini').pluck().get()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import { prepared, type Db, writeTransaction } from '../../db.ts';
 import { formPost, Refusal, type Form } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly, type ProfileType } from './common.ts';
@@ -104,24 +104,22 @@ function visibleTo(tipo: ProfileType, since: string, until: string, birthday: bo
 }
 
 /** The promotions a user sees today, in display order (the birthday ones first), with their articles. */
-export function promotionsFor(db: Db, form: Form, now: Date = new Date()): PromotionRow[] {
-  const user = contentUser(db, form.id('uuid'), form.text('visibilita'));
+export async function promotionsFor(db: Db, form: Form, now: Date = new Date()): Promise<PromotionRow[]> {
+  const user = await contentUser(db, form.id('uuid'), form.text('visibilita'));
   if (!user?.tipo) return [];
   const today = todayInItaly(now);
   const visible = visibleTo(user.tipo, today, today, isBirthday(user, now));
-  const rows = db
-    .prepare(
-      `SELECT id, thumb, titolo, sottotitolo, promo_inizio, promo_fine, img, testo, contatto, contatto_email, file
+  const rows = (await prepared(
+    db,
+    `SELECT id, thumb, titolo, sottotitolo, promo_inizio, promo_fine, img, testo, contatto, contatto_email, file
        FROM content_promozioni WHERE ${visible.where} ORDER BY solo_compleanno DESC, posizione, id`,
-    )
-    .all(...visible.values) as StoredPromotion[];
+  ).all(...visible.values)) as StoredPromotion[];
   if (rows.length === 0) return [];
-  const articles = db
-    .prepare(
-      `SELECT id, promozione_id, codice_art, descrizione_arte, listino, scontato FROM content_articoli
-       WHERE promozione_id IN (SELECT value FROM json_each(?)) ORDER BY posizione, id`,
-    )
-    .all(JSON.stringify(rows.map((r) => r.id))) as StoredArticle[];
+  const articles = (await prepared(
+    db,
+    `SELECT id, promozione_id, codice_art, descrizione_arte, listino, scontato FROM content_articoli
+       WHERE promozione_id IN (SELECT id FROM content_promozioni WHERE ${visible.where}) ORDER BY posizione, id`,
+  ).all(...visible.values)) as StoredArticle[];
   return rows.map((r) => ({
     ...r,
     promo_inizio: itaOf(r.promo_inizio),
@@ -137,8 +135,8 @@ export type OrderReply = {
 };
 
 /** Stores an order with its lines, priced by the server's own article prices. */
-export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderReply {
-  const user = contentUser(db, form.id('uuid'), '');
+export async function placeOrder(db: Db, form: Form, now: Date = new Date()): Promise<OrderReply> {
+  const user = await contentUser(db, form.id('uuid'), '');
   if (!user?.tipo) throw new Refusal('Utente non riconosciuto');
   const idPromo = form.id('idPromo');
   // A promotion the user could see when the order form was opened: today, or yesterday for an order
@@ -154,19 +152,19 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
   const promo =
     idPromo === undefined
       ? undefined
-      : (db
-          .prepare(`SELECT id, titolo FROM content_promozioni WHERE id = ? AND ${visible.where}`)
-          .get(idPromo, ...visible.values) as { id: number; titolo: string } | undefined);
+      : ((await prepared(
+          db,
+          `SELECT id, titolo FROM content_promozioni WHERE id = ? AND ${visible.where}`,
+        ).get(idPromo, ...visible.values)) as { id: number; titolo: string } | undefined);
   if (!promo) throw new Refusal('Promozione non disponibile');
   const quantities = parseArticoli(form.text('articoli', 8000));
   const nota = form.text('nota_ordine', 2000);
   const pushId = form.text('push_id', 1024);
   const pushOs = form.text('push_os', 20);
-  const articles = db
-    .prepare(
-      'SELECT id, promozione_id, codice_art, descrizione_arte, listino, scontato FROM content_articoli WHERE promozione_id = ? ORDER BY posizione, id',
-    )
-    .all(promo.id) as StoredArticle[];
+  const articles = (await prepared(
+    db,
+    'SELECT id, promozione_id, codice_art, descrizione_arte, listino, scontato FROM content_articoli WHERE promozione_id = ? ORDER BY posizione, id',
+  ).all(promo.id)) as StoredArticle[];
   const lines = articles.flatMap((a) => {
     const quantita = quantities.get(a.id);
     return quantita === undefined
@@ -176,20 +174,24 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
   if (lines.length === 0) throw new Refusal('Impossibile inviare un ordine vuoto');
   const totale = lines.reduce((sum, l) => sum + l.importo, 0);
 
-  const id = writeTransaction(db, () => {
-    const order = db
-      .prepare(
+  const id = await writeTransaction(db, async () => {
+    const order = Number(
+      await prepared(
+        db,
         `INSERT INTO content_ordini (uuid, promozione_id, promozione_titolo, nota_ordine, push_id, push_os, totale, creato_il)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .run(user.uuid, promo.id, promo.titolo, nota, pushId, pushOs, totale, now.toISOString());
-    const line = db.prepare(
+        .pluck()
+        .get(user.uuid, promo.id, promo.titolo, nota, pushId, pushOs, totale, now.toISOString()),
+    );
+    const line = prepared(
+      db,
       `INSERT INTO content_ordini_righe (ordine_id, articolo_id, codice_art, descrizione_arte, quantita, prezzo_scontato, importo)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const l of lines) {
-      line.run(
-        order.lastInsertRowid,
+      await line.run(
+        order,
         l.article.id,
         l.article.codice_art,
         l.article.descrizione_arte,
@@ -198,24 +200,26 @@ export function placeOrder(db: Db, form: Form, now: Date = new Date()): OrderRep
         l.importo,
       );
     }
-    return Number(order.lastInsertRowid);
+    return order;
   });
   return { ordine: id, totale: euro(totale) };
 }
 
-function seedPromotions({ db }: ServerContext): void {
+async function seedPromotions({ db }: ServerContext): Promise<void> {
   const today = todayInItaly();
-  const promo = db.prepare(
+  const promo = prepared(
+    db,
     `INSERT INTO content_promozioni (titolo, sottotitolo, thumb, img, testo, promo_inizio, promo_fine, visibilita,
        solo_compleanno, contatto, contatto_email, file, posizione)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const article = db.prepare(
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).pluck();
+  const article = prepared(
+    db,
     `INSERT INTO content_articoli (promozione_id, codice_art, descrizione_arte, listino, scontato, posizione)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  PROMOTIONS.forEach((p, i) => {
-    const { lastInsertRowid } = promo.run(
+  for (const [i, p] of PROMOTIONS.entries()) {
+    const id = await promo.get(
       p.titolo,
       p.sottotitolo,
       p.thumb,
@@ -230,10 +234,10 @@ function seedPromotions({ db }: ServerContext): void {
       p.file,
       (i + 1) * 10,
     );
-    p.articoli.forEach((a, j) =>
-      article.run(lastInsertRowid, a.codice_art, a.descrizione_arte, a.listino, a.scontato, (j + 1) * 10),
-    );
-  });
+    for (const [j, a] of p.articoli.entries()) {
+      await article.run(id as number, a.codice_art, a.descrizione_arte, a.listino, a.scontato, (j + 1) * 10);
+    }
+  }
 }
 
 export const promotions: Area = {

@@ -1,7 +1,7 @@
 // Who asks for the content: the firm publishes promotions, conventions and news for registered,
 // enabled accounts, by their profile type; the account's number (`uuid`) names the user.
 
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
 
@@ -18,10 +18,15 @@ export interface ContentUser {
  * profile type is the one the server holds; the type the app sends counts only when the account has
  * none the content knows.
  */
-export function contentUser(db: Db, uuid: number | undefined, visibilita: string): ContentUser | undefined {
+export async function contentUser(
+  db: Db,
+  uuid: number | undefined,
+  visibilita: string,
+): Promise<ContentUser | undefined> {
   if (uuid === undefined) return undefined;
-  const row = db.prepare('SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1').get(uuid) as
-    { tipo: string; data_nascita: string } | undefined;
+  const row = (await prepared(db, 'SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1').get(
+    uuid,
+  )) as { tipo: string; data_nascita: string } | undefined;
   if (!row) return undefined;
   const tipo = isProfileType(row.tipo) ? row.tipo : isProfileType(visibilita) ? visibilita : undefined;
   return { uuid, tipo, dataNascita: row.data_nascita };
