@@ -90,7 +90,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        // A screen test's first move loads its area's code, which Vite transforms on first use: on a
+        // loaded machine that alone can take more than the default few seconds.
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20_000 },
       },
       {
         extends: true,

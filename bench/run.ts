@@ -122,6 +122,7 @@ async function main(): Promise<void> {
 }
 
 await (await import('./size.ts')).size();
+await (await import('./workshops.ts')).benchWorkshops();
 main().catch((err: unknown) => {
   console.error(err instanceof Error ? err.stack : err);
   process.exit(1);

@@ -2,7 +2,7 @@
 // requests per second, p99 on loopback) and the app in the machine's Chromium as a Pixel 5 (the
 // search "Tutti" from the point-service screen to the first draw of the list, and the distance,
 // order and filter pass alone). Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
-// CHROMIUM_PATH (/usr/bin/chromium) change the run.
+// CHROMIUM_PATH (else chromium on PATH) change the run.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,18 +12,20 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { build as buildApp, createServer } from 'vite';
 import { build } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
+import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
 import { addWorkshops } from '../server/src/areas/content/point-service.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 
-const API = '/m/webapp/_moduli/velto/r03/';
+const API = `${MODULE}${API_FOLDER}/`;
+const POINT_SERVICE = `${API}${ENDPOINTS.point_service}`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const WORKSHOPS = 10_000;
 const DRAWS = 7;
 const PASSES = 15;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const chromiumPath = process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
 
 interface Row {
   name: string;
@@ -48,38 +50,36 @@ interface Draw {
   listHeight: number;
 }
 
+// In the page, before the tap: resolves window.veltoDraw once the list's first row is in the page
+// and a frame has gone by. Passed as text: the script runner's helpers do not exist in the page.
+const WATCH_FIRST_ROW = `
+  performance.clearResourceTimings();
+  window.veltoDraw = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const list = document.querySelector('#velto-corvana-officine');
+      if (!list || !list.querySelector('li[id^="officina-"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('${ENDPOINTS.point_service}'));
+        resolve({
+          replyEnd: replies.length ? replies[replies.length - 1].responseEnd : NaN,
+          painted: performance.now(),
+          rowsInPage: list.querySelectorAll('li[id^="officina-"]').length,
+          listHeight: list.querySelector('.page-content')?.scrollHeight ?? 0,
+        });
+      }));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  // Not the promise: evaluating it would wait for the draw before the tap.
+  undefined;
+`;
+
 /** One "Cerca officine" from the point-service screen, timed from the end of the list's reply to the frame after its first row. */
 async function searchAll(page: Page): Promise<Draw> {
   const service = page.locator('#velto-pointservice-pointservice');
   await service.locator('#point-service-citta option').nth(1).waitFor({ state: 'attached' });
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    const w = window as unknown as { veltoDraw?: Promise<unknown> };
-    w.veltoDraw = new Promise((resolve) => {
-      const seen = () => {
-        const list = document.querySelector('#velto-corvana-officine');
-        if (!list?.querySelector('li[id^="officina-"]')) return false;
-        observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const replies = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('point-service.php')) as PerformanceResourceTiming[];
-            const scroller = list.querySelector('.page-content');
-            resolve({
-              replyEnd: replies.at(-1)?.responseEnd ?? Number.NaN,
-              painted: performance.now(),
-              rowsInPage: list.querySelectorAll('li[id^="officina-"]').length,
-              listHeight: scroller?.scrollHeight ?? 0,
-            });
-          }),
-        );
-        return true;
-      };
-      const observer = new MutationObserver(seen);
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-  });
+  await page.evaluate(WATCH_FIRST_ROW);
   await service.locator('.point_service_go_btn').click();
   const draw = (await page.evaluate(
     () => (window as unknown as { veltoDraw: Promise<unknown> }).veltoDraw,
@@ -90,15 +90,18 @@ async function searchAll(page: Page): Promise<Draw> {
   return draw;
 }
 
-export async function benchWorkshops(): Promise<Row[]> {
+const step = (what: string) => process.stderr.write(`workshops: ${what}\n`);
+
+async function measure(): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-workshops-'));
   const distDir = path.join(dir, 'dist');
+  step('building the app');
   await buildApp({ root: ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
   const server = await build({
     config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir },
   });
   const rows: Row[] = [];
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const dev = await createServer({ root: ROOT, logLevel: 'error', server: { host: '127.0.0.1', port: 0 } });
   try {
     // The demo network grown to 10 000 workshops in real towns.
@@ -106,9 +109,10 @@ export async function benchWorkshops(): Promise<Row[]> {
     await db.exec('DELETE FROM content_officine');
     await addWorkshops(db, generateWorkshops(gazetteer().comuni, WORKSHOPS));
 
+    step('server');
     const probe = await server.inject({
       method: 'POST',
-      url: `${API}point-service.php`,
+      url: POINT_SERVICE,
       headers: FORM,
       payload: 'dataType=json',
     });
@@ -120,7 +124,7 @@ export async function benchWorkshops(): Promise<Row[]> {
 
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     const options = {
-      url: `${address}${API}point-service.php`,
+      url: `${address}${POINT_SERVICE}`,
       method: 'POST' as const,
       headers: FORM,
       body: 'dataType=json',
@@ -138,7 +142,7 @@ export async function benchWorkshops(): Promise<Row[]> {
     // A registered driver standing in the first workshop's town.
     const registration = await server.inject({
       method: 'POST',
-      url: `${API}utenti.php`,
+      url: `${API}${ENDPOINTS.utenti}`,
       headers: FORM,
       payload: new URLSearchParams({
         key: server.velto.config.key,
@@ -169,6 +173,7 @@ export async function benchWorkshops(): Promise<Row[]> {
       localStorage.setItem('stored_profilo', '1');
       localStorage.setItem('stored_profilo_privacy', '1');
     }, uuid);
+    step('browser');
     const page = await context.newPage();
     await page.goto(`${address}/`);
     await page.locator('#velto-home-home .point_services_btn').click({ timeout: 15_000 });
@@ -183,9 +188,11 @@ export async function benchWorkshops(): Promise<Row[]> {
     });
 
     // The distance, order and filter pass alone, on the same rows, in the same browser.
+    step('the pass alone');
     await dev.listen();
     const origin = dev.resolvedUrls?.local[0] ?? '';
-    const bare = await context.newPage();
+    const passContext = await browser.newContext({ ...devices['Pixel 5'] });
+    const bare = await passContext.newPage();
     await bare.goto(`${origin}src/workshops/officine.ts`);
     const passes = await bare.evaluate(
       async ({ officine, lat, lng, times }) => {
@@ -214,6 +221,7 @@ export async function benchWorkshops(): Promise<Row[]> {
     rows.push({ name: 'pass, nearest first', value: ms(passes.all ?? []) });
     rows.push({ name: 'pass, within 50 km', value: ms(passes.radius ?? []) });
     rows.push({ name: 'pass, no position', value: ms(passes.byName ?? []) });
+    await passContext.close();
     await context.close();
   } finally {
     await browser.close();
@@ -224,8 +232,9 @@ export async function benchWorkshops(): Promise<Row[]> {
   return rows;
 }
 
-/** The table of the workshop benchmark. */
-export function printWorkshops(rows: readonly Row[]): void {
+/** Runs the workshop benchmark and prints its table. */
+export async function benchWorkshops(): Promise<void> {
+  const rows = await measure();
   console.log(`\nWorkshop network, ${WORKSHOPS} workshops, Chromium as a Pixel 5, Node ${process.version}\n`);
   for (const row of rows) console.log(`${row.name.padEnd(26)} ${row.value}`);
 }

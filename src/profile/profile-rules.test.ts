@@ -112,14 +112,13 @@ describe('the parts of the profile form that show', () => {
       ],
     ],
     [
-      'a registered dealer without a birth date keeps it too (it is one of its kind fields)',
+      'a registered dealer without a birth date: it stays hidden, companies need none',
       { tipo: 'Ricambista', mode: 'registrato', data_nascita: '' },
       [
         'titolo-profilo',
         ...SUMMARY,
         ...COMPANY_SUMMARY,
         'rete-indipendente',
-        'data-nascita',
         ...CONTACT,
         ...NOTICES_AND_SAVE,
       ],

@@ -78,8 +78,8 @@ export interface View {
 /**
  * The parts that show. The kind switch shows the parts of the chosen kind (an empty or unknown
  * kind, none) and the kind choice; the summary shows only once registered, when the fixed parts
- * hide. A registered user without a stored birth date keeps the birth date field: the save needs
- * it, and without it such a driver could never save again.
+ * hide. A registered driver without a stored birth date keeps the birth date field: the save needs
+ * it, and without it such a driver could never save again. Companies need none: theirs stays hidden.
  */
 export function visibleParts({ tipo, mode, data_nascita }: View): Set<Part> {
   const registered = mode === 'registrato';
@@ -88,7 +88,10 @@ export function visibleParts({ tipo, mode, data_nascita }: View): Set<Part> {
     const part: PartRule = PARTS[name];
     if (part.kinds !== 'always' && !part.kinds.includes(tipo as Tipo)) continue;
     if (part.registered === 'only' && !registered) continue;
-    const keptForBirthDate = name === 'data-nascita' && !presente(data_nascita);
+    const keptForBirthDate =
+      name === 'data-nascita' &&
+      !presente(data_nascita) &&
+      requiredFor(tipo).includes('profilo_data_nascita');
     if (registered && part.registered === 'hidden' && !keptForBirthDate) continue;
     shown.add(name);
   }
@@ -119,10 +122,15 @@ const REQUIRED: Record<Tipo, readonly StoredField[]> = {
   Ricambista: COMPANY,
 };
 
+/** The fields a save needs for a kind; none for a kind that is not one of the three. */
+function requiredFor(tipo: string | undefined): readonly StoredField[] {
+  return (REQUIRED as Partial<Record<string, readonly StoredField[]>>)[tipo ?? ''] ?? [];
+}
+
 /** Whether the form lacks a field the chosen kind needs; a form without a known kind lacks one. */
 export function missingRequired(entered: Entered): boolean {
-  const required = REQUIRED[entered.profilo_tipo as Tipo] as readonly StoredField[] | undefined;
-  if (!required) return true;
+  const required = requiredFor(entered.profilo_tipo);
+  if (required.length === 0) return true;
   return required.some((field) => (entered[field] ?? '') === '');
 }
 

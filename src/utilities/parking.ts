@@ -103,8 +103,8 @@ export function raggiungi_auto(app: App): void {
 export function salvaPosizione(app: App): boolean {
   const telefono = posizioneTelefono(app);
   if (!telefono) return false;
-  app.setV(LATITUDINE, app.geolocalizzazione_latitudine ?? null);
-  app.setV(LONGITUDINE, app.geolocalizzazione_longitudine ?? null);
+  app.setV(LATITUDINE, telefono.latText);
+  app.setV(LONGITUDINE, telefono.lngText);
   return true;
 }
 

@@ -35,7 +35,7 @@ function rigaOfficina(template: HTMLTemplateElement, { officina, distanza }: Rig
   const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
   li.id = `officina-${officina.id ?? ''}`;
   const name = li.querySelector('.officina-riga-nome');
-  if (name) setMarkup(name, officina.name ?? '');
+  if (name) void setMarkup(name, officina.name ?? '');
   const comune = li.querySelector('.officina-riga-comune');
   if (comune) comune.textContent = comuneEProvincia(officina);
   const km = li.querySelector('.officina-riga-distanza');

@@ -38,10 +38,18 @@ const RAD = Math.PI / 180;
  * −1…1.
  */
 export function distanza(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const coseno =
-    Math.sin(lat1 * RAD) * Math.sin(lat2 * RAD) +
-    Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.cos(Math.abs(lng2 - lng1) * RAD);
-  return Math.acos(Math.min(1, Math.max(-1, coseno))) * RAGGIO_TERRA_KM;
+  return distanzaDa(lat1, lng1)(lat2, lng2);
+}
+
+/** The distance from one point, its sine and cosine worked out once for a whole network. */
+function distanzaDa(lat1: number, lng1: number): (lat2: number, lng2: number) => number {
+  const sin1 = Math.sin(lat1 * RAD);
+  const cos1 = Math.cos(lat1 * RAD);
+  return (lat2, lng2) => {
+    const coseno =
+      sin1 * Math.sin(lat2 * RAD) + cos1 * Math.cos(lat2 * RAD) * Math.cos(Math.abs(lng2 - lng1) * RAD);
+    return Math.acos(Math.min(1, Math.max(-1, coseno))) * RAGGIO_TERRA_KM;
+  };
 }
 
 /** The search set on the point-service screen; 0 means no radius, no limit. */
@@ -82,7 +90,7 @@ export function officineDaMostrare(
   const { citta, raggio, tot } = ricerca;
   let righe: Riga[];
   if (posizione) {
-    const { latitudine, longitudine } = posizione;
+    const da = distanzaDa(posizione.latitudine, posizione.longitudine);
     const misurate: Misurata[] = [];
     const senza: Riga[] = [];
     for (const officina of officine) {
@@ -93,7 +101,7 @@ export function officineDaMostrare(
         if (raggio <= 0) senza.push({ officina });
         continue;
       }
-      const testo = distanza(latitudine, longitudine, lat, lng).toFixed(2);
+      const testo = da(lat, lng).toFixed(2);
       const km = Number(testo);
       if (raggio > 0 && !(km <= raggio)) continue;
       misurate.push({ riga: { officina, distanza: testo }, km });

@@ -9,9 +9,9 @@ import VirtualListComponent, { type VirtualList } from 'framework7/components/vi
 /** Height of a row in px; the rows' own style keeps to it (workshops.css). */
 export const ALTEZZA_RIGA = 88;
 
-// A phone shows about eight rows: a screen of them is kept above the view and two below.
+// A phone shows about eight rows: a screen of them is kept above the view and one below it.
 const RIGHE_PRIMA = 8;
-const RIGHE_DOPO = 16;
+const RIGHE_DOPO = 8;
 
 const installed = new WeakMap<Framework7, Promise<unknown>>();
 

@@ -5,10 +5,13 @@ import pointservice from '../pages/velto-pointservice-pointservice.html?raw';
 import officine from '../pages/velto-corvana-officine.html?raw';
 import officina from '../pages/velto-corvana-officina.html?raw';
 import contatti from '../pages/velto-contatti-contatti.html?raw';
+import soselenco from '../pages/velto-soselenco-soselenco.html?raw';
+import sosnotizia from '../pages/velto-sosnotizia-sosnotizia.html?raw';
 import { dettaglio } from './dettaglio.ts';
 import { lista } from './lista.ts';
 import { messaggio } from './messaggio.ts';
 import { ricerca } from './ricerca.ts';
+import { sosElenco, sosNotizia } from './sos.ts';
 import 'framework7/components/input/css';
 import './workshops.css';
 
@@ -16,5 +19,7 @@ export const screens: AreaScreens<'workshops'> = {
   'velto-pointservice-pointservice': { template: pointservice, module: ricerca },
   'velto-corvana-officine': { template: officine, module: lista },
   'velto-corvana-officina': { template: officina, module: dettaglio },
+  'velto-soselenco-soselenco': { template: soselenco, module: sosElenco },
+  'velto-sosnotizia-sosnotizia': { template: sosnotizia, module: sosNotizia },
   'velto-contatti-contatti': { template: contatti, module: messaggio },
 };

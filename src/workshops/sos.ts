@@ -1,0 +1,45 @@
+// The SOS workshop news: the list velto-soselenco-soselenco and the item velto-sosnotizia-sosnotizia.
+// They are the news screens over the firm's "SoSofficina" items, which are public: no account
+// number goes with the request.
+
+import type { App } from '../core/app.ts';
+import { richiesta } from '../core/api.ts';
+import type { HttpReply } from '../platform/ports.ts';
+import { bindAttachment, detailIds, drawDetail } from '../content/detail.ts';
+import { listScreen, newsFields, recordOf, textsOf } from '../content/lists.ts';
+import { forPage, type ScreenModule } from '../ui/screen.ts';
+import '../content/content.css';
+
+function comunicazioni(app: App): Promise<HttpReply | undefined> {
+  const fields = newsFields(app, 'SoSofficina');
+  delete fields.uuid;
+  return richiesta(app, 'news', fields);
+}
+
+export const sosElenco = listScreen('#sosofficine-elenco', comunicazioni, {
+  container: 'sos_container',
+  template: 'sos_riga',
+  divider: 'Ultime comunicazioni',
+  empty: 'Non ci sono comunicazioni',
+  prefix: 'news',
+  picture: 'sosofficina',
+  key: 'id_notizia',
+  detail: 'velto-sosnotizia-sosnotizia',
+});
+
+export const sosNotizia: ScreenModule = {
+  init(app, page) {
+    const id = app.getV('id_notizia');
+    app.track(`#sosofficine-notizia-${id ?? ''}`);
+    app.carica_banner('bottom', page);
+    void forPage(page, comunicazioni(app)).then((reply) => {
+      // No reply, or the item is gone: the screen stays empty, without "Guarda allegato".
+      const record = recordOf(reply, id);
+      if (!record) return;
+      const texts = textsOf(record);
+      const ids = detailIds('notizia');
+      drawDetail(app, page, texts, ids);
+      bindAttachment(app, page, ids.allegato, texts.file ?? '');
+    });
+  },
+};
