@@ -2,8 +2,8 @@
 // changed and deleted.
 
 import { data_eng_to_ita } from '../src/core/dates.ts';
-import { apiReply, currentScreen, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
-import { accessibile, giorno, scegliData } from './memo-kit.ts';
+import { accessible, apiReply, currentScreen, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import { giorno, scegliData } from './memo-kit.ts';
 
 const LIST = 'velto-scadenzepersonali-scadenzepersonali';
 const MODIFY = 'velto-scadenzepersonali-modifica';
@@ -30,14 +30,14 @@ test('a personal deadline is added, opened from the list, changed and deleted', 
   await form.locator('#ora-scadenza').fill('09:30');
   await form.locator('#nome-scadenza').focus();
   await screenshot(page, 'aggiungi');
-  await accessibile(page);
+  await accessible(page);
   let listed = apiReply(page, 'scadenze_personali');
   await tapTo(page, ['#scadenza-salva'], LIST);
   await listed;
   const row = currentScreen(page).locator('.list-row', { hasText: 'Visita medica patente' });
   await expect(row).toHaveCount(1);
   await screenshot(page, 'agenda');
-  await accessibile(page);
+  await accessible(page);
 
   listed = apiReply(page, 'scadenze_personali');
   await tapTo(page, ['.list-row >> text=Visita medica patente'], MODIFY);
@@ -57,7 +57,7 @@ test('a personal deadline is added, opened from the list, changed and deleted', 
     `Scadenza: ${data_eng_to_ita(data.eng)} 09:30`,
   ]);
   await screenshot(page, 'agenda-riepilogo');
-  await accessibile(page);
+  await accessible(page);
 
   listed = apiReply(page, 'scadenze_personali');
   await tapTo(page, ['.list-row'], MODIFY);

@@ -1,15 +1,8 @@
 // What the Memo's browser tests share: date fields (on Android the app's date picker, tapped as a
-// user does; on iOS the system's date field, given its value) and the accessibility check.
+// user does; on iOS the system's date field, given its value).
 
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
-
-/** No accessibility rule broken on the screen showing, contrast included. */
-export async function accessibile(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** A local date some days from today: its stored (padded) form and its parts. */
 export function giorno(days: number): { eng: string; y: number; m: number; d: number } {

@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { API as SERVER_API } from '../server/src/paths.ts';
 import { data_eng_to_ita, data_futura } from '../src/core/dates.ts';
-import { accessibile, giorno, scegliData } from './memo-kit.ts';
-import { apiReply, currentScreen, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import { giorno, scegliData } from './memo-kit.ts';
+import { accessible, apiReply, currentScreen, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
 
 const HUB = 'velto-scadenze-scadenze';
 const SUMMARY = 'velto-scadenze-riepilogo';
@@ -57,7 +57,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
     `Veicolo: ${withVehicle.fields.profilo_veicolo_targa}`,
   );
   await screenshot(page, 'hub');
-  await accessibile(page);
+  await accessible(page);
 
   await tapTo(page, ['#hub-riepilogo'], SUMMARY);
   let lines = await summaryLines(page);
@@ -66,7 +66,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
   expect(lines.bollo).toMatch(/^Data prevista: \d{2}-\d{2}-\d{4}$/);
   expect(lines.assicurazione).toBe('Data non prevista');
   await screenshot(page, 'riepilogo');
-  await accessibile(page);
+  await accessible(page);
 
   // The inspection, saved with a last date: the next one two years of 730 days on.
   const ultimaRevisione = giorno(-40);
@@ -76,7 +76,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
   await scegliData(page, screen.locator('#data-ultima-revisione'), ultimaRevisione, android);
   await screen.locator('#costo-ultima-revisione').fill('79.5');
   await screenshot(page, 'revisione');
-  await accessibile(page);
+  await accessible(page);
   const upload = apiReply(page, 'veicolo_db');
   await tapTo(page, ['#revisione-salva'], HUB);
   await upload;

@@ -1,5 +1,6 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 
+import { androidForm } from '../ui/fields.ts';
 import type { AreaScreens } from '../ui/screen.ts';
 import { agenda, aggiungi, modifica, riepilogoAgenda } from './agenda.ts';
 import { hub, intro, riepilogo } from './front.ts';
@@ -12,54 +13,59 @@ import introTemplate from '../pages/velto-scadenzeintro-scadenzeintro.html?raw';
 import hubTemplate from '../pages/velto-scadenze-scadenze.html?raw';
 import riepilogoTemplate from '../pages/velto-scadenze-riepilogo.html?raw';
 import revisioneTemplate from '../pages/velto-scadenze-revisione.html?raw';
-import revisioneAndroid from '../pages/velto-scadenze-revisione.android.html?raw';
 import tagliandoTemplate from '../pages/velto-scadenze-tagliando.html?raw';
-import tagliandoAndroid from '../pages/velto-scadenze-tagliando.android.html?raw';
 import bolloTemplate from '../pages/velto-scadenze-bollo.html?raw';
-import bolloAndroid from '../pages/velto-scadenze-bollo.android.html?raw';
 import assicurazioneTemplate from '../pages/velto-scadenze-assicurazione.html?raw';
-import assicurazioneAndroid from '../pages/velto-scadenze-assicurazione.android.html?raw';
 import patenteTemplate from '../pages/velto-scadenze-patente.html?raw';
-import patenteAndroid from '../pages/velto-scadenze-patente.android.html?raw';
 import manutenzioneTemplate from '../pages/velto-scadenze-manutenzione.html?raw';
-import manutenzioneAndroid from '../pages/velto-scadenze-manutenzione.android.html?raw';
 import agendaTemplate from '../pages/velto-scadenzepersonali-scadenzepersonali.html?raw';
 import riepilogoAgendaTemplate from '../pages/velto-scadenzepersonali-riepilogo.html?raw';
 import aggiungiTemplate from '../pages/velto-scadenzepersonali-aggiungi.html?raw';
-import aggiungiAndroid from '../pages/velto-scadenzepersonali-aggiungi.android.html?raw';
 import modificaTemplate from '../pages/velto-scadenzepersonali-modifica.html?raw';
-import modificaAndroid from '../pages/velto-scadenzepersonali-modifica.android.html?raw';
 
 // Screens without date or time fields are the same on both platforms: the frame opens the
-// platform's variant of every screen they lead to.
+// platform's variant of every screen they lead to. The Android variants differ only in their date
+// and time fields, so they are made from the same templates.
 export const screens: AreaScreens<'deadlines'> = {
   'velto-scadenzeintro-scadenzeintro': { template: introTemplate, module: intro },
   'velto-scadenze-scadenze': { template: hubTemplate, module: hub },
   'velto-scadenze-riepilogo': { template: riepilogoTemplate, module: riepilogo },
-  'velto-scadenze-revisione': { template: revisioneTemplate, android: revisioneAndroid, module: revisione },
-  'velto-scadenze-tagliando': { template: tagliandoTemplate, android: tagliandoAndroid, module: tagliando },
-  'velto-scadenze-bollo': { template: bolloTemplate, android: bolloAndroid, module: bollo },
+  'velto-scadenze-revisione': {
+    template: revisioneTemplate,
+    android: androidForm(revisioneTemplate),
+    module: revisione,
+  },
+  'velto-scadenze-tagliando': {
+    template: tagliandoTemplate,
+    android: androidForm(tagliandoTemplate),
+    module: tagliando,
+  },
+  'velto-scadenze-bollo': { template: bolloTemplate, android: androidForm(bolloTemplate), module: bollo },
   'velto-scadenze-assicurazione': {
     template: assicurazioneTemplate,
-    android: assicurazioneAndroid,
+    android: androidForm(assicurazioneTemplate),
     module: assicurazione,
   },
-  'velto-scadenze-patente': { template: patenteTemplate, android: patenteAndroid, module: patente },
+  'velto-scadenze-patente': {
+    template: patenteTemplate,
+    android: androidForm(patenteTemplate),
+    module: patente,
+  },
   'velto-scadenze-manutenzione': {
     template: manutenzioneTemplate,
-    android: manutenzioneAndroid,
+    android: androidForm(manutenzioneTemplate),
     module: manutenzione,
   },
   'velto-scadenzepersonali-scadenzepersonali': { template: agendaTemplate, module: agenda },
   'velto-scadenzepersonali-riepilogo': { template: riepilogoAgendaTemplate, module: riepilogoAgenda },
   'velto-scadenzepersonali-aggiungi': {
     template: aggiungiTemplate,
-    android: aggiungiAndroid,
+    android: androidForm(aggiungiTemplate),
     module: aggiungi,
   },
   'velto-scadenzepersonali-modifica': {
     template: modificaTemplate,
-    android: modificaAndroid,
+    android: androidForm(modificaTemplate),
     module: modifica,
   },
 };

@@ -54,3 +54,23 @@ export function hideFooterWhileTyping(page: HTMLElement): void {
     if (bar) bar.style.visibility = '';
   });
 }
+
+/**
+ * The Android form of a template whose date and time fields are the system's: each date field a
+ * text field for the app's date picker (class "calendario"), each time field a text field showing
+ * "hh:mm" until the user types a time. Everything else stays as the template has it.
+ */
+export function androidForm(template: string): string {
+  const holder = document.createElement('template');
+  holder.innerHTML = template;
+  for (const input of holder.content.querySelectorAll<HTMLInputElement>('input[type="date"]')) {
+    input.type = 'text';
+    input.classList.add('calendario');
+    input.autocomplete = 'off';
+  }
+  for (const input of holder.content.querySelectorAll<HTMLInputElement>('input[type="time"]')) {
+    input.type = 'text';
+    input.setAttribute('value', 'hh:mm');
+  }
+  return holder.innerHTML;
+}

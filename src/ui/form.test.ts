@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp } from '../test/app.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from './form.ts';
-import { hideFooterWhileTyping } from './fields.ts';
+import { androidForm, hideFooterWhileTyping } from './fields.ts';
 
 const TEMPLATE = (dateType: string) => `<div class="page">
   <input id="cliente-form-cognome" type="text" />
@@ -157,5 +157,25 @@ describe('the form helper', () => {
     expect(footer.style.visibility).toBe('');
     page.querySelector('#cliente-form-privacy')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(footer.style.visibility).toBe('');
+  });
+});
+
+describe('androidForm', () => {
+  it('turns the system date and time fields into the text fields of the Android form, and nothing else', () => {
+    const ios = `<div class="page"><!-- include:header -->
+      <input type="date" id="d" class="grande" placeholder="Data" /><input type="time" id="t" />
+      <input type="text" id="n" /><input type="checkbox" id="c" /></div>`;
+    const holder = document.createElement('div');
+    holder.innerHTML = androidForm(ios);
+    const [date, time, text, check] = [...holder.querySelectorAll('input')];
+    expect([date?.type, date?.className, date?.getAttribute('autocomplete'), date?.placeholder]).toEqual([
+      'text',
+      'grande calendario',
+      'off',
+      'Data',
+    ]);
+    expect([time?.type, time?.getAttribute('value')]).toEqual(['text', 'hh:mm']);
+    expect([text?.type, check?.type]).toEqual(['text', 'checkbox']);
+    expect(androidForm(ios)).toContain('<!-- include:header -->');
   });
 });
