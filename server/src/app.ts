@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Area, ServerContext } from './area.ts';
@@ -65,6 +66,28 @@ function contentSecurityPolicy(config: Config) {
 }
 
 /**
+ * The security headers of every reply, worked out once at start: they depend only on the settings,
+ * and building them (the content security policy above all) on each request costs a good share of
+ * the server's time under load.
+ */
+function securityHeaders(config: Config): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  const set = helmet({
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    // The native app shows the server's pictures from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  set({} as never, collect as never, () => {});
+  return headers;
+}
+
+/**
  * Is this request one of the firm's contract (as opposed to the built app)? Judged by the route the
  * router matched, never by the raw text: the router decodes the path (`/%6d/…` is `/m/…`).
  */
@@ -79,12 +102,18 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** Fastify's form of a trusted-proxy setting: a number of hops becomes a test of the hop. */
+function hops(trust: Config['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const fromEnv = { ...loadConfig(options.env), ...options.config };
   const areas = options.areas ?? allAreas;
 
   const app = Fastify({
     bodyLimit: fromEnv.bodyLimit,
+    trustProxy: hops(fromEnv.trustProxy),
     // A client that stalls (headers never finished, a body that never ends, an idle keep-alive)
     // gives its connection up, so that stalled clients cannot use up the server's descriptors.
     connectionTimeout: fromEnv.connectionTimeout,
@@ -123,11 +152,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
 
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(app.velto.config),
-    // The native app shows the server's pictures from its own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const headers = securityHeaders(app.velto.config);
+  // Before the route runs, so that a route may set its own policy (the pictures do).
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
+  // Replies and the app's files, compressed for clients that take it (small ones are not worth it).
+  await app.register(compress, { threshold: 1024 });
   if (app.velto.config.rateLimit > 0) {
     // The contract's requests count; the app's own files (a page load fetches dozens) do not.
     await app.register(rateLimit, {

@@ -52,6 +52,13 @@ export interface Config {
    * Behind a reverse proxy, keep the proxy's own idle time shorter than this.
    */
   keepAliveTimeout: number;
+  /**
+   * Which proxies in front of the server to believe about the client's address
+   * (`VELTO_TRUST_PROXY`): unset or off, none (the address of the connection counts); on, any;
+   * a number, that many hops; otherwise addresses or networks, separated by commas. The rate limit
+   * and the convention-code lockout count per client address, so behind a reverse proxy set it.
+   */
+  trustProxy: boolean | number | string;
   /** The built app served at "/" (`VELTO_DIST`, dist/ under the project). */
   distDir: string;
   /** Hour of the day (0-23, server time) at which the daily reminders go out (`VELTO_REMINDER_HOUR`, 9). */
@@ -126,6 +133,14 @@ export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
   mapTileUrl: `${TILES}{z}/{x}/{y}.svg`,
 };
 
+function trustProxy(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || ['0', 'off', 'false', 'no'].includes(value.toLowerCase())) return false;
+  if (['on', 'true', 'yes'].includes(value.toLowerCase())) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
 function databaseUrl(raw: string | undefined): string | undefined {
   const url = raw?.trim();
   if (!url) return undefined;
@@ -153,6 +168,7 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
     requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),
     keepAliveTimeout: whole(env, 'VELTO_KEEP_ALIVE_TIMEOUT', 5_000, 100, 3_600_000),
+    trustProxy: trustProxy(env.VELTO_TRUST_PROXY),
     distDir: path.resolve(ROOT, env.VELTO_DIST?.trim() || 'dist'),
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
     appSettings,

@@ -2,11 +2,43 @@
 // anything else (a repeated name, a missing body, a body that is not a form) reads as absent, and a
 // request that cannot be served gets its endpoint's own refusal reply, never an error page.
 
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** A JSON reply already written out, for a large reply sent many times unchanged. */
+type Encoding = 'br' | 'gzip';
+
+/**
+ * A JSON reply already written out, for a large reply sent many times unchanged: it is also
+ * compressed once per encoding, on the first request that takes it, rather than on every request.
+ */
 export class JsonText {
+  private readonly compressed = new Map<Encoding, Buffer>();
+
   constructor(readonly text: string) {}
+
+  encoded(encoding: Encoding): Buffer {
+    let body = this.compressed.get(encoding);
+    if (!body) {
+      body =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(this.text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : zlib.gzipSync(this.text);
+      this.compressed.set(encoding, body);
+    }
+    return body;
+  }
+}
+
+/** The encoding of a reply the client takes, by its Accept-Encoding (none refused with q=0). */
+function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  const taken = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    if (!params.some((p) => /^q=0(\.0*)?$/.test(p))) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return undefined;
 }
 
 /** A reply of the contract: a JSON object or list, or plain text. */
@@ -95,7 +127,12 @@ declare module 'fastify' {
 /** Sends a contract reply: text as text/plain, everything else as JSON. */
 export function sendContract(reply: FastifyReply, value: ContractReply): FastifyReply {
   if (typeof value === 'string') return reply.type('text/plain; charset=utf-8').send(value);
-  if (value instanceof JsonText) return reply.type('application/json; charset=utf-8').send(value.text);
+  if (value instanceof JsonText) {
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const encoding = acceptedEncoding(reply.request.headers['accept-encoding']);
+    if (!encoding) return reply.send(value.text);
+    return reply.header('content-encoding', encoding).send(value.encoded(encoding));
+  }
   return reply.type('application/json; charset=utf-8').send(value);
 }
 

@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, PushRegistration, PushSender } from './push.ts';
+import { ROOT } from './config.ts';
+import { engDate, localDay, addDays } from './dates.ts';
 import { runReminders } from './reminders.ts';
-import { API_URL, build, post, registerUser, TEST_KEY } from './test-helper.ts';
+import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from './test-helper.ts';
 
 /** Records what would reach the phones; refuses while `down` is set. */
 class RecordingSender implements PushSender {
@@ -193,4 +196,41 @@ describe('the reminders job', () => {
       '2027-06-07 07:15:00',
     );
   });
+
+  it('sends each reminder once when two processes run the job at the same moment', async () => {
+    const app = await build();
+    const tomorrow = engDate(addDays(localDay(new Date()), 1));
+    // No birthday greeting today to count as well.
+    const born = engDate(addDays(localDay(new Date()), 2)).replace(/^\d{4}/, '1984');
+    for (let i = 0; i < 20; i++) {
+      const uuid = await registerUser(app, { utente_preavviso_1: 1, utente_data_nascita: born });
+      await post(app, `${API_URL}push_reg.php`, { reg: `tok-doppio-${i}`, os: 'Android', id: uuid });
+      await addVehicle(app, uuid, `DP${i}XY`, { veicolo_scadenze_bollo_prossimo: tomorrow });
+    }
+    const job = () =>
+      new Promise<string>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/reminders-cli.ts'], {
+          cwd: ROOT,
+          env: toolEnv(app),
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('error', reject);
+        child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`job ended with ${code}`))));
+      });
+    const runs = await Promise.all([job(), job()]);
+    const total = (what: string) =>
+      runs.reduce((sum, out) => sum + Number(new RegExp(`${what}: (\\d+)`).exec(out)?.[1] ?? NaN), 0);
+    expect(total('Reminders written')).toBe(20);
+    expect(total('sent')).toBe(20);
+    const rows = (await notifications(app)).filter((n) => n.reg.startsWith('tok-doppio-'));
+    expect(rows).toHaveLength(20);
+    expect(
+      await app.velto.db
+        .prepare("SELECT count(*) FROM notifiche WHERE inviato <> 1 AND chiave LIKE 'veicolo:%'")
+        .pluck()
+        .get(),
+    ).toBe(0);
+  }, 60_000);
 });

@@ -8,7 +8,7 @@ import { getSetting, setSetting, prepared, writeTransaction } from './db.ts';
 import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
 import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
 import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
-import { sendPending, writeNotifications } from './areas/push-notifications.ts';
+import { sendPending, writeReminders, type Reminder } from './areas/push-notifications.ts';
 import { VEHICLE_DEADLINES, type VehicleRow } from './areas/vehicles.ts';
 
 export interface ReminderLog {
@@ -40,64 +40,94 @@ function escapeHtml(text: string): string {
 type Account = Pick<AccountRow, 'id' | 'nome' | 'ragione_sociale' | 'data_nascita' | 'abilitato'> &
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
 
+/** Accounts are read this many at a time, with their vehicles and agenda. */
+const PAGE = 2000;
+
 async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
   const { db } = ctx;
   const today = localDay(now);
   // Only accounts with a device to notify.
-  const users = (await prepared(
+  const usersAfter = prepared(
     db,
     `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
-       FROM utenti u WHERE EXISTS (SELECT 1 FROM push_registrazioni r WHERE r.utente = u.id)`,
-  ).all()) as Account[];
-  const vehiclesOf = prepared(db, 'SELECT * FROM veicoli WHERE utente = ?');
-  const agendaOf = prepared(db, 'SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ?');
+       FROM utenti u WHERE id > ? AND EXISTS (SELECT 1 FROM push_registrazioni r WHERE r.utente = u.id)
+       ORDER BY id LIMIT ${PAGE}`,
+  );
+  const vehiclesBetween = prepared(db, 'SELECT * FROM veicoli WHERE utente BETWEEN ? AND ? ORDER BY id');
+  const agendaBetween = prepared(
+    db,
+    'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente BETWEEN ? AND ? ORDER BY id',
+  );
   let written = 0;
 
-  for (const user of users) {
-    const target = { utente: user.id };
-    const notice = new Set<number>(PREAVVISI.filter((d) => user[`preavviso_${d}`] === 1));
-    const ahead = (text: string): { day: Day; days: number } | undefined => {
-      const day = parseEngDate(text);
-      if (!day) return undefined;
-      const days = daysBetween(today, day);
-      return notice.has(days) ? { day, days } : undefined;
-    };
+  for (let last = 0; ;) {
+    const users = (await usersAfter.all(last)) as Account[];
+    if (users.length === 0) break;
+    const first = users[0]?.id ?? 0;
+    last = users[users.length - 1]?.id ?? last;
+    const vehicles = groupBy((await vehiclesBetween.all(first, last)) as VehicleRow[]);
+    const agenda = groupBy((await agendaBetween.all(first, last)) as PersonalDeadlineRow[]);
+    const due: Reminder[] = [];
 
-    if (notice.size > 0) {
-      for (const vehicle of (await vehiclesOf.all(user.id)) as VehicleRow[]) {
-        for (const [column, label] of VEHICLE_DEADLINES) {
-          const due = ahead(vehicle[column]);
-          if (!due) continue;
-          const message = `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${itaDate(due.day)}`;
-          const key = `veicolo:${vehicle.id}:${column}:${engDate(due.day)}:${due.days}`;
-          written += await writeNotifications(db, target, 'scadenze', message, now, key);
+    for (const user of users) {
+      const notice = new Set<number>(PREAVVISI.filter((d) => user[`preavviso_${d}`] === 1));
+      const ahead = (text: string): { day: Day; days: number } | undefined => {
+        const day = parseEngDate(text);
+        if (!day) return undefined;
+        const days = daysBetween(today, day);
+        return notice.has(days) ? { day, days } : undefined;
+      };
+      const add = (sezione: string, messaggio: string, chiave: string) =>
+        due.push({ utente: user.id, sezione, messaggio, chiave });
+
+      if (notice.size > 0) {
+        for (const vehicle of vehicles.get(user.id) ?? []) {
+          for (const [column, label] of VEHICLE_DEADLINES) {
+            const when = ahead(vehicle[column]);
+            if (!when) continue;
+            add(
+              'scadenze',
+              `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${itaDate(when.day)}`,
+              `veicolo:${vehicle.id}:${column}:${engDate(when.day)}:${when.days}`,
+            );
+          }
+        }
+        for (const item of agenda.get(user.id) ?? []) {
+          const when = ahead(item.data);
+          if (!when) continue;
+          const at = item.ora ? ` alle ${item.ora}` : '';
+          add(
+            'scadenzep',
+            `Scadenza personale «${escapeHtml(item.titolo)}» il ${itaDate(when.day)}${at}`,
+            `agenda:${item.id}:${engDate(when.day)}:${when.days}`,
+          );
         }
       }
-      for (const item of (await agendaOf.all(user.id)) as PersonalDeadlineRow[]) {
-        const due = ahead(item.data);
-        if (!due) continue;
-        const at = item.ora ? ` alle ${item.ora}` : '';
-        const message = `Scadenza personale «${escapeHtml(item.titolo)}» il ${itaDate(due.day)}${at}`;
-        const key = `agenda:${item.id}:${engDate(due.day)}:${due.days}`;
-        written += await writeNotifications(db, target, 'scadenzep', message, now, key);
+
+      const born = parseEngDate(user.data_nascita);
+      if (user.abilitato === 1 && born && born.m === today.m && born.d === today.d) {
+        const name = user.nome || user.ragione_sociale;
+        add(
+          'compleanno',
+          `Tanti auguri di buon compleanno${name ? `, ${escapeHtml(name)}` : ''}, da Velto Srl!`,
+          `compleanno:${user.id}:${today.y}`,
+        );
       }
     }
-
-    const born = parseEngDate(user.data_nascita);
-    if (user.abilitato === 1 && born && born.m === today.m && born.d === today.d) {
-      const name = user.nome || user.ragione_sociale;
-      const message = `Tanti auguri di buon compleanno${name ? `, ${escapeHtml(name)}` : ''}, da Velto Srl!`;
-      written += await writeNotifications(
-        db,
-        target,
-        'compleanno',
-        message,
-        now,
-        `compleanno:${user.id}:${today.y}`,
-      );
-    }
+    written += await writeReminders(db, due, now);
   }
   return written;
+}
+
+/** Rows of several accounts, by account. */
+function groupBy<T extends { utente: number }>(rows: readonly T[]): Map<number, T[]> {
+  const by = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = by.get(row.utente);
+    if (list) list.push(row);
+    else by.set(row.utente, [row]);
+  }
+  return by;
 }
 
 /** Parking times that have come within the last 12 hours (older ones are no use to anyone). */
@@ -112,19 +142,16 @@ async function writeParking(ctx: ServerContext, now: Date): Promise<number> {
     orario: string;
     scade: string;
   }[];
-  let written = 0;
-  for (const p of due) {
-    const message = `È ora di tornare alla tua auto: il parcheggio scade alle ${p.orario}`;
-    written += await writeNotifications(
-      db,
-      { utente: p.utente },
-      'parcheggio',
-      message,
-      now,
-      `parcheggio:${p.id}:${p.scade}`,
-    );
-  }
-  return written;
+  return writeReminders(
+    db,
+    due.map((p) => ({
+      utente: p.utente,
+      sezione: 'parcheggio',
+      messaggio: `È ora di tornare alla tua auto: il parcheggio scade alle ${p.orario}`,
+      chiave: `parcheggio:${p.id}:${p.scade}`,
+    })),
+    now,
+  );
 }
 
 /** Writes every reminder due at `now`, then sends whatever has not been sent yet. */

@@ -178,3 +178,14 @@ export function badBodies(fields: readonly string[], table: string): BadBody[] {
     ],
   ];
 }
+
+/** The environment of a command-line tool (admin, reminders) run on the test server's database. */
+export function toolEnv(app: FastifyInstance): NodeJS.ProcessEnv {
+  const { config } = app.velto;
+  return {
+    ...process.env,
+    VELTO_DB: config.dbFile,
+    VELTO_DATABASE_URL: config.databaseUrl ?? '',
+    VELTO_KEY: config.key,
+  };
+}

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../config.ts';
-import { API_URL, build, post, registerUser, TEST_KEY } from '../test-helper.ts';
+import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI, writeNotifications } from './push-notifications.ts';
 
 const REG = `${API_URL}push_reg.php`;
@@ -78,7 +78,7 @@ describe('push registrations and notifications', () => {
 
   it('keeps answering writes while the admin command writes to every device', async () => {
     const app = await build();
-    const { db, config } = app.velto;
+    const { db } = app.velto;
     const uuid = await registerUser(app);
     // Enough devices that the command holds the write lock for a while.
     await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
@@ -88,12 +88,7 @@ describe('push registrations and notifications', () => {
       ['--import', 'tsx', 'server/admin.ts', 'notifica', 'notizie', 'Nuova notizia'],
       {
         cwd: ROOT,
-        env: {
-          ...process.env,
-          VELTO_DB: config.dbFile,
-          VELTO_DATABASE_URL: config.databaseUrl ?? '',
-          VELTO_KEY: config.key,
-        },
+        env: toolEnv(app),
         stdio: 'ignore',
       },
     );

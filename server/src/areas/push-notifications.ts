@@ -114,6 +114,51 @@ export async function writeNotifications(
   return result.changes;
 }
 
+/** A notification for every device of an account, once per device for its key. */
+export interface Reminder {
+  utente: number;
+  sezione: string;
+  messaggio: string;
+  chiave: string;
+}
+
+/** Rows written by one statement (five values each: well within both engines' limits). */
+const BATCH = 500;
+
+/**
+ * Writes each reminder for every device of its account, a device that already has one with that
+ * key getting no second, in a few statements however many there are. Returns how many were
+ * written.
+ */
+export async function writeReminders(db: Db, reminders: readonly Reminder[], now: Date): Promise<number> {
+  if (reminders.length === 0) return 0;
+  const accounts = [...new Set(reminders.map((r) => r.utente))];
+  const devicesOf = new Map<number, number[]>();
+  for (let i = 0; i < accounts.length; i += BATCH) {
+    const chunk = accounts.slice(i, i + BATCH);
+    const rows = (await prepared(
+      db,
+      `SELECT id, utente FROM push_registrazioni WHERE utente IN (${chunk.map(() => '?').join(', ')})`,
+    ).all(...chunk)) as { id: number; utente: number }[];
+    for (const { id, utente } of rows) devicesOf.set(utente, [...(devicesOf.get(utente) ?? []), id]);
+  }
+  const creato = localStamp(now);
+  const values = reminders.flatMap((r) =>
+    (devicesOf.get(r.utente) ?? []).map((device) => [device, r.sezione, r.messaggio, creato, r.chiave]),
+  );
+  let written = 0;
+  for (let i = 0; i < values.length; i += BATCH) {
+    const chunk = values.slice(i, i + BATCH);
+    const result = await prepared(
+      db,
+      `INSERT INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING`,
+    ).run(...chunk.flat());
+    written += result.changes;
+  }
+  return written;
+}
+
 interface Pending {
   id: number;
   sezione: string;
@@ -124,6 +169,16 @@ interface Pending {
 /** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now. */
 const SENDING = 2;
 
+/** The rows of a statement `… IN (…)` over many ids, a batch at a time. */
+async function inBatches<T>(db: Db, ids: readonly number[], sql: (marks: string) => string): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const chunk = ids.slice(i, i + BATCH);
+    out.push(...((await prepared(db, sql(chunk.map(() => '?').join(', '))).all(...chunk)) as T[]));
+  }
+  return out;
+}
+
 /**
  * Sends every notification not sent yet through the push sender, each with its device's unread
  * count as badge. Each is first taken in one statement, so that of several instances sending at
@@ -132,35 +187,68 @@ const SENDING = 2;
  */
 export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
   const { db } = ctx;
-  const pending = (await prepared(
+  const take = prepared(
     db,
     `UPDATE notifiche SET inviato = ${SENDING}
-       WHERE inviato = 0 AND id IN (SELECT id FROM notifiche WHERE inviato = 0 ORDER BY id LIMIT 10000)
+       WHERE inviato = 0 AND id IN (SELECT id FROM notifiche WHERE inviato = 0 ORDER BY id LIMIT ${BATCH * 4})
        RETURNING id, sezione, messaggio, registrazione`,
-  ).all()) as Pending[];
-  pending.sort((a, b) => a.id - b.id);
-  const device = prepared(db, 'SELECT reg, os FROM push_registrazioni WHERE id = ?');
-  const unread = prepared(db, 'SELECT count(*) FROM notifiche WHERE registrazione = ? AND letto = 0').pluck();
-  const mark = prepared(db, 'UPDATE notifiche SET inviato = ? WHERE id = ?');
+  );
   let sent = 0;
-  let failed = 0;
-  for (const n of pending) {
-    try {
-      const to = (await device.get(n.registrazione)) as { reg: string; os: string } | undefined;
-      if (!to) continue;
-      await ctx.push.send(to, {
-        sezione: n.sezione,
-        messaggio: n.messaggio,
-        badge: (await unread.get(n.registrazione)) as number,
-      });
-      await mark.run(1, n.id);
-      sent++;
-    } catch {
-      await mark.run(0, n.id);
-      failed++;
+  const refused: number[] = [];
+  for (;;) {
+    const pending = (await take.all()) as Pending[];
+    if (pending.length === 0) break;
+    pending.sort((a, b) => a.id - b.id);
+    const registrations = [...new Set(pending.map((n) => n.registrazione))];
+    const devices = new Map(
+      (
+        await inBatches<{ id: number; reg: string; os: string }>(
+          db,
+          registrations,
+          (marks) => `SELECT id, reg, os FROM push_registrazioni WHERE id IN (${marks})`,
+        )
+      ).map((d) => [d.id, d]),
+    );
+    const unread = new Map(
+      (
+        await inBatches<{ registrazione: number; nuove: number }>(
+          db,
+          registrations,
+          (marks) => `SELECT registrazione, count(*) AS nuove FROM notifiche
+                        WHERE letto = 0 AND registrazione IN (${marks}) GROUP BY registrazione`,
+        )
+      ).map((u) => [u.registrazione, u.nuove]),
+    );
+    const delivered: number[] = [];
+    for (const n of pending) {
+      const device = devices.get(n.registrazione);
+      try {
+        if (!device) throw new Error('device gone');
+        await ctx.push.send(
+          { reg: device.reg, os: device.os },
+          { sezione: n.sezione, messaggio: n.messaggio, badge: unread.get(n.registrazione) ?? 0 },
+        );
+        delivered.push(n.id);
+      } catch {
+        refused.push(n.id);
+      }
     }
+    await mark(db, delivered, 1);
+    sent += delivered.length;
   }
-  return { sent, failed };
+  // Back to waiting only now, so that this run does not take them again.
+  await mark(db, refused, 0);
+  return { sent, failed: refused.length };
+}
+
+async function mark(db: Db, ids: readonly number[], inviato: 0 | 1): Promise<void> {
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const chunk = ids.slice(i, i + BATCH);
+    await prepared(
+      db,
+      `UPDATE notifiche SET inviato = ? WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+    ).run(inviato, ...chunk);
+  }
 }
 
 interface ListedRow {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db.ts';
 import { API_URL, build, post } from '../../test-helper.ts';
@@ -120,6 +121,31 @@ describe('point-service.php', () => {
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(rows.every((r) => r.comune === 'Milano' && Number(r.distanza) <= 5)).toBe(true);
   });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, 'br;q=0, gzip;q=0', (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])(
+    'sends the whole list as %s to a client that takes %s, the same list',
+    async (encoding, accept, decode) => {
+      const app = await build();
+      const plain = await post(app, POINT_SERVICE, { dataType: 'json' });
+      const res = await app.inject({
+        method: 'POST',
+        url: POINT_SERVICE,
+        payload: 'dataType=json',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(accept ? { 'accept-encoding': accept } : {}),
+        },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    },
+  );
 
   it('shows a change at once, also one written by another connection such as the admin command', async () => {
     const app = await build();
