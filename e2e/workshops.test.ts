@@ -100,7 +100,8 @@ test('"Tutti" with no town: every workshop of the network can be scrolled to', a
       return end;
     });
     if (done) break;
-    await page.waitForFunction(() => true);
+    // A frame for the list to draw the rows the scroll brought into view.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   expect([...seen].sort()).toEqual(rete.map((o) => `officina-${o.id}`).sort());
 });

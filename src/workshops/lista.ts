@@ -17,9 +17,16 @@ import {
   type Ricerca,
 } from './officine.ts';
 import { elencoVirtuale, type Elenco } from './righe.ts';
-import { titolo } from './titoli.ts';
 
 const elenchi = new WeakMap<HTMLElement, Elenco>();
+
+/** The screen's heading: "nothing here" in the title style, or the list's divider. */
+function titolo(text: string, className = 'block-title block-title-large'): HTMLHeadingElement {
+  const h1 = document.createElement('h1');
+  h1.className = className;
+  h1.textContent = text;
+  return h1;
+}
 
 /** The search the point-service screen stored; a key never written counts as empty or "0". */
 export function ricercaSalvata(app: App): Ricerca {
