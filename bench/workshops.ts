@@ -117,27 +117,41 @@ async function measure(): Promise<Row[]> {
       payload: 'dataType=json',
     });
     const network = probe.json<Record<string, string>[]>();
+    const GZIP = { ...FORM, 'accept-encoding': 'gzip' };
+    const zipped = await server.inject({
+      method: 'POST',
+      url: POINT_SERVICE,
+      headers: GZIP,
+      payload: 'dataType=json',
+    });
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     rows.push({
       name: 'point-service.php reply',
-      value: `${network.length} workshops, ${(probe.rawPayload.length / 1024).toFixed(0)} KiB`,
+      value: `${network.length} workshops, ${kib(probe.rawPayload.length)} (${kib(zipped.rawPayload.length)} ${zipped.headers['content-encoding'] ?? 'uncompressed'})`,
     });
 
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
-    const options = {
-      url: `${address}${POINT_SERVICE}`,
-      method: 'POST' as const,
-      headers: FORM,
-      body: 'dataType=json',
-      connections,
-    };
-    await autocannon({ ...options, duration: 1 });
-    const load = await autocannon({ ...options, duration: seconds });
-    const failed = load.errors + load.timeouts + load.non2xx;
-    rows.push({
-      name: 'point-service.php load',
-      value: `${load.requests.average.toFixed(0)} req/s, p99 ${load.latency.p99.toFixed(1)} ms, ${failed} failed (${seconds} s, ${connections} connections)`,
-    });
-    if (failed > 0) process.exitCode = 1;
+    // As a plain client asks, and as a phone does (taking the reply compressed).
+    for (const [name, headers] of [
+      ['point-service.php load', FORM],
+      ['  the same, gzip', GZIP],
+    ] as const) {
+      const options = {
+        url: `${address}${POINT_SERVICE}`,
+        method: 'POST' as const,
+        headers,
+        body: 'dataType=json',
+        connections,
+      };
+      await autocannon({ ...options, duration: 1 });
+      const load = await autocannon({ ...options, duration: seconds });
+      const failed = load.errors + load.timeouts + load.non2xx;
+      rows.push({
+        name,
+        value: `${load.requests.average.toFixed(0)} req/s, p99 ${load.latency.p99.toFixed(1)} ms, ${failed} failed (${seconds} s, ${connections} connections)`,
+      });
+      if (failed > 0) process.exitCode = 1;
+    }
 
     // A registered driver standing in the first workshop's town.
     const registration = await server.inject({
@@ -235,6 +249,8 @@ async function measure(): Promise<Row[]> {
 /** Runs the workshop benchmark and prints its table. */
 export async function benchWorkshops(): Promise<void> {
   const rows = await measure();
-  console.log(`\nWorkshop network, ${WORKSHOPS} workshops, Chromium as a Pixel 5, Node ${process.version}\n`);
+  console.log(
+    `\nWorkshop network, ${WORKSHOPS} workshops, Chromium as a Pixel 5, Node ${process.version}, load average ${os.loadavg()[0]?.toFixed(1)}\n`,
+  );
   for (const row of rows) console.log(`${row.name.padEnd(26)} ${row.value}`);
 }

@@ -1,4 +1,14 @@
-import { apiReply, dialog, expect, fieldsOf, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import {
+  accessible,
+  apiReply,
+  dialog,
+  expect,
+  fieldsOf,
+  openApp,
+  screenshot,
+  tapTo,
+  test,
+} from './fixtures.ts';
 
 const CONTATTI = '#velto-contatti-contatti';
 
@@ -16,6 +26,7 @@ test("the contact form: sent and accepted, then an invalid e-mail answered with 
   await expect(form.getByLabel('Messaggio:')).toHaveValue('');
   await form.getByLabel('Messaggio:').fill('Buongiorno, vorrei prenotare un tagliando.');
   await screenshot(page, 'contatti');
+  await accessible(page);
 
   let reply = apiReply(page, 'contatti');
   await form.getByRole('button', { name: 'Invia' }).click();

@@ -1,4 +1,4 @@
-import { expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import { accessible, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
 
 const ELENCO = '#velto-soselenco-soselenco';
 const NOTIZIA = '#velto-sosnotizia-sosnotizia';
@@ -33,6 +33,7 @@ test('the SOS news: the list, an item with its picture, and one whose attachment
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   }
   await screenshot(page, 'sos-elenco');
+  await accessible(page);
 
   await rows.nth(0).click();
   const item = page.locator(NOTIZIA);
@@ -41,6 +42,7 @@ test('the SOS news: the list, an item with its picture, and one whose attachment
   await expect(item.locator('#notizia_testo strong')).toHaveText('numero unico');
   await expect(item.getByRole('button', { name: 'Guarda allegato' })).toBeHidden();
   await screenshot(page, 'sos-notizia');
+  await accessible(page);
 
   await item.locator('.header-back').click();
   await page.locator(ELENCO).locator('li.list-row').nth(1).click();

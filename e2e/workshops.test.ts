@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, HOME, openApp, screenshot, test as base } from './fixtures.ts';
+import { accessible, expect, HOME, openApp, screenshot, test as base } from './fixtures.ts';
 
 // Every test here is a registered driver: the workshop area is behind the profile gate.
 const test = base.extend<{ driver: undefined }>({
@@ -60,6 +60,7 @@ test('a town within a radius: its workshops nearest first, each with its distanc
   await search.locator('#point-service-citta').selectOption(town);
   await search.locator('#point-service-distanza-massima').selectOption('5');
   await screenshot(page, 'ricerca');
+  await accessible(page);
   await search.getByRole('button', { name: 'Cerca officine' }).click();
 
   const list = page.locator(LISTA);
@@ -76,6 +77,7 @@ test('a town within a radius: its workshops nearest first, each with its distanc
   expect(texts.length).toBeLessThanOrEqual(expected.length);
   await expect(rows.locator('.officina-riga-comune').first()).toHaveText(`${town} (${expected[0]?.prov})`);
   await screenshot(page, 'lista');
+  await accessible(page);
 });
 
 test('"Tutti" with no town: every workshop of the network can be scrolled to', async ({ page, request }) => {
@@ -98,7 +100,8 @@ test('"Tutti" with no town: every workshop of the network can be scrolled to', a
       return end;
     });
     if (done) break;
-    await page.waitForFunction(() => true);
+    // A frame for the list to draw the rows the scroll brought into view.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   expect([...seen].sort()).toEqual(rete.map((o) => `officina-${o.id}`).sort());
 });
@@ -132,6 +135,7 @@ test('a workshop sheet: name, address, services, hours and the buttons its data 
     // The phone's position is known (the test browser has one).
     await expect(sheet.getByRole('button', { name: 'Mappa' })).toBeVisible();
     await screenshot(page, `scheda-${officina.id}`);
+    await accessible(page);
     await sheet.locator('.header-home').click();
     await expect(page.locator(HOME)).toBeVisible();
   }

@@ -21,9 +21,10 @@ export function validita(inizio: string, fine: string): Validita {
     : { parole: 'Attiva dal', date: `${dal} al ${data_ita_to_short(fine)}` };
 }
 
-// A decimal number as people type it on an Italian phone: a comma or a point before the decimals.
-// The whole field must be the number, blanks around it aside, the way the server reads a quantity.
-const DECIMALE = /^\s*[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)\s*$/;
+// A number as people type it on an Italian phone: digits, and a comma or a point before decimals.
+// The whole field must be the number, blanks around it aside: the way the server reads a quantity,
+// so the total confirmed is the total the server prices.
+const DECIMALE = /^\s*\d+(?:[.,]\d+)?\s*$/;
 
 /** A typed quantity or a price as a number; undefined when the text is not a number. */
 export function decimale(text: string): number | undefined {

@@ -3,8 +3,8 @@
 
 import { richiesta } from '../core/api.ts';
 import { intero } from '../core/numbers.ts';
-import { rowsOf } from '../ui/list.ts';
 import { setMarkup } from '../ui/sanitize.ts';
+import { asText } from '../ui/text.ts';
 import { f7Of, forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap, recordId } from '../ui/taps.ts';
 import type { App } from '../core/app.ts';
@@ -17,9 +17,16 @@ import {
   type Ricerca,
 } from './officine.ts';
 import { elencoVirtuale, type Elenco } from './righe.ts';
-import { titolo } from './titoli.ts';
 
 const elenchi = new WeakMap<HTMLElement, Elenco>();
+
+/** The screen's heading: "nothing here" in the title style, or the list's divider. */
+function titolo(text: string, className = 'block-title block-title-large'): HTMLHeadingElement {
+  const h1 = document.createElement('h1');
+  h1.className = className;
+  h1.textContent = text;
+  return h1;
+}
 
 /** The search the point-service screen stored; a key never written counts as empty or "0". */
 export function ricercaSalvata(app: App): Ricerca {
@@ -33,9 +40,9 @@ export function ricercaSalvata(app: App): Ricerca {
 /** One row from the page's row template: name as markup, town and distance as text. */
 function rigaOfficina(template: HTMLTemplateElement, { officina, distanza }: Riga): HTMLElement {
   const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
-  li.id = `officina-${officina.id ?? ''}`;
+  li.id = `officina-${asText(officina.id)}`;
   const name = li.querySelector('.officina-riga-nome');
-  if (name) void setMarkup(name, officina.name ?? '');
+  if (name) void setMarkup(name, officina.name);
   const comune = li.querySelector('.officina-riga-comune');
   if (comune) comune.textContent = comuneEProvincia(officina);
   const km = li.querySelector('.officina-riga-distanza');
@@ -50,13 +57,12 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
   const template = page.querySelector<HTMLTemplateElement>('template.officina-riga');
   const f7 = f7Of(page);
   if (!container || !template || !f7) return;
-  const officine = rowsOf(reply);
-  if (officine.length === 0) {
+  if (reply.length === 0) {
     container.replaceChildren(titolo('Non ci sono officine'));
     return;
   }
   const posizione = posizioneNota(app.geolocalizzazione_latitudine, app.geolocalizzazione_longitudine);
-  const righe = officineDaMostrare(officine, posizione, ricercaSalvata(app));
+  const righe = officineDaMostrare(reply, posizione, ricercaSalvata(app));
 
   // One inset list: the divider (the screen's heading), then the rows; the divider stays when no
   // workshop passed the search.

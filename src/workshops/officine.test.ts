@@ -9,6 +9,7 @@ import {
   type Officina,
   type Posizione,
   type Ricerca,
+  type Scheda,
 } from './officine.ts';
 
 /** Degrees of latitude for a distance along a meridian. */
@@ -29,7 +30,7 @@ function officina(id: number, km: number, extra: Partial<Record<string, string>>
 }
 
 const TUTTE: Ricerca = { citta: '', raggio: 0, tot: 0 };
-const ids = (righe: { officina: Officina }[]) => righe.map((r) => r.officina.id);
+const ids = (righe: { officina: Scheda }[]) => righe.map((r) => r.officina.id);
 
 describe('distanza', () => {
   it.each([
@@ -148,6 +149,32 @@ describe('officineDaMostrare', () => {
       ['3', undefined],
     ]);
     expect(ids(officineDaMostrare(rete, QUI, { ...TUTTE, raggio: 100 }))).toEqual(['4', '2']);
+  });
+
+  it('reads the reply as it came: numbers as their decimal text, entries that are not records left out', () => {
+    const reply: unknown[] = [
+      {
+        id: 1,
+        name: 'Numeri',
+        comune: 'Bari',
+        prov: 'BA',
+        lat: QUI.latitudine + 2 / KM_PER_GRADO,
+        lng: QUI.longitudine,
+      },
+      null,
+      'Officina',
+      [officina(2, 1)],
+      { id: 3, name: { a: 1 }, comune: 'Bari', lat: true, lng: null },
+      officina(4, 1),
+    ];
+    expect(
+      officineDaMostrare(reply, QUI, { ...TUTTE, citta: 'Bari' }).map((r) => [r.officina.id, r.distanza]),
+    ).toEqual([
+      ['4', '1.00'],
+      [1, '2.00'],
+      [3, undefined],
+    ]);
+    expect(comuniDellaRete(reply)).toEqual([{ comune: 'Bari', prov: 'BA' }]);
   });
 
   it('an empty network shows nothing', () => {

@@ -1,9 +1,23 @@
 // The workshop network as the list and the search form see it: distance from the phone, order,
 // the search of the point-service screen, and the towns of the network. Plain functions over the
-// rows of the reply (every value a text), one pass each: a network can hold thousands of workshops.
+// records of the reply as they came, one pass each and each value read as text where it is used:
+// a network can hold thousands of workshops, and copying them all into rows of texts first would
+// cost the list more than its search.
 
-/** A row of a server list with every value as text. */
+import { asText } from '../ui/text.ts';
+
+/** A workshop as a row of texts (the sheet's). */
 export type Officina = Readonly<Record<string, string>>;
+
+/** A workshop as the reply holds it: its values are texts, numbers, or anything a bad reply sent. */
+export type Scheda = Readonly<Record<string, unknown>>;
+
+/** The records of a reply: its entries that are objects (not lists, not values). */
+function* schede(reply: readonly unknown[]): Generator<Scheda> {
+  for (const entry of reply) {
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) yield entry as Scheda;
+  }
+}
 
 /** Mean Earth radius in km of every distance of the network (the server measures with the same). */
 export const RAGGIO_TERRA_KM = 6372.795477598;
@@ -25,9 +39,10 @@ export function posizioneNota(latitudine: unknown, longitudine: unknown): Posizi
 
 const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
 
-/** A coordinate of a workshop row: decimal degrees as text; undefined for anything else. */
-export function coordinata(text: string | undefined): number | undefined {
-  return text !== undefined && DECIMAL.test(text) ? Number(text) : undefined;
+/** A coordinate of a workshop: decimal degrees as text (or a number); undefined for anything else. */
+export function coordinata(value: unknown): number | undefined {
+  const text = asText(value);
+  return DECIMAL.test(text) ? Number(text) : undefined;
 }
 
 const RAD = Math.PI / 180;
@@ -60,7 +75,7 @@ export interface Ricerca {
 }
 
 export interface Riga {
-  officina: Officina;
+  officina: Scheda;
   /** Kilometres with two decimals and a point ("12.35"); absent without a known position. */
   distanza?: string;
 }
@@ -83,7 +98,7 @@ interface Misurata {
  * measured ones.
  */
 export function officineDaMostrare(
-  officine: readonly Officina[],
+  officine: readonly unknown[],
   posizione: Posizione | undefined,
   ricerca: Ricerca,
 ): Riga[] {
@@ -93,8 +108,8 @@ export function officineDaMostrare(
     const da = distanzaDa(posizione.latitudine, posizione.longitudine);
     const misurate: Misurata[] = [];
     const senza: Riga[] = [];
-    for (const officina of officine) {
-      if (citta !== '' && officina.comune !== citta) continue;
+    for (const officina of schede(officine)) {
+      if (citta !== '' && asText(officina.comune) !== citta) continue;
       const lat = coordinata(officina.lat);
       const lng = coordinata(officina.lng);
       if (lat === undefined || lng === undefined) {
@@ -111,10 +126,10 @@ export function officineDaMostrare(
     for (const riga of senza) righe.push(riga);
   } else {
     righe = [];
-    for (const officina of officine) {
-      if (citta === '' || officina.comune === citta) righe.push({ officina });
+    for (const officina of schede(officine)) {
+      if (citta === '' || asText(officina.comune) === citta) righe.push({ officina });
     }
-    righe.sort((a, b) => perCodice(a.officina.name ?? '', b.officina.name ?? ''));
+    righe.sort((a, b) => perCodice(asText(a.officina.name), asText(b.officina.name)));
   }
   return tot > 0 && righe.length > tot ? righe.slice(0, tot) : righe;
 }
@@ -125,8 +140,8 @@ export function distanzaMostrata(distanza: string | undefined): string {
 }
 
 /** Town, a space and the province in parentheses: "Bari (BA)". */
-export function comuneEProvincia(officina: Officina): string {
-  return `${officina.comune ?? ''} (${officina.prov ?? ''})`;
+export function comuneEProvincia(officina: Scheda): string {
+  return `${asText(officina.comune)} (${asText(officina.prov)})`;
 }
 
 export interface Comune {
@@ -138,10 +153,11 @@ export interface Comune {
  * The towns of the network in character-code order, each with the province of its first row. A
  * row without a town names none.
  */
-export function comuniDellaRete(officine: readonly Officina[]): Comune[] {
+export function comuniDellaRete(officine: readonly unknown[]): Comune[] {
   const prima = new Map<string, string>();
-  for (const { comune, prov } of officine) {
-    if (comune !== undefined && comune !== '' && !prima.has(comune)) prima.set(comune, prov ?? '');
+  for (const officina of schede(officine)) {
+    const comune = asText(officina.comune);
+    if (comune !== '' && !prima.has(comune)) prima.set(comune, asText(officina.prov));
   }
   return [...prima.keys()].sort(perCodice).map((comune) => ({ comune, prov: prima.get(comune) ?? '' }));
 }

@@ -5,7 +5,6 @@
 import { richiesta } from '../core/api.ts';
 import { HOME } from '../core/pages.ts';
 import { avviso } from '../ui/dialogs.ts';
-import { rowsOf } from '../ui/list.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { comuniDellaRete, type Comune } from './officine.ts';
@@ -42,7 +41,7 @@ export const ricerca: ScreenModule = {
     void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) => {
       // No reply, or not a list: the form keeps "Tutte le città" and still searches.
       if (!Array.isArray(reply)) return;
-      const comuni = comuniDellaRete(rowsOf(reply));
+      const comuni = comuniDellaRete(reply);
       const list = select(page, CITTA);
       if (comuni.length > 0) {
         if (list) fillTowns(list, comuni);
