@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { isUniqueViolation, prepared, type Db, writeTransaction } from '../db.ts';
+import { isUniqueViolation, prepared, writeTransaction } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
 import { printable } from '../terminal.ts';
 import { formPost, Refusal, type Form } from '../form.ts';
@@ -137,17 +137,21 @@ async function saveProfile(
 }
 
 /** The `utenti_sincro.php` reply for an account. */
-async function syncReply(db: Db, row: AccountRow): Promise<Record<string, string | number>> {
+function syncReply(row: AccountRow & { notifiche: number }): Record<string, string | number> {
   const out: Record<string, string | number> = { uuid: row.id, utente_abilitato: row.abilitato };
   for (const [column, , reply] of PROFILE) out[reply] = row[column];
-  out.notifiche = await unreadOfAccount(db, row.id);
+  out.notifiche = row.notifiche;
   for (const days of PREAVVISI) out[`utente_preavviso_${days}`] = row[`preavviso_${days}`];
   return out;
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const account = prepared(db, 'SELECT * FROM utenti WHERE id = ?');
+  // The account with its unread count, in one statement: the sync is the app's most frequent request.
+  const account = prepared(
+    db,
+    `SELECT u.*, ${unreadOfAccount('u.id')} AS notifiche FROM utenti u WHERE u.id = ?`,
+  );
 
   formPost(app, `${API}${ENDPOINTS.utenti}`, {
     refusal: (error) => ({ uuid: 0, error }),
@@ -192,8 +196,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     refusal: () => ({ uuid: 0 }),
     async handle(form) {
       const uuid = hasKey(ctx, form) ? form.id('uuid') : undefined;
-      const row = uuid === undefined ? undefined : ((await account.get(uuid)) as AccountRow | undefined);
-      return row ? syncReply(db, row) : { uuid: 0 };
+      const row =
+        uuid === undefined
+          ? undefined
+          : ((await account.get(uuid)) as (AccountRow & { notifiche: number }) | undefined);
+      return row ? syncReply(row) : { uuid: 0 };
     },
   });
 }

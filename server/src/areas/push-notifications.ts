@@ -73,15 +73,10 @@ export async function registerDevice(
   return true;
 }
 
-/** Unread notifications of every device of the account. */
-export async function unreadOfAccount(db: Db, uuid: number): Promise<number> {
-  return (await prepared(
-    db,
-    `SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
-       WHERE r.utente = ? AND n.letto = 0`,
-  )
-    .pluck()
-    .get(uuid)) as number;
+/** SQL for the unread notifications of every device of the account in the column given. */
+export function unreadOfAccount(account: string): string {
+  return `(SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
+             WHERE r.utente = ${account} AND n.letto = 0)`;
 }
 
 /**
