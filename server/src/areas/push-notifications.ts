@@ -362,7 +362,16 @@ const DEMO: [string, string][] = [
 
 export const pushNotifications: Area = {
   name: 'push-notifications',
-  migrations: [{ id: 'push-001-registrazioni-notifiche', sql: MIGRATION }],
+  migrations: [
+    { id: 'push-001-registrazioni-notifiche', sql: MIGRATION },
+    {
+      // The sender takes the waiting notifications in order and counts each device's unread ones:
+      // both from an index of those rows alone.
+      id: 'push-002-indici-invio',
+      sql: `CREATE INDEX notifiche_in_attesa ON notifiche(id) WHERE inviato = 0;
+        CREATE INDEX notifiche_non_lette ON notifiche(registrazione) WHERE letto = 0;`,
+    },
+  ],
   async seed({ db }) {
     await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');
     const registration = (await prepared(db, 'SELECT id FROM push_registrazioni WHERE reg = ?')
