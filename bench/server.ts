@@ -154,7 +154,7 @@ async function withWorkers(env: Record<string, string>, body: string): Promise<L
 }
 
 /** `count` accounts with a device and a vehicle whose road tax falls due tomorrow. */
-export async function generateUsers(db: Db, count: number): Promise<void> {
+async function generateUsers(db: Db, count: number): Promise<void> {
   const tomorrow = engDate(addDays(localDay(new Date()), 1));
   const BATCH = 500;
   await db.transaction(async () => {
