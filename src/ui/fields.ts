@@ -36,22 +36,44 @@ export function readTimeField(input: HTMLInputElement): string {
   return timeOf(input.value);
 }
 
+/** How long the footer bar stays away after the focus left a field without a tap (the keyboard). */
+export const FOOTER_BACK_MS = 500;
+
 /**
  * Makes the page's footer bar invisible, keeping its place, while a text field or text area of the
- * page has the focus: on a phone the keyboard would push it up over the form.
+ * page has the focus: on a phone the keyboard would push it up over the form. When a tap takes the
+ * focus away, the bar comes back only once that tap is over: the control tapped may lie where the
+ * bar shows, and a bar back under the finger before the tap ends would take the tap.
  */
 export function hideFooterWhileTyping(page: HTMLElement): void {
   const typing = (target: EventTarget | null): boolean =>
     target instanceof HTMLTextAreaElement ||
     (target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit'].includes(target.type));
   const footer = (): HTMLElement | null => page.querySelector<HTMLElement>('.footer-bar');
+  const doc = page.ownerDocument;
+  let comingBack: (() => void) | undefined;
   page.addEventListener('focusin', (event) => {
     const bar = footer();
-    if (bar && typing(event.target)) bar.style.visibility = 'hidden';
+    if (!bar || !typing(event.target)) return;
+    comingBack?.();
+    bar.style.visibility = 'hidden';
   });
   page.addEventListener('focusout', () => {
     const bar = footer();
-    if (bar) bar.style.visibility = '';
+    if (!bar) return;
+    const show = (): void => {
+      comingBack?.();
+      bar.style.visibility = '';
+    };
+    // The tap's click comes after the focus has moved; the bar returns after that click.
+    const afterTap = (): void => void setTimeout(show, 0);
+    const timer = setTimeout(show, FOOTER_BACK_MS);
+    doc.addEventListener('click', afterTap, { capture: true, once: true });
+    comingBack = () => {
+      clearTimeout(timer);
+      doc.removeEventListener('click', afterTap, { capture: true });
+      comingBack = undefined;
+    };
   });
 }
 

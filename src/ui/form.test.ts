@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp } from '../test/app.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from './form.ts';
-import { androidForm, hideFooterWhileTyping } from './fields.ts';
+import { androidForm, FOOTER_BACK_MS, hideFooterWhileTyping } from './fields.ts';
 
 const TEMPLATE = (dateType: string) => `<div class="page">
   <input id="cliente-form-cognome" type="text" />
@@ -150,13 +150,44 @@ describe('the form helper', () => {
     const { page } = await formOn('iOS');
     hideFooterWhileTyping(page);
     const footer = page.querySelector<HTMLElement>('.footer-bar') as HTMLElement;
-    const field = page.querySelector('#note') as HTMLElement;
-    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    const focus = (id: string, kind: 'focusin' | 'focusout') =>
+      page.querySelector(`#${id}`)?.dispatchEvent(new FocusEvent(kind, { bubbles: true }));
+    focus('note', 'focusin');
     expect(footer.style.visibility).toBe('hidden');
-    field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    // Moving from one field to the next keeps it away.
+    focus('note', 'focusout');
+    focus('cliente-form-cognome', 'focusin');
+    expect(footer.style.visibility).toBe('hidden');
+    // A tap on a button where the bar shows: the bar stays away until that tap's click is over.
+    focus('cliente-form-cognome', 'focusout');
+    expect(footer.style.visibility).toBe('hidden');
+    let atClick = '';
+    const control = page.querySelector('#cliente-form-privacy') as HTMLElement;
+    control.addEventListener('click', () => (atClick = footer.style.visibility), { once: true });
+    control.click();
+    expect(atClick).toBe('hidden');
+    await flush();
     expect(footer.style.visibility).toBe('');
-    page.querySelector('#cliente-form-privacy')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    // A check box takes the focus without hiding it.
+    focus('cliente-form-privacy', 'focusin');
     expect(footer.style.visibility).toBe('');
+  });
+
+  it('brings the footer bar back when the focus leaves without a tap', async () => {
+    const { page } = await formOn('Android');
+    hideFooterWhileTyping(page);
+    const footer = page.querySelector<HTMLElement>('.footer-bar') as HTMLElement;
+    vi.useFakeTimers();
+    try {
+      page.querySelector('#note')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      page.querySelector('#note')?.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      vi.advanceTimersByTime(FOOTER_BACK_MS - 1);
+      expect(footer.style.visibility).toBe('hidden');
+      vi.advanceTimersByTime(1);
+      expect(footer.style.visibility).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
