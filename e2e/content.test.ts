@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { API } from '../server/src/paths.ts';
 import {
+  accessible,
   apiReply,
   apiRequest,
   currentScreen,
@@ -13,7 +13,6 @@ import {
   screenshot,
   tapTo,
   test,
-  type Page,
 } from './fixtures.ts';
 
 /** An admin command of the reference server, on the database the test server runs on. */
@@ -22,12 +21,6 @@ function admin(...args: string[]): string {
     encoding: 'utf8',
     env: { ...process.env, VELTO_DB: path.join(process.env.VELTO_E2E_DIR ?? '', 'velto.db') },
   });
-}
-
-/** No accessibility rule broken on the screen showing (contrast included). */
-async function accessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test('a driver orders two articles of a promotion and the order reaches the server', async ({
