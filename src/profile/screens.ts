@@ -3,6 +3,7 @@
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import './profile.css';
+import { androidForm } from '../ui/fields.ts';
 import type { AreaScreens } from '../ui/screen.ts';
 import { garage } from './garage.ts';
 import { profile } from './profile.ts';
@@ -11,10 +12,13 @@ import garageTemplate from '../pages/velto-garage-garage.html?raw';
 import profileTemplate from '../pages/velto-profilo-profilo.html?raw';
 import profileAndroid from '../pages/velto-profilo-profilo.android.html?raw';
 import vehicleTemplate from '../pages/velto-veicolo-veicolo.html?raw';
-import vehicleAndroid from '../pages/velto-veicolo-veicolo.android.html?raw';
 
 export const screens: AreaScreens<'profile'> = {
   'velto-profilo-profilo': { template: profileTemplate, android: profileAndroid, module: profile },
-  'velto-veicolo-veicolo': { template: vehicleTemplate, android: vehicleAndroid, module: vehicle },
+  'velto-veicolo-veicolo': {
+    template: vehicleTemplate,
+    android: androidForm(vehicleTemplate),
+    module: vehicle,
+  },
   'velto-garage-garage': { template: garageTemplate, module: garage },
 };

@@ -2,9 +2,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORED_FIELDS } from '../core/stored.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { androidForm } from '../ui/fields.ts';
 import { buildPage } from '../ui/templates.ts';
 import iosTemplate from '../pages/velto-veicolo-veicolo.html?raw';
-import androidTemplate from '../pages/velto-veicolo-veicolo.android.html?raw';
 import { VEHICLE_FORM } from './vehicle.ts';
 import { ALIMENTAZIONI, MESSAGES, TIPI_VEICOLO } from './vehicle-rules.ts';
 
@@ -100,7 +100,7 @@ async function vehicle({
 describe('the vehicle templates', () => {
   it.each([
     ['iOS', iosTemplate],
-    ['Android', androidTemplate],
+    ['Android', androidForm(iosTemplate)],
   ])(
     'the %s form has every control of the table, the entries as listed, and the three buttons in their containers',
     (_, template) => {

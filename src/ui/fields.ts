@@ -80,7 +80,8 @@ export function hideFooterWhileTyping(page: HTMLElement): void {
 /**
  * The Android form of a template whose date and time fields are the system's: each date field a
  * text field for the app's date picker (class "calendario"), each time field a text field showing
- * "hh:mm" until the user types a time. Everything else stays as the template has it.
+ * "hh:mm" until the user types a time. A field whose Android placeholder differs names it in
+ * `data-android-placeholder`. Everything else stays as the template has it.
  */
 export function androidForm(template: string): string {
   const holder = document.createElement('template');
@@ -93,6 +94,10 @@ export function androidForm(template: string): string {
   for (const input of holder.content.querySelectorAll<HTMLInputElement>('input[type="time"]')) {
     input.type = 'text';
     input.setAttribute('value', 'hh:mm');
+  }
+  for (const input of holder.content.querySelectorAll<HTMLInputElement>('input[data-android-placeholder]')) {
+    input.placeholder = input.dataset.androidPlaceholder ?? '';
+    input.removeAttribute('data-android-placeholder');
   }
   return holder.innerHTML;
 }

@@ -194,7 +194,7 @@ describe('the form helper', () => {
 describe('androidForm', () => {
   it('turns the system date and time fields into the text fields of the Android form, and nothing else', () => {
     const ios = `<div class="page"><!-- include:header -->
-      <input type="date" id="d" class="grande" placeholder="Data" /><input type="time" id="t" />
+      <input type="date" id="d" class="grande" placeholder="Data" data-android-placeholder="Data (Android)" /><input type="time" id="t" />
       <input type="text" id="n" /><input type="checkbox" id="c" /></div>`;
     const holder = document.createElement('div');
     holder.innerHTML = androidForm(ios);
@@ -203,8 +203,9 @@ describe('androidForm', () => {
       'text',
       'grande calendario',
       'off',
-      'Data',
+      'Data (Android)',
     ]);
+    expect(date?.hasAttribute('data-android-placeholder')).toBe(false);
     expect([time?.type, time?.getAttribute('value')]).toEqual(['text', 'hh:mm']);
     expect([text?.type, check?.type]).toEqual(['text', 'checkbox']);
     expect(androidForm(ios)).toContain('<!-- include:header -->');
