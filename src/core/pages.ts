@@ -52,7 +52,3 @@ export const AREA_OF = Object.fromEntries(
     ids.map((id) => [id, area]),
   ),
 ) as Record<PageId, Area>;
-
-export function isPageId(value: string): value is PageId {
-  return Object.hasOwn(AREA_OF, value);
-}
