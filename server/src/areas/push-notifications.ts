@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
 import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../dates.ts';
-import { formPost } from '../form.ts';
+import { field, formPost } from '../form.ts';
 import { API, ENDPOINTS } from '../paths.ts';
 import { fingerprint } from '../push.ts';
-import { isAccount } from './users.ts';
+import { accountOf } from './users.ts';
 
 const MIGRATION = `
 CREATE TABLE push_registrazioni (
@@ -300,13 +300,18 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   formPost(app, `${API}${ENDPOINTS.push_reg}`, {
+    fields: {
+      reg: field.text(4096),
+      id: field.id,
+      os: field.text(20),
+      app: field.text(60),
+      v: field.text(20),
+    },
     refusal: () => '0',
-    async handle(form) {
-      const reg = form.text('reg', 4096);
-      const uuid = form.id('id');
-      const known = uuid !== undefined && (await isAccount(db, uuid)) ? uuid : undefined;
+    async handle(input) {
+      const known = await accountOf(db, input.id);
       const done = await writeTransaction(db, () =>
-        registerDevice(db, reg, form.text('os', 20), known, form.text('app', 60), form.text('v', 20)),
+        registerDevice(db, input.reg, input.os, known, input.app, input.v),
       );
       return done ? '1' : '0';
     },
@@ -315,9 +320,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // Listing the notifications is reading them: the reply shows which were new, and from then on
   // they count as read (the app has no other way to say so).
   formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
+    fields: { push_id: field.text(4096) },
     refusal: () => [],
-    async handle(form) {
-      const reg = form.text('push_id', 4096);
+    async handle(input) {
+      const reg = input.push_id;
       if (reg === '') return [];
       const registration = (await byReg.get(reg)) as number | undefined;
       if (registration === undefined) return [];
@@ -396,11 +402,16 @@ const DEMO: [string, string][] = [
 export const pushNotifications: Area = {
   name: 'push-notifications',
   migrations: [
-    { id: 'push-001-registrazioni-notifiche', sql: MIGRATION },
+    {
+      id: 'push-notifications-001-registrazioni-notifiche',
+      formerly: 'push-001-registrazioni-notifiche',
+      sql: MIGRATION,
+    },
     {
       // The sender takes the waiting notifications in order and counts each device's unread ones:
       // both from an index of those rows alone.
-      id: 'push-002-indici-invio',
+      id: 'push-notifications-002-indici-invio',
+      formerly: 'push-002-indici-invio',
       sql: `CREATE INDEX notifiche_in_attesa ON notifiche(id) WHERE inviato = 0;
         CREATE INDEX notifiche_non_lette ON notifiche(registrazione) WHERE letto = 0;`,
     },
