@@ -3,9 +3,10 @@
 // user, and for a parking time that has come. Each is written once per device however often the
 // job runs (its key says what it is about), then sent through the push sender.
 
+import { AsyncResource } from 'node:async_hooks';
 import type { ServerContext } from './area.ts';
 import { getSetting, setSetting, prepared, writeTransaction } from './db.ts';
-import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
+import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate } from './dates.ts';
 import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
 import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
 import { sendPending, writeReminders, type Device, type Reminder } from './areas/push-notifications.ts';
@@ -46,7 +47,22 @@ const PAGE = 5000;
 const VEHICLE_COLUMNS = ['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)];
 type Vehicle = Pick<VehicleRow, (typeof VEHICLE_DEADLINES)[number][0] | 'id' | 'utente' | 'targa'>;
 
-async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
+/** A date of the data, as the reminders name it, and the notice it falls on (if any). */
+interface Ahead {
+  notice: `preavviso_${(typeof PREAVVISI)[number]}` | undefined;
+  days: number;
+  eng: string;
+  ita: string;
+}
+
+/** The reminders due on the day of `now` for one page of accounts, and the devices to write them to. */
+interface DuePage {
+  due: Reminder[];
+  devices: Device[];
+}
+
+/** The day's deadline and birthday reminders of every account with a device, a page at a time. */
+async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage> {
   const { db } = ctx;
   const today = localDay(now);
   // Each page is a span of account numbers, (after, last], that holds PAGE devices: every read
@@ -72,11 +88,24 @@ async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
     db,
     'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente > ? AND utente <= ? ORDER BY id',
   );
-  let written = 0;
+  // Deadlines cluster on few dates: each text is read once a run.
+  const dates = new Map<string, Ahead | undefined>();
+  const ahead = (text: string): Ahead | undefined => {
+    if (dates.has(text)) return dates.get(text);
+    const day = parseEngDate(text);
+    let when: Ahead | undefined;
+    if (day) {
+      const days = daysBetween(today, day);
+      const notice = PREAVVISI.find((d) => d === days);
+      when = { notice: notice && `preavviso_${notice}`, days, eng: engDate(day), ita: itaDate(day) };
+    }
+    dates.set(text, when);
+    return when;
+  };
 
   for (let after = 0; ;) {
     const last = (await pageEnd.get(after)) as number | null | undefined;
-    if (last === null || last === undefined) break;
+    if (last === null || last === undefined) return;
     const devices = (await devicesIn.all(after, last)) as Device[];
     const notified = new Set(devices.map((d) => d.utente));
     const users = ((await usersIn.all(after, last)) as Account[]).filter((u) => notified.has(u.id));
@@ -86,51 +115,66 @@ async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
     const due: Reminder[] = [];
 
     for (const user of users) {
-      const notice = new Set<number>(PREAVVISI.filter((d) => user[`preavviso_${d}`] === 1));
-      const ahead = (text: string): { day: Day; days: number } | undefined => {
-        const day = parseEngDate(text);
-        if (!day) return undefined;
-        const days = daysBetween(today, day);
-        return notice.has(days) ? { day, days } : undefined;
-      };
-      const add = (sezione: string, messaggio: string, chiave: string) =>
-        due.push({ utente: user.id, sezione, messaggio, chiave });
-
-      if (notice.size > 0) {
-        for (const vehicle of vehicles.get(user.id) ?? []) {
-          for (const [column, label] of VEHICLE_DEADLINES) {
-            const when = ahead(vehicle[column]);
-            if (!when) continue;
-            add(
-              'scadenze',
-              `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${itaDate(when.day)}`,
-              `veicolo:${vehicle.id}:${column}:${engDate(when.day)}:${when.days}`,
-            );
-          }
-        }
-        for (const item of agenda.get(user.id) ?? []) {
-          const when = ahead(item.data);
-          if (!when) continue;
-          const at = item.ora ? ` alle ${item.ora}` : '';
-          add(
-            'scadenzep',
-            `Scadenza personale «${escapeHtml(item.titolo)}» il ${itaDate(when.day)}${at}`,
-            `agenda:${item.id}:${engDate(when.day)}:${when.days}`,
-          );
+      const utente = user.id;
+      for (const vehicle of vehicles.get(utente) ?? []) {
+        for (const [column, label] of VEHICLE_DEADLINES) {
+          const when = ahead(vehicle[column]);
+          if (!when?.notice || user[when.notice] !== 1) continue;
+          due.push({
+            utente,
+            sezione: 'scadenze',
+            messaggio: `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${when.ita}`,
+            chiave: `veicolo:${vehicle.id}:${column}:${when.eng}:${when.days}`,
+          });
         }
       }
-
+      for (const item of agenda.get(utente) ?? []) {
+        const when = ahead(item.data);
+        if (!when?.notice || user[when.notice] !== 1) continue;
+        const at = item.ora ? ` alle ${item.ora}` : '';
+        due.push({
+          utente,
+          sezione: 'scadenzep',
+          messaggio: `Scadenza personale «${escapeHtml(item.titolo)}» il ${when.ita}${at}`,
+          chiave: `agenda:${item.id}:${when.eng}:${when.days}`,
+        });
+      }
       const born = parseEngDate(user.data_nascita);
       if (user.abilitato === 1 && born && born.m === today.m && born.d === today.d) {
         const name = user.nome || user.ragione_sociale;
-        add(
-          'compleanno',
-          `Tanti auguri di buon compleanno${name ? `, ${escapeHtml(name)}` : ''}, da Velto Srl!`,
-          `compleanno:${user.id}:${today.y}`,
-        );
+        due.push({
+          utente,
+          sezione: 'compleanno',
+          messaggio: `Tanti auguri di buon compleanno${name ? `, ${escapeHtml(name)}` : ''}, da Velto Srl!`,
+          chiave: `compleanno:${utente}:${today.y}`,
+        });
       }
     }
-    written += await writeReminders(db, due, now, devices);
+    yield { due, devices };
+  }
+}
+
+/**
+ * Writes the day's reminders, reading each page while the one before is written. `outside` runs
+ * work outside the transaction this runs in: on PostgreSQL the reading then has a connection of
+ * the pool to itself, beside the transaction's. SQLite has one connection, which the transaction
+ * holds, so there the reading stays inside.
+ */
+async function writeDaily(
+  ctx: ServerContext,
+  now: Date,
+  outside: <T>(work: () => Promise<T>) => Promise<T>,
+): Promise<number> {
+  const { db } = ctx;
+  const pages = duePages(ctx, now);
+  const next = () => (db.engine === 'postgres' ? outside(() => pages.next()) : pages.next());
+  let written = 0;
+  for (let page = await next(); !page.done;) {
+    const following = next();
+    // Awaited once this page is written; a failure meanwhile is not an unhandled one.
+    following.catch(() => undefined);
+    written += await writeReminders(db, page.value.due, now, page.value.devices);
+    page = await following;
   }
   return written;
 }
@@ -178,6 +222,7 @@ export async function runReminders(
 ): Promise<ReminderRun> {
   const { db } = ctx;
   const today = engDate(localDay(now));
+  const outside = AsyncResource.bind(<T>(work: () => Promise<T>) => work());
   const written = await writeTransaction(db, async () => {
     // However many instances run the job, one writes at a time, and the day's run happens once.
     await db.lock('reminders');
@@ -187,7 +232,7 @@ export async function runReminders(
         (await getSetting(db, 'promemoria_ultimo_giorno')) !== today);
     let n = await writeParking(ctx, now);
     if (daily) {
-      n += await writeDaily(ctx, now);
+      n += await writeDaily(ctx, now, outside);
       await setSetting(db, 'promemoria_ultimo_giorno', today);
     }
     return n;

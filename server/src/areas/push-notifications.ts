@@ -205,6 +205,9 @@ interface Pending {
 /** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now. */
 const SENDING = 2;
 
+/** Batches sent at once: on PostgreSQL each is taken, looked up and marked on a connection of its own. */
+const LANES = 4;
+
 /**
  * Sends every notification not sent yet through the push sender, each with its device's unread
  * count as badge. Each is first taken in one statement, so that of several instances sending at
@@ -213,57 +216,71 @@ const SENDING = 2;
  */
 export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
   const { db } = ctx;
-  // The waiting ones in a span of BATCH ids from the first: a range of the index of waiting rows on
-  // both engines, whatever the planner guesses of how many there are (asked for "the first BATCH
-  // waiting", PostgreSQL can read every waiting row to pick them, at each batch).
+  const firstWaiting = prepared(db, 'SELECT min(id) FROM notifiche WHERE inviato = 0 AND id >= ?').pluck();
+  // The waiting ones in a span of BATCH ids: a range of the index of waiting rows on both engines,
+  // whatever the planner guesses of how many there are (asked for "the first BATCH waiting",
+  // PostgreSQL can read every waiting row to pick them, at each batch).
   const take = prepared(
     db,
-    `UPDATE notifiche SET inviato = ${SENDING}
-       WHERE inviato = 0 AND id >= (SELECT min(id) FROM notifiche WHERE inviato = 0)
-         AND id < (SELECT min(id) FROM notifiche WHERE inviato = 0) + ${BATCH}
+    `UPDATE notifiche SET inviato = ${SENDING} WHERE inviato = 0 AND id >= ? AND id < ?
        RETURNING id, sezione, messaggio, registrazione`,
   );
+  const lookUp = (registrations: number[]) =>
+    inBatches<{ id: number; reg: string; os: string; nuove: number }>(
+      db,
+      registrations,
+      (marks) => `SELECT id, reg, os,
+                      (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
+                    FROM push_registrazioni r WHERE id IN (${marks})`,
+    );
   let sent = 0;
   const refused: number[] = [];
-  // The sent ones of a batch are marked while the next batch is taken and sent (on PostgreSQL, on
-  // another connection of the pool).
-  let marking = Promise.resolve();
-  for (;;) {
-    const pending = (await take.all()) as Pending[];
-    if (pending.length === 0) break;
-    pending.sort((a, b) => a.id - b.id);
-    const devices = new Map(
-      (
-        await inBatches<{ id: number; reg: string; os: string; nuove: number }>(
-          db,
-          [...new Set(pending.map((n) => n.registrazione))],
-          (marks) => `SELECT id, reg, os,
-                          (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
-                        FROM push_registrazioni r WHERE id IN (${marks})`,
-        )
-      ).map((d) => [d.id, d]),
-    );
-    const delivered: number[] = [];
-    for (const n of pending) {
-      const device = devices.get(n.registrazione);
-      try {
-        if (!device) throw new Error('device gone');
-        await ctx.push.send(
-          { reg: device.reg, os: device.os },
-          { sezione: n.sezione, messaggio: n.messaggio, badge: device.nuove },
-        );
-        delivered.push(n.id);
-      } catch {
-        refused.push(n.id);
+
+  // The spans go to the lanes one at a time and in order, from the first waiting id on.
+  let from = 0;
+  let spans: Promise<number | undefined> = Promise.resolve(undefined);
+  const nextSpan = () =>
+    (spans = spans.then(async () => {
+      const first = (await firstWaiting.get(from)) as number | null | undefined;
+      if (first === null || first === undefined) return undefined;
+      from = first + BATCH;
+      return first;
+    }));
+  const lane = async () => {
+    for (let first = await nextSpan(); first !== undefined; first = await nextSpan()) {
+      const pending = (await take.all(first, first + BATCH)) as Pending[];
+      if (pending.length === 0) continue;
+      pending.sort((a, b) => a.id - b.id);
+      const devices = new Map(
+        (await lookUp([...new Set(pending.map((n) => n.registrazione))])).map((d) => [d.id, d]),
+      );
+      const delivered: number[] = [];
+      for (const n of pending) {
+        const device = devices.get(n.registrazione);
+        try {
+          if (!device) throw new Error('device gone');
+          await ctx.push.send(
+            { reg: device.reg, os: device.os },
+            { sezione: n.sezione, messaggio: n.messaggio, badge: device.nuove },
+          );
+          delivered.push(n.id);
+        } catch {
+          refused.push(n.id);
+        }
       }
+      await mark(db, delivered, 1);
+      sent += delivered.length;
     }
-    await marking;
-    marking = mark(db, delivered, 1);
-    // Awaited at the next batch or after the last; a failure meanwhile is not an unhandled one.
-    marking.catch(() => undefined);
-    sent += delivered.length;
+  };
+
+  // Again from the start while a pass takes any: what was written meanwhile goes out in this run.
+  for (let taken = -1; taken !== sent + refused.length;) {
+    taken = sent + refused.length;
+    from = 0;
+    const lanes = await Promise.allSettled(Array.from({ length: LANES }, lane));
+    const failure = lanes.find((l) => l.status === 'rejected');
+    if (failure) throw failure.reason;
   }
-  await marking;
   // Back to waiting only now, so that this run does not take them again.
   await mark(db, refused, 0);
   return { sent, failed: refused.length };
