@@ -2,12 +2,12 @@
 // due one into a notification on the user's devices.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../area.ts';
-import { addDays, engDate, localDay, timeText, type Time } from '../dates.ts';
-import { field, formPost } from '../form.ts';
-import { HOST_PATHS } from '../paths.ts';
-import { accountOf } from './users.ts';
-import { prepared, writeTransaction } from '../db.ts';
+import type { Area, ServerContext } from '../../area.ts';
+import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
+import { field, formPost } from '../../form.ts';
+import { HOST_PATHS } from '../../paths.ts';
+import { accountOf } from '../accounts/repository.ts';
+import { prepared, writeTransaction } from '../../db.ts';
 
 const MIGRATION = `
 CREATE TABLE promemoria_parcheggio (

@@ -4,13 +4,13 @@
 // account it names, and nothing tells one user which plates another holds.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../area.ts';
-import { prepared, type Db, writeTransaction } from '../db.ts';
-import { itaDate, parseEngDate } from '../dates.ts';
-import { field, formPost, Refusal, type FieldRule, type Input } from '../form.ts';
-import { API, ENDPOINTS, HOST_PATHS } from '../paths.ts';
-import { ACCOUNT_FIELDS, accountOf, hasKey } from './users.ts';
-import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../contract/index.ts';
+import type { Area, ServerContext } from '../../area.ts';
+import { prepared, type Db, writeTransaction } from '../../db.ts';
+import { itaDate, parseEngDate } from '../../dates.ts';
+import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
+import { API, ENDPOINTS, HOST_PATHS } from '../../paths.ts';
+import { ACCOUNT_FIELDS, accountOf, hasKey } from '../accounts/repository.ts';
+import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../../contract/index.ts';
 
 /** The vehicle's own data: column, the form and reply name, longest text. */
 const DATA = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, driverProfile, post, registerUser, TEST_KEY } from '../test-helper.ts';
+import { API_URL, build, driverProfile, post, registerUser, TEST_KEY } from '../../test-helper.ts';
 
 const UTENTI = `${API_URL}utenti.php`;
 const SINCRO = `${API_URL}utenti_sincro.php`;

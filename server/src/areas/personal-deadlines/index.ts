@@ -2,12 +2,12 @@
 // changes and deletes only their own.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../area.ts';
-import { engDate, itaDate, parseEngDate, timeText } from '../dates.ts';
-import { field, formPost, idOf, Refusal } from '../form.ts';
-import { API, ENDPOINTS } from '../paths.ts';
-import { accountOf } from './users.ts';
-import { prepared, writeTransaction } from '../db.ts';
+import type { Area, ServerContext } from '../../area.ts';
+import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
+import { field, formPost, idOf, Refusal } from '../../form.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
+import { accountOf } from '../accounts/repository.ts';
+import { prepared, writeTransaction } from '../../db.ts';
 
 const MIGRATION = `
 CREATE TABLE scadenze_personali (

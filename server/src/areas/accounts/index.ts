@@ -3,15 +3,15 @@
 // other request, so it is random, never a sequence.
 
 import type { FastifyInstance } from 'fastify';
-import type { AdminCommand, Area, ServerContext } from '../area.ts';
-import { isUniqueViolation, prepared, writeTransaction } from '../db.ts';
-import { parseEngDate } from '../dates.ts';
-import { printable } from '../terminal.ts';
-import { field, formPost, Refusal, type FieldRule, type Input } from '../form.ts';
-import { API, ENDPOINTS } from '../paths.ts';
-import { registerDevice, unreadOfAccount } from './push-notifications.ts';
-import { ACCOUNT_FIELDS, hasKey, newAccountNumber } from './users.ts';
-import { saveVehicle, vehicleData, vehicleDataFields } from './vehicles.ts';
+import type { AdminCommand, Area, ServerContext } from '../../area.ts';
+import { isUniqueViolation, prepared, writeTransaction } from '../../db.ts';
+import { parseEngDate } from '../../dates.ts';
+import { printable } from '../../terminal.ts';
+import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
+import { registerDevice, unreadOfAccount } from '../push-notifications.ts';
+import { ACCOUNT_FIELDS, hasKey, newAccountNumber } from './repository.ts';
+import { saveVehicle, vehicleData, vehicleDataFields } from '../vehicles/index.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 

@@ -2,9 +2,9 @@
 // request carries the app's access key.
 
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { ServerContext } from '../area.ts';
-import { prepared, type Db } from '../db.ts';
-import { field } from '../form.ts';
+import type { ServerContext } from '../../area.ts';
+import { prepared, type Db } from '../../db.ts';
+import { field } from '../../form.ts';
 
 /** The fields that name the account and carry the app's access key. */
 export const ACCOUNT_FIELDS = { key: field.text(64), uuid: field.id } as const;
