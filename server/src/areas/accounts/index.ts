@@ -4,74 +4,29 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
-import { isUniqueViolation, prepared, writeTransaction } from '../../db.ts';
+import { isUniqueViolation, writeTransaction } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
-import { registerDevice, unreadOfAccount } from '../push-notifications.ts';
-import { ACCOUNT_FIELDS, hasKey, newAccountNumber } from './repository.ts';
-import { saveVehicle, vehicleData, vehicleDataFields } from '../vehicles/index.ts';
-
-export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
-
-/** Profile fields: column, form field of `utenti.php`, reply field of `utenti_sincro.php`, rule. */
-const PROFILE = [
-  ['tipo', 'utente_tipo', 'utente_tipo', field.text(20)],
-  ['cognome', 'utente_cognome', 'utente_cognome', field.text(100)],
-  ['nome', 'utente_nome', 'utente_nome', field.text(100)],
-  ['email', 'utente_email', 'utente_email', field.email],
-  ['data_nascita', 'utente_data_nascita', 'utente_data_nascita', field.text(32)],
-  ['telefono', 'utente_telefono', 'utente_telefono', field.text(40)],
-  ['ragione_sociale', 'utente_ragione_sociale', 'utente_ragione_sociale', field.text(200)],
-  ['citta', 'utente_citta', 'utente_citta', field.text(100)],
-  ['provincia', 'utente_provincia', 'utente_provincia', field.text(50)],
-  ['indirizzo', 'utente_indirizzo', 'utente_indirizzo', field.text(200)],
-  ['cap', 'utente_cap', 'utente_cap', field.text(10)],
-  ['partita_iva', 'utente_partita_iva', 'utente_partita_iva', field.text(30)],
-  ['officina_autorizzata', 'utente_officina_autorizzata', 'officina_autorizzata', field.text(200)],
-  ['rete_indipendente', 'utente_rete_indipendente', 'officina_rete_indipendente', field.text(200)],
-] as const satisfies readonly (readonly [string, string, string, FieldRule])[];
-
-/** The notice preferences: days before a deadline, as column and field suffix. */
-export const PREAVVISI = [1, 3, 7, 15, 30] as const;
-
-type ProfileColumn = (typeof PROFILE)[number][0];
-type Profile = Record<ProfileColumn, string> & Record<`preavviso_${(typeof PREAVVISI)[number]}`, 0 | 1>;
-export type AccountRow = Profile & { id: number; abilitato: number };
-
-const MIGRATION = `
-CREATE TABLE utenti (
-  id INTEGER PRIMARY KEY,
-  tipo TEXT NOT NULL,
-  cognome TEXT NOT NULL DEFAULT '',
-  nome TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL,
-  data_nascita TEXT NOT NULL DEFAULT '',
-  telefono TEXT NOT NULL DEFAULT '',
-  ragione_sociale TEXT NOT NULL DEFAULT '',
-  citta TEXT NOT NULL DEFAULT '',
-  provincia TEXT NOT NULL DEFAULT '',
-  indirizzo TEXT NOT NULL DEFAULT '',
-  cap TEXT NOT NULL DEFAULT '',
-  partita_iva TEXT NOT NULL DEFAULT '',
-  officina_autorizzata TEXT NOT NULL DEFAULT '',
-  rete_indipendente TEXT NOT NULL DEFAULT '',
-  preavviso_1 INTEGER NOT NULL DEFAULT 0,
-  preavviso_3 INTEGER NOT NULL DEFAULT 0,
-  preavviso_7 INTEGER NOT NULL DEFAULT 0,
-  preavviso_15 INTEGER NOT NULL DEFAULT 0,
-  preavviso_30 INTEGER NOT NULL DEFAULT 0,
-  abilitato INTEGER NOT NULL DEFAULT 0,
-  id_officina TEXT NOT NULL DEFAULT '',
-  creato TEXT NOT NULL DEFAULT (datetime('now')),
-  aggiornato TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE UNIQUE INDEX utenti_email ON utenti(email COLLATE NOCASE);
-`;
-
-export const UNKNOWN_USER = 'Utente non riconosciuto';
-export const EMAIL_TAKEN = 'Questo indirizzo email è già usato da un altro utente';
+import { registerDevice } from '../push-notifications.ts';
+import { saveVehicle } from '../vehicles/repository.ts';
+import { vehicleData, vehicleDataFields } from '../vehicles/fields.ts';
+import { ACCOUNT_FIELDS, hasKey } from './access.ts';
+import {
+  EMAIL_TAKEN,
+  listAccounts,
+  PREAVVISI,
+  PROFILE,
+  saveProfile,
+  setEnabled,
+  syncedAccount,
+  TIPI,
+  UNKNOWN_USER,
+  UTENTI_TABLE,
+  type Profile,
+  type SyncedAccountRow,
+} from './repository.ts';
 
 /** The fields of `utenti.php`: the profile, and the current vehicle and push address with it. */
 const PROFILE_FIELDS = {
@@ -115,45 +70,8 @@ function readProfile(input: Input<typeof PROFILE_FIELDS>): Profile {
   return profile;
 }
 
-const COLUMNS = [...PROFILE.map(([c]) => c), ...PREAVVISI.map((d) => `preavviso_${d}`)];
-
-/** Creates or updates the account; returns its number, whether it is new, and its enabled flag. */
-async function saveProfile(
-  ctx: ServerContext,
-  uuid: number | undefined,
-  profile: Profile,
-  idOfficina: string,
-): Promise<{ uuid: number; created: boolean; abilitato: number }> {
-  const { db } = ctx;
-  const other = await prepared(
-    db,
-    'SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS DISTINCT FROM ?',
-  )
-    .pluck()
-    .get(profile.email, uuid ?? null);
-  if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
-  if (uuid === undefined) {
-    const id = await newAccountNumber(db);
-    const abilitato = ctx.config.autoEnable ? 1 : 0;
-    await prepared(
-      db,
-      `INSERT INTO utenti (id, ${COLUMNS.join(', ')}, abilitato, id_officina)
-       VALUES (@id, ${COLUMNS.map((c) => `@${c}`).join(', ')}, @abilitato, @id_officina)`,
-    ).run({ ...profile, id, abilitato, id_officina: idOfficina });
-    return { uuid: id, created: true, abilitato };
-  }
-  const abilitato = (await prepared(db, 'SELECT abilitato FROM utenti WHERE id = ?').pluck().get(uuid)) as
-    number | undefined;
-  if (abilitato === undefined) throw new Refusal(UNKNOWN_USER);
-  await prepared(
-    db,
-    `UPDATE utenti SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now') WHERE id = @id`,
-  ).run({ ...profile, id: uuid });
-  return { uuid, created: false, abilitato };
-}
-
 /** The `utenti_sincro.php` reply for an account. */
-function syncReply(row: AccountRow & { notifiche: number }): Record<string, string | number> {
+function syncReply(row: SyncedAccountRow): Record<string, string | number> {
   const out: Record<string, string | number> = { uuid: row.id, utente_abilitato: row.abilitato };
   for (const [column, , reply] of PROFILE) out[reply] = row[column];
   out.notifiche = row.notifiche;
@@ -163,11 +81,6 @@ function syncReply(row: AccountRow & { notifiche: number }): Record<string, stri
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  // The account with its unread count, in one statement: the sync is the app's most frequent request.
-  const account = prepared(
-    db,
-    `SELECT u.*, ${unreadOfAccount('u.id')} AS notifiche FROM utenti u WHERE u.id = ?`,
-  );
 
   formPost(app, `${API}${ENDPOINTS.utenti}`, {
     fields: PROFILE_FIELDS,
@@ -183,7 +96,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       let saved: Awaited<ReturnType<typeof saveProfile>>;
       try {
         saved = await writeTransaction(db, async () => {
-          const result = await saveProfile(ctx, uuid, profile, idOfficina);
+          const result = await saveProfile(db, uuid, profile, idOfficina, ctx.config.autoEnable);
           if (vehicle.targa !== '') {
             try {
               await saveVehicle(db, result.uuid, undefined, vehicle);
@@ -211,10 +124,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     refusal: () => ({ uuid: 0 }),
     async handle(input) {
       const uuid = hasKey(ctx, input.key) ? input.uuid : undefined;
-      const row =
-        uuid === undefined
-          ? undefined
-          : ((await account.get(uuid)) as (AccountRow & { notifiche: number }) | undefined);
+      const row = uuid === undefined ? undefined : await syncedAccount(db, uuid);
       return row ? syncReply(row) : { uuid: 0 };
     },
   });
@@ -226,12 +136,8 @@ function accountNumber(args: string[]): number {
   return uuid;
 }
 
-async function setEnabled(ctx: ServerContext, uuid: number, on: 0 | 1): Promise<void> {
-  const result = await prepared(
-    ctx.db,
-    "UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?",
-  ).run(on, uuid);
-  if (result.changes === 0) throw new Error(`No account ${uuid}.`);
+async function enable(ctx: ServerContext, uuid: number, on: 0 | 1): Promise<void> {
+  if (!(await setEnabled(ctx.db, uuid, on))) throw new Error(`No account ${uuid}.`);
   console.log(`Account ${uuid} ${on ? 'enabled' : 'disabled'}.`);
 }
 
@@ -241,13 +147,7 @@ const commands: AdminCommand[] = [
     usage: '',
     summary: 'list the accounts (number, kind, enabled, name, e-mail)',
     async run(_args, ctx) {
-      const rows = (await prepared(
-        ctx.db,
-        'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato, id',
-      ).all()) as Pick<
-        AccountRow,
-        'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
-      >[];
+      const rows = await listAccounts(ctx.db);
       for (const r of rows) {
         const who = r.tipo === 'Automobilista' ? `${r.cognome} ${r.nome}` : r.ragione_sociale;
         console.log(
@@ -261,13 +161,13 @@ const commands: AdminCommand[] = [
     name: 'abilita',
     usage: '<uuid>',
     summary: 'enable an account (the user reaches every area)',
-    run: (args, ctx) => setEnabled(ctx, accountNumber(args), 1),
+    run: (args, ctx) => enable(ctx, accountNumber(args), 1),
   },
   {
     name: 'disabilita',
     usage: '<uuid>',
     summary: 'put an account back to waiting for confirmation',
-    run: (args, ctx) => setEnabled(ctx, accountNumber(args), 0),
+    run: (args, ctx) => enable(ctx, accountNumber(args), 0),
   },
   {
     name: 'chiave',
@@ -281,7 +181,7 @@ const commands: AdminCommand[] = [
 
 export const accounts: Area = {
   name: 'accounts',
-  migrations: [{ id: 'accounts-001-utenti', sql: MIGRATION }],
+  migrations: [{ id: 'accounts-001-utenti', sql: UTENTI_TABLE }],
   routes,
   commands,
 };

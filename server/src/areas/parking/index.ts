@@ -7,19 +7,7 @@ import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts'
 import { field, formPost } from '../../form.ts';
 import { HOST_PATHS } from '../../paths.ts';
 import { accountOf } from '../accounts/repository.ts';
-import { prepared, writeTransaction } from '../../db.ts';
-
-const MIGRATION = `
-CREATE TABLE promemoria_parcheggio (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  utente INTEGER NOT NULL UNIQUE REFERENCES utenti(id) ON DELETE CASCADE,
-  orario TEXT NOT NULL,
-  -- Local moment it falls due, "2027-06-07 18:30:00".
-  scade TEXT NOT NULL,
-  creato TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE INDEX promemoria_parcheggio_scade ON promemoria_parcheggio(scade);
-`;
+import { PROMEMORIA_TABLE, setParkingReminder } from './repository.ts';
 
 /** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
 export function parkingDue(now: Date, time: Time): string {
@@ -30,12 +18,6 @@ export function parkingDue(now: Date, time: Time): string {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  // One reminder per user: a new time replaces the one set before.
-  const upsert = prepared(
-    db,
-    `INSERT INTO promemoria_parcheggio (utente, orario, scade) VALUES (?, ?, ?)
-     ON CONFLICT(utente) DO UPDATE SET orario = excluded.orario, scade = excluded.scade, creato = datetime('now')`,
-  );
   // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
   formPost(app, HOST_PATHS.reminder_parcheggio, {
     fields: { uuid: field.id, orario: field.time },
@@ -44,7 +26,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       const uuid = await accountOf(db, input.uuid);
       const time = input.orario;
       if (uuid === undefined || !time) return '0';
-      await writeTransaction(db, () => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)));
+      await setParkingReminder(db, uuid, timeText(time), parkingDue(new Date(), time));
       return '1';
     },
   });
@@ -52,6 +34,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
 export const parking: Area = {
   name: 'parking',
-  migrations: [{ id: 'parking-001-promemoria', sql: MIGRATION }],
+  migrations: [{ id: 'parking-001-promemoria', sql: PROMEMORIA_TABLE }],
   routes,
 };
