@@ -8,7 +8,7 @@ import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
 import { field, formPost, Refusal, type Input } from '../../../form.ts';
 import { API, ENDPOINTS } from '../../../paths.ts';
-import { itemsForRequest } from '../news/index.ts';
+import { itemsForRequest } from '../news/items.ts';
 import { conventionsWithCode, unlockItems } from '../news/repository.ts';
 import { contentUser, ITEMS_FIELDS } from '../users.ts';
 import { failuresSince, FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, recordFailure } from './repository.ts';
