@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
+import { build, post } from '../../../test-helper.ts';
+import { BANNER_PATH, BANNERS_PATH } from './index.ts';
+import type { BannerRow } from './repository.ts';
+import { putImage } from '../images/repository.ts';
+
+describe('banners.php and banner.php', () => {
+  it('lists the banners in display order, each with a picture the server serves, and answers each address as text', async () => {
+    const app = await build();
+    const res = await post(app, BANNERS_PATH, { dataType: 'json' });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const banners = res.json<BannerRow[]>();
+    expect(banners.map((b) => b.immagine)).toEqual([
+      'freni.svg',
+      'pneumatici.svg',
+      'tagliando.svg',
+      'app.svg',
+    ]);
+    for (const b of banners) {
+      const picture = await app.inject({ method: 'GET', url: `${IMAGES_BANNERS}${b.immagine}` });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/svg+xml');
+      const target = await post(app, BANNER_PATH, { dataType: 'json', idBanner: b.idBanner });
+      expect(target.headers['content-type']).toMatch(/^text\/plain/);
+      expect(target.body).toMatch(/^https:\/\/\S+$/);
+    }
+  });
+
+  it('leaves out a banner the firm switched off, and its address too', async () => {
+    const app = await build();
+    const [first] = (await post(app, BANNERS_PATH, { dataType: 'json' })).json<BannerRow[]>();
+    await app.velto.db.prepare('UPDATE content_banners SET attivo = 0 WHERE id = ?').run(first?.idBanner);
+    const after = (await post(app, BANNERS_PATH, { dataType: 'json' })).json<BannerRow[]>();
+    expect(after.map((b) => b.idBanner)).not.toContain(first?.idBanner);
+    expect((await post(app, BANNER_PATH, { idBanner: first?.idBanner ?? 0 })).body).toBe('');
+  });
+
+  it.each([
+    ['no banner', {}],
+    ['an unknown banner', { idBanner: 999 }],
+    ['a negative number', { idBanner: -1 }],
+    ['a word', { idBanner: 'primo' }],
+    ['SQL metacharacters', { idBanner: '0 OR 1=1' }],
+  ])('answers the empty text to %s', async (_name, fields) => {
+    const app = await build();
+    const res = await post(app, BANNER_PATH, { dataType: 'json', ...fields });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('');
+  });
+});
+
+describe('the picture folders', () => {
+  it.each([
+    [IMAGES_THUMB, 'promo-freni.svg', 'image/svg+xml'],
+    [IMAGES_IMG, 'promo-freni.svg', 'image/svg+xml'],
+    [IMAGES_IMG, 'regolamento-convenzione.pdf', 'application/pdf'],
+  ])('serves %s%s as %s', async (folder, name, type) => {
+    const app = await build();
+    const res = await app.inject({ method: 'GET', url: `${folder}${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    // A picture opened by itself runs nothing it might carry.
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('serves the content of every picture the demo content names', async () => {
+    const app = await build();
+    const { db } = app.velto;
+    const named = (await db
+      .prepare(
+        `SELECT 'thumb' AS folder, thumb AS name FROM content_promozioni UNION SELECT 'img', img FROM content_promozioni
+         UNION SELECT 'img', file FROM content_promozioni UNION SELECT 'thumb', thumb FROM content_notizie
+         UNION SELECT 'img', img FROM content_notizie UNION SELECT 'img', file FROM content_notizie`,
+      )
+      .all()) as { folder: 'thumb' | 'img'; name: string }[];
+    const prefix = { thumb: IMAGES_THUMB, img: IMAGES_IMG };
+    for (const { folder, name } of named.filter((n) => n.name !== '')) {
+      const res = await app.inject({ method: 'GET', url: `${prefix[folder]}${name}` });
+      expect(res.statusCode, `${folder}/${name}`).toBe(200);
+    }
+  });
+
+  it.each([
+    ['an unknown file', `${IMAGES_BANNERS}nessuno.svg`],
+    ['a file of another folder', `${IMAGES_BANNERS}promo-freni.pdf`],
+    ['a way out of the folder', `${IMAGES_BANNERS}..%2F..%2Fpackage.json`],
+    ['the folder itself', IMAGES_IMG],
+  ])('answers 404 to %s', async (_name, url) => {
+    const app = await build();
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it.each(['../x.svg', 'x.exe', '.hidden.svg', 'spazio nel nome.png', ''])(
+    'refuses to store a file named %j',
+    async (name) => {
+      const app = await build();
+      await expect(putImage(app.velto.db, 'img', name, Buffer.from('x'))).rejects.toThrow(/not allowed/);
+    },
+  );
+});

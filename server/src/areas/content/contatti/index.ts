@@ -1,0 +1,50 @@
+// The contact form: each message is stored for the firm, and the app is told "ok" or, in Italian,
+// what to mend. A verdict never holds "/", which the app reads as the end of the verdict.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../../area.ts';
+import { type Db, writeTransaction } from '../../../db.ts';
+import { field, formPost, Refusal, type Input } from '../../../form.ts';
+import { API, ENDPOINTS } from '../../../paths.ts';
+import { addMessage, MESSAGES_SQL } from './repository.ts';
+
+export const MAX_MESSAGE = 5000;
+
+const MESSAGE_FIELDS = {
+  nominativo: field.text(100),
+  email: field.email,
+  messaggio: field.text(MAX_MESSAGE),
+} as const;
+
+/** Checks and stores a message; answers "ok", or throws the verdict for the user. */
+export async function receiveMessage(
+  db: Db,
+  input: Input<typeof MESSAGE_FIELDS>,
+  now: Date = new Date(),
+): Promise<'ok'> {
+  const { nominativo, email, messaggio } = input;
+  if (nominativo === '') throw new Refusal('Inserire il nominativo');
+  if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
+  if (email === undefined) throw new Refusal("L'indirizzo email non è valido");
+  if (messaggio === '') throw new Refusal('Scrivere il messaggio');
+  await writeTransaction(db, () => addMessage(db, nominativo, email, messaggio, now));
+  return 'ok';
+}
+
+export const contatti: Area = {
+  name: 'content-contatti',
+  migrations: [
+    {
+      id: 'content-contatti-001-messaggi',
+      formerly: 'content-contatti-1',
+      sql: MESSAGES_SQL,
+    },
+  ],
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    formPost(app, `${API}${ENDPOINTS.contatti}`, {
+      fields: MESSAGE_FIELDS,
+      refusal: (message) => message,
+      handle: (input) => receiveMessage(db, input),
+    });
+  },
+};

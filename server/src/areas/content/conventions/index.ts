@@ -1,0 +1,86 @@
+// Conventions: the list for the account (open ones and those it unlocked), and the unlock by code.
+// A code is compared without regard to letter case or surrounding blanks; one code may unlock several
+// conventions. Failed codes are counted per account and per client address: new accounts cost
+// nothing, so a count per account alone would let one client try codes over many accounts.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../../area.ts';
+import { type Db, writeTransaction } from '../../../db.ts';
+import { field, formPost, Refusal, type Input } from '../../../form.ts';
+import { API, ENDPOINTS } from '../../../paths.ts';
+import { itemsForRequest } from '../news/items.ts';
+import { conventionsWithCode, unlockItems } from '../news/repository.ts';
+import { contentUser, ITEMS_FIELDS } from '../users.ts';
+import { failuresSince, FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, recordFailure } from './repository.ts';
+
+/** Failed codes an account may send within the window before further codes are refused. */
+export const MAX_FAILURES = 10;
+/**
+ * Failed codes one client address may send within the window, over all its accounts: more than one
+ * account's share, since the phones of one office or one mobile operator can share an address.
+ */
+export const MAX_ADDRESS_FAILURES = 30;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+export type UnlockReply = {
+  sbloccate: number;
+  error?: string;
+};
+
+const UNLOCK_FIELDS = { uuid: field.id, codice: field.text(64) } as const;
+
+export async function unlock(
+  db: Db,
+  input: Input<typeof UNLOCK_FIELDS>,
+  address: string,
+  now: Date = new Date(),
+): Promise<UnlockReply> {
+  const user = await contentUser(db, input.uuid, '');
+  if (!user) throw new Refusal('Utente non riconosciuto');
+  const codice = input.codice;
+  if (codice === '') throw new Refusal('Inserire il codice della convenzione');
+  const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
+  return writeTransaction(db, async (): Promise<UnlockReply> => {
+    // Guesses sent at once from one address are counted one after the other.
+    await db.lock(`codici:${address}`);
+    const failures = await failuresSince(db, user.uuid, address, since);
+    if (failures.account >= MAX_FAILURES || failures.address >= MAX_ADDRESS_FAILURES)
+      return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
+    const ids = await conventionsWithCode(db, codice);
+    if (ids.length === 0) {
+      await recordFailure(db, user.uuid, address, now, since);
+      return { sbloccate: 0, error: 'Codice non valido' };
+    }
+    await unlockItems(db, user.uuid, ids, now);
+    return { sbloccate: ids.length };
+  });
+}
+
+export const conventions: Area = {
+  name: 'content-conventions',
+  migrations: [
+    {
+      id: 'content-conventions-001-errori',
+      formerly: 'content-conventions-1',
+      sql: FAILURES_SQL,
+    },
+    {
+      id: 'content-conventions-002-errori-per-indirizzo',
+      formerly: 'content-conventions-2',
+      sql: FAILURES_BY_ADDRESS_SQL,
+    },
+  ],
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    formPost(app, `${API}${ENDPOINTS.convenzioni}`, {
+      fields: ITEMS_FIELDS,
+      refusal: () => [],
+      handle: (input) => itemsForRequest(db, input, 'Convenzione'),
+    });
+    // The app does not read this reply: it goes back to the list, which shows what is now unlocked.
+    formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
+      fields: UNLOCK_FIELDS,
+      refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
+      handle: (input, request) => unlock(db, input, request.ip),
+    });
+  },
+};

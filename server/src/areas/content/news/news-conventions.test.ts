@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { API_URL, build, post, registerUser } from '../../../test-helper.ts';
+import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from '../conventions/index.ts';
+import type { NewsRow } from './repository.ts';
+
+const NEWS = `${API_URL}news.php`;
+const CONVENZIONI = `${API_URL}convenzioni.php`;
+const SBLOCCA = `${API_URL}convenzione-sblocca.php`;
+
+const ask = (uuid: number | undefined, categoria: string, visibilita = 'Automobilista') => ({
+  dataType: 'json',
+  visibilita,
+  idOfficina: 1797,
+  ...(uuid === undefined ? {} : { uuid }),
+  categoria,
+});
+
+const titles = (rows: NewsRow[]) => rows.map((r) => r.titolo);
+
+describe('news.php', () => {
+  it('answers the items of each kind for the profile, newest first, with every field of a row', async () => {
+    const app = await build();
+    const uuid = await registerUser(app);
+    const news = await post(app, NEWS, ask(uuid, 'Notizie'));
+    expect(news.headers['content-type']).toMatch(/^application\/json/);
+    const rows = news.json<NewsRow[]>();
+    // The parts list is for workshops and dealers, not for a driver.
+    expect(titles(rows)).toEqual(['Nuovo centro revisioni a Bari', 'Pneumatici invernali: le date']);
+    expect(Object.keys(rows[0] ?? {}).sort()).toEqual(
+      ['file', 'giorno', 'id', 'img', 'sottotitolo', 'testo', 'thumb', 'titolo'].sort(),
+    );
+    expect(rows[0]?.giorno).toMatch(/^\d{2}-\d{2}-\d{4}$/);
+    expect(rows[1]).toMatchObject({ img: '', file: 'guida-pneumatici.pdf' });
+
+    // The SOS communications are public: no account number is sent with them.
+    const sos = await post(app, NEWS, ask(undefined, 'SoSofficina'));
+    expect(titles(sos.json())).toEqual([
+      'Soccorso stradale 24 ore su 24',
+      'Officine aperte nel weekend',
+      'Guasto in autostrada: cosa fare',
+    ]);
+    // The convention detail asks news.php for the same rows as the list.
+    const detail = await post(app, NEWS, ask(uuid, 'Convenzione'));
+    const list = await post(app, CONVENZIONI, ask(uuid, 'Convenzione'));
+    expect(detail.json()).toEqual(list.json());
+  });
+
+  it('keeps a withdrawn item and one dated in the future out of the list', async () => {
+    const app = await build();
+    const uuid = await registerUser(app);
+    const { db } = app.velto;
+    await db.prepare("UPDATE content_notizie SET pubblicata = 0 WHERE titolo LIKE 'Nuovo centro%'").run();
+    await db
+      .prepare("UPDATE content_notizie SET giorno = '2999-01-01' WHERE titolo LIKE 'Pneumatici%'")
+      .run();
+    expect((await post(app, NEWS, ask(uuid, 'Notizie'))).json()).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown kind', ask(1, 'Promozioni')],
+    ['news without an account number', ask(undefined, 'Notizie')],
+    ['news for an unknown account', ask(987654321, 'Notizie')],
+    ['SOS news for no profile type', ask(undefined, 'SoSofficina', '')],
+    ['SOS news for an unknown profile type', ask(undefined, 'SoSofficina', "Automobilista' OR '1'='1")],
+    ['no kind at all', { dataType: 'json' }],
+  ])('answers an empty list to %s', async (_name, fields) => {
+    const app = await build();
+    await registerUser(app);
+    const res = await post(app, NEWS, fields);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+});
+
+describe('conventions and their codes', () => {
+  const open = ['Flotte aziendali', 'Assicurazione auto', 'Auto sostitutiva'];
+
+  it('lists the open conventions, and a coded one only for the account that unlocked it', async () => {
+    const app = await build();
+    const anna = await registerUser(app);
+    const bruno = await registerUser(app);
+    const list = async (uuid: number) =>
+      titles((await post(app, CONVENZIONI, ask(uuid, 'Convenzione'))).json());
+    expect(await list(anna)).toEqual(['Assicurazione auto', 'Auto sostitutiva']);
+
+    // Letter case and blanks around the code do not matter.
+    const res = await post(app, SBLOCCA, { dataType: 'json', codice: '  flotte2014 ', uuid: anna });
+    expect(res.json()).toEqual({ sbloccate: 1 });
+    expect(await list(anna)).toEqual(open);
+    expect(await list(bruno)).toEqual(['Assicurazione auto', 'Auto sostitutiva']);
+
+    // Unlocking again changes nothing.
+    await post(app, SBLOCCA, { dataType: 'json', codice: 'FLOTTE2014', uuid: anna });
+    expect(await list(anna)).toEqual(open);
+  });
+
+  it.each([
+    ['an empty code', { codice: '' }, 'Inserire il codice della convenzione'],
+    ['a wrong code', { codice: 'NOPE' }, 'Codice non valido'],
+    ['a code with SQL in it', { codice: "' OR codice <> '' --" }, 'Codice non valido'],
+    ['no account', { uuid: '' }, 'Utente non riconosciuto'],
+    ['an over-long code', { codice: 'A'.repeat(65) }, 'Testo troppo lungo'],
+  ])('refuses %s and unlocks nothing', async (_name, fields, error) => {
+    const app = await build();
+    const uuid = await registerUser(app);
+    const res = await post(app, SBLOCCA, { dataType: 'json', codice: 'FLOTTE2014', uuid, ...fields });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ sbloccate: 0, error });
+    expect(await app.velto.db.prepare('SELECT count(*) FROM content_sblocchi').pluck().get()).toBe(0);
+  });
+
+  it('stops taking codes from an account after repeated wrong ones', async () => {
+    const app = await build();
+    const uuid = await registerUser(app);
+    const other = await registerUser(app);
+    for (let i = 0; i < MAX_FAILURES; i++) await post(app, SBLOCCA, { codice: `TENTATIVO${i}`, uuid });
+    const blocked = await post(app, SBLOCCA, { codice: 'FLOTTE2014', uuid });
+    expect(blocked.json()).toEqual({ sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' });
+    // Another account is not affected.
+    expect((await post(app, SBLOCCA, { codice: 'FLOTTE2014', uuid: other })).json()).toEqual({
+      sbloccate: 1,
+    });
+  });
+
+  it('stops taking codes from a client address that tried wrong ones over many accounts', async () => {
+    const app = await build();
+    const guess = async (uuid: number, codice: string, remoteAddress: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: SBLOCCA,
+          remoteAddress,
+          payload: new URLSearchParams({ codice, uuid: String(uuid) }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).json<{ sbloccate: number; error?: string }>();
+    // Each account stays under its own limit; together they pass the address's.
+    for (let tried = 0; tried < MAX_ADDRESS_FAILURES;) {
+      const uuid = await registerUser(app);
+      for (let i = 0; i < MAX_FAILURES - 1 && tried < MAX_ADDRESS_FAILURES; i++, tried++) {
+        expect((await guess(uuid, `TENTATIVO${tried}`, '203.0.113.9')).error).toBe('Codice non valido');
+      }
+    }
+    const fresh = await registerUser(app);
+    expect(await guess(fresh, 'FLOTTE2014', '203.0.113.9')).toEqual({
+      sbloccate: 0,
+      error: 'Troppi tentativi, riprova più tardi',
+    });
+    expect(await guess(fresh, 'FLOTTE2014', '198.51.100.7')).toEqual({ sbloccate: 1 });
+  });
+});
