@@ -8,12 +8,15 @@
 // need be); the 10 000-workshop list at least 500 req/s; the job for 100 000 users in at most 5 s
 // with every due reminder sent in that run.
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_USERS (100 000), BENCH_WORKERS (4) and
-// BENCH_CLIENT_THREADS (autocannon's worker threads, 4) change the run.
+// BENCH_CLIENT_THREADS (autocannon's worker threads, 4) change the run. `npx tsx bench/server.ts`
+// runs this part alone; BENCH_ONLY=reminders measures the job alone, BENCH_ENGINE (sqlite or
+// postgres) one engine alone.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
 import { build } from '../server/src/app.ts';
@@ -34,6 +37,8 @@ const users = Number(process.env.BENCH_USERS ?? 100_000);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 /** autocannon's own worker threads: one alone cannot read a large reply as fast as the server sends it. */
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+const remindersOnly = process.env.BENCH_ONLY === 'reminders';
+const engines = (process.env.BENCH_ENGINE ?? 'sqlite,postgres').toLowerCase().split(',');
 
 interface Load {
   rate: number;
@@ -213,6 +218,15 @@ async function benchEngine(
   const app = await build({
     config: { ...config, logLevel: 'warn', rateLimit: 0, distDir: path.join(dir, 'dist') },
   });
+  if (remindersOnly) {
+    try {
+      console.log(`\n${engine}: Node ${process.version}, ${os.cpus().length} cores`);
+      for (const note of await benchReminders(app)) console.log(note);
+    } finally {
+      await app.close();
+    }
+    return;
+  }
   app.post('/bench/trivial', async () => 'ok');
   const body = await register(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -286,7 +300,8 @@ async function benchEngine(
 export async function benchServer(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
   try {
-    await benchEngine('SQLite', { dbFile: path.join(dir, 'velto.db') }, dir);
+    if (engines.includes('sqlite')) await benchEngine('SQLite', { dbFile: path.join(dir, 'velto.db') }, dir);
+    if (!engines.includes('postgres')) return;
     const postgres = await startPostgres(dir);
     try {
       await postgres.createDatabase('velto');
@@ -297,4 +312,11 @@ export async function benchServer(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchServer().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  });
 }

@@ -14,6 +14,7 @@ import { loadConfig, type Config, type ConfigFromEnv } from './config.ts';
 import { openContext } from './context.ts';
 import { sendContract } from './form.ts';
 import { LoggingPushSender, type PushSender } from './push.ts';
+import { redisCounts } from './redis.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,12 +161,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   // Replies and the app's files, compressed for clients that take it (small ones are not worth it).
   await app.register(compress, { threshold: 1024 });
-  if (app.velto.config.rateLimit > 0) {
+  const { rateLimit: max, redisUrl } = app.velto.config;
+  if (max > 0) {
     // The contract's requests count; the app's own files (a page load fetches dozens) do not.
     await app.register(rateLimit, {
-      max: app.velto.config.rateLimit,
+      max,
       timeWindow: '1 minute',
       allowList: (request) => !isContractRequest(request),
+      ...(redisUrl ? await redisCounts(app, redisUrl) : {}),
     });
   }
 

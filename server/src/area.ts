@@ -12,7 +12,10 @@ export interface ServerContext {
 
 /** One schema change, applied once, in the order the areas and their lists give. */
 export interface Migration {
+  /** `<area name>-<three-digit number>-<what it makes>`, as `vehicles-002-targa-per-utente`. */
   id: string;
+  /** The id it was applied under before the ids took one style; a database holding it has this one. */
+  formerly?: string;
   /** The change, in the SQL both engines read (PostgreSQL's types are put in for it). */
   sql: string;
   /** The change for PostgreSQL, where it cannot be written in the shared SQL (triggers, …). */

@@ -1,6 +1,15 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, badBodies, build, post, registerUser, TEST_KEY, type BadBody } from './test-helper.ts';
+import {
+  API_URL,
+  badBodies,
+  build,
+  post,
+  registerUser,
+  suiteServer,
+  TEST_KEY,
+  type BadBody,
+} from './test-helper.ts';
 
 const MODULE = '/m/webapp/_moduli/velto/';
 
@@ -61,10 +70,10 @@ const BAD: BadBody[] = [
 ];
 
 describe('bad input gets the endpoint’s refusal, never an error', () => {
+  const server = suiteServer(registerUser);
   describe.each(ENDPOINTS)('%s', (url, check) => {
     it.each(BAD)('%s', async (_name, type, payload) => {
-      const app = await build();
-      const uuid = await registerUser(app);
+      const { app, value: uuid } = server();
       const res = await app.inject({
         method: 'POST',
         url,

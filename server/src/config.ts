@@ -38,6 +38,12 @@ export interface Config {
    * The app's own files are not counted.
    */
   rateLimit: number;
+  /**
+   * A Redis server that keeps the rate limit's counts (`VELTO_REDIS_URL`,
+   * redis://127.0.0.1:6379/0): every instance and worker using it counts each client together.
+   * Unset: each one counts on its own.
+   */
+  redisUrl?: string;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
   /**
@@ -61,7 +67,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /**
    * Worker processes sharing the port (`VELTO_WORKERS`, 1): more use more cores; the reminders run
-   * in the first one only. The rate limit counts per worker.
+   * in the first one only. The rate limit counts per worker unless `redisUrl` is set, which makes
+   * the workers count together.
    */
   workers: number;
   /** The built app served at "/" (`VELTO_DIST`, dist/ under the project). */
@@ -146,10 +153,11 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   return value;
 }
 
-function databaseUrl(raw: string | undefined): string | undefined {
-  const url = raw?.trim();
+/** An address setting: unset gives none, and one of another kind stops the start with its name. */
+function address(env: Env, name: string, scheme: RegExp, kind: string): string | undefined {
+  const url = env[name]?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('VELTO_DATABASE_URL must be a postgres:// address');
+  if (!scheme.test(url)) throw new Error(`${name} must be a ${kind} address`);
   return url;
 }
 
@@ -164,11 +172,12 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || 'localhost',
     dbFile: path.resolve(ROOT, env.VELTO_DB?.trim() || 'data/velto.db'),
-    databaseUrl: databaseUrl(env.VELTO_DATABASE_URL),
+    databaseUrl: address(env, 'VELTO_DATABASE_URL', /^postgres(ql)?:\/\//i, 'postgres://'),
     key: key || undefined,
     autoEnable: onOff(env, 'VELTO_AUTO_ENABLE', true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
+    redisUrl: address(env, 'VELTO_REDIS_URL', /^rediss?:\/\//i, 'redis:// or rediss://'),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
     requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),

@@ -44,8 +44,13 @@ export function addDays(day: Day, days: number): Day {
   return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
 }
 
+export interface Time {
+  h: number;
+  min: number;
+}
+
 /** "HH:MM" from a time text of one or two digit hours and two digit minutes; undefined otherwise. */
-export function parseTime(text: string): { h: number; min: number } | undefined {
+export function parseTime(text: string): Time | undefined {
   const match = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text);
   if (!match) return undefined;
   const h = Number(match[1]);
@@ -53,7 +58,7 @@ export function parseTime(text: string): { h: number; min: number } | undefined 
   return h <= 23 && min <= 59 ? { h, min } : undefined;
 }
 
-export function timeText(time: { h: number; min: number }): string {
+export function timeText(time: Time): string {
   return `${two(time.h)}:${two(time.min)}`;
 }
 

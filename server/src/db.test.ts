@@ -7,7 +7,7 @@ import { emptyDatabase } from './test-helper.ts';
 
 const area = (name: string, sql: string[], seeded?: (ctx: ServerContext) => Promise<void>): Area => ({
   name,
-  migrations: sql.map((s, i) => ({ id: `${name}-${i}`, sql: s })),
+  migrations: sql.map((s, i) => ({ id: `${name}-00${i}-tabella`, sql: s })),
   seed: seeded,
   routes() {},
 });
@@ -31,9 +31,26 @@ describe('migrations and seeds', () => {
     expect([await exists('uno'), await exists('due')]).toEqual([true, false]);
 
     const fixed = area('a', ['CREATE TABLE uno (x INTEGER)', 'CREATE TABLE due (x INTEGER)']);
-    expect(await migrate(db, [fixed])).toEqual(['a-1']);
+    expect(await migrate(db, [fixed])).toEqual(['a-001-tabella']);
     expect(await migrate(db, [fixed])).toEqual([]);
     expect([await exists('uno'), await exists('due')]).toEqual([true, true]);
+  });
+
+  it('takes an id applied under its former name as applied, and refuses an id of another style', async () => {
+    const db = await emptyDatabase();
+    // A database migrated before the ids took one style.
+    await db.exec(
+      "INSERT INTO migrations (id, applied_at) VALUES ('a-1', 'x'); CREATE TABLE uno (x INTEGER)",
+    );
+    const renamed: Area = {
+      ...area('a', []),
+      migrations: [{ id: 'a-001-uno', formerly: 'a-1', sql: 'CREATE TABLE uno (x INTEGER)' }],
+    };
+    expect(await migrate(db, [renamed])).toEqual([]);
+    expect(await db.prepare('SELECT id FROM migrations').pluck().all()).toEqual(['a-001-uno']);
+    await expect(
+      migrate(db, [{ ...area('a', []), migrations: [{ id: 'a-2', sql: 'SELECT 1' }] }]),
+    ).rejects.toThrow(/a-<nnn>-<what>/);
   });
 
   it('seeds each area once, also an area added to an existing database', async () => {

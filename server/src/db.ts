@@ -296,6 +296,11 @@ export function isUniqueViolation(err: unknown): boolean {
   return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
 }
 
+/** The one style of migration ids: the area's name, a three-digit number, what the change makes. */
+function migrationId(area: string): RegExp {
+  return new RegExp(`^${area.replace(/[^a-z0-9]/g, '\\$&')}-\\d{3}-[a-z0-9]+(-[a-z0-9]+)*$`);
+}
+
 /**
  * Applies every migration not applied yet, area by area in list order and within an area in its own
  * order; each one in a transaction with its record, so a failed change leaves nothing behind.
@@ -306,12 +311,16 @@ export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]>
   const seen = new Set<string>();
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
   const done = db.prepare('SELECT 1 FROM migrations WHERE id = ?').pluck();
+  const rename = db.prepare('UPDATE migrations SET id = ? WHERE id = ?');
   for (const area of areas) {
     for (const migration of area.migrations) {
+      if (!migrationId(area.name).test(migration.id))
+        throw new Error(`migration id ${migration.id} is not ${area.name}-<nnn>-<what>`);
       if (seen.has(migration.id)) throw new Error(`migration id ${migration.id} is used twice`);
       seen.add(migration.id);
       const ran = await db.transaction(async () => {
         await db.lock('migrations');
+        if (migration.formerly) await rename.run(migration.id, migration.formerly);
         if (await done.get(migration.id)) return false;
         const sql =
           db.engine === 'postgres' ? (migration.postgres ?? ddlToPostgres(migration.sql)) : migration.sql;

@@ -4,6 +4,7 @@
 
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseEngDate, parseTime, type Day, type Time } from './dates.ts';
 
 type Encoding = 'br' | 'gzip';
 
@@ -67,54 +68,126 @@ export function leadingWhole(value: string): number | undefined {
   return match[1] === '-' ? -n : n;
 }
 
-export class Form {
-  private readonly fields = new Map<string, string>();
+/** One address the firm can write to: a name, "@", a domain with a dot and a top level of letters. */
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
 
-  constructor(body: unknown) {
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      for (const [name, value] of Object.entries(body)) {
-        if (typeof value === 'string') this.fields.set(name, value);
-        else if (typeof value === 'number' && Number.isFinite(value)) this.fields.set(name, String(value));
-      }
+/** Longest e-mail address accepted. */
+export const MAX_EMAIL = 254;
+
+export function isEmail(value: string): boolean {
+  return value.length <= MAX_EMAIL && EMAIL.test(value);
+}
+
+/** A positive id (account, vehicle, record) as the app writes it, or undefined for anything else. */
+export function idOf(value: string): number | undefined {
+  if (value.length > 40) return undefined;
+  const n = leadingWhole(value);
+  return n !== undefined && n > 0 ? n : undefined;
+}
+
+/** What each kind of field reads as. */
+interface Kinds {
+  /** The text, trimmed; the empty text when absent. */
+  text: string;
+  /** The leading whole number, or undefined. */
+  whole: number | undefined;
+  /** A positive whole number, or undefined. */
+  id: number | undefined;
+  /** By the app's flag rule: absent, empty or a leading 0 is off, anything else on. */
+  flag: 0 | 1;
+  /** A day written year first ("2026-12-24"), or undefined for no day. */
+  date: Day | undefined;
+  /** A time "HH:MM", or undefined for no time. */
+  time: Time | undefined;
+  /** The address, trimmed; the empty text when absent, undefined when it is not an address. */
+  email: string | undefined;
+}
+
+export type FieldKind = keyof Kinds;
+
+export interface FieldRule<K extends FieldKind = FieldKind> {
+  kind: K;
+  /** Longest text taken; a longer one refuses the request ("Testo troppo lungo"). */
+  max: number;
+}
+
+/** The fields an endpoint reads, by name, each with its rule. Any other field is ignored. */
+export type FieldRules = Readonly<Record<string, FieldRule>>;
+
+/** The values of a request, by the rules of its endpoint. */
+export type Input<R extends FieldRules> = { readonly [F in keyof R]: Kinds[R[F]['kind']] };
+
+/** The rules fields are declared with. */
+export const field = {
+  text: (max = MAX_TEXT): FieldRule<'text'> => ({ kind: 'text', max }),
+  whole: { kind: 'whole', max: 40 } as FieldRule<'whole'>,
+  id: { kind: 'id', max: 40 } as FieldRule<'id'>,
+  flag: { kind: 'flag', max: MAX_TEXT } as FieldRule<'flag'>,
+  date: { kind: 'date', max: 32 } as FieldRule<'date'>,
+  time: { kind: 'time', max: 16 } as FieldRule<'time'>,
+  email: { kind: 'email', max: MAX_EMAIL } as FieldRule<'email'>,
+} as const;
+
+/** The texts of a body: every value arrives as text; numbers are taken, anything else is absent. */
+function texts(body: unknown): Map<string, string> {
+  const fields = new Map<string, string>();
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [name, value] of Object.entries(body)) {
+      if (typeof value === 'string') fields.set(name, value);
+      else if (typeof value === 'number' && Number.isFinite(value)) fields.set(name, String(value));
     }
   }
+  return fields;
+}
 
-  has(name: string): boolean {
-    return this.fields.has(name);
+function readField(raw: string | undefined, rule: FieldRule): Kinds[FieldKind] {
+  const value = (raw ?? '').trim();
+  // Numbers are read from a bounded text: a longer one is no number rather than a refusal.
+  if (rule.kind === 'whole' || rule.kind === 'id') {
+    if (raw === undefined || raw.length > rule.max) return undefined;
+    return rule.kind === 'id' ? idOf(raw) : leadingWhole(raw);
   }
-
-  /** The field's text, trimmed; the empty text when absent. Longer than `max`: a refusal. */
-  text(name: string, max = MAX_TEXT): string {
-    const value = (this.fields.get(name) ?? '').trim();
-    if (value.length > max) throw new Refusal('Testo troppo lungo');
-    return value;
-  }
-
-  /** The leading whole number of the field, or undefined. */
-  whole(name: string): number | undefined {
-    const value = this.fields.get(name);
-    if (value === undefined || value.length > 40) return undefined;
-    return leadingWhole(value);
-  }
-
-  /** A positive id (account, vehicle, record), or undefined for anything else. */
-  id(name: string): number | undefined {
-    const n = this.whole(name);
-    return n !== undefined && n > 0 ? n : undefined;
-  }
-
-  /** A 0/1 flag by the app's flag rule: absent, empty or a leading 0 is off, anything else on. */
-  flag(name: string): 0 | 1 {
-    const value = (this.fields.get(name) ?? '').trim();
-    if (value === '') return 0;
-    return leadingWhole(value) === 0 ? 0 : 1;
+  if (value.length > rule.max) throw new Refusal('Testo troppo lungo');
+  switch (rule.kind) {
+    case 'text':
+      return value;
+    case 'flag':
+      return value === '' || leadingWhole(value) === 0 ? 0 : 1;
+    case 'date':
+      return parseEngDate(value);
+    case 'time':
+      return parseTime(value);
+    case 'email':
+      return value === '' || isEmail(value) ? value : undefined;
   }
 }
 
-export interface ContractRoute {
+/** The names of the fields a body holds, whatever their values. */
+export function givenFields(body: unknown): ReadonlySet<string> {
+  return new Set(texts(body).keys());
+}
+
+/**
+ * Reads a request's fields by its endpoint's rules (a form body, or a query). A text longer than its
+ * rule allows refuses the request.
+ */
+export function readInput<R extends FieldRules>(body: unknown, rules: R): Input<R> {
+  const fields = texts(body);
+  const input: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) input[name] = readField(fields.get(name), rule);
+  return input as Input<R>;
+}
+
+export interface ContractRoute<R extends FieldRules> {
+  /** The fields the endpoint reads, with their rules. */
+  fields: R;
   /** The reply for a request that cannot be served (refused, unknown, broken). */
   refusal(message: string): ContractReply;
-  handle(form: Form, request: FastifyRequest, reply: FastifyReply): ContractReply | Promise<ContractReply>;
+  handle(
+    input: Input<R>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): ContractReply | Promise<ContractReply>;
 }
 
 declare module 'fastify' {
@@ -137,11 +210,15 @@ export function sendContract(reply: FastifyReply, value: ContractReply): Fastify
 }
 
 /** Declares a form-encoded POST endpoint of the contract. */
-export function formPost(app: FastifyInstance, url: string, route: ContractRoute): void {
+export function formPost<R extends FieldRules>(
+  app: FastifyInstance,
+  url: string,
+  route: ContractRoute<R>,
+): void {
   app.post(url, { config: { refusal: route.refusal } }, async (request, reply) => {
     let value: ContractReply;
     try {
-      value = await route.handle(new Form(request.body), request, reply);
+      value = await route.handle(readInput(request.body, route.fields), request, reply);
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       value = route.refusal(err.message);

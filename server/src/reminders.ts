@@ -8,7 +8,7 @@ import { getSetting, setSetting, prepared, writeTransaction } from './db.ts';
 import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
 import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
 import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
-import { sendPending, writeReminders, type Reminder } from './areas/push-notifications.ts';
+import { sendPending, writeReminders, type Device, type Reminder } from './areas/push-notifications.ts';
 import { VEHICLE_DEADLINES, type VehicleRow } from './areas/vehicles.ts';
 
 export interface ReminderLog {
@@ -40,33 +40,49 @@ function escapeHtml(text: string): string {
 type Account = Pick<AccountRow, 'id' | 'nome' | 'ragione_sociale' | 'data_nascita' | 'abilitato'> &
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
 
-/** Accounts are read this many at a time, with their vehicles and agenda. */
-const PAGE = 2000;
+/** Accounts with a device are read this many at a time, with their devices, vehicles and agenda. */
+const PAGE = 5000;
+
+const VEHICLE_COLUMNS = ['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)];
+type Vehicle = Pick<VehicleRow, (typeof VEHICLE_DEADLINES)[number][0] | 'id' | 'utente' | 'targa'>;
 
 async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
   const { db } = ctx;
   const today = localDay(now);
-  // Only accounts with a device to notify.
-  const usersAfter = prepared(
+  // Each page is a span of account numbers, (after, last], that holds PAGE devices: every read
+  // below is then a range of an index, whatever the planner guesses of the tables' sizes.
+  const pageEnd = prepared(
+    db,
+    `SELECT max(utente) FROM (SELECT utente FROM push_registrazioni WHERE utente > ? ORDER BY utente LIMIT ${PAGE}) AS pagina`,
+  ).pluck();
+  const devicesIn = prepared(
+    db,
+    'SELECT id, utente FROM push_registrazioni WHERE utente > ? AND utente <= ?',
+  );
+  const usersIn = prepared(
     db,
     `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
-       FROM utenti u WHERE id > ? AND EXISTS (SELECT 1 FROM push_registrazioni r WHERE r.utente = u.id)
-       ORDER BY id LIMIT ${PAGE}`,
+       FROM utenti WHERE id > ? AND id <= ? ORDER BY id`,
   );
-  const vehiclesBetween = prepared(db, 'SELECT * FROM veicoli WHERE utente BETWEEN ? AND ? ORDER BY id');
-  const agendaBetween = prepared(
+  const vehiclesIn = prepared(
     db,
-    'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente BETWEEN ? AND ? ORDER BY id',
+    `SELECT ${VEHICLE_COLUMNS.join(', ')} FROM veicoli WHERE utente > ? AND utente <= ? ORDER BY id`,
+  );
+  const agendaIn = prepared(
+    db,
+    'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente > ? AND utente <= ? ORDER BY id',
   );
   let written = 0;
 
-  for (let last = 0; ;) {
-    const users = (await usersAfter.all(last)) as Account[];
-    if (users.length === 0) break;
-    const first = users[0]?.id ?? 0;
-    last = users[users.length - 1]?.id ?? last;
-    const vehicles = groupBy((await vehiclesBetween.all(first, last)) as VehicleRow[]);
-    const agenda = groupBy((await agendaBetween.all(first, last)) as PersonalDeadlineRow[]);
+  for (let after = 0; ;) {
+    const last = (await pageEnd.get(after)) as number | null | undefined;
+    if (last === null || last === undefined) break;
+    const devices = (await devicesIn.all(after, last)) as Device[];
+    const notified = new Set(devices.map((d) => d.utente));
+    const users = ((await usersIn.all(after, last)) as Account[]).filter((u) => notified.has(u.id));
+    const vehicles = groupBy((await vehiclesIn.all(after, last)) as Vehicle[]);
+    const agenda = groupBy((await agendaIn.all(after, last)) as PersonalDeadlineRow[]);
+    after = last;
     const due: Reminder[] = [];
 
     for (const user of users) {
@@ -114,7 +130,7 @@ async function writeDaily(ctx: ServerContext, now: Date): Promise<number> {
         );
       }
     }
-    written += await writeReminders(db, due, now);
+    written += await writeReminders(db, due, now, devices);
   }
   return written;
 }

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { inject, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import { build as buildApp, type BuildOptions } from './app.ts';
 import { openDatabase, type Db } from './db.ts';
 import { TEST_TEMPLATE_DATABASE } from './embedded-postgres.ts';
@@ -19,45 +19,76 @@ export const ENGINE: 'sqlite' | 'postgres' = inject('postgresUrl') ? 'postgres' 
 let admin: pg.Pool | undefined;
 
 /**
- * On the PostgreSQL run, the address of a new database for the calling test, dropped when it ends:
- * a copy of the template (every migration applied), or an empty one.
+ * On the PostgreSQL run, a new database and how to drop it: a copy of the template (every migration
+ * applied), or an empty one. On the SQLite run, no address.
  */
-export async function testDatabaseUrl(from: 'template' | 'empty' = 'template'): Promise<string | undefined> {
+async function testDatabase(
+  from: 'template' | 'empty',
+): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
   const server = inject('postgresUrl');
-  if (!server) return undefined;
+  if (!server) return { url: undefined, drop: async () => {} };
   admin ??= new pg.Pool({ connectionString: `${server}postgres`, max: 2 });
   const name = `prova_${randomUUID().replace(/-/g, '')}`;
   await admin.query(
     `CREATE DATABASE ${name}${from === 'template' ? ` TEMPLATE ${TEST_TEMPLATE_DATABASE}` : ''}`,
   );
-  onTestFinished(async () => {
-    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  });
-  return `${server}${name}`;
+  return {
+    url: `${server}${name}`,
+    drop: async () => {
+      await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
 }
 
 /** A database of the run's engine with nothing in it but the server's own tables, closed at the test's end. */
 export async function emptyDatabase(): Promise<Db> {
-  const db = await openDatabase(':memory:', await testDatabaseUrl('empty'));
-  onTestFinished(() => db.close());
+  const database = await testDatabase('empty');
+  const db = await openDatabase(':memory:', database.url);
+  onTestFinished(async () => {
+    await db.close();
+    await database.drop();
+  });
   return db;
 }
 
 /** The access key of every test server. */
 export const TEST_KEY = 'chiaveprova';
 
-/**
- * A server on a fresh temporary database, closed (and its folder removed) when the calling test
- * ends. Call it inside a test.
- */
+/** A server on a database of its own, closed and removed when the test is over. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { app, close } = await open(options);
+  onTestFinished(close);
+  return app;
+}
+
+/**
+ * One server for every test of the suite it is called in (a table of cases that leave no trace),
+ * with what `prepare` sets up on it; closed after the suite.
+ */
+export function suiteServer<T>(
+  prepare: (app: FastifyInstance) => Promise<T>,
+  options: BuildOptions = {},
+): () => { app: FastifyInstance; value: T } {
+  let opened: { app: FastifyInstance; close: () => Promise<void>; value: T } | undefined;
+  beforeAll(async () => {
+    const { app, close } = await open(options);
+    opened = { app, close, value: await prepare(app) };
+  });
+  afterAll(() => opened?.close());
+  return () => {
+    if (!opened) throw new Error('the suite server is opened before the first test');
+    return opened;
+  };
+}
+
+async function open(options: BuildOptions): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
-  const databaseUrl = await testDatabaseUrl();
+  const database = await testDatabase('template');
   const app = await buildApp({
     ...options,
     config: {
       dbFile: path.join(dir, 'velto.db'),
-      databaseUrl,
+      databaseUrl: database.url,
       logLevel: 'silent',
       rateLimit: 0,
       distDir: path.join(dir, 'dist'),
@@ -65,11 +96,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       ...options.config,
     },
   });
-  onTestFinished(async () => {
+  const close = async () => {
     await app.close();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return app;
+  };
+  return { app, close };
 }
 
 /** A form-encoded POST, as the app sends it. */

@@ -7,31 +7,31 @@ import type { AdminCommand, Area, ServerContext } from '../area.ts';
 import { isUniqueViolation, prepared, writeTransaction } from '../db.ts';
 import { parseEngDate } from '../dates.ts';
 import { printable } from '../terminal.ts';
-import { formPost, Refusal, type Form } from '../form.ts';
+import { field, formPost, Refusal, type FieldRule, type Input } from '../form.ts';
 import { API, ENDPOINTS } from '../paths.ts';
 import { registerDevice, unreadOfAccount } from './push-notifications.ts';
-import { hasKey, newAccountNumber } from './users.ts';
-import { readVehicleData, saveVehicle } from './vehicles.ts';
+import { ACCOUNT_FIELDS, hasKey, newAccountNumber } from './users.ts';
+import { saveVehicle, vehicleData, vehicleDataFields } from './vehicles.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
-/** Profile fields: column, form field of `utenti.php`, reply field of `utenti_sincro.php`, longest text. */
+/** Profile fields: column, form field of `utenti.php`, reply field of `utenti_sincro.php`, rule. */
 const PROFILE = [
-  ['tipo', 'utente_tipo', 'utente_tipo', 20],
-  ['cognome', 'utente_cognome', 'utente_cognome', 100],
-  ['nome', 'utente_nome', 'utente_nome', 100],
-  ['email', 'utente_email', 'utente_email', 254],
-  ['data_nascita', 'utente_data_nascita', 'utente_data_nascita', 32],
-  ['telefono', 'utente_telefono', 'utente_telefono', 40],
-  ['ragione_sociale', 'utente_ragione_sociale', 'utente_ragione_sociale', 200],
-  ['citta', 'utente_citta', 'utente_citta', 100],
-  ['provincia', 'utente_provincia', 'utente_provincia', 50],
-  ['indirizzo', 'utente_indirizzo', 'utente_indirizzo', 200],
-  ['cap', 'utente_cap', 'utente_cap', 10],
-  ['partita_iva', 'utente_partita_iva', 'utente_partita_iva', 30],
-  ['officina_autorizzata', 'utente_officina_autorizzata', 'officina_autorizzata', 200],
-  ['rete_indipendente', 'utente_rete_indipendente', 'officina_rete_indipendente', 200],
-] as const;
+  ['tipo', 'utente_tipo', 'utente_tipo', field.text(20)],
+  ['cognome', 'utente_cognome', 'utente_cognome', field.text(100)],
+  ['nome', 'utente_nome', 'utente_nome', field.text(100)],
+  ['email', 'utente_email', 'utente_email', field.email],
+  ['data_nascita', 'utente_data_nascita', 'utente_data_nascita', field.text(32)],
+  ['telefono', 'utente_telefono', 'utente_telefono', field.text(40)],
+  ['ragione_sociale', 'utente_ragione_sociale', 'utente_ragione_sociale', field.text(200)],
+  ['citta', 'utente_citta', 'utente_citta', field.text(100)],
+  ['provincia', 'utente_provincia', 'utente_provincia', field.text(50)],
+  ['indirizzo', 'utente_indirizzo', 'utente_indirizzo', field.text(200)],
+  ['cap', 'utente_cap', 'utente_cap', field.text(10)],
+  ['partita_iva', 'utente_partita_iva', 'utente_partita_iva', field.text(30)],
+  ['officina_autorizzata', 'utente_officina_autorizzata', 'officina_autorizzata', field.text(200)],
+  ['rete_indipendente', 'utente_rete_indipendente', 'officina_rete_indipendente', field.text(200)],
+] as const satisfies readonly (readonly [string, string, string, FieldRule])[];
 
 /** The notice preferences: days before a deadline, as column and field suffix. */
 export const PREAVVISI = [1, 3, 7, 15, 30] as const;
@@ -73,13 +73,29 @@ CREATE UNIQUE INDEX utenti_email ON utenti(email COLLATE NOCASE);
 export const UNKNOWN_USER = 'Utente non riconosciuto';
 export const EMAIL_TAKEN = 'Questo indirizzo email è già usato da un altro utente';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The fields of `utenti.php`: the profile, and the current vehicle and push address with it. */
+const PROFILE_FIELDS = {
+  ...ACCOUNT_FIELDS,
+  uuid: field.whole,
+  ...(Object.fromEntries(PROFILE.map(([, name, , rule]) => [name, rule])) as Record<
+    (typeof PROFILE)[number][1],
+    FieldRule<'text'>
+  > & { utente_email: FieldRule<'email'> }),
+  ...(Object.fromEntries(PREAVVISI.map((d) => [`utente_preavviso_${d}`, field.flag])) as Record<
+    `utente_preavviso_${(typeof PREAVVISI)[number]}`,
+    FieldRule<'flag'>
+  >),
+  ...vehicleDataFields({ cilindrata: 'veicolo_cilindarata' }),
+  push_id: field.text(4096),
+  push_os: field.text(20),
+  idOfficina: field.text(20),
+} as const;
 
 /** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
-function readProfile(form: Form): Profile {
+function readProfile(input: Input<typeof PROFILE_FIELDS>): Profile {
   const profile = {} as Profile;
-  for (const [column, field, , max] of PROFILE) profile[column] = form.text(field, max);
-  for (const days of PREAVVISI) profile[`preavviso_${days}`] = form.flag(`utente_preavviso_${days}`);
+  for (const [column, name] of PROFILE) profile[column] = input[name] ?? '';
+  for (const days of PREAVVISI) profile[`preavviso_${days}`] = input[`utente_preavviso_${days}`];
 
   const tipo = profile.tipo;
   if (!(TIPI as readonly string[]).includes(tipo)) throw new Refusal('Scegliere la tipologia del profilo');
@@ -89,8 +105,8 @@ function readProfile(form: Form): Profile {
     throw new Refusal('Indicare la partita IVA: è richiesta per Autofficina e Ricambista');
   if (!company && (profile.cognome === '' || profile.nome === ''))
     throw new Refusal('Indicare cognome e nome');
-  if (profile.email === '') throw new Refusal("Indicare l'indirizzo email");
-  if (!EMAIL.test(profile.email)) throw new Refusal("L'indirizzo email non è valido");
+  if (input.utente_email === '') throw new Refusal("Indicare l'indirizzo email");
+  if (input.utente_email === undefined) throw new Refusal("L'indirizzo email non è valido");
   if (profile.telefono === '') throw new Refusal('Indicare il numero di telefono');
   if (!company && profile.data_nascita === '') throw new Refusal('Indicare la data di nascita');
   if (profile.data_nascita !== '' && !parseEngDate(profile.data_nascita)) {
@@ -154,18 +170,16 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   formPost(app, `${API}${ENDPOINTS.utenti}`, {
+    fields: PROFILE_FIELDS,
     refusal: (error) => ({ uuid: 0, error }),
-    async handle(form) {
-      if (!hasKey(ctx, form)) throw new Refusal(UNKNOWN_USER);
-      const given = form.whole('uuid');
-      const uuid = given !== undefined && given > 0 ? given : undefined;
-      const profile = readProfile(form);
+    async handle(input) {
+      if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
+      const uuid = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
+      const profile = readProfile(input);
       // The current vehicle and the push address travel with the profile; a vehicle the garage
       // cannot take (no plate, for one) does not stop the profile save.
-      const vehicle = readVehicleData(form, { cilindrata: 'veicolo_cilindarata' });
-      const pushId = form.text('push_id', 4096);
-      const pushOs = form.text('push_os', 20);
-      const idOfficina = form.text('idOfficina', 20);
+      const vehicle = vehicleData(input, { cilindrata: 'veicolo_cilindarata' });
+      const { push_id: pushId, push_os: pushOs, idOfficina } = input;
       let saved: Awaited<ReturnType<typeof saveProfile>>;
       try {
         saved = await writeTransaction(db, async () => {
@@ -193,9 +207,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
+    fields: ACCOUNT_FIELDS,
     refusal: () => ({ uuid: 0 }),
-    async handle(form) {
-      const uuid = hasKey(ctx, form) ? form.id('uuid') : undefined;
+    async handle(input) {
+      const uuid = hasKey(ctx, input.key) ? input.uuid : undefined;
       const row =
         uuid === undefined
           ? undefined

@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
-import { addDays, engDate, localDay, parseTime, timeText } from '../dates.ts';
-import { formPost } from '../form.ts';
+import { addDays, engDate, localDay, timeText, type Time } from '../dates.ts';
+import { field, formPost } from '../form.ts';
 import { HOST_PATHS } from '../paths.ts';
 import { accountOf } from './users.ts';
 import { prepared, writeTransaction } from '../db.ts';
@@ -22,7 +22,7 @@ CREATE INDEX promemoria_parcheggio_scade ON promemoria_parcheggio(scade);
 `;
 
 /** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
-export function parkingDue(now: Date, time: { h: number; min: number }): string {
+export function parkingDue(now: Date, time: Time): string {
   const today = localDay(now);
   const passed = now.getHours() * 60 + now.getMinutes() >= time.h * 60 + time.min;
   return `${engDate(passed ? addDays(today, 1) : today)} ${timeText(time)}:00`;
@@ -38,10 +38,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   );
   // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
   formPost(app, HOST_PATHS.reminder_parcheggio, {
+    fields: { uuid: field.id, orario: field.time },
     refusal: () => '0',
-    async handle(form) {
-      const uuid = await accountOf(db, form);
-      const time = parseTime(form.text('orario', 16));
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      const time = input.orario;
       if (uuid === undefined || !time) return '0';
       await writeTransaction(db, () => upsert.run(uuid, timeText(time), parkingDue(new Date(), time)));
       return '1';

@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
-import { engDate, itaDate, parseEngDate, parseTime, timeText } from '../dates.ts';
-import { formPost, Refusal } from '../form.ts';
+import { engDate, itaDate, parseEngDate, timeText } from '../dates.ts';
+import { field, formPost, idOf, Refusal } from '../form.ts';
 import { API, ENDPOINTS } from '../paths.ts';
 import { accountOf } from './users.ts';
 import { prepared, writeTransaction } from '../db.ts';
@@ -39,9 +39,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
+    fields: { uuid: field.id },
     refusal: () => [],
-    async handle(form) {
-      const uuid = await accountOf(db, form);
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
       if (uuid === undefined) return [];
       return ((await list.all(uuid)) as PersonalDeadlineRow[]).map((row) => {
         const day = parseEngDate(row.data);
@@ -59,18 +60,26 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
   // or 0 when nothing was saved.
   formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
+    fields: {
+      uuid: field.id,
+      // Empty or absent for a new reminder.
+      id: field.text(40),
+      titolo_scadenza: field.text(200),
+      data_scadenza: field.date,
+      ora_scadenza: field.time,
+    },
     refusal: () => '0',
-    async handle(form) {
-      const uuid = await accountOf(db, form);
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
       if (uuid === undefined) return '0';
-      const titolo = form.text('titolo_scadenza', 200);
-      const day = parseEngDate(form.text('data_scadenza', 32));
+      const titolo = input.titolo_scadenza;
+      const day = input.data_scadenza;
       if (titolo === '' || !day) throw new Refusal();
       // An untouched time field ("hh:mm") or any other text that is no time: no time.
-      const time = parseTime(form.text('ora_scadenza', 16));
+      const time = input.ora_scadenza;
       const values = { titolo, data: engDate(day), ora: time ? timeText(time) : '', utente: uuid };
       return writeTransaction(db, async () => {
-        if (!form.has('id') || form.text('id', 40) === '') {
+        if (input.id === '') {
           const inserted = await prepared(
             db,
             'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora) RETURNING id',
@@ -79,7 +88,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
             .get(values);
           return String(inserted);
         }
-        const id = form.id('id');
+        const id = idOf(input.id);
         if (id === undefined) return '0';
         const result = await prepared(
           db,
@@ -92,10 +101,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
+    fields: { uuid: field.id, id: field.id },
     refusal: () => '0',
-    async handle(form) {
-      const uuid = await accountOf(db, form);
-      const id = form.id('id');
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      const id = input.id;
       if (uuid === undefined || id === undefined) return '0';
       const result = await writeTransaction(db, () =>
         prepared(db, 'DELETE FROM scadenze_personali WHERE id = ? AND utente = ?').run(id, uuid),
@@ -107,6 +117,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
 export const personalDeadlines: Area = {
   name: 'personal-deadlines',
-  migrations: [{ id: 'personal-deadlines-001', sql: MIGRATION }],
+  migrations: [{ id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', sql: MIGRATION }],
   routes,
 };

@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../area.ts';
 import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../dates.ts';
-import { formPost } from '../form.ts';
+import { field, formPost } from '../form.ts';
 import { API, ENDPOINTS } from '../paths.ts';
 import { fingerprint } from '../push.ts';
-import { isAccount } from './users.ts';
+import { accountOf } from './users.ts';
 
 const MIGRATION = `
 CREATE TABLE push_registrazioni (
@@ -117,25 +117,66 @@ export interface Reminder {
   chiave: string;
 }
 
-/** Rows written by one statement (five values each: well within both engines' limits). */
-const BATCH = 500;
+/**
+ * Rows written, or ids looked up, by one statement: five values a row stay well within both engines'
+ * limits. A power of two, so that every shorter list padded by `padded` is one too.
+ */
+const BATCH = 2048;
+
+/**
+ * The list (at most BATCH long) with its last item repeated up to the next power of two: a dozen
+ * statement texts then serve lists of every length, each prepared once. A repeated id changes
+ * nothing in an `IN (…)`, and a repeated row is a conflict that `ON CONFLICT DO NOTHING` skips.
+ */
+function padded<T>(items: readonly T[]): T[] {
+  let size = 1;
+  while (size < items.length) size *= 2;
+  const last = items[items.length - 1] as T;
+  return [...items, ...Array<T>(size - items.length).fill(last)];
+}
+
+function placeholders(count: number, row: string): string {
+  return Array<string>(count).fill(row).join(', ');
+}
+
+/** The rows of a statement `… IN (…)` over many ids, a batch at a time. */
+async function inBatches<T>(db: Db, ids: readonly number[], sql: (marks: string) => string): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const chunk = padded(ids.slice(i, i + BATCH));
+    out.push(...((await prepared(db, sql(placeholders(chunk.length, '?'))).all(...chunk)) as T[]));
+  }
+  return out;
+}
+
+/** A push registration and the account it is linked to. */
+export interface Device {
+  id: number;
+  utente: number;
+}
 
 /**
  * Writes each reminder for every device of its account, a device that already has one with that
- * key getting no second, in a few statements however many there are. Returns how many were
- * written.
+ * key getting no second, in a few statements however many there are. `devices`: those of the
+ * accounts, when the caller has read them already. Returns how many were written.
  */
-export async function writeReminders(db: Db, reminders: readonly Reminder[], now: Date): Promise<number> {
+export async function writeReminders(
+  db: Db,
+  reminders: readonly Reminder[],
+  now: Date,
+  devices?: readonly Device[],
+): Promise<number> {
   if (reminders.length === 0) return 0;
-  const accounts = [...new Set(reminders.map((r) => r.utente))];
   const devicesOf = new Map<number, number[]>();
-  for (let i = 0; i < accounts.length; i += BATCH) {
-    const chunk = accounts.slice(i, i + BATCH);
-    const rows = (await prepared(
+  for (const { id, utente } of devices ??
+    (await inBatches<Device>(
       db,
-      `SELECT id, utente FROM push_registrazioni WHERE utente IN (${chunk.map(() => '?').join(', ')})`,
-    ).all(...chunk)) as { id: number; utente: number }[];
-    for (const { id, utente } of rows) devicesOf.set(utente, [...(devicesOf.get(utente) ?? []), id]);
+      [...new Set(reminders.map((r) => r.utente))],
+      (marks) => `SELECT id, utente FROM push_registrazioni WHERE utente IN (${marks})`,
+    ))) {
+    const list = devicesOf.get(utente);
+    if (list) list.push(id);
+    else devicesOf.set(utente, [id]);
   }
   const creato = localStamp(now);
   const values = reminders.flatMap((r) =>
@@ -143,11 +184,11 @@ export async function writeReminders(db: Db, reminders: readonly Reminder[], now
   );
   let written = 0;
   for (let i = 0; i < values.length; i += BATCH) {
-    const chunk = values.slice(i, i + BATCH);
+    const chunk = padded(values.slice(i, i + BATCH));
     const result = await prepared(
       db,
       `INSERT INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
-         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING`,
+         VALUES ${placeholders(chunk.length, '(?, ?, ?, ?, ?)')} ON CONFLICT DO NOTHING`,
     ).run(...chunk.flat());
     written += result.changes;
   }
@@ -164,16 +205,6 @@ interface Pending {
 /** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now. */
 const SENDING = 2;
 
-/** The rows of a statement `… IN (…)` over many ids, a batch at a time. */
-async function inBatches<T>(db: Db, ids: readonly number[], sql: (marks: string) => string): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < ids.length; i += BATCH) {
-    const chunk = ids.slice(i, i + BATCH);
-    out.push(...((await prepared(db, sql(chunk.map(() => '?').join(', '))).all(...chunk)) as T[]));
-  }
-  return out;
-}
-
 /**
  * Sends every notification not sent yet through the push sender, each with its device's unread
  * count as badge. Each is first taken in one statement, so that of several instances sending at
@@ -182,37 +213,35 @@ async function inBatches<T>(db: Db, ids: readonly number[], sql: (marks: string)
  */
 export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
   const { db } = ctx;
+  // The waiting ones in a span of BATCH ids from the first: a range of the index of waiting rows on
+  // both engines, whatever the planner guesses of how many there are (asked for "the first BATCH
+  // waiting", PostgreSQL can read every waiting row to pick them, at each batch).
   const take = prepared(
     db,
     `UPDATE notifiche SET inviato = ${SENDING}
-       WHERE inviato = 0 AND id IN (SELECT id FROM notifiche WHERE inviato = 0 ORDER BY id LIMIT ${BATCH * 4})
+       WHERE inviato = 0 AND id >= (SELECT min(id) FROM notifiche WHERE inviato = 0)
+         AND id < (SELECT min(id) FROM notifiche WHERE inviato = 0) + ${BATCH}
        RETURNING id, sezione, messaggio, registrazione`,
   );
   let sent = 0;
   const refused: number[] = [];
+  // The sent ones of a batch are marked while the next batch is taken and sent (on PostgreSQL, on
+  // another connection of the pool).
+  let marking = Promise.resolve();
   for (;;) {
     const pending = (await take.all()) as Pending[];
     if (pending.length === 0) break;
     pending.sort((a, b) => a.id - b.id);
-    const registrations = [...new Set(pending.map((n) => n.registrazione))];
     const devices = new Map(
       (
-        await inBatches<{ id: number; reg: string; os: string }>(
+        await inBatches<{ id: number; reg: string; os: string; nuove: number }>(
           db,
-          registrations,
-          (marks) => `SELECT id, reg, os FROM push_registrazioni WHERE id IN (${marks})`,
+          [...new Set(pending.map((n) => n.registrazione))],
+          (marks) => `SELECT id, reg, os,
+                          (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
+                        FROM push_registrazioni r WHERE id IN (${marks})`,
         )
       ).map((d) => [d.id, d]),
-    );
-    const unread = new Map(
-      (
-        await inBatches<{ registrazione: number; nuove: number }>(
-          db,
-          registrations,
-          (marks) => `SELECT registrazione, count(*) AS nuove FROM notifiche
-                        WHERE letto = 0 AND registrazione IN (${marks}) GROUP BY registrazione`,
-        )
-      ).map((u) => [u.registrazione, u.nuove]),
     );
     const delivered: number[] = [];
     for (const n of pending) {
@@ -221,16 +250,20 @@ export async function sendPending(ctx: ServerContext): Promise<{ sent: number; f
         if (!device) throw new Error('device gone');
         await ctx.push.send(
           { reg: device.reg, os: device.os },
-          { sezione: n.sezione, messaggio: n.messaggio, badge: unread.get(n.registrazione) ?? 0 },
+          { sezione: n.sezione, messaggio: n.messaggio, badge: device.nuove },
         );
         delivered.push(n.id);
       } catch {
         refused.push(n.id);
       }
     }
-    await mark(db, delivered, 1);
+    await marking;
+    marking = mark(db, delivered, 1);
+    // Awaited at the next batch or after the last; a failure meanwhile is not an unhandled one.
+    marking.catch(() => undefined);
     sent += delivered.length;
   }
+  await marking;
   // Back to waiting only now, so that this run does not take them again.
   await mark(db, refused, 0);
   return { sent, failed: refused.length };
@@ -238,10 +271,10 @@ export async function sendPending(ctx: ServerContext): Promise<{ sent: number; f
 
 async function mark(db: Db, ids: readonly number[], inviato: 0 | 1): Promise<void> {
   for (let i = 0; i < ids.length; i += BATCH) {
-    const chunk = ids.slice(i, i + BATCH);
+    const chunk = padded(ids.slice(i, i + BATCH));
     await prepared(
       db,
-      `UPDATE notifiche SET inviato = ? WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      `UPDATE notifiche SET inviato = ? WHERE id IN (${placeholders(chunk.length, '?')})`,
     ).run(inviato, ...chunk);
   }
 }
@@ -267,13 +300,18 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   formPost(app, `${API}${ENDPOINTS.push_reg}`, {
+    fields: {
+      reg: field.text(4096),
+      id: field.id,
+      os: field.text(20),
+      app: field.text(60),
+      v: field.text(20),
+    },
     refusal: () => '0',
-    async handle(form) {
-      const reg = form.text('reg', 4096);
-      const uuid = form.id('id');
-      const known = uuid !== undefined && (await isAccount(db, uuid)) ? uuid : undefined;
+    async handle(input) {
+      const known = await accountOf(db, input.id);
       const done = await writeTransaction(db, () =>
-        registerDevice(db, reg, form.text('os', 20), known, form.text('app', 60), form.text('v', 20)),
+        registerDevice(db, input.reg, input.os, known, input.app, input.v),
       );
       return done ? '1' : '0';
     },
@@ -282,9 +320,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // Listing the notifications is reading them: the reply shows which were new, and from then on
   // they count as read (the app has no other way to say so).
   formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
+    fields: { push_id: field.text(4096) },
     refusal: () => [],
-    async handle(form) {
-      const reg = form.text('push_id', 4096);
+    async handle(input) {
+      const reg = input.push_id;
       if (reg === '') return [];
       const registration = (await byReg.get(reg)) as number | undefined;
       if (registration === undefined) return [];
@@ -363,11 +402,16 @@ const DEMO: [string, string][] = [
 export const pushNotifications: Area = {
   name: 'push-notifications',
   migrations: [
-    { id: 'push-001-registrazioni-notifiche', sql: MIGRATION },
+    {
+      id: 'push-notifications-001-registrazioni-notifiche',
+      formerly: 'push-001-registrazioni-notifiche',
+      sql: MIGRATION,
+    },
     {
       // The sender takes the waiting notifications in order and counts each device's unread ones:
       // both from an index of those rows alone.
-      id: 'push-002-indici-invio',
+      id: 'push-notifications-002-indici-invio',
+      formerly: 'push-002-indici-invio',
       sql: `CREATE INDEX notifiche_in_attesa ON notifiche(id) WHERE inviato = 0;
         CREATE INDEX notifiche_non_lette ON notifiche(registrazione) WHERE letto = 0;`,
     },

@@ -4,11 +4,13 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../area.ts';
 import { prepared, type Db } from '../db.ts';
-import type { Form } from '../form.ts';
+import { field } from '../form.ts';
 
-/** The account named by the form field (`uuid`, `idVelto`, `id`), or undefined. */
-export async function accountOf(db: Db, form: Form, field = 'uuid'): Promise<number | undefined> {
-  const uuid = form.id(field);
+/** The fields that name the account and carry the app's access key. */
+export const ACCOUNT_FIELDS = { key: field.text(64), uuid: field.id } as const;
+
+/** The account a request names (by `uuid`, `idVelto` or `id`), or undefined when there is none. */
+export async function accountOf(db: Db, uuid: number | undefined): Promise<number | undefined> {
   if (uuid === undefined) return undefined;
   return (await isAccount(db, uuid)) ? uuid : undefined;
 }
@@ -19,8 +21,8 @@ export async function isAccount(db: Db, uuid: number): Promise<boolean> {
 }
 
 /** Does the request carry the app's access key? Compared in constant time. */
-export function hasKey(ctx: ServerContext, form: Form): boolean {
-  const given = Buffer.from(form.text('key', 64));
+export function hasKey(ctx: ServerContext, key: string): boolean {
+  const given = Buffer.from(key);
   const expected = Buffer.from(ctx.config.key);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../area.ts';
 import { prepared, type Db, writeTransaction } from '../db.ts';
 import { itaDate, parseEngDate } from '../dates.ts';
-import { formPost, Refusal, type Form } from '../form.ts';
+import { field, formPost, Refusal, type FieldRule, type Input } from '../form.ts';
 import { API, ENDPOINTS, HOST_PATHS } from '../paths.ts';
-import { accountOf, hasKey } from './users.ts';
+import { ACCOUNT_FIELDS, accountOf, hasKey } from './users.ts';
 import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../contract/index.ts';
 
 /** The vehicle's own data: column, the form and reply name, longest text. */
@@ -106,12 +106,31 @@ export function plateKey(plate: string): string {
   return plate.toUpperCase().replace(/[\s\-.]/g, '');
 }
 
-/** The vehicle data of a form, under the given names (the profile request spells one differently). */
-export function readVehicleData(form: Form, names: Partial<Record<DataColumn, string>> = {}): VehicleData {
+/** The fields of the vehicle data, under the given names (the profile request spells one differently). */
+export function vehicleDataFields<N extends string = VehicleDataField>(
+  names: Partial<Record<DataColumn, N>> = {},
+): Record<VehicleDataField | N, FieldRule<'text'>> {
+  return Object.fromEntries(
+    DATA.map(([column, name, max]) => [names[column] ?? name, field.text(max)]),
+  ) as Record<VehicleDataField | N, FieldRule<'text'>>;
+}
+
+/** The vehicle data of a request read by `vehicleDataFields(names)`. */
+export function vehicleData(
+  input: Readonly<Record<string, unknown>>,
+  names: Partial<Record<DataColumn, string>> = {},
+): VehicleData {
   const out = {} as VehicleData;
-  for (const [column, field, max] of DATA) out[column] = form.text(names[column] ?? field, max);
+  for (const [column, name] of DATA) {
+    const value = input[names[column] ?? name];
+    out[column] = typeof value === 'string' ? value : '';
+  }
   return out;
 }
+
+const DEADLINE_FIELDS = Object.fromEntries(
+  DEADLINES.map(([, , name]) => [name, field.text(DEADLINE_MAX)]),
+) as Record<VehicleUploadField, FieldRule<'text'>>;
 
 /**
  * Saves a vehicle of the account: a new one (`id` undefined) or the account's vehicle `id`. A plate
@@ -181,9 +200,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const ownPlate = prepared(db, 'SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?');
 
   formPost(app, `${API}${ENDPOINTS.garage}`, {
+    fields: { idVelto: field.id },
     refusal: () => [],
-    async handle(form) {
-      const uuid = await accountOf(db, form, 'idVelto');
+    async handle(input) {
+      const uuid = await accountOf(db, input.idVelto);
       if (uuid === undefined) return [];
       const rows = (await garage.all(uuid)) as Pick<
         VehicleRow,
@@ -202,37 +222,43 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
+    fields: { idVelto: field.id, idVeicolo: field.id },
     refusal: () => ({}),
-    async handle(form) {
-      const uuid = await accountOf(db, form, 'idVelto');
-      const id = form.id('idVeicolo');
+    async handle(input) {
+      const uuid = await accountOf(db, input.idVelto);
+      const id = input.idVeicolo;
       const row =
         uuid !== undefined && id !== undefined
           ? ((await ownVehicle.get(id, uuid)) as VehicleRow | undefined)
           : undefined;
       if (!row) return {};
       const out: Record<string, string> = {};
-      for (const [column, field] of DATA) out[field] = row[column];
+      for (const [column, name] of DATA) out[name] = row[column];
       return out;
     },
   });
 
   // The reply is the vehicle's id as text, or a message for the user.
   formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
+    fields: { uuid: field.id, idVeicolo: field.id, ...vehicleDataFields() },
     refusal: (message) => message,
-    async handle(form) {
-      const uuid = await accountOf(db, form);
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
       if (uuid === undefined) throw new Refusal('Utente non riconosciuto: completare prima il profilo');
-      const id = form.id('idVeicolo');
-      return String(await saveVehicle(db, uuid, id, readVehicleData(form)));
+      return String(await saveVehicle(db, uuid, input.idVeicolo, vehicleData(input)));
     },
   });
 
+  /** The account of a request that carries the access key, or undefined. */
+  const keyedAccount = (input: Input<typeof ACCOUNT_FIELDS>) =>
+    hasKey(ctx, input.key) ? accountOf(db, input.uuid) : undefined;
+
   formPost(app, HOST_PATHS.veicolo_elimina, {
+    fields: { ...ACCOUNT_FIELDS, idVeicolo: field.id },
     refusal: () => '0',
-    async handle(form) {
-      const uuid = hasKey(ctx, form) ? await accountOf(db, form) : undefined;
-      const id = form.id('idVeicolo');
+    async handle(input) {
+      const uuid = await keyedAccount(input);
+      const id = input.idVeicolo;
       if (uuid === undefined || id === undefined) return '0';
       const result = await writeTransaction(db, () =>
         prepared(db, 'DELETE FROM veicoli WHERE id = ? AND utente = ?').run(id, uuid),
@@ -242,10 +268,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
+    fields: { ...ACCOUNT_FIELDS, targa: field.text(20) },
     refusal: () => ({ idVeicolo: 0 }),
-    async handle(form) {
-      const uuid = hasKey(ctx, form) ? await accountOf(db, form) : undefined;
-      const key = plateKey(form.text('targa', 20));
+    async handle(input) {
+      const uuid = await keyedAccount(input);
+      const key = plateKey(input.targa);
       if (uuid === undefined || key === '') return { idVeicolo: 0 };
       const row = (await ownPlate.get(key, uuid)) as VehicleRow | undefined;
       return row ? vehicleReply(row) : { idVeicolo: 0 };
@@ -254,15 +281,16 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
   formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
+    fields: { ...ACCOUNT_FIELDS, ...vehicleDataFields(), ...DEADLINE_FIELDS },
     refusal: () => '0',
-    async handle(form) {
-      const uuid = hasKey(ctx, form) ? await accountOf(db, form) : undefined;
-      const key = plateKey(form.text('veicolo_targa', 20));
+    async handle(input) {
+      const uuid = await keyedAccount(input);
+      const key = plateKey(input.veicolo_targa);
       if (uuid === undefined || key === '') return '0';
       const values: Record<string, string | number> = { targa_chiave: key, utente: uuid };
-      const data = readVehicleData(form);
+      const data = vehicleData(input);
       for (const [column] of DATA) if (column !== 'targa') values[column] = data[column];
-      for (const [column, , field] of DEADLINES) values[column] = form.text(field, DEADLINE_MAX);
+      for (const [column, , name] of DEADLINES) values[column] = input[name];
       const columns = Object.keys(values).filter((c) => c !== 'targa_chiave' && c !== 'utente');
       const result = await writeTransaction(db, () =>
         prepared(

@@ -14,7 +14,7 @@ import type { AdminCommand, ServerContext } from '../../area.ts';
 import { prepared, type Db, writeTransaction } from '../../db.ts';
 import { engDate, parseEngDate } from '../../dates.ts';
 import { checkMarkup, EVERYONE, parseAudience, todayInItaly } from './common.ts';
-import { isEmail } from './contatti.ts';
+import { isEmail } from '../../form.ts';
 import { deleteImage, FOLDERS, hasImage, isFolder, listImages, putImage, type Folder } from './images.ts';
 import { euro } from './promotions.ts';
 import { printable, printableLines } from '../../terminal.ts';

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { WEATHER } from '../../paths.ts';
-import { API_URL, badBodies, build, registerUser, type BadBody } from '../../test-helper.ts';
+import { API_URL, badBodies, registerUser, suiteServer, type BadBody } from '../../test-helper.ts';
 import { BANNER_PATH, BANNERS_PATH } from './banners.ts';
 
 type Check = (res: LightMyRequestResponse) => void;
@@ -68,10 +68,10 @@ const FIELDS = [
 const BAD: BadBody[] = badBodies(FIELDS, 'content_notizie');
 
 describe('content endpoints answer bad input with their refusal, never an error', () => {
+  const server = suiteServer(registerUser);
   describe.each(ENDPOINTS)('%s', (url, check) => {
     it.each(BAD)('%s', async (_name, type, payload) => {
-      const app = await build();
-      await registerUser(app);
+      const { app } = server();
       const { db } = app.velto;
       const counts = () =>
         db

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { prepared } from '../../db.ts';
-import { formPost } from '../../form.ts';
+import { field, formPost } from '../../form.ts';
 import { HOST_PATHS } from '../../paths.ts';
 import { BANNERS } from './data/demo.ts';
 
@@ -20,7 +20,8 @@ export const banners: Area = {
   name: 'content-banners',
   migrations: [
     {
-      id: 'content-banners-1',
+      id: 'content-banners-001-banners',
+      formerly: 'content-banners-1',
       sql: `CREATE TABLE content_banners (
         id INTEGER PRIMARY KEY,
         immagine TEXT NOT NULL,
@@ -45,14 +46,15 @@ export const banners: Area = {
     const target = prepared(db, 'SELECT indirizzo FROM content_banners WHERE id = ? AND attivo = 1').pluck();
 
     formPost(app, BANNERS_PATH, {
+      fields: {},
       refusal: () => [],
       handle: async () => (await list.all()) as BannerRow[],
     });
     // The target address as text; an unknown banner gets the empty text, which opens nothing.
     formPost(app, BANNER_PATH, {
+      fields: { idBanner: field.id },
       refusal: () => '',
-      handle: async (form) => {
-        const id = form.id('idBanner');
+      handle: async ({ idBanner: id }) => {
         return id === undefined ? '' : (((await target.get(id)) as string | undefined) ?? '');
       },
     });

@@ -4,24 +4,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { prepared, type Db, writeTransaction } from '../../db.ts';
-import { formPost, Refusal, type Form } from '../../form.ts';
+import { field, formPost, Refusal, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 
 export const MAX_MESSAGE = 5000;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
 
-export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
-}
+const MESSAGE_FIELDS = {
+  nominativo: field.text(100),
+  email: field.email,
+  messaggio: field.text(MAX_MESSAGE),
+} as const;
 
 /** Checks and stores a message; answers "ok", or throws the verdict for the user. */
-export async function receiveMessage(db: Db, form: Form, now: Date = new Date()): Promise<'ok'> {
-  const nominativo = form.text('nominativo', 100);
-  const email = form.text('email', 254);
-  const messaggio = form.text('messaggio', MAX_MESSAGE);
+export async function receiveMessage(
+  db: Db,
+  input: Input<typeof MESSAGE_FIELDS>,
+  now: Date = new Date(),
+): Promise<'ok'> {
+  const { nominativo, email, messaggio } = input;
   if (nominativo === '') throw new Refusal('Inserire il nominativo');
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
-  if (!isEmail(email)) throw new Refusal("L'indirizzo email non è valido");
+  if (email === undefined) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
   await writeTransaction(db, async () => {
     await prepared(
@@ -36,7 +39,8 @@ export const contatti: Area = {
   name: 'content-contatti',
   migrations: [
     {
-      id: 'content-contatti-1',
+      id: 'content-contatti-001-messaggi',
+      formerly: 'content-contatti-1',
       sql: `CREATE TABLE content_messaggi (
         id INTEGER PRIMARY KEY,
         nominativo TEXT NOT NULL,
@@ -49,8 +53,9 @@ export const contatti: Area = {
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
     formPost(app, `${API}${ENDPOINTS.contatti}`, {
+      fields: MESSAGE_FIELDS,
       refusal: (message) => message,
-      handle: (form) => receiveMessage(db, form),
+      handle: (input) => receiveMessage(db, input),
     });
   },
 };

@@ -6,9 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { prepared, type Db, writeTransaction } from '../../db.ts';
-import { formPost, Refusal, type Form } from '../../form.ts';
+import { field, formPost, Refusal, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
-import { itemsForRequest } from './news.ts';
+import { ITEMS_FIELDS, itemsForRequest } from './news.ts';
 import { contentUser } from './users.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
@@ -25,15 +25,17 @@ export type UnlockReply = {
   error?: string;
 };
 
+const UNLOCK_FIELDS = { uuid: field.id, codice: field.text(64) } as const;
+
 export async function unlock(
   db: Db,
-  form: Form,
+  input: Input<typeof UNLOCK_FIELDS>,
   address: string,
   now: Date = new Date(),
 ): Promise<UnlockReply> {
-  const user = await contentUser(db, form.id('uuid'), '');
+  const user = await contentUser(db, input.uuid, '');
   if (!user) throw new Refusal('Utente non riconosciuto');
-  const codice = form.text('codice', 64);
+  const codice = input.codice;
   if (codice === '') throw new Refusal('Inserire il codice della convenzione');
   const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
   return writeTransaction(db, async (): Promise<UnlockReply> => {
@@ -81,25 +83,29 @@ export const conventions: Area = {
   name: 'content-conventions',
   migrations: [
     {
-      id: 'content-conventions-1',
+      id: 'content-conventions-001-errori',
+      formerly: 'content-conventions-1',
       sql: `CREATE TABLE content_sblocchi_errori (uuid INTEGER NOT NULL, tentato_il TEXT NOT NULL);
       CREATE INDEX content_sblocchi_errori_uuid ON content_sblocchi_errori (uuid, tentato_il);`,
     },
     {
-      id: 'content-conventions-2',
+      id: 'content-conventions-002-errori-per-indirizzo',
+      formerly: 'content-conventions-2',
       sql: `ALTER TABLE content_sblocchi_errori ADD COLUMN indirizzo TEXT NOT NULL DEFAULT '';
       CREATE INDEX content_sblocchi_errori_indirizzo ON content_sblocchi_errori (indirizzo, tentato_il);`,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
     formPost(app, `${API}${ENDPOINTS.convenzioni}`, {
+      fields: ITEMS_FIELDS,
       refusal: () => [],
-      handle: (form) => itemsForRequest(db, form, 'Convenzione'),
+      handle: (input) => itemsForRequest(db, input, 'Convenzione'),
     });
     // The app does not read this reply: it goes back to the list, which shows what is now unlocked.
     formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
+      fields: UNLOCK_FIELDS,
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
-      handle: (form, request) => unlock(db, form, request.ip),
+      handle: (input, request) => unlock(db, input, request.ip),
     });
   },
 };

@@ -92,7 +92,8 @@ export const images: Area = {
   name: 'content-images',
   migrations: [
     {
-      id: 'content-images-1',
+      id: 'content-images-001-immagini',
+      formerly: 'content-images-1',
       sql: `CREATE TABLE content_images (
         folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
         name TEXT NOT NULL,

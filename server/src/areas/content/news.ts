@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { prepared, type Db } from '../../db.ts';
-import { formPost, type Form } from '../../form.ts';
+import { field, formPost, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, isProfileType, todayInItaly, type ProfileType } from './common.ts';
 import { NEWS, type NewsCategory } from './data/demo.ts';
@@ -49,17 +49,24 @@ export async function itemsFor(
   return rows.map((r) => ({ ...r, giorno: itaOf(r.giorno) }));
 }
 
+/** The fields of a request for news or conventions: the account, and the profile type the app holds. */
+export const ITEMS_FIELDS = { uuid: field.id, visibilita: field.text() } as const;
+
 /**
  * The items a request asks for. News and conventions are for enabled accounts, chosen by the
  * account's profile type; the SOS communications by the profile type the app sends.
  */
-export async function itemsForRequest(db: Db, form: Form, categoria: string): Promise<NewsRow[]> {
+export async function itemsForRequest(
+  db: Db,
+  input: Input<typeof ITEMS_FIELDS>,
+  categoria: string,
+): Promise<NewsRow[]> {
   if (!isCategory(categoria)) return [];
   if (categoria === 'SoSofficina') {
-    const tipo = form.text('visibilita');
+    const tipo = input.visibilita;
     return isProfileType(tipo) ? itemsFor(db, categoria, tipo, undefined) : [];
   }
-  const user = await contentUser(db, form.id('uuid'), form.text('visibilita'));
+  const user = await contentUser(db, input.uuid, input.visibilita);
   return user?.tipo ? itemsFor(db, categoria, user.tipo, user.uuid) : [];
 }
 
@@ -67,7 +74,8 @@ export const news: Area = {
   name: 'content-news',
   migrations: [
     {
-      id: 'content-news-1',
+      id: 'content-news-001-notizie',
+      formerly: 'content-news-1',
       sql: `CREATE TABLE content_notizie (
         id INTEGER PRIMARY KEY,
         categoria TEXT NOT NULL CHECK (categoria IN ('Notizie', 'Convenzione', 'SoSofficina')),
@@ -115,8 +123,9 @@ export const news: Area = {
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
     formPost(app, `${API}${ENDPOINTS.news}`, {
+      fields: { ...ITEMS_FIELDS, categoria: field.text() },
       refusal: () => [],
-      handle: (form) => itemsForRequest(db, form, form.text('categoria')),
+      handle: (input) => itemsForRequest(db, input, input.categoria),
     });
   },
 };

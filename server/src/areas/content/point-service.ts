@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { prepared, writeTransaction, type Db } from '../../db.ts';
-import { formPost, JsonText, type Form } from '../../form.ts';
+import { field, formPost, givenFields, JsonText, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { WORKSHOP_FIELDS, generateWorkshops, type Workshop } from './data/workshops.ts';
 import { distanzaKm, gazetteer } from './gazetteer.ts';
@@ -22,20 +22,28 @@ export interface Search {
   position?: { lat: number; lng: number };
 }
 
-function coordinate(form: Form, name: string, limit: number): number | undefined {
-  const text = form.text(name, 32);
+/** The fields of a search of the network; any one of them given narrows the list. */
+const SEARCH_FIELDS = {
+  citta: field.text(100),
+  raggio: field.whole,
+  tot: field.whole,
+  lat: field.text(32),
+  lng: field.text(32),
+} as const;
+
+function coordinate(text: string, limit: number): number | undefined {
   if (!/^[+-]?\d{1,3}(\.\d+)?$/.test(text)) return undefined;
   const value = Number(text);
   return Math.abs(value) <= limit ? value : undefined;
 }
 
-export function searchOf(form: Form): Search {
-  const lat = coordinate(form, 'lat', 90);
-  const lng = coordinate(form, 'lng', 180);
+export function searchOf(input: Input<typeof SEARCH_FIELDS>): Search {
+  const lat = coordinate(input.lat, 90);
+  const lng = coordinate(input.lng, 180);
   return {
-    citta: form.text('citta', 100),
-    raggio: Math.max(0, form.whole('raggio') ?? 0),
-    tot: Math.max(0, form.whole('tot') ?? 0),
+    citta: input.citta,
+    raggio: Math.max(0, input.raggio ?? 0),
+    tot: Math.max(0, input.tot ?? 0),
     position: lat !== undefined && lng !== undefined && lat > 0 ? { lat, lng } : undefined,
   };
 }
@@ -131,13 +139,12 @@ const CHANGE_COUNTER = {
       FOR EACH STATEMENT EXECUTE FUNCTION content_officine_cambiata();`,
 };
 
-const NARROWING = ['citta', 'raggio', 'tot', 'lat', 'lng'];
-
 export const pointService: Area = {
   name: 'content-point-service',
   migrations: [
     {
-      id: 'content-point-service-1',
+      id: 'content-point-service-001-officine',
+      formerly: 'content-point-service-1',
       sql: `CREATE TABLE content_officine (
         id INTEGER PRIMARY KEY,
         ${WORKSHOP_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`).join(',\n        ')},
@@ -145,16 +152,24 @@ export const pointService: Area = {
       );
       CREATE INDEX content_officine_comune ON content_officine (comune);`,
     },
-    { id: 'content-point-service-2', sql: CHANGE_COUNTER.sqlite, postgres: CHANGE_COUNTER.postgres },
+    {
+      id: 'content-point-service-002-contatore-modifiche',
+      formerly: 'content-point-service-2',
+      sql: CHANGE_COUNTER.sqlite,
+      postgres: CHANGE_COUNTER.postgres,
+    },
   ],
   seed: ({ db }: ServerContext) => addWorkshops(db, generateWorkshops(gazetteer().comuni)),
   routes(app: FastifyInstance, { db }: ServerContext) {
     const workshops = workshopCache(db);
     formPost(app, POINT_SERVICE_PATH, {
+      fields: SEARCH_FIELDS,
       refusal: () => [],
-      handle: async (form) => {
+      handle: async (input, request) => {
         const list = await workshops();
-        return NARROWING.some((f) => form.has(f)) ? search(list.rows, searchOf(form)) : list.json;
+        const given = givenFields(request.body);
+        const narrowed = Object.keys(SEARCH_FIELDS).some((name) => given.has(name));
+        return narrowed ? search(list.rows, searchOf(input)) : list.json;
       },
     });
   },

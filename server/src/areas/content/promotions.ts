@@ -5,10 +5,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { prepared, type Db, writeTransaction } from '../../db.ts';
-import { formPost, Refusal, type Form } from '../../form.ts';
+import { field, formPost, Refusal, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { AUDIENCE_HAS, daysFrom, itaOf, todayInItaly, type ProfileType } from './common.ts';
 import { PROMOTIONS } from './data/demo.ts';
+import { ITEMS_FIELDS } from './news.ts';
 import { contentUser, isBirthday } from './users.ts';
 
 export interface ArticleRow {
@@ -104,8 +105,12 @@ function visibleTo(tipo: ProfileType, since: string, until: string, birthday: bo
 }
 
 /** The promotions a user sees today, in display order (the birthday ones first), with their articles. */
-export async function promotionsFor(db: Db, form: Form, now: Date = new Date()): Promise<PromotionRow[]> {
-  const user = await contentUser(db, form.id('uuid'), form.text('visibilita'));
+export async function promotionsFor(
+  db: Db,
+  input: Input<typeof ITEMS_FIELDS>,
+  now: Date = new Date(),
+): Promise<PromotionRow[]> {
+  const user = await contentUser(db, input.uuid, input.visibilita);
   if (!user?.tipo) return [];
   const today = todayInItaly(now);
   const visible = visibleTo(user.tipo, today, today, isBirthday(user, now));
@@ -135,10 +140,23 @@ export type OrderReply = {
 };
 
 /** Stores an order with its lines, priced by the server's own article prices. */
-export async function placeOrder(db: Db, form: Form, now: Date = new Date()): Promise<OrderReply> {
-  const user = await contentUser(db, form.id('uuid'), '');
+const ORDER_FIELDS = {
+  uuid: field.id,
+  idPromo: field.id,
+  articoli: field.text(8000),
+  nota_ordine: field.text(2000),
+  push_id: field.text(1024),
+  push_os: field.text(20),
+} as const;
+
+export async function placeOrder(
+  db: Db,
+  input: Input<typeof ORDER_FIELDS>,
+  now: Date = new Date(),
+): Promise<OrderReply> {
+  const user = await contentUser(db, input.uuid, '');
   if (!user?.tipo) throw new Refusal('Utente non riconosciuto');
-  const idPromo = form.id('idPromo');
+  const idPromo = input.idPromo;
   // A promotion the user could see when the order form was opened: today, or yesterday for an order
   // confirmed just after midnight (the phone reports any reply as a success, so a refused order is
   // lost to the user).
@@ -157,10 +175,8 @@ export async function placeOrder(db: Db, form: Form, now: Date = new Date()): Pr
           `SELECT id, titolo FROM content_promozioni WHERE id = ? AND ${visible.where}`,
         ).get(idPromo, ...visible.values)) as { id: number; titolo: string } | undefined);
   if (!promo) throw new Refusal('Promozione non disponibile');
-  const quantities = parseArticoli(form.text('articoli', 8000));
-  const nota = form.text('nota_ordine', 2000);
-  const pushId = form.text('push_id', 1024);
-  const pushOs = form.text('push_os', 20);
+  const quantities = parseArticoli(input.articoli);
+  const { nota_ordine: nota, push_id: pushId, push_os: pushOs } = input;
   const articles = (await prepared(
     db,
     'SELECT id, promozione_id, codice_art, descrizione_arte, listino, scontato FROM content_articoli WHERE promozione_id = ? ORDER BY posizione, id',
@@ -244,7 +260,8 @@ export const promotions: Area = {
   name: 'content-promotions',
   migrations: [
     {
-      id: 'content-promotions-1',
+      id: 'content-promotions-001-promozioni-ordini',
+      formerly: 'content-promotions-1',
       sql: `CREATE TABLE content_promozioni (
         id INTEGER PRIMARY KEY,
         titolo TEXT NOT NULL,
@@ -299,13 +316,15 @@ export const promotions: Area = {
   seed: seedPromotions,
   routes(app: FastifyInstance, { db }: ServerContext) {
     formPost(app, `${API}${ENDPOINTS.promozioni}`, {
+      fields: ITEMS_FIELDS,
       refusal: () => [],
-      handle: (form) => promotionsFor(db, form),
+      handle: (input) => promotionsFor(db, input),
     });
     // The app does not read this reply; it says what was stored, for other callers and the log.
     formPost(app, `${API}${ENDPOINTS.ordine}`, {
+      fields: ORDER_FIELDS,
       refusal: (error): OrderReply => ({ ordine: 0, error }),
-      handle: (form) => placeOrder(db, form),
+      handle: (input) => placeOrder(db, input),
     });
   },
 };

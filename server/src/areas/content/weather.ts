@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
-import { Form, Refusal } from '../../form.ts';
+import { field, readInput, Refusal } from '../../form.ts';
 import { IMAGES_IMG, WEATHER } from '../../paths.ts';
 import { itaOf } from './common.ts';
 import {
@@ -85,6 +85,8 @@ export function contentBase(config: ServerContext['config'], request: FastifyReq
 
 export const MAX_TOWN = 100;
 
+const WEATHER_FIELDS = { dove_mi_trovo: field.text(MAX_TOWN), action: field.text(40) } as const;
+
 export const weather: Area = {
   name: 'content-weather',
   migrations: [],
@@ -98,12 +100,13 @@ export const weather: Area = {
         .send(body);
 
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const form = new Form(request.method === 'GET' ? request.query : request.body);
       let town: string;
       let action: string;
       try {
-        town = form.text('dove_mi_trovo', MAX_TOWN);
-        action = form.text('action', 40);
+        ({ dove_mi_trovo: town, action } = readInput(
+          request.method === 'GET' ? request.query : request.body,
+          WEATHER_FIELDS,
+        ));
       } catch (err) {
         if (err instanceof Refusal) return xml(reply, EMPTY);
         throw err;
