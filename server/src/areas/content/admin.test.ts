@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areas } from '../index.ts';
 import { IMAGES_THUMB } from '../../paths.ts';
 import { API_URL, build, post, registerUser } from '../../test-helper.ts';
-import type { PromotionRow } from './promotions.ts';
+import type { PromotionRow } from './promotions/index.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -11,13 +11,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminCommand, ServerContext } from '../../area.ts';
-import { prepared, type Db, writeTransaction } from '../../db.ts';
+import { type Db, writeTransaction } from '../../db.ts';
 import { engDate, parseEngDate } from '../../dates.ts';
-import { checkMarkup, EVERYONE, parseAudience, todayInItaly } from './common.ts';
 import { isEmail } from '../../form.ts';
-import { deleteImage, FOLDERS, hasImage, isFolder, listImages, putImage, type Folder } from './images.ts';
-import { euro } from './promotions.ts';
 import { printable, printableLines } from '../../terminal.ts';
+import { bannerRecords } from './banners/repository.ts';
+import { checkMarkup, euro, EVERYONE, parseAudience, todayInItaly } from './common.ts';
+import { markMessageRead, message, messages } from './contatti/repository.ts';
+import type { NewsCategory } from './data/demo.ts';
+import {
+  deleteImage,
+  FOLDERS,
+  hasImage,
+  isFolder,
+  listImages,
+  putImage,
+  type Folder,
+} from './images/repository.ts';
+import { newsRecords } from './news/repository.ts';
+import { workshopRecords } from './point-service/repository.ts';
+import {
+  articleRecords,
+  hasPromotion,
+  markOrderDone,
+  order,
+  orderLines,
+  orders,
+  promotionRecords,
+} from './promotions/repository.ts';
+import type { Records, RecordValue as Value, StoredRecord } from './repository.ts';
 
 /** `--name value` and `--name=value` options, and the other arguments in order. */
 export function parseOptions(args: readonly string[]): {
@@ -45,7 +67,6 @@ export function parseOptions(args: readonly string[]): {
   return { positional, options };
 }
 
-type Value = string | number;
 type Reader = (text: string, db: Db) => Value | Promise<Value>;
 
 interface Field {
@@ -62,9 +83,7 @@ interface Kind {
   /** Command of the list; `<singular>-aggiungi`, `-modifica`, `-elimina` change it. */
   plural: string;
   singular: string;
-  table: string;
-  /** Columns with a fixed value for this kind: set on add, and every command sees only those rows. */
-  fixed?: Readonly<Record<string, string>>;
+  records: Records;
   fields: readonly Field[];
   /** Columns shown by the list, after the id. */
   listed: readonly string[];
@@ -172,8 +191,7 @@ const audience: Reader = (value) => parseAudience(value);
 
 const promotion: Reader = async (value, db) => {
   const id = Number(await whole(value, db));
-  if (!(await prepared(db, 'SELECT 1 FROM content_promozioni WHERE id = ?').get(id)))
-    throw new Error(`No promotion ${id}.`);
+  if (!(await hasPromotion(db, id))) throw new Error(`No promotion ${id}.`);
   return id;
 };
 
@@ -201,12 +219,16 @@ const AUDIENCE_FIELD: Field = {
 };
 
 /** One of the three kinds of item that news.php serves. */
-function newsKind(plural: string, singular: string, categoria: string, extra: readonly Field[] = []): Kind {
+function newsKind(
+  plural: string,
+  singular: string,
+  categoria: NewsCategory,
+  extra: readonly Field[] = [],
+): Kind {
   return {
     plural,
     singular,
-    table: 'content_notizie',
-    fixed: { categoria },
+    records: newsRecords(categoria),
     fields: [
       ...TEXT_FIELDS,
       {
@@ -228,7 +250,7 @@ export const KINDS: readonly Kind[] = [
   {
     plural: 'banners',
     singular: 'banner',
-    table: 'content_banners',
+    records: bannerRecords,
     fields: [
       {
         column: 'immagine',
@@ -245,27 +267,14 @@ export const KINDS: readonly Kind[] = [
   {
     plural: 'promozioni',
     singular: 'promozione',
-    table: 'content_promozioni',
+    records: promotionRecords,
     fields: [
-      { column: 'titolo', help: 'title', required: true, read: required(markup(200)) },
-      { column: 'sottotitolo', help: 'subtitle (simple markup)', read: markup(300) },
-      { column: 'testo', help: 'body (simple markup, or @file.html)', read: markup(20_000) },
+      ...TEXT_FIELDS,
       { column: 'promo_inizio', help: 'first day', required: true, read: date },
       { column: 'promo_fine', help: 'last day', required: true, read: date },
-      {
-        column: 'visibilita',
-        help: 'profile types, comma separated, or tutti',
-        initial: () => EVERYONE,
-        read: audience,
-      },
+      AUDIENCE_FIELD,
       { column: 'solo_compleanno', help: "1: only on the user's birthday", read: flag },
-      { column: 'thumb', help: `list picture in ${FOLDERS.thumb}`, read: picture('thumb') },
-      { column: 'img', help: `detail picture in ${FOLDERS.img}`, read: picture('img') },
-      {
-        column: 'file',
-        help: `attachment in ${FOLDERS.img} (promotions without articles)`,
-        read: picture('img'),
-      },
+      ...PICTURE_FIELDS(' (promotions without articles)'),
       {
         column: 'contatto',
         help: 'telephone for "Chiama ora" (promotions without articles)',
@@ -284,7 +293,7 @@ export const KINDS: readonly Kind[] = [
   {
     plural: 'articoli',
     singular: 'articolo',
-    table: 'content_articoli',
+    records: articleRecords,
     fields: [
       { column: 'promozione_id', help: 'promotion the article belongs to', required: true, read: promotion },
       { column: 'codice_art', help: 'article code', required: true, read: required(text(40)) },
@@ -303,7 +312,7 @@ export const KINDS: readonly Kind[] = [
   {
     plural: 'officine',
     singular: 'officina',
-    table: 'content_officine',
+    records: workshopRecords,
     fields: [
       { column: 'name', help: 'name', required: true, read: required(text(120)) },
       { column: 'indirizzo', help: 'street and number', required: true, read: required(text(200)) },
@@ -358,14 +367,11 @@ function idOf(positional: readonly string[], what: string): number {
 
 /** The list, add, change and delete commands of a kind. */
 export function kindCommands(kind: Kind): AdminCommand[] {
-  const fixed = Object.entries(kind.fixed ?? {});
-  const scope = fixed.map(([c]) => ` AND ${c} = ?`).join('');
-  const scopeValues = fixed.map(([, v]) => v);
   const options = kind.fields.map((f) => `--${f.column}`);
   const usage = kind.fields.map((f) => (f.required ? `--${f.column} …` : `[--${f.column} …]`)).join(' ');
 
-  async function readOptions(given: Map<string, string>, db: Db): Promise<Record<string, Value>> {
-    const values: Record<string, Value> = {};
+  async function readOptions(given: Map<string, string>, db: Db): Promise<StoredRecord> {
+    const values: StoredRecord = {};
     for (const [name, raw] of given) {
       const field = kind.fields.find((f) => f.column === name);
       if (!field) throw new Error(`Unknown option --${name} (${options.join(', ')}).`);
@@ -378,11 +384,8 @@ export function kindCommands(kind: Kind): AdminCommand[] {
     return values;
   }
 
-  async function find(db: Db, id: number): Promise<Record<string, Value>> {
-    const row = (await prepared(db, `SELECT * FROM ${kind.table} WHERE id = ?${scope}`).get(
-      id,
-      ...scopeValues,
-    )) as Record<string, Value> | undefined;
+  async function find(db: Db, id: number): Promise<StoredRecord> {
+    const row = await kind.records.find(db, id);
     if (!row) throw new Error(`No ${kind.singular} ${id}.`);
     return row;
   }
@@ -396,12 +399,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         const { options: filters } = parseOptions(args);
         const known = new Set(['id', ...kind.fields.map((f) => f.column)]);
         for (const name of filters.keys()) if (!known.has(name)) throw new Error(`Unknown column ${name}.`);
-        const where = [...filters.keys()].map((c) => ` AND ${c} = ?`).join('');
-        const rows = (await prepared(
-          db,
-          `SELECT * FROM ${kind.table} WHERE 1 = 1${scope}${where} ORDER BY id`,
-        ).all(...scopeValues, ...filters.values())) as Record<string, unknown>[];
-        printTable(rows, ['id', ...kind.listed]);
+        printTable(await kind.records.list(db, filters), ['id', ...kind.listed]);
       },
     },
     {
@@ -410,23 +408,15 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       summary: `add to the ${kind.plural}`,
       async run(args, { db }: ServerContext) {
         const given = await readOptions(parseOptions(args).options, db);
-        const row: Record<string, Value> = { ...kind.fixed };
+        const row: StoredRecord = {};
         for (const f of kind.fields) {
           const value = given[f.column] ?? f.initial?.();
           if (value !== undefined) row[f.column] = value;
           else if (f.required) throw new Error(`--${f.column} is required (${f.help}).`);
         }
         kind.check?.(row);
-        const columns = Object.keys(row);
-        const id = await writeTransaction(db, () =>
-          prepared(
-            db,
-            `INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')}) RETURNING id`,
-          )
-            .pluck()
-            .get(row),
-        );
-        console.log(`Added ${kind.singular} ${String(id)}.`);
+        const id = await writeTransaction(db, () => kind.records.add(db, row));
+        console.log(`Added ${kind.singular} ${id}.`);
       },
     },
     {
@@ -437,18 +427,11 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         const { positional, options: given } = parseOptions(args);
         const id = idOf(positional, kind.singular);
         const values = await readOptions(given, db);
-        const columns = Object.keys(values);
-        if (columns.length === 0) throw new Error(`Give what to change (${options.join(', ')}).`);
+        if (Object.keys(values).length === 0) throw new Error(`Give what to change (${options.join(', ')}).`);
         await writeTransaction(db, async () => {
           const current = await find(db, id);
           kind.check?.({ ...current, ...values });
-          await prepared(
-            db,
-            `UPDATE ${kind.table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-          ).run({
-            ...values,
-            id,
-          });
+          await kind.records.change(db, id, values);
         });
         console.log(`Changed ${kind.singular} ${id}.`);
       },
@@ -459,10 +442,8 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       summary: `delete one of the ${kind.plural}`,
       async run(args, { db }: ServerContext) {
         const id = idOf(parseOptions(args).positional, kind.singular);
-        await writeTransaction(db, async () => {
-          await find(db, id);
-          await prepared(db, `DELETE FROM ${kind.table} WHERE id = ?`).run(id);
-        });
+        if (!(await writeTransaction(db, () => kind.records.remove(db, id))))
+          throw new Error(`No ${kind.singular} ${id}.`);
         console.log(`Deleted ${kind.singular} ${id}.`);
       },
     },
@@ -508,24 +489,10 @@ const imageCommands: AdminCommand[] = [
   },
 ];
 
-/** The rows of a query filtered by one optional 0/1 option (`--<name> 0|1`), bound to its `? IS NULL OR … = ?`. */
-async function byFlagOption(
-  db: Db,
-  args: readonly string[],
-  name: string,
-  sql: string,
-): Promise<Record<string, unknown>[]> {
+/** The value of an optional 0/1 option (`--<name> 0|1`), undefined when not given. */
+async function flagOption(args: readonly string[], name: string, db: Db): Promise<number | undefined> {
   const given = parseOptions(args).options.get(name);
-  const value = given === undefined ? null : Number(await flag(given, db));
-  return (await prepared(db, sql).all(value, value)) as Record<string, unknown>[];
-}
-
-interface OrderLine {
-  codice_art: string;
-  descrizione_arte: string;
-  quantita: number;
-  prezzo_scontato: number;
-  importo: number;
+  return given === undefined ? undefined : Number(await flag(given, db));
 }
 
 const orderCommands: AdminCommand[] = [
@@ -534,13 +501,7 @@ const orderCommands: AdminCommand[] = [
     usage: '[--evaso 0|1]',
     summary: 'list the orders sent from the promotions',
     async run(args, { db }) {
-      const rows = await byFlagOption(
-        db,
-        args,
-        'evaso',
-        `SELECT id, creato_il, uuid, promozione_id, promozione_titolo, totale, evaso FROM content_ordini
-           WHERE CAST(? AS INTEGER) IS NULL OR evaso = ? ORDER BY id`,
-      );
+      const rows = await orders(db, await flagOption(args, 'evaso', db));
       printTable(
         rows.map((r) => ({ ...r, totale: euro(Number(r.totale)) })),
         ['id', 'creato_il', 'uuid', 'promozione_id', 'totale', 'evaso', 'promozione_titolo'],
@@ -553,23 +514,17 @@ const orderCommands: AdminCommand[] = [
     summary: 'show an order with its articles and notes',
     async run(args, { db }) {
       const id = idOf(args, 'order');
-      const order = (await prepared(db, 'SELECT * FROM content_ordini WHERE id = ?').get(id)) as
-        Record<string, unknown> | undefined;
-      if (!order) throw new Error(`No order ${id}.`);
-      const lines = (await prepared(
-        db,
-        'SELECT codice_art, descrizione_arte, quantita, prezzo_scontato, importo FROM content_ordini_righe WHERE ordine_id = ?',
-      ).all(id)) as OrderLine[];
+      const o = await order(db, id);
+      if (!o) throw new Error(`No order ${id}.`);
+      const lines = await orderLines(db, id);
       console.log(
-        `Order ${id} of ${printable(order.creato_il)}, account ${printable(order.uuid)}, promotion ${printable(order.promozione_id)} "${printable(order.promozione_titolo)}"`,
+        `Order ${id} of ${printable(o.creato_il)}, account ${printable(o.uuid)}, promotion ${printable(o.promozione_id)} "${printable(o.promozione_titolo)}"`,
       );
       printTable(
         lines.map((l) => ({ ...l, prezzo_scontato: euro(l.prezzo_scontato), importo: euro(l.importo) })),
         ['codice_art', 'quantita', 'prezzo_scontato', 'importo', 'descrizione_arte'],
       );
-      console.log(
-        `Total € ${euro(Number(order.totale))}; notes: ${printableLines(order.nota_ordine) || '(none)'}`,
-      );
+      console.log(`Total € ${euro(Number(o.totale))}; notes: ${printableLines(o.nota_ordine) || '(none)'}`);
     },
   },
   {
@@ -578,9 +533,7 @@ const orderCommands: AdminCommand[] = [
     summary: 'mark an order as dealt with',
     async run(args, { db }) {
       const id = idOf(args, 'order');
-      if ((await prepared(db, 'UPDATE content_ordini SET evaso = 1 WHERE id = ?').run(id)).changes === 0) {
-        throw new Error(`No order ${id}.`);
-      }
+      if (!(await markOrderDone(db, id))) throw new Error(`No order ${id}.`);
       console.log(`Order ${id} dealt with.`);
     },
   },
@@ -592,12 +545,7 @@ const messageCommands: AdminCommand[] = [
     usage: '[--letto 0|1]',
     summary: 'list the messages of the contact form',
     async run(args, { db }) {
-      const rows = await byFlagOption(
-        db,
-        args,
-        'letto',
-        'SELECT id, ricevuto_il, letto, nominativo, email, messaggio FROM content_messaggi WHERE CAST(? AS INTEGER) IS NULL OR letto = ? ORDER BY id',
-      );
+      const rows = await messages(db, await flagOption(args, 'letto', db));
       printTable(rows, ['id', 'ricevuto_il', 'letto', 'nominativo', 'email', 'messaggio']);
     },
   },
@@ -607,10 +555,9 @@ const messageCommands: AdminCommand[] = [
     summary: 'show a message of the contact form and mark it read',
     async run(args, { db }) {
       const id = idOf(args, 'message');
-      const m = (await prepared(db, 'SELECT * FROM content_messaggi WHERE id = ?').get(id)) as
-        Record<string, unknown> | undefined;
+      const m = await message(db, id);
       if (!m) throw new Error(`No message ${id}.`);
-      await prepared(db, 'UPDATE content_messaggi SET letto = 1 WHERE id = ?').run(id);
+      await markMessageRead(db, id);
       console.log(
         `From: ${printable(m.nominativo)} <${printable(m.email)}>\nReceived: ${printable(m.ricevuto_il)}\n\n${printableLines(m.messaggio)}`,
       );

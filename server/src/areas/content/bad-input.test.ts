@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { WEATHER } from '../../paths.ts';
 import { API_URL, badBodies, registerUser, suiteServer, type BadBody } from '../../test-helper.ts';
-import { BANNER_PATH, BANNERS_PATH } from './banners.ts';
+import { BANNER_PATH, BANNERS_PATH } from './banners/index.ts';
 
 type Check = (res: LightMyRequestResponse) => void;
 

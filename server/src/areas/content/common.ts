@@ -1,5 +1,5 @@
 // What the content areas share: the profile types content is published for, the calendar day in
-// Italy, the two date forms, and the small markup the firm may put in titles and bodies.
+// Italy, the two date forms, prices, and the small markup the firm may put in titles and bodies.
 
 import { addDays, engDate, itaDate, parseEngDate } from '../../dates.ts';
 import { TIPI } from '../accounts.ts';
@@ -29,10 +29,6 @@ export function parseAudience(value: string): string {
   return PROFILE_TYPES.filter((t) => types.includes(t)).join(',');
 }
 
-/** SQL condition on a column holding an audience: true when it names the bound profile type. */
-export const AUDIENCE_HAS = (column: string): string =>
-  `instr(',' || ${column} || ',', ',' || CAST(? AS TEXT) || ',') > 0`;
-
 const ROME = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Rome',
   year: 'numeric',
@@ -56,6 +52,11 @@ export function daysFrom(eng: string, days: number): string {
   const day = parseEngDate(eng);
   if (!day) throw new Error(`Not a date: ${eng}`);
   return engDate(addDays(day, days));
+}
+
+/** Euro cents as the app reads a price: a decimal number with a point and two decimals. */
+export function euro(cents: number): string {
+  return (cents / 100).toFixed(2);
 }
 
 const ALLOWED_TAG = /^<\/?(p|br|strong|b|em|i|u|ul|ol|li|h3|h4|small)\s*\/?>$/i;

@@ -3,16 +3,16 @@
 
 import type { Area } from '../../area.ts';
 import { CONTENT_COMMANDS } from './admin.ts';
-import { banners } from './banners.ts';
-import { contatti } from './contatti.ts';
-import { conventions } from './conventions.ts';
-import { geocoding } from './geocoding.ts';
-import { images } from './images.ts';
-import { news } from './news.ts';
-import { pointService } from './point-service.ts';
-import { promotions } from './promotions.ts';
-import { tiles } from './tiles.ts';
-import { weather } from './weather.ts';
+import { banners } from './banners/index.ts';
+import { contatti } from './contatti/index.ts';
+import { conventions } from './conventions/index.ts';
+import { geocoding } from './geocoding/index.ts';
+import { images } from './images/index.ts';
+import { news } from './news/index.ts';
+import { pointService } from './point-service/index.ts';
+import { promotions } from './promotions/index.ts';
+import { tiles } from './tiles/index.ts';
+import { weather } from './weather/index.ts';
 
 export const contentAreas: readonly Area[] = [
   images,

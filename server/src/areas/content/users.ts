@@ -1,9 +1,11 @@
 // Who asks for the content: the firm publishes promotions, conventions and news for registered,
 // enabled accounts, by their profile type; the account's number (`uuid`) names the user.
 
-import { prepared, type Db } from '../../db.ts';
+import type { Db } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
+import { field } from '../../form.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
+import { enabledAccount } from './repository.ts';
 
 export interface ContentUser {
   uuid: number;
@@ -12,6 +14,12 @@ export interface ContentUser {
   /** Birth date as the account holds it (year-month-day), or the empty text. */
   dataNascita: string;
 }
+
+/**
+ * The fields of a request for content chosen by account (promotions, news, conventions): the
+ * account, and the profile type the app holds.
+ */
+export const ITEMS_FIELDS = { uuid: field.id, visibilita: field.text() } as const;
 
 /**
  * The enabled account with that number, or undefined (unknown, missing or not yet enabled). Its
@@ -24,9 +32,7 @@ export async function contentUser(
   visibilita: string,
 ): Promise<ContentUser | undefined> {
   if (uuid === undefined) return undefined;
-  const row = (await prepared(db, 'SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1').get(
-    uuid,
-  )) as { tipo: string; data_nascita: string } | undefined;
+  const row = await enabledAccount(db, uuid);
   if (!row) return undefined;
   const tipo = isProfileType(row.tipo) ? row.tipo : isProfileType(visibilita) ? visibilita : undefined;
   return { uuid, tipo, dataNascita: row.data_nascita };

@@ -2,10 +2,10 @@
 // screen reads (luogo → meteo, one per day → meteo_info, one per three-hour slot).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
-import { field, readInput, Refusal } from '../../form.ts';
-import { IMAGES_IMG, WEATHER } from '../../paths.ts';
-import { itaOf } from './common.ts';
+import type { Area, ServerContext } from '../../../area.ts';
+import { field, readInput, Refusal } from '../../../form.ts';
+import { IMAGES_IMG, WEATHER } from '../../../paths.ts';
+import { itaOf } from '../common.ts';
 import {
   DESCRIPTIONS,
   ForecastUnavailable,

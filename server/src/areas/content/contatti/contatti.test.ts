@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post } from '../../test-helper.ts';
+import { API_URL, build, post } from '../../../test-helper.ts';
 
 const CONTATTI = `${API_URL}contatti.php`;
 const GOOD = {

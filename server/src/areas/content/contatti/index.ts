@@ -2,10 +2,11 @@
 // what to mend. A verdict never holds "/", which the app reads as the end of the verdict.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
-import { prepared, type Db, writeTransaction } from '../../db.ts';
-import { field, formPost, Refusal, type Input } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import type { Area, ServerContext } from '../../../area.ts';
+import { type Db, writeTransaction } from '../../../db.ts';
+import { field, formPost, Refusal, type Input } from '../../../form.ts';
+import { API, ENDPOINTS } from '../../../paths.ts';
+import { addMessage, MESSAGES_SQL } from './repository.ts';
 
 export const MAX_MESSAGE = 5000;
 
@@ -26,12 +27,7 @@ export async function receiveMessage(
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
   if (email === undefined) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
-  await writeTransaction(db, async () => {
-    await prepared(
-      db,
-      'INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES (?, ?, ?, ?)',
-    ).run(nominativo, email, messaggio, now.toISOString());
-  });
+  await writeTransaction(db, () => addMessage(db, nominativo, email, messaggio, now));
   return 'ok';
 }
 
@@ -41,14 +37,7 @@ export const contatti: Area = {
     {
       id: 'content-contatti-001-messaggi',
       formerly: 'content-contatti-1',
-      sql: `CREATE TABLE content_messaggi (
-        id INTEGER PRIMARY KEY,
-        nominativo TEXT NOT NULL,
-        email TEXT NOT NULL,
-        messaggio TEXT NOT NULL,
-        ricevuto_il TEXT NOT NULL,
-        letto INTEGER NOT NULL DEFAULT 0 CHECK (letto IN (0, 1))
-      )`,
+      sql: MESSAGES_SQL,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {

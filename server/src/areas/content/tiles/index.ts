@@ -4,8 +4,8 @@
 // main roads vary with the position so that a map that moved would show it.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area } from '../../area.ts';
-import { TILES } from '../../paths.ts';
+import type { Area } from '../../../area.ts';
+import { TILES } from '../../../paths.ts';
 
 export const MAX_ZOOM = 19;
 const SIZE = 256;

@@ -1,10 +1,11 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db.ts';
-import { API_URL, build, post } from '../../test-helper.ts';
-import { generateWorkshops } from './data/workshops.ts';
-import { distanzaKm, gazetteer } from './gazetteer.ts';
-import { search, type WorkshopRow } from './point-service.ts';
+import { openDatabase } from '../../../db.ts';
+import { API_URL, build, post } from '../../../test-helper.ts';
+import { generateWorkshops } from '../data/workshops.ts';
+import { distanzaKm, gazetteer } from '../gazetteer.ts';
+import { search } from './index.ts';
+import type { WorkshopRow } from './repository.ts';
 
 const POINT_SERVICE = `${API_URL}point-service.php`;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GEOCODE } from '../../paths.ts';
-import { build } from '../../test-helper.ts';
-import type { GeocodeReply } from './geocoding.ts';
+import { GEOCODE } from '../../../paths.ts';
+import { build } from '../../../test-helper.ts';
+import type { GeocodeReply } from './index.ts';
 
 async function geocode(query: string): Promise<{ status: number; type: string; body: GeocodeReply }> {
   const app = await build();

@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WEATHER } from '../../paths.ts';
-import { build, post } from '../../test-helper.ts';
+import { WEATHER } from '../../../paths.ts';
+import { build, post } from '../../../test-helper.ts';
 import { conditionOfCode, slotTimes } from './forecast.ts';
 
 const ASK = { from_app: 'true', c_ajax: 'true', action: 'APPMeteo' };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_URL, build, post, registerUser } from '../../test-helper.ts';
-import { parseArticoli, type PromotionRow } from './promotions.ts';
+import { API_URL, build, post, registerUser } from '../../../test-helper.ts';
+import { parseArticoli, type PromotionRow } from './index.ts';
 
 const PROMOZIONI = `${API_URL}promozioni.php`;
 const ORDINE = `${API_URL}ordine.php`;

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { build } from '../../test-helper.ts';
-import { tileSvg } from './tiles.ts';
+import { build } from '../../../test-helper.ts';
+import { tileSvg } from './index.ts';
 
 function tileAddress(template: string, z: number, x: number, y: number): string {
   return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y));

@@ -3,16 +3,22 @@
 // `tot` (at most so many), nearest first when a position is given, otherwise by name.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
-import { prepared, writeTransaction, type Db } from '../../db.ts';
-import { field, formPost, givenFields, JsonText, type Input } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
-import { WORKSHOP_FIELDS, generateWorkshops, type Workshop } from './data/workshops.ts';
-import { distanzaKm, gazetteer } from './gazetteer.ts';
+import type { Area, ServerContext } from '../../../area.ts';
+import type { Db } from '../../../db.ts';
+import { field, formPost, givenFields, JsonText, type Input } from '../../../form.ts';
+import { API, ENDPOINTS } from '../../../paths.ts';
+import { generateWorkshops } from '../data/workshops.ts';
+import { distanzaKm, gazetteer } from '../gazetteer.ts';
+import {
+  addWorkshops,
+  allWorkshops,
+  CHANGE_COUNTER,
+  workshopsVersion,
+  WORKSHOPS_SQL,
+  type WorkshopRow,
+} from './repository.ts';
 
 export const POINT_SERVICE_PATH = `${API}${ENDPOINTS.point_service}`;
-
-export type WorkshopRow = Workshop & { id: number; distanza?: string };
 
 export interface Search {
   citta: string;
@@ -68,16 +74,6 @@ export function search(rows: readonly WorkshopRow[], s: Search): WorkshopRow[] {
   return s.tot > 0 ? found.slice(0, s.tot) : found;
 }
 
-/** The columns as the reply names them (PostgreSQL would fold `eMail` to lower case). */
-const SELECTED = WORKSHOP_FIELDS.map((f) => `${f} AS "${f}"`).join(', ');
-
-export async function allWorkshops(db: Db): Promise<WorkshopRow[]> {
-  return (await prepared(
-    db,
-    `SELECT id, ${SELECTED} FROM content_officine WHERE attiva = 1 ORDER BY id`,
-  ).all()) as WorkshopRow[];
-}
-
 export interface WorkshopList {
   rows: readonly WorkshopRow[];
   /** The whole list as the reply's JSON text, written (and compressed) once per version of the table. */
@@ -89,13 +85,9 @@ export interface WorkshopList {
  * it, by this process or any other (the admin command, another instance), moves the counter.
  */
 export function workshopCache(db: Db): () => Promise<WorkshopList> {
-  const version = prepared(
-    db,
-    "SELECT versione FROM content_versioni WHERE tabella = 'content_officine'",
-  ).pluck();
   let cached: { version: unknown; list: Promise<WorkshopList> } | undefined;
   return async () => {
-    const current = await version.get();
+    const current = await workshopsVersion(db);
     if (cached && cached.version === current) return cached.list;
     // Requests that arrive while the list is being read wait for that one reading.
     const list = allWorkshops(db).then((rows) => ({ rows, json: new JsonText(JSON.stringify(rows)) }));
@@ -107,50 +99,13 @@ export function workshopCache(db: Db): () => Promise<WorkshopList> {
   };
 }
 
-/** Adds workshops to the network. */
-export async function addWorkshops(db: Db, workshops: readonly Workshop[]): Promise<void> {
-  const insert = prepared(
-    db,
-    `INSERT INTO content_officine (${WORKSHOP_FIELDS.join(', ')}) VALUES (${WORKSHOP_FIELDS.map((f) => `@${f}`).join(', ')})`,
-  );
-  await writeTransaction(db, async () => {
-    for (const w of workshops) await insert.run({ ...w });
-  });
-}
-
-/** A counter of the writes to the workshop table, kept by the database itself. */
-const CHANGE_COUNTER = {
-  sqlite: `CREATE TABLE content_versioni (tabella TEXT PRIMARY KEY, versione INTEGER NOT NULL DEFAULT 0);
-    INSERT INTO content_versioni (tabella) VALUES ('content_officine');
-    ${['INSERT', 'UPDATE', 'DELETE']
-      .map(
-        (event) => `CREATE TRIGGER content_officine_${event.toLowerCase()} AFTER ${event} ON content_officine
-      BEGIN UPDATE content_versioni SET versione = versione + 1 WHERE tabella = 'content_officine'; END;`,
-      )
-      .join('\n    ')}`,
-  postgres: `CREATE TABLE content_versioni (tabella TEXT PRIMARY KEY, versione BIGINT NOT NULL DEFAULT 0);
-    INSERT INTO content_versioni (tabella) VALUES ('content_officine');
-    CREATE FUNCTION content_officine_cambiata() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        UPDATE content_versioni SET versione = versione + 1 WHERE tabella = 'content_officine';
-        RETURN NULL;
-      END $$;
-    CREATE TRIGGER content_officine_cambiata AFTER INSERT OR UPDATE OR DELETE ON content_officine
-      FOR EACH STATEMENT EXECUTE FUNCTION content_officine_cambiata();`,
-};
-
 export const pointService: Area = {
   name: 'content-point-service',
   migrations: [
     {
       id: 'content-point-service-001-officine',
       formerly: 'content-point-service-1',
-      sql: `CREATE TABLE content_officine (
-        id INTEGER PRIMARY KEY,
-        ${WORKSHOP_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`).join(',\n        ')},
-        attiva INTEGER NOT NULL DEFAULT 1 CHECK (attiva IN (0, 1))
-      );
-      CREATE INDEX content_officine_comune ON content_officine (comune);`,
+      sql: WORKSHOPS_SQL,
     },
     {
       id: 'content-point-service-002-contatore-modifiche',

@@ -4,12 +4,14 @@
 // nothing, so a count per account alone would let one client try codes over many accounts.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
-import { prepared, type Db, writeTransaction } from '../../db.ts';
-import { field, formPost, Refusal, type Input } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
-import { ITEMS_FIELDS, itemsForRequest } from './news.ts';
-import { contentUser } from './users.ts';
+import type { Area, ServerContext } from '../../../area.ts';
+import { type Db, writeTransaction } from '../../../db.ts';
+import { field, formPost, Refusal, type Input } from '../../../form.ts';
+import { API, ENDPOINTS } from '../../../paths.ts';
+import { itemsForRequest } from '../news/items.ts';
+import { conventionsWithCode, unlockItems } from '../news/repository.ts';
+import { contentUser, ITEMS_FIELDS } from '../users.ts';
+import { failuresSince, FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, recordFailure } from './repository.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
 export const MAX_FAILURES = 10;
@@ -41,40 +43,15 @@ export async function unlock(
   return writeTransaction(db, async (): Promise<UnlockReply> => {
     // Guesses sent at once from one address are counted one after the other.
     await db.lock(`codici:${address}`);
-    const failures = (await prepared(
-      db,
-      'SELECT count(*) FROM content_sblocchi_errori WHERE uuid = ? AND tentato_il > ?',
-    )
-      .pluck()
-      .get(user.uuid, since)) as number;
-    const fromAddress = (await prepared(
-      db,
-      'SELECT count(*) FROM content_sblocchi_errori WHERE indirizzo = ? AND tentato_il > ?',
-    )
-      .pluck()
-      .get(address, since)) as number;
-    if (failures >= MAX_FAILURES || fromAddress >= MAX_ADDRESS_FAILURES)
+    const failures = await failuresSince(db, user.uuid, address, since);
+    if (failures.account >= MAX_FAILURES || failures.address >= MAX_ADDRESS_FAILURES)
       return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
-    const ids = (await prepared(
-      db,
-      `SELECT id FROM content_notizie
-         WHERE categoria = 'Convenzione' AND pubblicata = 1 AND codice <> '' AND upper(codice) = upper(?)`,
-    )
-      .pluck()
-      .all(codice)) as number[];
+    const ids = await conventionsWithCode(db, codice);
     if (ids.length === 0) {
-      await prepared(db, 'DELETE FROM content_sblocchi_errori WHERE tentato_il <= ?').run(since);
-      await prepared(
-        db,
-        'INSERT INTO content_sblocchi_errori (uuid, indirizzo, tentato_il) VALUES (?, ?, ?)',
-      ).run(user.uuid, address, now.toISOString());
+      await recordFailure(db, user.uuid, address, now, since);
       return { sbloccate: 0, error: 'Codice non valido' };
     }
-    const insert = prepared(
-      db,
-      'INSERT OR IGNORE INTO content_sblocchi (uuid, notizia_id, sbloccata_il) VALUES (?, ?, ?)',
-    );
-    for (const id of ids) await insert.run(user.uuid, id, now.toISOString());
+    await unlockItems(db, user.uuid, ids, now);
     return { sbloccate: ids.length };
   });
 }
@@ -85,14 +62,12 @@ export const conventions: Area = {
     {
       id: 'content-conventions-001-errori',
       formerly: 'content-conventions-1',
-      sql: `CREATE TABLE content_sblocchi_errori (uuid INTEGER NOT NULL, tentato_il TEXT NOT NULL);
-      CREATE INDEX content_sblocchi_errori_uuid ON content_sblocchi_errori (uuid, tentato_il);`,
+      sql: FAILURES_SQL,
     },
     {
       id: 'content-conventions-002-errori-per-indirizzo',
       formerly: 'content-conventions-2',
-      sql: `ALTER TABLE content_sblocchi_errori ADD COLUMN indirizzo TEXT NOT NULL DEFAULT '';
-      CREATE INDEX content_sblocchi_errori_indirizzo ON content_sblocchi_errori (indirizzo, tentato_il);`,
+      sql: FAILURES_BY_ADDRESS_SQL,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {

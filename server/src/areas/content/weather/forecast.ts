@@ -4,8 +4,8 @@
 // the hourly JSON shape of Open-Meteo (`hourly.time`, `temperature_2m`, `relative_humidity_2m`,
 // `weather_code`), whose address is a setting.
 
-import { gazetteer } from './gazetteer.ts';
-import { mulberry32, seedOf } from './random.ts';
+import { gazetteer } from '../gazetteer.ts';
+import { mulberry32, seedOf } from '../random.ts';
 
 export const SLOTS = 24;
 export const SLOT_HOURS = 3;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../paths.ts';
-import { build, post } from '../../test-helper.ts';
-import { BANNER_PATH, BANNERS_PATH, type BannerRow } from './banners.ts';
-import { putImage } from './images.ts';
+import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
+import { build, post } from '../../../test-helper.ts';
+import { BANNER_PATH, BANNERS_PATH } from './index.ts';
+import type { BannerRow } from './repository.ts';
+import { putImage } from '../images/repository.ts';
 
 describe('banners.php and banner.php', () => {
   it('lists the banners in display order, each with a picture the server serves, and answers each address as text', async () => {

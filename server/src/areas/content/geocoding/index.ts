@@ -3,9 +3,9 @@
 // long_name), with the town as the first, "locality", component.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area } from '../../area.ts';
-import { GEOCODE } from '../../paths.ts';
-import { gazetteer, type Comune } from './gazetteer.ts';
+import type { Area } from '../../../area.ts';
+import { GEOCODE } from '../../../paths.ts';
+import { gazetteer, type Comune } from '../gazetteer.ts';
 
 /** Beyond this distance from every town seat a position counts as outside Italy (open sea, abroad). */
 export const MAX_KM = 30;

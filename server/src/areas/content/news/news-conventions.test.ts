@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser } from '../../test-helper.ts';
-import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from './conventions.ts';
-import type { NewsRow } from './news.ts';
+import { API_URL, build, post, registerUser } from '../../../test-helper.ts';
+import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from '../conventions/index.ts';
+import type { NewsRow } from './repository.ts';
 
 const NEWS = `${API_URL}news.php`;
 const CONVENZIONI = `${API_URL}convenzioni.php`;

@@ -1,0 +1,39 @@
+// The banner strip: the banners in display order with their pictures, and each one's target address.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../../area.ts';
+import { field, formPost } from '../../../form.ts';
+import { HOST_PATHS } from '../../../paths.ts';
+import { BANNERS } from '../data/demo.ts';
+import { activeBanners, addBanner, BANNERS_SQL, bannerTarget } from './repository.ts';
+
+/** Banners live in the fixed "r03" folder, whatever server folder the rest of the contract uses. */
+export const BANNERS_PATH = HOST_PATHS.banners;
+export const BANNER_PATH = HOST_PATHS.banner;
+
+export const banners: Area = {
+  name: 'content-banners',
+  migrations: [
+    {
+      id: 'content-banners-001-banners',
+      formerly: 'content-banners-1',
+      sql: BANNERS_SQL,
+    },
+  ],
+  async seed({ db }: ServerContext) {
+    for (const [i, b] of BANNERS.entries()) await addBanner(db, b.immagine, b.indirizzo, (i + 1) * 10);
+  },
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    formPost(app, BANNERS_PATH, {
+      fields: {},
+      refusal: () => [],
+      handle: () => activeBanners(db),
+    });
+    // The target address as text; an unknown banner gets the empty text, which opens nothing.
+    formPost(app, BANNER_PATH, {
+      fields: { idBanner: field.id },
+      refusal: () => '',
+      handle: async ({ idBanner: id }) => (id === undefined ? '' : ((await bannerTarget(db, id)) ?? '')),
+    });
+  },
+};

@@ -1,0 +1,45 @@
+// The pictures and attachments of the content (banners, list thumbnails, detail pictures, documents),
+// kept in the database beside the content that names them, and served by file name under the three
+// picture folders of the content host. The demo pictures are drawn as SVG in data/images/.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../../area.ts';
+import { FOLDERS, IMAGES_SQL, image, putImage, type Folder } from './repository.ts';
+
+export const DEMO_IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'images');
+
+async function seedImages({ db }: ServerContext): Promise<void> {
+  for (const folder of Object.keys(FOLDERS) as Folder[]) {
+    const dir = path.join(DEMO_IMAGES, folder);
+    for (const name of fs.readdirSync(dir).sort())
+      await putImage(db, folder, name, fs.readFileSync(path.join(dir, name)));
+  }
+}
+
+export const images: Area = {
+  name: 'content-images',
+  migrations: [
+    {
+      id: 'content-images-001-immagini',
+      formerly: 'content-images-1',
+      sql: IMAGES_SQL,
+    },
+  ],
+  seed: seedImages,
+  routes(app: FastifyInstance, { db }: ServerContext) {
+    for (const [folder, prefix] of Object.entries(FOLDERS)) {
+      app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
+        const row = await image(db, folder, request.params.name);
+        if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        reply.header('cache-control', 'public, max-age=300');
+        reply.header('last-modified', new Date(row.updated_at).toUTCString());
+        // A picture opened on its own must not run anything it might carry (an SVG can hold script).
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+        return reply.type(row.type).send(row.data);
+      });
+    }
+  },
+};

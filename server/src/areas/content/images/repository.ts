@@ -1,0 +1,89 @@
+// The pictures and attachments of the content, kept in the database by folder and file name.
+
+import { prepared, type Db } from '../../../db.ts';
+import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
+
+export const IMAGES_SQL = `CREATE TABLE content_images (
+        folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        data BLOB NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (folder, name)
+      )`;
+
+/** The folders the table holds, each with the address its files are served under. */
+export const FOLDERS = { banners: IMAGES_BANNERS, img: IMAGES_IMG, thumb: IMAGES_THUMB } as const;
+export type Folder = keyof typeof FOLDERS;
+
+export function isFolder(value: string): value is Folder {
+  return Object.hasOwn(FOLDERS, value);
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+};
+
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+/** The content type of a file name the folders accept, or undefined for any other name. */
+export function typeOf(name: string): string | undefined {
+  if (!FILE_NAME.test(name)) return undefined;
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return TYPES[ext];
+}
+
+export interface ImageRow {
+  type: string;
+  data: Buffer;
+  updated_at: string;
+}
+
+/** Stores (or replaces) a file in a folder; throws an Error for a name the folders do not accept. */
+export async function putImage(db: Db, folder: Folder, name: string, data: Buffer): Promise<void> {
+  const type = typeOf(name);
+  if (!type) {
+    throw new Error(
+      `File name not allowed: "${name}" (letters, digits, . _ -; one of ${Object.keys(TYPES).join(', ')})`,
+    );
+  }
+  await prepared(
+    db,
+    `INSERT INTO content_images (folder, name, type, data, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(folder, name) DO UPDATE SET type = excluded.type, data = excluded.data, updated_at = excluded.updated_at`,
+  ).run(folder, name, type, data, new Date().toISOString());
+}
+
+export async function image(db: Db, folder: string, name: string): Promise<ImageRow | undefined> {
+  return (await prepared(
+    db,
+    'SELECT type, data, updated_at FROM content_images WHERE folder = ? AND name = ?',
+  ).get(folder, name)) as ImageRow | undefined;
+}
+
+export async function hasImage(db: Db, folder: Folder, name: string): Promise<boolean> {
+  return (
+    (await prepared(db, 'SELECT 1 FROM content_images WHERE folder = ? AND name = ?').get(folder, name)) !==
+    undefined
+  );
+}
+
+export async function deleteImage(db: Db, folder: Folder, name: string): Promise<boolean> {
+  return (
+    (await prepared(db, 'DELETE FROM content_images WHERE folder = ? AND name = ?').run(folder, name))
+      .changes > 0
+  );
+}
+
+export async function listImages(db: Db): Promise<{ folder: Folder; name: string; bytes: number }[]> {
+  return (await prepared(
+    db,
+    'SELECT folder, name, length(data) AS bytes FROM content_images ORDER BY folder, name',
+  ).all()) as { folder: Folder; name: string; bytes: number }[];
+}
