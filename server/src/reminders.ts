@@ -6,10 +6,10 @@
 import type { ServerContext } from './area.ts';
 import { getSetting, setSetting, prepared, writeTransaction } from './db.ts';
 import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate, type Day } from './dates.ts';
-import { PREAVVISI, type AccountRow } from './areas/accounts.ts';
-import type { PersonalDeadlineRow } from './areas/personal-deadlines.ts';
+import { PREAVVISI, type AccountRow } from './areas/accounts/repository.ts';
+import type { PersonalDeadlineRow } from './areas/personal-deadlines/repository.ts';
 import { sendPending, writeReminders, type Device, type Reminder } from './areas/push-notifications.ts';
-import { VEHICLE_DEADLINES, type VehicleRow } from './areas/vehicles.ts';
+import { VEHICLE_DEADLINES, type VehicleRow } from './areas/vehicles/repository.ts';
 
 export interface ReminderLog {
   info(fields: Record<string, unknown>, message: string): void;

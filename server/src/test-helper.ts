@@ -8,9 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFinished, vi } from 'vitest';
 import { build as buildApp, type BuildOptions } from './app.ts';
 import { openDatabase, type Db } from './db.ts';
+import { areas } from './areas/index.ts';
 import { TEST_TEMPLATE_DATABASE } from './embedded-postgres.ts';
 
 /** The engine this run tests on. */
@@ -221,4 +222,21 @@ export function toolEnv(app: FastifyInstance): NodeJS.ProcessEnv {
     VELTO_DATABASE_URL: config.databaseUrl ?? '',
     VELTO_KEY: config.key,
   };
+}
+
+/** Runs `npm run admin -- <args>` in this process on the test server's database; answers what it printed. */
+export async function runAdmin(app: FastifyInstance, ...args: string[]): Promise<string> {
+  const [name, ...rest] = args;
+  const command = areas.flatMap((a) => a.commands ?? []).find((c) => c.name === name);
+  if (!command) throw new Error(`no command ${name}`);
+  const out: string[] = [];
+  const log = vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => {
+    out.push(line.join(' '));
+  });
+  try {
+    await command.run(rest, app.velto);
+  } finally {
+    log.mockRestore();
+  }
+  return out.join('\n');
 }

@@ -2,11 +2,11 @@
 // those before it (accounts first). Add an area by importing it and putting it in the list.
 
 import type { Area } from '../area.ts';
-import { accounts } from './accounts.ts';
-import { vehicles } from './vehicles.ts';
-import { personalDeadlines } from './personal-deadlines.ts';
+import { accounts } from './accounts/index.ts';
+import { vehicles } from './vehicles/index.ts';
+import { personalDeadlines } from './personal-deadlines/index.ts';
 import { pushNotifications } from './push-notifications.ts';
-import { parking } from './parking.ts';
+import { parking } from './parking/index.ts';
 import { contentAreas } from './content/index.ts';
 
 export const areas: readonly Area[] = [

@@ -9,7 +9,7 @@ import { itaDate, localStamp, parseEngDate } from '../dates.ts';
 import { field, formPost } from '../form.ts';
 import { API, ENDPOINTS } from '../paths.ts';
 import { fingerprint } from '../push.ts';
-import { accountOf } from './users.ts';
+import { accountOf } from './accounts/repository.ts';
 
 const MIGRATION = `
 CREATE TABLE push_registrazioni (

@@ -1,8 +1,16 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, driverProfile, post, registerUser, TEST_KEY } from '../test-helper.ts';
+import { enabledAccount } from './repository.ts';
+import { API_URL, build, driverProfile, post, registerUser, runAdmin, TEST_KEY } from '../../test-helper.ts';
 
 const UTENTI = `${API_URL}utenti.php`;
 const SINCRO = `${API_URL}utenti_sincro.php`;
+/** What a parts dealer's profile has in place of a driver's. */
+const COMPANY = {
+  utente_tipo: 'Ricambista',
+  utente_ragione_sociale: 'Ricambi Sud Srl',
+  utente_partita_iva: '01234567890',
+};
 
 describe('registration and account synchronisation', () => {
   it('registers a new driver, then the sync answers the whole profile', async () => {
@@ -180,4 +188,58 @@ describe('registration and account synchronisation', () => {
     const res = await post(app, SINCRO, sent);
     expect(res.json()).toEqual({ uuid: 0 });
   });
+});
+
+describe('the account admin commands', () => {
+  const enabled = async (app: FastifyInstance, uuid: number) =>
+    (await post(app, SINCRO, { key: TEST_KEY, uuid })).json<{ utente_abilitato: number }>().utente_abilitato;
+
+  it('enables a waiting account and puts it back to waiting, touching no other', async () => {
+    const app = await build({ config: { autoEnable: false } });
+    const uuid = await registerUser(app);
+    const other = await registerUser(app);
+    expect(await runAdmin(app, 'abilita', String(uuid))).toBe(`Account ${uuid} enabled.`);
+    expect([await enabled(app, uuid), await enabled(app, other)]).toEqual([1, 0]);
+    expect(await runAdmin(app, 'disabilita', String(uuid))).toBe(`Account ${uuid} disabled.`);
+    expect(await enabled(app, uuid)).toBe(0);
+  });
+
+  it.each([
+    [['abilita'], 'Give the account number (uuid).'],
+    [['abilita', 'abc'], 'Give the account number (uuid).'],
+    [['disabilita', '0'], 'Give the account number (uuid).'],
+    [['abilita', '987654321'], 'No account 987654321.'],
+  ])('refuses %j: %s', async (args, message) => {
+    const app = await build();
+    await expect(runAdmin(app, ...args)).rejects.toThrow(message);
+  });
+
+  it('lists every account by its name, a company by its business name, with its state', async () => {
+    const app = await build({ config: { autoEnable: false } });
+    expect(await runAdmin(app, 'utenti')).toBe('No accounts.');
+    const driver = await registerUser(app, { utente_email: 'anna@example.it', utente_nome: 'Anna' });
+    const company = await registerUser(app, { ...COMPANY, utente_email: 'ricambi@example.it' });
+    await runAdmin(app, 'abilita', String(company));
+    const lines = (await runAdmin(app, 'utenti')).split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines.find((l) => l.includes(String(driver)))).toMatch(
+      /Automobilista\s+in attesa\s+Rossi Anna <anna@example.it>$/,
+    );
+    expect(lines.find((l) => l.includes(String(company)))).toMatch(
+      /Ricambista\s+abilitato\s+Ricambi Sud Srl <ricambi@example.it>$/,
+    );
+  });
+});
+
+it('gives other areas the profile type and birth date of an enabled account only', async () => {
+  const app = await build({ config: { autoEnable: false } });
+  const waiting = await registerUser(app, { utente_data_nascita: '1975-02-28' });
+  const company = await registerUser(app, { ...COMPANY, utente_data_nascita: '' });
+  await runAdmin(app, 'abilita', String(company));
+  const { db } = app.velto;
+  expect(await enabledAccount(db, company)).toEqual({ tipo: 'Ricambista', data_nascita: '' });
+  expect(await enabledAccount(db, waiting)).toBeUndefined();
+  await runAdmin(app, 'abilita', String(waiting));
+  expect(await enabledAccount(db, waiting)).toEqual({ tipo: 'Automobilista', data_nascita: '1975-02-28' });
+  expect(await enabledAccount(db, 987654321)).toBeUndefined();
 });

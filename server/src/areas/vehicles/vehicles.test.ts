@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, emptyDatabase, post, registerUser, TEST_KEY } from '../test-helper.ts';
+import { API_URL, build, emptyDatabase, post, registerUser, TEST_KEY } from '../../test-helper.ts';
 
 const ELIMINA = '/m/webapp/_moduli/velto/veicolo_elimina.php';
 
@@ -189,8 +189,8 @@ describe('vehicles', () => {
     });
 
     it('by plate: a database from before plates were per user keeps its vehicles and takes a second holder', async () => {
-      const { migrate } = await import('../db.ts');
-      const { areas } = await import('./index.ts');
+      const { migrate } = await import('../../db.ts');
+      const { areas } = await import('../index.ts');
       const db = await emptyDatabase();
       const before = areas.map((a) =>
         a.name === 'vehicles' ? { ...a, migrations: a.migrations.slice(0, 1) } : a,

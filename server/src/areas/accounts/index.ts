@@ -1,0 +1,187 @@
+// Accounts: the profile a user registers with the firm (`utenti.php`) and the copy the app fetches
+// at every synchronisation (`utenti_sincro.php`). The account number is the user's identity in every
+// other request, so it is random, never a sequence.
+
+import type { FastifyInstance } from 'fastify';
+import type { AdminCommand, Area, ServerContext } from '../../area.ts';
+import { isUniqueViolation, writeTransaction } from '../../db.ts';
+import { parseEngDate } from '../../dates.ts';
+import { printable } from '../../terminal.ts';
+import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
+import { registerDevice } from '../push-notifications.ts';
+import { saveVehicle } from '../vehicles/repository.ts';
+import { vehicleData, vehicleDataFields } from '../vehicles/fields.ts';
+import { ACCOUNT_FIELDS, hasKey } from './access.ts';
+import {
+  EMAIL_TAKEN,
+  listAccounts,
+  PREAVVISI,
+  PROFILE,
+  saveProfile,
+  setEnabled,
+  syncedAccount,
+  TIPI,
+  UNKNOWN_USER,
+  UTENTI_TABLE,
+  type Profile,
+  type SyncedAccountRow,
+} from './repository.ts';
+
+/** The fields of `utenti.php`: the profile, and the current vehicle and push address with it. */
+const PROFILE_FIELDS = {
+  ...ACCOUNT_FIELDS,
+  uuid: field.whole,
+  ...(Object.fromEntries(PROFILE.map(([, name, , rule]) => [name, rule])) as Record<
+    (typeof PROFILE)[number][1],
+    FieldRule<'text'>
+  > & { utente_email: FieldRule<'email'> }),
+  ...(Object.fromEntries(PREAVVISI.map((d) => [`utente_preavviso_${d}`, field.flag])) as Record<
+    `utente_preavviso_${(typeof PREAVVISI)[number]}`,
+    FieldRule<'flag'>
+  >),
+  ...vehicleDataFields({ cilindrata: 'veicolo_cilindarata' }),
+  push_id: field.text(4096),
+  push_os: field.text(20),
+  idOfficina: field.text(20),
+} as const;
+
+/** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
+function readProfile(input: Input<typeof PROFILE_FIELDS>): Profile {
+  const profile = {} as Profile;
+  for (const [column, name] of PROFILE) profile[column] = input[name] ?? '';
+  for (const days of PREAVVISI) profile[`preavviso_${days}`] = input[`utente_preavviso_${days}`];
+
+  const tipo = profile.tipo;
+  if (!(TIPI as readonly string[]).includes(tipo)) throw new Refusal('Scegliere la tipologia del profilo');
+  const company = tipo !== 'Automobilista';
+  if (company && profile.ragione_sociale === '') throw new Refusal('Indicare la ragione sociale');
+  if (company && profile.partita_iva === '')
+    throw new Refusal('Indicare la partita IVA: è richiesta per Autofficina e Ricambista');
+  if (!company && (profile.cognome === '' || profile.nome === ''))
+    throw new Refusal('Indicare cognome e nome');
+  if (input.utente_email === '') throw new Refusal("Indicare l'indirizzo email");
+  if (input.utente_email === undefined) throw new Refusal("L'indirizzo email non è valido");
+  if (profile.telefono === '') throw new Refusal('Indicare il numero di telefono');
+  if (!company && profile.data_nascita === '') throw new Refusal('Indicare la data di nascita');
+  if (profile.data_nascita !== '' && !parseEngDate(profile.data_nascita)) {
+    throw new Refusal('La data di nascita non è valida');
+  }
+  return profile;
+}
+
+/** The `utenti_sincro.php` reply for an account. */
+function syncReply(row: SyncedAccountRow): Record<string, string | number> {
+  const out: Record<string, string | number> = { uuid: row.id, utente_abilitato: row.abilitato };
+  for (const [column, , reply] of PROFILE) out[reply] = row[column];
+  out.notifiche = row.notifiche;
+  for (const days of PREAVVISI) out[`utente_preavviso_${days}`] = row[`preavviso_${days}`];
+  return out;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  formPost(app, `${API}${ENDPOINTS.utenti}`, {
+    fields: PROFILE_FIELDS,
+    refusal: (error) => ({ uuid: 0, error }),
+    async handle(input) {
+      if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
+      const uuid = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
+      const profile = readProfile(input);
+      // The current vehicle and the push address travel with the profile; a vehicle the garage
+      // cannot take (no plate, for one) does not stop the profile save.
+      const vehicle = vehicleData(input, { cilindrata: 'veicolo_cilindarata' });
+      const { push_id: pushId, push_os: pushOs, idOfficina } = input;
+      let saved: Awaited<ReturnType<typeof saveProfile>>;
+      try {
+        saved = await writeTransaction(db, async () => {
+          const result = await saveProfile(db, uuid, profile, idOfficina, ctx.config.autoEnable);
+          if (vehicle.targa !== '') {
+            try {
+              await saveVehicle(db, result.uuid, undefined, vehicle);
+            } catch (err) {
+              if (!(err instanceof Refusal)) throw err;
+            }
+          }
+          if (pushId !== '') await registerDevice(db, pushId, pushOs, result.uuid);
+          return result;
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
+        throw err;
+      }
+      return {
+        uuid: saved.uuid,
+        abilitato: saved.abilitato,
+        azione: saved.created ? 'INSERIMENTO' : 'AGGIORNAMENTO',
+      };
+    },
+  });
+
+  formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
+    fields: ACCOUNT_FIELDS,
+    refusal: () => ({ uuid: 0 }),
+    async handle(input) {
+      const uuid = hasKey(ctx, input.key) ? input.uuid : undefined;
+      const row = uuid === undefined ? undefined : await syncedAccount(db, uuid);
+      return row ? syncReply(row) : { uuid: 0 };
+    },
+  });
+}
+
+function accountNumber(args: string[]): number {
+  const uuid = Number(args[0]);
+  if (!Number.isSafeInteger(uuid) || uuid <= 0) throw new Error('Give the account number (uuid).');
+  return uuid;
+}
+
+async function enable(ctx: ServerContext, uuid: number, on: 0 | 1): Promise<void> {
+  if (!(await setEnabled(ctx.db, uuid, on))) throw new Error(`No account ${uuid}.`);
+  console.log(`Account ${uuid} ${on ? 'enabled' : 'disabled'}.`);
+}
+
+const commands: AdminCommand[] = [
+  {
+    name: 'utenti',
+    usage: '',
+    summary: 'list the accounts (number, kind, enabled, name, e-mail)',
+    async run(_args, ctx) {
+      const rows = await listAccounts(ctx.db);
+      for (const r of rows) {
+        const who = r.tipo === 'Automobilista' ? `${r.cognome} ${r.nome}` : r.ragione_sociale;
+        console.log(
+          `${String(r.id).padStart(16)}  ${r.tipo.padEnd(13)}  ${r.abilitato ? 'abilitato   ' : 'in attesa   '}${printable(who)} <${printable(r.email)}>`,
+        );
+      }
+      if (rows.length === 0) console.log('No accounts.');
+    },
+  },
+  {
+    name: 'abilita',
+    usage: '<uuid>',
+    summary: 'enable an account (the user reaches every area)',
+    run: (args, ctx) => enable(ctx, accountNumber(args), 1),
+  },
+  {
+    name: 'disabilita',
+    usage: '<uuid>',
+    summary: 'put an account back to waiting for confirmation',
+    run: (args, ctx) => enable(ctx, accountNumber(args), 0),
+  },
+  {
+    name: 'chiave',
+    usage: '',
+    summary: "show the app's access key (settings.json serves the same)",
+    run(_args, ctx) {
+      console.log(ctx.config.key);
+    },
+  },
+];
+
+export const accounts: Area = {
+  name: 'accounts',
+  migrations: [{ id: 'accounts-001-utenti', sql: UTENTI_TABLE }],
+  routes,
+  commands,
+};

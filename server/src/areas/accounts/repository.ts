@@ -1,0 +1,162 @@
+// The accounts table: the profile each user registers, the notice preferences and the firm's enabled
+// flag. Every other area asks here whether a number names an account, and reads accounts only here.
+
+import { randomInt } from 'node:crypto';
+import { prepared, type Db } from '../../db.ts';
+import { field, Refusal, type FieldRule } from '../../form.ts';
+import { unreadOfAccount } from '../push-notifications.ts';
+
+export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
+
+/** Profile fields: column, form field of `utenti.php`, reply field of `utenti_sincro.php`, rule. */
+export const PROFILE = [
+  ['tipo', 'utente_tipo', 'utente_tipo', field.text(20)],
+  ['cognome', 'utente_cognome', 'utente_cognome', field.text(100)],
+  ['nome', 'utente_nome', 'utente_nome', field.text(100)],
+  ['email', 'utente_email', 'utente_email', field.email],
+  ['data_nascita', 'utente_data_nascita', 'utente_data_nascita', field.text(32)],
+  ['telefono', 'utente_telefono', 'utente_telefono', field.text(40)],
+  ['ragione_sociale', 'utente_ragione_sociale', 'utente_ragione_sociale', field.text(200)],
+  ['citta', 'utente_citta', 'utente_citta', field.text(100)],
+  ['provincia', 'utente_provincia', 'utente_provincia', field.text(50)],
+  ['indirizzo', 'utente_indirizzo', 'utente_indirizzo', field.text(200)],
+  ['cap', 'utente_cap', 'utente_cap', field.text(10)],
+  ['partita_iva', 'utente_partita_iva', 'utente_partita_iva', field.text(30)],
+  ['officina_autorizzata', 'utente_officina_autorizzata', 'officina_autorizzata', field.text(200)],
+  ['rete_indipendente', 'utente_rete_indipendente', 'officina_rete_indipendente', field.text(200)],
+] as const satisfies readonly (readonly [string, string, string, FieldRule])[];
+
+/** The notice preferences: days before a deadline, as column and field suffix. */
+export const PREAVVISI = [1, 3, 7, 15, 30] as const;
+
+type ProfileColumn = (typeof PROFILE)[number][0];
+export type Profile = Record<ProfileColumn, string> &
+  Record<`preavviso_${(typeof PREAVVISI)[number]}`, 0 | 1>;
+export type AccountRow = Profile & { id: number; abilitato: number };
+/** An account with the count of its unread notifications, as the account sync answers it. */
+export type SyncedAccountRow = AccountRow & { notifiche: number };
+export type ListedAccountRow = Pick<
+  AccountRow,
+  'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
+>;
+
+export const UTENTI_TABLE = `
+CREATE TABLE utenti (
+  id INTEGER PRIMARY KEY,
+  tipo TEXT NOT NULL,
+  cognome TEXT NOT NULL DEFAULT '',
+  nome TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  data_nascita TEXT NOT NULL DEFAULT '',
+  telefono TEXT NOT NULL DEFAULT '',
+  ragione_sociale TEXT NOT NULL DEFAULT '',
+  citta TEXT NOT NULL DEFAULT '',
+  provincia TEXT NOT NULL DEFAULT '',
+  indirizzo TEXT NOT NULL DEFAULT '',
+  cap TEXT NOT NULL DEFAULT '',
+  partita_iva TEXT NOT NULL DEFAULT '',
+  officina_autorizzata TEXT NOT NULL DEFAULT '',
+  rete_indipendente TEXT NOT NULL DEFAULT '',
+  preavviso_1 INTEGER NOT NULL DEFAULT 0,
+  preavviso_3 INTEGER NOT NULL DEFAULT 0,
+  preavviso_7 INTEGER NOT NULL DEFAULT 0,
+  preavviso_15 INTEGER NOT NULL DEFAULT 0,
+  preavviso_30 INTEGER NOT NULL DEFAULT 0,
+  abilitato INTEGER NOT NULL DEFAULT 0,
+  id_officina TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL DEFAULT (datetime('now')),
+  aggiornato TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE UNIQUE INDEX utenti_email ON utenti(email COLLATE NOCASE);
+`;
+
+export const UNKNOWN_USER = 'Utente non riconosciuto';
+export const EMAIL_TAKEN = 'Questo indirizzo email è già usato da un altro utente';
+
+const COLUMNS = [...PROFILE.map(([c]) => c), ...PREAVVISI.map((d) => `preavviso_${d}`)];
+
+const IS_ACCOUNT = 'SELECT 1 FROM utenti WHERE id = ?';
+const EMAIL_HOLDER = 'SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS DISTINCT FROM ?';
+const INSERT = `INSERT INTO utenti (id, ${COLUMNS.join(', ')}, abilitato, id_officina)
+       VALUES (@id, ${COLUMNS.map((c) => `@${c}`).join(', ')}, @abilitato, @id_officina)`;
+const ENABLED = 'SELECT abilitato FROM utenti WHERE id = ?';
+const UPDATE = `UPDATE utenti SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now') WHERE id = @id`;
+const SET_ENABLED = "UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?";
+const LIST =
+  'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato, id';
+const ENABLED_ACCOUNT = 'SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1';
+const SYNCED = `SELECT u.*, ${unreadOfAccount('u.id')} AS notifiche FROM utenti u WHERE u.id = ?`;
+
+/** Does the number name an account? */
+export async function isAccount(db: Db, uuid: number): Promise<boolean> {
+  return (await prepared(db, IS_ACCOUNT).pluck().get(uuid)) !== undefined;
+}
+
+/** The account a request names (by `uuid`, `idVelto` or `id`), or undefined when there is none. */
+export async function accountOf(db: Db, uuid: number | undefined): Promise<number | undefined> {
+  if (uuid === undefined) return undefined;
+  return (await isAccount(db, uuid)) ? uuid : undefined;
+}
+
+/**
+ * A new account number: random, from 1 to 2^53 - 1 (the largest whole number the app reads
+ * exactly), so that one number tells nothing about another.
+ */
+export async function newAccountNumber(db: Db): Promise<number> {
+  for (;;) {
+    const n = randomInt(0, 2 ** 21) * 2 ** 32 + randomInt(0, 2 ** 32);
+    if (n > 0 && !(await isAccount(db, n))) return n;
+  }
+}
+
+/**
+ * Creates the account (`uuid` undefined) or updates the profile of account `uuid`; returns its
+ * number, whether it is new, and its enabled flag. A new account is enabled when `enableNew` is.
+ * Refuses an e-mail address another account holds, and a number that names no account.
+ */
+export async function saveProfile(
+  db: Db,
+  uuid: number | undefined,
+  profile: Profile,
+  idOfficina: string,
+  enableNew: boolean,
+): Promise<{ uuid: number; created: boolean; abilitato: number }> {
+  const other = await prepared(db, EMAIL_HOLDER)
+    .pluck()
+    .get(profile.email, uuid ?? null);
+  if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
+  if (uuid === undefined) {
+    const id = await newAccountNumber(db);
+    const abilitato = enableNew ? 1 : 0;
+    await prepared(db, INSERT).run({ ...profile, id, abilitato, id_officina: idOfficina });
+    return { uuid: id, created: true, abilitato };
+  }
+  const abilitato = (await prepared(db, ENABLED).pluck().get(uuid)) as number | undefined;
+  if (abilitato === undefined) throw new Refusal(UNKNOWN_USER);
+  await prepared(db, UPDATE).run({ ...profile, id: uuid });
+  return { uuid, created: false, abilitato };
+}
+
+/** The account with its unread count, in one statement: the sync is the app's most frequent request. */
+export async function syncedAccount(db: Db, uuid: number): Promise<SyncedAccountRow | undefined> {
+  return (await prepared(db, SYNCED).get(uuid)) as SyncedAccountRow | undefined;
+}
+
+/** Sets the firm's enabled flag; false when no account has that number. */
+export async function setEnabled(db: Db, uuid: number, on: 0 | 1): Promise<boolean> {
+  return (await prepared(db, SET_ENABLED).run(on, uuid)).changes > 0;
+}
+
+/** Every account, oldest first. */
+export async function listAccounts(db: Db): Promise<ListedAccountRow[]> {
+  return (await prepared(db, LIST).all()) as ListedAccountRow[];
+}
+
+/** The profile type and birth date of the enabled account with that number, or undefined. */
+export async function enabledAccount(
+  db: Db,
+  uuid: number,
+): Promise<{ tipo: string; data_nascita: string } | undefined> {
+  return (await prepared(db, ENABLED_ACCOUNT).get(uuid)) as
+    { tipo: string; data_nascita: string } | undefined;
+}

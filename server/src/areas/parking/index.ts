@@ -1,0 +1,39 @@
+// Parking reminders: the time at which the user must be back at the car. The reminders job turns a
+// due one into a notification on the user's devices.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
+import { field, formPost } from '../../form.ts';
+import { HOST_PATHS } from '../../paths.ts';
+import { accountOf } from '../accounts/repository.ts';
+import { PROMEMORIA_TABLE, setParkingReminder } from './repository.ts';
+
+/** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
+export function parkingDue(now: Date, time: Time): string {
+  const today = localDay(now);
+  const passed = now.getHours() * 60 + now.getMinutes() >= time.h * 60 + time.min;
+  return `${engDate(passed ? addDays(today, 1) : today)} ${timeText(time)}:00`;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
+  formPost(app, HOST_PATHS.reminder_parcheggio, {
+    fields: { uuid: field.id, orario: field.time },
+    refusal: () => '0',
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      const time = input.orario;
+      if (uuid === undefined || !time) return '0';
+      await setParkingReminder(db, uuid, timeText(time), parkingDue(new Date(), time));
+      return '1';
+    },
+  });
+}
+
+export const parking: Area = {
+  name: 'parking',
+  migrations: [{ id: 'parking-001-promemoria', sql: PROMEMORIA_TABLE }],
+  routes,
+};

@@ -1,0 +1,86 @@
+// The personal agenda: each user's own reminders, a title with a date and a time. A user lists,
+// changes and deletes only their own.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
+import { field, formPost, idOf, Refusal } from '../../form.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
+import { accountOf } from '../accounts/repository.ts';
+import {
+  addPersonalDeadline,
+  agendaOf,
+  changePersonalDeadline,
+  deletePersonalDeadline,
+  SCADENZE_TABLE,
+} from './repository.ts';
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
+    fields: { uuid: field.id },
+    refusal: () => [],
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      if (uuid === undefined) return [];
+      return (await agendaOf(db, uuid)).map((row) => {
+        const day = parseEngDate(row.data);
+        return {
+          id: row.id,
+          scadenza: row.titolo,
+          scadenza_data: day ? engDate(day) : row.data,
+          scadenza_data_ita: day ? itaDate(day) : '',
+          scadenza_ora_ita: row.ora,
+        };
+      });
+    },
+  });
+
+  // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
+  // or 0 when nothing was saved.
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
+    fields: {
+      uuid: field.id,
+      // Empty or absent for a new reminder.
+      id: field.text(40),
+      titolo_scadenza: field.text(200),
+      data_scadenza: field.date,
+      ora_scadenza: field.time,
+    },
+    refusal: () => '0',
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      if (uuid === undefined) return '0';
+      const titolo = input.titolo_scadenza;
+      const day = input.data_scadenza;
+      if (titolo === '' || !day) throw new Refusal();
+      // An untouched time field ("hh:mm") or any other text that is no time: no time.
+      const time = input.ora_scadenza;
+      const deadline = { titolo, data: engDate(day), ora: time ? timeText(time) : '' };
+      if (input.id === '') return String(await addPersonalDeadline(db, uuid, deadline));
+      const id = idOf(input.id);
+      if (id === undefined) return '0';
+      return (await changePersonalDeadline(db, uuid, id, deadline)) ? String(id) : '0';
+    },
+  });
+
+  formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
+    fields: { uuid: field.id, id: field.id },
+    refusal: () => '0',
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      const id = input.id;
+      if (uuid === undefined || id === undefined) return '0';
+      return (await deletePersonalDeadline(db, uuid, id)) ? '1' : '0';
+    },
+  });
+}
+
+export const personalDeadlines: Area = {
+  name: 'personal-deadlines',
+  migrations: [
+    { id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', sql: SCADENZE_TABLE },
+  ],
+  routes,
+};

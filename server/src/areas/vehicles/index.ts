@@ -1,0 +1,135 @@
+// The garage: each user's vehicles with their deadlines. A vehicle belongs to one user, and a plate
+// to one vehicle of that user: two users may each hold the same plate (a car changes hands, a
+// family shares it), each with their own deadlines. Every request reaches only the vehicles of the
+// account it names, and nothing tells one user which plates another holds.
+
+import type { FastifyInstance } from 'fastify';
+import type { Area, ServerContext } from '../../area.ts';
+import { itaDate, parseEngDate } from '../../dates.ts';
+import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
+import { API, ENDPOINTS, HOST_PATHS } from '../../paths.ts';
+import { ACCOUNT_FIELDS, hasKey } from '../accounts/access.ts';
+import { accountOf } from '../accounts/repository.ts';
+import type { VehicleUploadField } from '../../../../contract/index.ts';
+import { vehicleData, vehicleDataFields } from './fields.ts';
+import {
+  DATA,
+  DEADLINES,
+  deleteVehicle,
+  garageOf,
+  ownVehicle,
+  PLATE_PER_USER,
+  saveVehicle,
+  uploadVehicle,
+  VEICOLI_TABLE,
+  vehicleByPlate,
+  type VehicleDeadlines,
+  type VehicleRow,
+} from './repository.ts';
+
+const DEADLINE_MAX = 32;
+
+const DEADLINE_FIELDS = Object.fromEntries(
+  DEADLINES.map(([, , name]) => [name, field.text(DEADLINE_MAX)]),
+) as Record<VehicleUploadField, FieldRule<'text'>>;
+
+function vehicleReply(row: VehicleRow): Record<string, string | number> {
+  const out: Record<string, string | number> = { idVeicolo: row.id };
+  for (const [column, field] of DATA) out[field] = row[column];
+  for (const [column, field] of DEADLINES) out[field] = row[column];
+  return out;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  formPost(app, `${API}${ENDPOINTS.garage}`, {
+    fields: { idVelto: field.id },
+    refusal: () => [],
+    async handle(input) {
+      const uuid = await accountOf(db, input.idVelto);
+      if (uuid === undefined) return [];
+      return (await garageOf(db, uuid)).map((row) => {
+        const day = parseEngDate(row.immatricolazione);
+        return {
+          idVeicolo: row.id,
+          veicolo_targa: row.targa,
+          veicolo_tipo: row.tipo,
+          veicolo_immatricolazione_ita: day ? itaDate(day) : '',
+        };
+      });
+    },
+  });
+
+  formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
+    fields: { idVelto: field.id, idVeicolo: field.id },
+    refusal: () => ({}),
+    async handle(input) {
+      const uuid = await accountOf(db, input.idVelto);
+      const id = input.idVeicolo;
+      const row = uuid !== undefined && id !== undefined ? await ownVehicle(db, uuid, id) : undefined;
+      if (!row) return {};
+      const out: Record<string, string> = {};
+      for (const [column, name] of DATA) out[name] = row[column];
+      return out;
+    },
+  });
+
+  // The reply is the vehicle's id as text, or a message for the user.
+  formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
+    fields: { uuid: field.id, idVeicolo: field.id, ...vehicleDataFields() },
+    refusal: (message) => message,
+    async handle(input) {
+      const uuid = await accountOf(db, input.uuid);
+      if (uuid === undefined) throw new Refusal('Utente non riconosciuto: completare prima il profilo');
+      return String(await saveVehicle(db, uuid, input.idVeicolo, vehicleData(input)));
+    },
+  });
+
+  /** The account of a request that carries the access key, or undefined. */
+  const keyedAccount = (input: Input<typeof ACCOUNT_FIELDS>) =>
+    hasKey(ctx, input.key) ? accountOf(db, input.uuid) : undefined;
+
+  formPost(app, HOST_PATHS.veicolo_elimina, {
+    fields: { ...ACCOUNT_FIELDS, idVeicolo: field.id },
+    refusal: () => '0',
+    async handle(input) {
+      const uuid = await keyedAccount(input);
+      const id = input.idVeicolo;
+      if (uuid === undefined || id === undefined) return '0';
+      return (await deleteVehicle(db, uuid, id)) ? '1' : '0';
+    },
+  });
+
+  formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
+    fields: { ...ACCOUNT_FIELDS, targa: field.text(20) },
+    refusal: () => ({ idVeicolo: 0 }),
+    async handle(input) {
+      const uuid = await keyedAccount(input);
+      const row = uuid === undefined ? undefined : await vehicleByPlate(db, uuid, input.targa);
+      return row ? vehicleReply(row) : { idVeicolo: 0 };
+    },
+  });
+
+  // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
+  formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
+    fields: { ...ACCOUNT_FIELDS, ...vehicleDataFields(), ...DEADLINE_FIELDS },
+    refusal: () => '0',
+    async handle(input) {
+      const uuid = await keyedAccount(input);
+      if (uuid === undefined) return '0';
+      const deadlines = {} as VehicleDeadlines;
+      for (const [column, , name] of DEADLINES) deadlines[column] = input[name];
+      return (await uploadVehicle(db, uuid, vehicleData(input), deadlines)) ? '1' : '0';
+    },
+  });
+}
+
+export const vehicles: Area = {
+  name: 'vehicles',
+  migrations: [
+    { id: 'vehicles-001-veicoli', sql: VEICOLI_TABLE },
+    { id: 'vehicles-002-targa-per-utente', sql: PLATE_PER_USER },
+  ],
+  routes,
+};
