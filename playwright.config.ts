@@ -1,5 +1,7 @@
 // Browser tests: the machine's Chromium, as an Android phone and as an iPhone, against the reference
-// server started on a free port with a database of its own. No browser is ever downloaded.
+// server started on a free port with a database of its own: a fresh SQLite file, or the PostgreSQL
+// database of VELTO_DATABASE_URL (`npm run test:e2e:postgres` starts one). No browser is ever
+// downloaded.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
+import { serverDatabaseEnv } from './e2e/server-database.ts';
 import { E2E_SETTINGS } from './e2e/settings.ts';
 
 /** A TCP port nobody listens on right now. */
@@ -55,7 +58,7 @@ export default defineConfig({
     env: {
       PORT: port,
       HOST: '127.0.0.1',
-      VELTO_DB: path.join(process.env.VELTO_E2E_DIR, 'velto.db'),
+      ...serverDatabaseEnv(),
       LOG_LEVEL: 'warn',
       VELTO_RATE_LIMIT: '0',
       VELTO_SUPPORT_TELEPHONE: E2E_SETTINGS.supportTelephone,

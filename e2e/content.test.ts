@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { API } from '../server/src/paths.ts';
 import {
   accessible,
@@ -14,12 +13,13 @@ import {
   tapTo,
   test,
 } from './fixtures.ts';
+import { serverDatabaseEnv } from './server-database.ts';
 
 /** An admin command of the reference server, on the database the test server runs on. */
 function admin(...args: string[]): string {
   return execFileSync('npx', ['tsx', 'server/admin.ts', ...args], {
     encoding: 'utf8',
-    env: { ...process.env, VELTO_DB: path.join(process.env.VELTO_E2E_DIR ?? '', 'velto.db') },
+    env: { ...process.env, ...serverDatabaseEnv() },
   });
 }
 

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
   accessible,
   apiReply,
@@ -12,6 +10,7 @@ import {
   test,
   type Page,
 } from './fixtures.ts';
+import { openServerDatabase } from './server-database.ts';
 
 const SCREEN = '#app-cerca-auto';
 const MAP = '#app-cerca-auto-mappa';
@@ -47,16 +46,14 @@ async function markerBox(page: Page) {
 }
 
 /** The parking reminder the reference server keeps for an account. */
-function reminderOf(uuid: string): { orario: string } | undefined {
-  const db = new Database(path.join(process.env.VELTO_E2E_DIR ?? '', 'velto.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
+async function reminderOf(uuid: string): Promise<{ orario: string } | undefined> {
+  const db = await openServerDatabase();
   try {
-    return db.prepare('SELECT orario FROM promemoria_parcheggio WHERE utente = ?').get(Number(uuid)) as
-      { orario: string } | undefined;
+    return (await db
+      .prepare('SELECT orario FROM promemoria_parcheggio WHERE utente = ?')
+      .get(Number(uuid))) as { orario: string } | undefined;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -149,7 +146,7 @@ test('the parking reminder: the time is sent, kept on the phone and on the serve
   expect([sent.get('uuid'), sent.get('orario')]).toEqual([registeredUser.uuid, '19:45']);
   await expect(panel).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('cerca_auto_avviso'))).toBe('19:45');
-  expect(reminderOf(registeredUser.uuid)).toEqual({ orario: '19:45' });
+  expect(await reminderOf(registeredUser.uuid)).toEqual({ orario: '19:45' });
 
   // The next visit shows the time kept.
   await tapTo(page, ['.header-home', '#cerca_auto_btn'], 'app-cerca-auto');

@@ -9,6 +9,7 @@ import { API as SERVER_API } from '../server/src/paths.ts';
 import { data_eng_to_ita, data_futura } from '../src/core/dates.ts';
 import { giorno, scegliData } from './memo-kit.ts';
 import { accessible, apiReply, currentScreen, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import { serverDatabaseEnv } from './server-database.ts';
 
 const HUB = 'velto-scadenze-scadenze';
 const SUMMARY = 'velto-scadenze-riepilogo';
@@ -131,7 +132,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
-      VELTO_DB: path.join(process.env.VELTO_E2E_DIR ?? '', 'velto.db'),
+      ...serverDatabaseEnv(),
       LOG_LEVEL: 'warn',
     },
     stdio: 'pipe',
