@@ -1,27 +1,11 @@
-// What the content areas share in SQL: the audience condition, the account a request comes from,
-// and the plain records (one table, or the rows of one kind in it) that the admin commands list,
-// add, change and delete.
+// What the content areas share in SQL: the audience condition, and the plain records (one table,
+// or the rows of one kind in it) that the admin commands list, add, change and delete.
 
 import { prepared, type Db, type Param } from '../../db.ts';
 
 /** SQL condition on a column holding an audience: true when it names the bound profile type. */
 export const AUDIENCE_HAS = (column: string): string =>
   `instr(',' || ${column} || ',', ',' || CAST(? AS TEXT) || ',') > 0`;
-
-export interface AccountRow {
-  tipo: string;
-  data_nascita: string;
-}
-
-/**
- * The profile type and birth date of the enabled account with that number. The accounts' table
- * belongs to the accounts area: this read moves to its repository once it has one.
- */
-export async function enabledAccount(db: Db, uuid: number): Promise<AccountRow | undefined> {
-  return (await prepared(db, 'SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1').get(
-    uuid,
-  )) as AccountRow | undefined;
-}
 
 export type RecordValue = string | number;
 export type StoredRecord = Record<string, RecordValue>;

@@ -4,8 +4,8 @@
 import type { Db } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
 import { field } from '../../form.ts';
+import { enabledAccount } from '../accounts/repository.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
-import { enabledAccount } from './repository.ts';
 
 export interface ContentUser {
   uuid: number;
