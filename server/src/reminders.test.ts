@@ -197,6 +197,44 @@ describe('the reminders job', () => {
     );
   });
 
+  it('reaches every device of an account whose devices run past a page, and sends more than a batch once each', async () => {
+    const push = new RecordingSender();
+    const app = await build({ push });
+    // 1999 phones for the first account and 1001 for the second: the page of the first 2000
+    // devices ends inside the second's, and 3000 notifications are more than one batch to send.
+    const accounts = [];
+    for (const phones of [1999, 1001]) {
+      const uuid = await registerUser(app, { utente_preavviso_1: 1, utente_data_nascita: '1980-01-01' });
+      await addVehicle(app, uuid, `PG${phones}XY`, { veicolo_scadenze_bollo_prossimo: '2027-06-07' });
+      for (let first = 0; first < phones; first += 500) {
+        const regs = Array.from(
+          { length: Math.min(500, phones - first) },
+          (_, i) => `tok-${uuid}-${first + i}`,
+        );
+        await app.velto.db
+          .prepare(
+            `INSERT INTO push_registrazioni (reg, os, utente) VALUES ${regs.map(() => "(?, 'Android', ?)").join(', ')}`,
+          )
+          .run(...regs.flatMap((reg) => [reg, uuid]));
+      }
+      accounts.push({ uuid, phones });
+    }
+
+    expect(await runReminders(app.velto, NOW, { daily: true })).toEqual({
+      written: 3000,
+      sent: 3000,
+      failed: 0,
+    });
+    for (const { uuid, phones } of accounts) {
+      const reached = push.sent.filter((s) => s.registration.reg.startsWith(`tok-${uuid}-`));
+      expect(new Set(reached.map((s) => s.registration.reg)).size).toBe(phones);
+      expect(reached).toHaveLength(phones);
+    }
+    expect(
+      await app.velto.db.prepare('SELECT count(*) FROM notifiche WHERE inviato <> 1').pluck().get(),
+    ).toBe(0);
+  });
+
   it('sends each reminder once when two processes run the job at the same moment', async () => {
     const app = await build();
     const tomorrow = engDate(addDays(localDay(new Date()), 1));

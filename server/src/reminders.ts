@@ -42,7 +42,7 @@ type Account = Pick<AccountRow, 'id' | 'nome' | 'ragione_sociale' | 'data_nascit
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
 
 /** Accounts with a device are read this many at a time, with their devices, vehicles and agenda. */
-const PAGE = 5000;
+const PAGE = 2000;
 
 const VEHICLE_COLUMNS = ['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)];
 type Vehicle = Pick<VehicleRow, (typeof VEHICLE_DEADLINES)[number][0] | 'id' | 'utente' | 'targa'>;
@@ -65,8 +65,9 @@ interface DuePage {
 async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage> {
   const { db } = ctx;
   const today = localDay(now);
-  // Each page is a span of account numbers, (after, last], that holds PAGE devices: every read
-  // below is then a range of an index, whatever the planner guesses of the tables' sizes.
+  // Each page is a span of account numbers, (after, last], that ends at the account of the PAGE-th
+  // device after `after`: every read below is then a range of an index, whatever the planner
+  // guesses of the tables' sizes, and every device of the last account is in the page.
   const pageEnd = prepared(
     db,
     `SELECT max(utente) FROM (SELECT utente FROM push_registrazioni WHERE utente > ? ORDER BY utente LIMIT ${PAGE}) AS pagina`,
@@ -222,6 +223,7 @@ export async function runReminders(
 ): Promise<ReminderRun> {
   const { db } = ctx;
   const today = engDate(localDay(now));
+  // Bound here, before the transaction: work run through it is not part of the transaction.
   const outside = AsyncResource.bind(<T>(work: () => Promise<T>) => work());
   const written = await writeTransaction(db, async () => {
     // However many instances run the job, one writes at a time, and the day's run happens once.

@@ -206,7 +206,7 @@ interface Pending {
 const SENDING = 2;
 
 /** Batches sent at once: on PostgreSQL each is taken, looked up and marked on a connection of its own. */
-const LANES = 4;
+const LANES = 8;
 
 /**
  * Sends every notification not sent yet through the push sender, each with its device's unread
