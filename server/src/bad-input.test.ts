@@ -1,5 +1,7 @@
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { WEATHER } from './paths.ts';
+import { BANNER_PATH, BANNERS_PATH } from './areas/content/banners/index.ts';
 import {
   API_URL,
   badBodies,
@@ -27,7 +29,7 @@ const text =
     expect(res.body).toMatch(typeof expected === 'string' ? new RegExp(`^${expected}$`) : expected);
   };
 
-/** Each endpoint with its reply to a request it cannot serve. */
+/** Each endpoint of every family with its reply to a request it cannot serve. */
 const ENDPOINTS: [string, Check][] = [
   [`${API_URL}utenti.php`, (res) => expect(res.json()).toEqual({ uuid: 0, error: expect.any(String) })],
   [`${API_URL}utenti_sincro.php`, json({ uuid: 0 })],
@@ -44,6 +46,34 @@ const ENDPOINTS: [string, Check][] = [
   [`${API_URL}push_reg.php`, text('0')],
   [`${API_URL}notifiche_push.php`, json([])],
   [`${MODULE}off03/reminder_parcheggio.php`, text('0')],
+  // The content.
+  // No field of banners.php changes its reply: the strip is there whatever the request holds.
+  [BANNERS_PATH, (res) => expect(res.json<unknown[]>()).toHaveLength(4)],
+  [
+    BANNER_PATH,
+    (res) => expect([res.headers['content-type'], res.body]).toEqual(['text/plain; charset=utf-8', '']),
+  ],
+  [`${API_URL}promozioni.php`, json([])],
+  [`${API_URL}ordine.php`, json({ ordine: 0, error: expect.any(String) })],
+  [`${API_URL}news.php`, json([])],
+  [`${API_URL}convenzioni.php`, json([])],
+  [`${API_URL}convenzione-sblocca.php`, json({ sbloccate: 0, error: expect.any(String) })],
+  // Without usable search fields the whole network, else nothing: always a list, never a failure.
+  [`${API_URL}point-service.php`, (res) => expect(Array.isArray(res.json())).toBe(true)],
+  [
+    `${API_URL}contatti.php`,
+    (res) => {
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.body).not.toMatch(/^ok/);
+    },
+  ],
+  [
+    WEATHER,
+    (res) => {
+      expect(res.headers['content-type']).toMatch(/^application\/xml/);
+      expect(res.body).not.toContain('<luogo');
+    },
+  ],
 ];
 
 const FIELDS = [
@@ -63,17 +93,55 @@ const FIELDS = [
   'os',
   'push_id',
   'orario',
+  'idBanner',
+  'idPromo',
+  'articoli',
+  'nota_ordine',
+  'visibilita',
+  'categoria',
+  'codice',
+  'citta',
+  'raggio',
+  'tot',
+  'lat',
+  'lng',
+  'nominativo',
+  'email',
+  'messaggio',
+  'action',
+  'dove_mi_trovo',
 ];
 const BAD: BadBody[] = [
-  ...badBodies(FIELDS, 'utenti'),
+  ...badBodies(FIELDS, 'content_notizie'),
   ['only unrelated fields', 'application/x-www-form-urlencoded', 'dataType=json&foo=bar'],
 ];
+
+/** The rows of every table a request can write. */
+function stored(app: FastifyInstance): Promise<unknown> {
+  const tables = [
+    'utenti',
+    'veicoli',
+    'scadenze_personali',
+    'push_registrazioni',
+    'notifiche',
+    'promemoria_parcheggio',
+    'content_notizie',
+    'content_ordini',
+    'content_messaggi',
+    'content_sblocchi',
+    'content_sblocchi_errori',
+  ];
+  return app.velto.db
+    .prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM ${t}) AS ${t}`).join(', ')}`)
+    .get();
+}
 
 describe('bad input gets the endpoint’s refusal, never an error', () => {
   const server = suiteServer(registerUser);
   describe.each(ENDPOINTS)('%s', (url, check) => {
     it.each(BAD)('%s', async (_name, type, payload) => {
       const { app, value: uuid } = server();
+      const before = await stored(app);
       const res = await app.inject({
         method: 'POST',
         url,
@@ -82,7 +150,8 @@ describe('bad input gets the endpoint’s refusal, never an error', () => {
       });
       expect(res.statusCode).toBe(200);
       check(res);
-      // The account is still there and intact.
+      // Nothing was written, and the account is still there and intact.
+      expect(await stored(app)).toEqual(before);
       const sync = await post(app, `${API_URL}utenti_sincro.php`, { key: TEST_KEY, uuid });
       expect(sync.json<{ uuid: number }>().uuid).toBe(uuid);
     });

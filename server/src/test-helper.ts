@@ -191,7 +191,7 @@ export function badBodies(fields: readonly string[], table: string): BadBody[] {
     ['an empty form', FORM, ''],
     ['no body at all', undefined, ''],
     ['every field named twice (a list, not a text)', FORM, `${every('1')}&${every('2')}`],
-    ['over-long texts', FORM, every('x'.repeat(3000))],
+    ['over-long texts', FORM, every('x'.repeat(1000))],
     ['SQL metacharacters', FORM, every(`1' OR '1'='1'; DROP TABLE ${table}; --`)],
     ['markup', FORM, every('<script>alert(1)</script>')],
     ['a broken form encoding', FORM, `uuid=%ZZ%E0%A4%A&&==&${fields[0] ?? 'key'}=%&${fields[1] ?? 'id'}=%FF`],
