@@ -52,4 +52,19 @@ export default tseslint.config(
     files: ['server/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
+  // An area's SQL lives in its repository: routes, seeds, admin commands and jobs call its functions.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/repository.ts', 'server/src/db.ts', 'server/**/*.test.ts', 'server/src/test-*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.name='prepared']",
+          "CallExpression[callee.property.name=/^(prepare|exec)$/][callee.object.name='db']",
+          "CallExpression[callee.property.name=/^(prepare|exec)$/][callee.object.property.name='db']",
+        ].map((selector) => ({ selector, message: "SQL belongs in the area's repository.ts." })),
+      ],
+    },
+  },
 );

@@ -5,12 +5,20 @@
 
 import { AsyncResource } from 'node:async_hooks';
 import type { ServerContext } from './area.ts';
-import { getSetting, setSetting, prepared, writeTransaction } from './db.ts';
+import { getSetting, setSetting, writeTransaction } from './db.ts';
 import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate } from './dates.ts';
-import { PREAVVISI, type AccountRow } from './areas/accounts/repository.ts';
-import type { PersonalDeadlineRow } from './areas/personal-deadlines/repository.ts';
-import { sendPending, writeReminders, type Device, type Reminder } from './areas/push-notifications.ts';
-import { VEHICLE_DEADLINES, type VehicleRow } from './areas/vehicles/repository.ts';
+import { noticeAccounts, PREAVVISI } from './areas/accounts/repository.ts';
+import { agendaOfAccounts } from './areas/personal-deadlines/repository.ts';
+import { parkingDueBetween } from './areas/parking/repository.ts';
+import {
+  devicePageEnd,
+  devicesOfAccounts,
+  writeReminders,
+  type Device,
+  type Reminder,
+} from './areas/push-notifications/repository.ts';
+import { sendPending } from './areas/push-notifications/send.ts';
+import { deadlinesOfAccounts, VEHICLE_DEADLINES } from './areas/vehicles/repository.ts';
 
 export interface ReminderLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -38,14 +46,8 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-type Account = Pick<AccountRow, 'id' | 'nome' | 'ragione_sociale' | 'data_nascita' | 'abilitato'> &
-  Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
-
 /** Accounts with a device are read this many at a time, with their devices, vehicles and agenda. */
 const PAGE = 2000;
-
-const VEHICLE_COLUMNS = ['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)];
-type Vehicle = Pick<VehicleRow, (typeof VEHICLE_DEADLINES)[number][0] | 'id' | 'utente' | 'targa'>;
 
 /** A date of the data, as the reminders name it, and the notice it falls on (if any). */
 interface Ahead {
@@ -68,27 +70,6 @@ async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage>
   // Each page is a span of account numbers, (after, last], that ends at the account of the PAGE-th
   // device after `after`: every read below is then a range of an index, whatever the planner
   // guesses of the tables' sizes, and every device of the last account is in the page.
-  const pageEnd = prepared(
-    db,
-    `SELECT max(utente) FROM (SELECT utente FROM push_registrazioni WHERE utente > ? ORDER BY utente LIMIT ${PAGE}) AS pagina`,
-  ).pluck();
-  const devicesIn = prepared(
-    db,
-    'SELECT id, utente FROM push_registrazioni WHERE utente > ? AND utente <= ?',
-  );
-  const usersIn = prepared(
-    db,
-    `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
-       FROM utenti WHERE id > ? AND id <= ? ORDER BY id`,
-  );
-  const vehiclesIn = prepared(
-    db,
-    `SELECT ${VEHICLE_COLUMNS.join(', ')} FROM veicoli WHERE utente > ? AND utente <= ? ORDER BY id`,
-  );
-  const agendaIn = prepared(
-    db,
-    'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente > ? AND utente <= ? ORDER BY id',
-  );
   // Deadlines cluster on few dates: each text is read once a run.
   const dates = new Map<string, Ahead | undefined>();
   const ahead = (text: string): Ahead | undefined => {
@@ -105,13 +86,13 @@ async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage>
   };
 
   for (let after = 0; ;) {
-    const last = (await pageEnd.get(after)) as number | null | undefined;
-    if (last === null || last === undefined) return;
-    const devices = (await devicesIn.all(after, last)) as Device[];
+    const last = await devicePageEnd(db, after, PAGE);
+    if (last === undefined) return;
+    const devices = await devicesOfAccounts(db, after, last);
     const notified = new Set(devices.map((d) => d.utente));
-    const users = ((await usersIn.all(after, last)) as Account[]).filter((u) => notified.has(u.id));
-    const vehicles = groupBy((await vehiclesIn.all(after, last)) as Vehicle[]);
-    const agenda = groupBy((await agendaIn.all(after, last)) as PersonalDeadlineRow[]);
+    const users = (await noticeAccounts(db, after, last)).filter((u) => notified.has(u.id));
+    const vehicles = groupBy(await deadlinesOfAccounts(db, after, last));
+    const agenda = groupBy(await agendaOfAccounts(db, after, last));
     after = last;
     const due: Reminder[] = [];
 
@@ -194,15 +175,11 @@ function groupBy<T extends { utente: number }>(rows: readonly T[]): Map<number, 
 /** Parking times that have come within the last 12 hours (older ones are no use to anyone). */
 async function writeParking(ctx: ServerContext, now: Date): Promise<number> {
   const { db } = ctx;
-  const due = (await prepared(
+  const due = await parkingDueBetween(
     db,
-    'SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?',
-  ).all(localStamp(now), localStamp(new Date(now.getTime() - 12 * 3_600_000)))) as {
-    id: number;
-    utente: number;
-    orario: string;
-    scade: string;
-  }[];
+    localStamp(new Date(now.getTime() - 12 * 3_600_000)),
+    localStamp(now),
+  );
   return writeReminders(
     db,
     due.map((p) => ({

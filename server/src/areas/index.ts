@@ -5,7 +5,7 @@ import type { Area } from '../area.ts';
 import { accounts } from './accounts/index.ts';
 import { vehicles } from './vehicles/index.ts';
 import { personalDeadlines } from './personal-deadlines/index.ts';
-import { pushNotifications } from './push-notifications.ts';
+import { pushNotifications } from './push-notifications/index.ts';
 import { parking } from './parking/index.ts';
 import { contentAreas } from './content/index.ts';
 

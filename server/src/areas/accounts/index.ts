@@ -9,7 +9,7 @@ import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
-import { registerDevice } from '../push-notifications.ts';
+import { registerDevice } from '../push-notifications/repository.ts';
 import { saveVehicle } from '../vehicles/repository.ts';
 import { vehicleData, vehicleDataFields } from '../vehicles/fields.ts';
 import { ACCOUNT_FIELDS, hasKey } from './access.ts';

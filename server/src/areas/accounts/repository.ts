@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { prepared, type Db } from '../../db.ts';
 import { field, Refusal, type FieldRule } from '../../form.ts';
-import { unreadOfAccount } from '../push-notifications.ts';
+import { unreadOfAccount } from '../push-notifications/repository.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
@@ -159,4 +159,20 @@ export async function enabledAccount(
 ): Promise<{ tipo: string; data_nascita: string } | undefined> {
   return (await prepared(db, ENABLED_ACCOUNT).get(uuid)) as
     { tipo: string; data_nascita: string } | undefined;
+}
+
+/** What the reminders read of an account: its names, birth date, enabled flag and notice days. */
+export type NoticeAccount = Pick<
+  AccountRow,
+  'id' | 'nome' | 'ragione_sociale' | 'data_nascita' | 'abilitato'
+> &
+  Record<`preavviso_${(typeof PREAVVISI)[number]}`, number>;
+
+/** The accounts numbered after `after` up to `last`, in order. */
+export async function noticeAccounts(db: Db, after: number, last: number): Promise<NoticeAccount[]> {
+  return (await prepared(
+    db,
+    `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
+       FROM utenti WHERE id > ? AND id <= ? ORDER BY id`,
+  ).all(after, last)) as NoticeAccount[];
 }

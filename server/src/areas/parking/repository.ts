@@ -21,3 +21,18 @@ const UPSERT = `INSERT INTO promemoria_parcheggio (utente, orario, scade) VALUES
 export async function setParkingReminder(db: Db, uuid: number, orario: string, scade: string): Promise<void> {
   await writeTransaction(db, () => prepared(db, UPSERT).run(uuid, orario, scade));
 }
+
+export interface ParkingReminderRow {
+  id: number;
+  utente: number;
+  orario: string;
+  scade: string;
+}
+
+/** The parking times due after `since` up to `until` (local stamps). */
+export async function parkingDueBetween(db: Db, since: string, until: string): Promise<ParkingReminderRow[]> {
+  return (await prepared(
+    db,
+    'SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?',
+  ).all(until, since)) as ParkingReminderRow[];
+}

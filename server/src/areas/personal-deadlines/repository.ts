@@ -69,3 +69,11 @@ export async function deletePersonalDeadline(db: Db, uuid: number, id: number): 
   const result = await writeTransaction(db, () => prepared(db, DELETE).run(id, uuid));
   return result.changes > 0;
 }
+
+/** The agenda of the accounts numbered after `after` up to `last`. */
+export async function agendaOfAccounts(db: Db, after: number, last: number): Promise<PersonalDeadlineRow[]> {
+  return (await prepared(
+    db,
+    'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente > ? AND utente <= ? ORDER BY id',
+  ).all(after, last)) as PersonalDeadlineRow[];
+}

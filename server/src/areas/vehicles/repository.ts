@@ -195,3 +195,22 @@ export async function uploadVehicle(
   const result = await writeTransaction(db, () => prepared(db, UPLOAD).run(values));
   return result.changes > 0;
 }
+
+/** What the reminders read of a vehicle: its plate and the dates they look at. */
+export type VehicleDeadlineRow = Pick<
+  VehicleRow,
+  (typeof VEHICLE_DEADLINES)[number][0] | 'id' | 'utente' | 'targa'
+>;
+
+/** The vehicles of the accounts numbered after `after` up to `last`, with their deadlines. */
+export async function deadlinesOfAccounts(
+  db: Db,
+  after: number,
+  last: number,
+): Promise<VehicleDeadlineRow[]> {
+  const columns = ['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)];
+  return (await prepared(
+    db,
+    `SELECT ${columns.join(', ')} FROM veicoli WHERE utente > ? AND utente <= ? ORDER BY id`,
+  ).all(after, last)) as VehicleDeadlineRow[];
+}

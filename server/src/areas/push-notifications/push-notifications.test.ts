@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from '../config.ts';
-import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../test-helper.ts';
-import { DEMO_PUSH_ID, SEZIONI, writeNotifications } from './push-notifications.ts';
+import { ROOT } from '../../config.ts';
+import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../../test-helper.ts';
+import { DEMO_PUSH_ID, SEZIONI } from './index.ts';
+import { writeNotifications } from './repository.ts';
 
 const REG = `${API_URL}push_reg.php`;
 const LIST = `${API_URL}notifiche_push.php`;

@@ -1,0 +1,158 @@
+// Push registrations (one per device address, linked to the account the device holds) and their
+// notifications: written by the reminders and by the firm, listed by `notifiche_push.php`, sent
+// through the push sender (send.ts). Every statement is in repository.ts.
+
+import type { FastifyInstance } from 'fastify';
+import type { AdminCommand, Area, ServerContext } from '../../area.ts';
+import { writeTransaction } from '../../db.ts';
+import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
+import { field, formPost } from '../../form.ts';
+import { API, ENDPOINTS } from '../../paths.ts';
+import { fingerprint } from '../../push.ts';
+import { accountOf } from '../accounts/repository.ts';
+import {
+  addSentNotification,
+  latestNotifications,
+  listDevices,
+  markRead,
+  registerDevice,
+  registrationOf,
+  REGISTRATIONS_TABLES,
+  SENDING_INDEXES,
+  writeNotifications,
+} from './repository.ts';
+import { sendPending } from './send.ts';
+
+/** The sections of the notifications list; the app draws any other without picture or link. */
+export const SEZIONI = ['sos', 'promozioni', 'notizie', 'scadenze', 'scadenzep', 'compleanno'] as const;
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  formPost(app, `${API}${ENDPOINTS.push_reg}`, {
+    fields: {
+      reg: field.text(4096),
+      id: field.id,
+      os: field.text(20),
+      app: field.text(60),
+      v: field.text(20),
+    },
+    refusal: () => '0',
+    async handle(input) {
+      const known = await accountOf(db, input.id);
+      const done = await writeTransaction(db, () =>
+        registerDevice(db, input.reg, input.os, known, input.app, input.v),
+      );
+      return done ? '1' : '0';
+    },
+  });
+
+  // Listing the notifications is reading them: the reply shows which were new, and from then on
+  // they count as read (the app has no other way to say so).
+  formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
+    fields: { push_id: field.text(4096) },
+    refusal: () => [],
+    async handle(input) {
+      const reg = input.push_id;
+      if (reg === '') return [];
+      const registration = await registrationOf(db, reg);
+      if (registration === undefined) return [];
+      return writeTransaction(db, async () => {
+        const rows = await latestNotifications(db, registration);
+        if (rows.length > 0) await markRead(db, registration, Math.max(...rows.map((r) => r.id)));
+        return rows.map((row) => {
+          const [day = '', time = ''] = row.creato.split(' ');
+          const parsed = parseEngDate(day);
+          return {
+            sezione: row.sezione,
+            messaggio: row.messaggio,
+            letto: row.letto,
+            data: parsed ? itaDate(parsed) : '',
+            ora: time.slice(0, 5),
+          };
+        });
+      });
+    },
+  });
+}
+
+const commands: AdminCommand[] = [
+  {
+    name: 'notifica',
+    usage: '<sezione> <messaggio…>',
+    summary: `notification to every registered device (sezione: ${SEZIONI.join(', ')})`,
+    async run(args, ctx) {
+      const [sezione, ...words] = args;
+      const messaggio = words.join(' ').trim();
+      if (!sezione || !(SEZIONI as readonly string[]).includes(sezione) || messaggio === '') {
+        throw new Error(`Give a section (${SEZIONI.join(', ')}) and a message.`);
+      }
+      const written = await writeTransaction(ctx.db, () =>
+        writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
+      );
+      const { sent, failed } = await sendPending(ctx);
+      console.log(
+        `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}`,
+      );
+    },
+  },
+  {
+    name: 'dispositivi',
+    usage: '',
+    summary: 'registered devices (address shown as a fingerprint), with account and unread count',
+    async run(_args, ctx) {
+      const rows = await listDevices(ctx.db);
+      for (const r of rows) {
+        console.log(
+          `${fingerprint(r.reg)}  ${r.os.padEnd(7)}  utente ${r.utente ?? '-'}  non lette ${r.nuove}  ${r.aggiornato}`,
+        );
+      }
+      if (rows.length === 0) console.log('No registered devices.');
+    },
+  },
+];
+
+/** The demo device: a registration with one notification of each section, for trying the list. */
+export const DEMO_PUSH_ID = 'demo-registrazione-velto';
+
+const DEMO: [string, string][] = [
+  ['sos', 'Nuova notizia SOS officina: <b>soccorso stradale</b> attivo tutto il weekend'],
+  ['promozioni', 'Nuova promozione: sconto del 20% sui tergicristalli'],
+  ['notizie', 'Nuova notizia: cambia il calendario delle revisioni'],
+  ['scadenze', 'Revisione del veicolo AB123CD in scadenza il 07-06-2027'],
+  ['scadenzep', 'Scadenza personale «Rinnovo carta d’identità» il 24-12-2026'],
+  ['compleanno', 'Tanti auguri di buon compleanno da Velto Srl!'],
+];
+
+export const pushNotifications: Area = {
+  name: 'push-notifications',
+  migrations: [
+    {
+      id: 'push-notifications-001-registrazioni-notifiche',
+      formerly: 'push-001-registrazioni-notifiche',
+      sql: REGISTRATIONS_TABLES,
+    },
+    {
+      id: 'push-notifications-002-indici-invio',
+      formerly: 'push-002-indici-invio',
+      sql: SENDING_INDEXES,
+    },
+  ],
+  async seed({ db }) {
+    await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');
+    const registration = (await registrationOf(db, DEMO_PUSH_ID)) as number;
+    const now = Date.now();
+    for (const [i, [sezione, messaggio]] of DEMO.entries()) {
+      await addSentNotification(
+        db,
+        registration,
+        sezione,
+        messaggio,
+        localStamp(new Date(now - i * 3_600_000)),
+        i < 2 ? 0 : 1,
+      );
+    }
+  },
+  routes,
+  commands,
+};
