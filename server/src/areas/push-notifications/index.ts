@@ -17,6 +17,7 @@ import {
   markRead,
   registerDevice,
   registrationOf,
+  CLAIM_TIMES,
   REGISTRATIONS_TABLES,
   SENDING_INDEXES,
   writeNotifications,
@@ -137,6 +138,7 @@ export const pushNotifications: Area = {
       formerly: 'push-002-indici-invio',
       sql: SENDING_INDEXES,
     },
+    { id: 'push-notifications-003-presa-in-carico', sql: CLAIM_TIMES },
   ],
   async seed({ db }) {
     await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../config.ts';
 import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../../test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI } from './index.ts';
-import { writeNotifications } from './repository.ts';
+import { CLAIM_MS, takeWaiting, writeNotifications } from './repository.ts';
+import { sendPending } from './send.ts';
+import type { PushMessage } from '../../push.ts';
 
 const REG = `${API_URL}push_reg.php`;
 const LIST = `${API_URL}notifiche_push.php`;
@@ -31,6 +33,23 @@ describe('push registrations and notifications', () => {
     expect((await sync()).notifiche).toBe(0);
     const again = (await post(app, LIST, { push_id: 'tok-1' })).json<{ letto: number }[]>();
     expect(again.map((n) => n.letto)).toEqual([1, 1]);
+  });
+
+  it('sends at a later run what a sender took and never marked (it stopped), once its hold is old', async () => {
+    const sent: PushMessage[] = [];
+    const app = await build({ push: { send: async (_r, message) => void sent.push(message) } });
+    const uuid = await registerUser(app);
+    await post(app, REG, { reg: 'tok-3', os: 'Android', id: uuid });
+    const { db } = app.velto;
+    await writeNotifications(db, { utente: uuid }, 'scadenze', 'Revisione', new Date());
+    // A sender took it, then its process was killed.
+    expect(await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date())).toHaveLength(1);
+    const ctx = app.velto;
+    expect(await sendPending(ctx)).toEqual({ sent: 0, failed: 0 });
+    const later = new Date(Date.now() + CLAIM_MS + 60_000);
+    expect(await sendPending(ctx, later)).toEqual({ sent: 1, failed: 0 });
+    expect(sent.map((m) => m.messaggio)).toEqual(['Revisione']);
+    expect(await sendPending(ctx, later)).toEqual({ sent: 0, failed: 0 });
   });
 
   it('gives the demo device one notification of every section', async () => {

@@ -199,7 +199,19 @@ export interface Pending {
   registrazione: number;
 }
 
-/** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now. */
+/**
+ * A sender that stops between taking notifications and marking them (a killed process, a lost
+ * connection) would hold them for ever, and their key keeps them from being written again: each
+ * is taken with the time it was taken, and the next sender takes back those held this long.
+ */
+export const CLAIM_MS = 30 * 60 * 1000;
+
+/** When notifications were taken, for a database that had taken some before this was recorded. */
+export const CLAIM_TIMES = `ALTER TABLE notifiche ADD COLUMN preso TEXT;
+UPDATE notifiche SET preso = datetime('now') WHERE inviato = 2;
+CREATE INDEX notifiche_prese ON notifiche(preso) WHERE inviato = 2;`;
+
+/** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now (since `preso`). */
 export const SENDING = 2;
 
 /** The first waiting notification from the id given on, or undefined when none waits. */
@@ -216,12 +228,26 @@ export async function firstWaiting(db: Db, from: number): Promise<number | undef
  * engines, whatever the planner guesses of how many there are (asked for "the first so many
  * waiting", PostgreSQL can read every waiting row to pick them, at each batch).
  */
-export async function takeWaiting(db: Db, from: number, to: number): Promise<Pending[]> {
+export async function takeWaiting(db: Db, from: number, to: number, now: Date): Promise<Pending[]> {
   return (await prepared(
     db,
-    `UPDATE notifiche SET inviato = ${SENDING} WHERE inviato = 0 AND id >= ? AND id < ?
+    `UPDATE notifiche SET inviato = ${SENDING}, preso = ? WHERE inviato = 0 AND id >= ? AND id < ?
        RETURNING id, sezione, messaggio, registrazione`,
-  ).all(from, to)) as Pending[];
+  ).all(utcStamp(now), from, to)) as Pending[];
+}
+
+/** Puts notifications taken before `before` and never marked back to waiting; answers how many. */
+export async function releaseStale(db: Db, before: Date): Promise<number> {
+  const result = await prepared(
+    db,
+    `UPDATE notifiche SET inviato = 0, preso = NULL WHERE inviato = ${SENDING} AND preso < ?`,
+  ).run(utcStamp(before));
+  return result.changes;
+}
+
+/** A moment as the database writes `datetime('now')`: UTC, "2027-06-07 09:05:00". */
+function utcStamp(moment: Date): string {
+  return moment.toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The devices to send to, each with its unread count (the badge). */

@@ -1,7 +1,15 @@
 // Sending the waiting notifications through the push sender, from however many instances at once.
 
 import type { ServerContext } from '../../area.ts';
-import { BATCH, firstWaiting, markSent, sendingDevices, takeWaiting } from './repository.ts';
+import {
+  BATCH,
+  CLAIM_MS,
+  firstWaiting,
+  markSent,
+  releaseStale,
+  sendingDevices,
+  takeWaiting,
+} from './repository.ts';
 
 /** Batches sent at once: on PostgreSQL each is taken, looked up and marked on a connection of its own. */
 const LANES = 8;
@@ -12,8 +20,12 @@ const LANES = 8;
  * once only one sends it. One the push service refuses goes back to waiting and is tried again at
  * the next run.
  */
-export async function sendPending(ctx: ServerContext): Promise<{ sent: number; failed: number }> {
+export async function sendPending(
+  ctx: ServerContext,
+  now: Date = new Date(),
+): Promise<{ sent: number; failed: number }> {
   const { db } = ctx;
+  await releaseStale(db, new Date(now.getTime() - CLAIM_MS));
   let sent = 0;
   const refused: number[] = [];
 
@@ -29,7 +41,7 @@ export async function sendPending(ctx: ServerContext): Promise<{ sent: number; f
     }));
   const lane = async () => {
     for (let first = await nextSpan(); first !== undefined; first = await nextSpan()) {
-      const pending = await takeWaiting(db, first, first + BATCH);
+      const pending = await takeWaiting(db, first, first + BATCH, now);
       if (pending.length === 0) continue;
       pending.sort((a, b) => a.id - b.id);
       const devices = new Map(
