@@ -52,6 +52,17 @@ export default tseslint.config(
     files: ['server/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
+  // Areas reach each other through their repositories, never through another area's routes.
+  layer(
+    ['server/src/areas/**/*.ts'],
+    ['server/src/areas/**/*.test.ts'],
+    [
+      [
+        '^(\\.\\./)+(?!contract/)([a-z-]+/)*index\\.ts$',
+        'Another area is reached through its repository.ts, not its routes.',
+      ],
+    ],
+  ),
   // An area's SQL lives in its repository: routes, seeds, admin commands and jobs call its functions.
   {
     files: ['server/**/*.ts'],
