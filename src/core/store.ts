@@ -2,7 +2,7 @@
 
 import type { App } from './app.ts';
 import { intero, testo, type Stored } from './numbers.ts';
-import { DEFAULT_ZERO_KEYS, STORED_FIELDS } from './stored.ts';
+import { DEFAULT_ZERO_KEYS, STORED_FIELDS, type StoredKey } from './stored.ts';
 
 /** Writes the text form of a value: numbers in shortest decimal, absent as the empty text. */
 export function setV(app: App, key: string, value: Stored | null): void {
@@ -31,4 +31,13 @@ export function local_db_load(app: App): void {
   }
   for (const [key, field] of STORED_FIELDS) app[field] = getV(app, key);
   app.sincro_db();
+}
+
+/** One store write: the key and the text it gets. */
+export type StoreWrite = readonly [StoredKey, string];
+
+/** Makes the writes in order, then reloads `app` from the store (which starts the account sync). */
+export function storeAndReload(app: App, writes: readonly StoreWrite[]): void {
+  for (const [key, value] of writes) app.setV(key, value);
+  app.local_db_load();
 }

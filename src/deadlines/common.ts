@@ -1,12 +1,11 @@
-// What the Memo screens share: the visit's page view and banner strip, the store writes of a save
-// and the return to the hub, the Android date picker, and entries that open another screen.
+// What the Memo screens share: the visit's page view and banner strip, the return to the hub after
+// a save, the Android date picker, and entries that open another screen.
 
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
 import { trackPage, type TrackedPage } from '../device/analytics.ts';
 import { onTap } from '../ui/taps.ts';
-import type { Scrittura } from './saves.ts';
 
 export const HUB = 'velto-scadenze-scadenze' satisfies PageId;
 
@@ -14,12 +13,6 @@ export const HUB = 'velto-scadenze-scadenze' satisfies PageId;
 export function visita(app: App, page: HTMLElement, pageId: TrackedPage): void {
   trackPage(app, pageId);
   app.carica_banner('bottom', page);
-}
-
-/** Makes the writes in order, then reloads every field of `app` from the store. */
-export function scrivi(app: App, scritture: readonly Scrittura[]): void {
-  for (const [key, value] of scritture) app.setV(key, value);
-  app.local_db_load();
 }
 
 /** After a save: back to the hub, which is built anew and fills what the save left empty. */

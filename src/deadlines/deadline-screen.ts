@@ -4,13 +4,14 @@
 
 import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
+import { storeAndReload, type StoreWrite } from '../core/store.ts';
 import type { StoredField } from '../core/stored.ts';
 import type { TrackedPage } from '../device/analytics.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { al_hub, calendari, scrivi, visita } from './common.ts';
-import type { Digitati, Scrittura } from './saves.ts';
+import { al_hub, calendari, visita } from './common.ts';
+import type { Digitati } from './saves.ts';
 
 /** A row of a deadline form: the control, the field it shows, and how the field is shown. */
 export interface Campo<F extends StoredField = StoredField> extends FormRow {
@@ -34,11 +35,11 @@ export interface SchermoScadenza<F extends StoredField> {
   pagina: TrackedPage;
   campi: readonly Campo[];
   /** Writes made when the screen is built, before its fields are filled (none: nothing missing). */
-  apertura?: (app: App) => Scrittura[];
+  apertura?: (app: App) => StoreWrite[];
   /** The writes of "Salva", from what was typed. */
-  salva: (typed: Digitati<F>, app: App) => Scrittura[];
+  salva: (typed: Digitati<F>, app: App) => StoreWrite[];
   /** Writes worked out from the values the save has just stored and reloaded. */
-  dopo?: (app: App) => Scrittura[];
+  dopo?: (app: App) => StoreWrite[];
   /** Readies the page's controls before they are filled (choices drawn from a table). */
   prepara?: (page: HTMLElement) => void;
   /** The button, armed at show (the road tax: at before-show). */
@@ -66,8 +67,8 @@ export function digitati<F extends StoredField>(page: HTMLElement, campi: readon
 export function schermoScadenza<F extends StoredField>(s: SchermoScadenza<F>): ScreenModule {
   const arma = (app: App, page: HTMLElement): void =>
     onTap(app, page, `#${s.pulsante}`, () => {
-      scrivi(app, s.salva(digitati<F>(page, s.campi), app));
-      if (s.dopo) scrivi(app, s.dopo(app));
+      storeAndReload(app, s.salva(digitati<F>(page, s.campi), app));
+      if (s.dopo) storeAndReload(app, s.dopo(app));
       if (s.carica) app.salva_auto_db();
       al_hub(app);
     });
@@ -77,7 +78,7 @@ export function schermoScadenza<F extends StoredField>(s: SchermoScadenza<F>): S
       s.prepara?.(page);
       // The next date is worked out before the fields are filled, so that they show it at once.
       const scritture = s.apertura?.(app) ?? [];
-      if (scritture.length > 0) scrivi(app, scritture);
+      if (scritture.length > 0) storeAndReload(app, scritture);
       riempi(app, page, s.campi);
     },
     beforeShow(app, page) {

@@ -1,8 +1,9 @@
 // The Memo's front: the intro (the vehicle or the personal agenda), the deadlines hub that fills a
 // new vehicle's first dates, and the summary of every next date.
 
+import { storeAndReload } from '../core/store.ts';
 import type { ScreenModule } from '../ui/screen.ts';
-import { HUB, targa, visita, voci, scrivi } from './common.ts';
+import { HUB, targa, visita, voci } from './common.ts';
 import { riempimento_hub } from './saves.ts';
 import { righe_riepilogo, type Riga, type VoceRiepilogo } from './summary.ts';
 
@@ -25,7 +26,7 @@ export const hub: ScreenModule = {
     for (let passo = 0; passo < PASSI_HUB; passo++) {
       const scritture = riempimento_hub(app, app.oggi());
       if (scritture.length === 0) break;
-      scrivi(app, scritture);
+      storeAndReload(app, scritture);
       app.salva_auto_db();
     }
     targa(app, page, 'hub-veicolo-targa');

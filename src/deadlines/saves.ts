@@ -4,7 +4,8 @@
 
 import { data_intelligente } from '../core/dates';
 import { presente, type Stored } from '../core/numbers';
-import { KEY_OF, type StoredField, type StoredKey } from '../core/stored';
+import type { StoreWrite } from '../core/store';
+import { KEY_OF, type StoredField } from '../core/stored';
 import {
   base_patente,
   bollo_iniziale,
@@ -22,16 +23,13 @@ import {
 } from './rules';
 import { KM_PRIMO_TAGLIANDO } from './tables';
 
-/** One store write: the key and the text it gets. */
-export type Scrittura = readonly [StoredKey, string];
-
 /** The values a rule reads, by the fields of `app` that hold them. */
 export type Valori<F extends StoredField> = Readonly<Record<F, Stored>>;
 
 /** What the user typed in a form, by the fields of `app` the controls stand for. */
 export type Digitati<F extends StoredField> = Readonly<Record<F, string>>;
 
-function scrivi(field: StoredField, value: string): Scrittura {
+function scrivi(field: StoredField, value: string): StoreWrite {
   return [KEY_OF[field], value];
 }
 
@@ -47,7 +45,7 @@ export type ValoriHub = Veicolo &
  * is empty, worked out to the first date not before today. No writes when none is empty, or when
  * the rule gives no date for the first empty one (the ones after it then wait for a later visit).
  */
-export function riempimento_hub(v: ValoriHub, oggi: string): Scrittura[] {
+export function riempimento_hub(v: ValoriHub, oggi: string): StoreWrite[] {
   const immatricolazione = v.profilo_veicolo_immatricolazione;
   if (!presente(v.scadenze_revisione_prossima)) {
     const data = revisione_iniziale(immatricolazione, oggi);
@@ -74,7 +72,7 @@ export function riempimento_hub(v: ValoriHub, oggi: string): Scrittura[] {
 /** Built with no next inspection: the first one from the registration, padded, not moved on. */
 export function apertura_revisione(
   v: Valori<'scadenze_revisione_prossima' | 'profilo_veicolo_immatricolazione'>,
-): Scrittura[] {
+): StoreWrite[] {
   if (presente(v.scadenze_revisione_prossima)) return [];
   const data = data_intelligente(prima_revisione(v.profilo_veicolo_immatricolazione));
   return data ? [scrivi('scadenze_revisione_prossima', data)] : [];
@@ -83,7 +81,7 @@ export function apertura_revisione(
 export function salva_revisione(
   typed: Digitati<'scadenze_revisione_ultima' | 'scadenze_revisione_costo'>,
   v: Valori<'profilo_veicolo_immatricolazione'>,
-): Scrittura[] {
+): StoreWrite[] {
   const ultima = data_intelligente(typed.scadenze_revisione_ultima);
   return [
     scrivi('scadenze_revisione_costo', typed.scadenze_revisione_costo),
@@ -100,7 +98,7 @@ export function salva_revisione(
 /** Built with no next service: the first one from the registration, plain, with 30000 km. */
 export function apertura_tagliando(
   v: Valori<'scadenze_tagliando_prossimo' | 'profilo_veicolo_immatricolazione'>,
-): Scrittura[] {
+): StoreWrite[] {
   if (presente(v.scadenze_tagliando_prossimo)) return [];
   const data = primo_tagliando(v.profilo_veicolo_immatricolazione);
   return data
@@ -114,7 +112,7 @@ export function apertura_tagliando(
 export function salva_tagliando(
   typed: Digitati<'scadenze_tagliando_ultimo' | 'scadenze_tagliando_ultimo_km' | 'scadenze_tagliando_costo'>,
   v: Valori<'profilo_veicolo_immatricolazione'>,
-): Scrittura[] {
+): StoreWrite[] {
   const ultimo = data_intelligente(typed.scadenze_tagliando_ultimo);
   const km = km_tagliando_successivo(typed.scadenze_tagliando_ultimo_km);
   return [
@@ -133,14 +131,14 @@ export function salva_tagliando(
 // Road tax.
 
 /** Built with no next road tax: the first due date of the vehicle, not moved on to today. */
-export function apertura_bollo(v: Veicolo & Valori<'scadenze_bollo_prossimo'>): Scrittura[] {
+export function apertura_bollo(v: Veicolo & Valori<'scadenze_bollo_prossimo'>): StoreWrite[] {
   if (presente(v.scadenze_bollo_prossimo)) return [];
   const data = primo_bollo(v.profilo_veicolo_tipo, v.profilo_veicolo_immatricolazione);
   return data ? [scrivi('scadenze_bollo_prossimo', data)] : [];
 }
 
 /** Without a last payment the next road tax is emptied: the hub fills it again from the vehicle. */
-export function salva_bollo(typed: Digitati<'scadenze_bollo_ultimo' | 'scadenze_bollo_costo'>): Scrittura[] {
+export function salva_bollo(typed: Digitati<'scadenze_bollo_ultimo' | 'scadenze_bollo_costo'>): StoreWrite[] {
   const ultimo = data_intelligente(typed.scadenze_bollo_ultimo);
   return [
     scrivi('scadenze_bollo_ultimo', ultimo),
@@ -155,7 +153,7 @@ export function salva_assicurazione(
   typed: Digitati<
     'scadenze_assicurazione_ultima' | 'scadenze_assicurazione_polizza' | 'scadenze_assicurazione_costo'
   >,
-): Scrittura[] {
+): StoreWrite[] {
   const ultima = data_intelligente(typed.scadenze_assicurazione_ultima);
   const durata = typed.scadenze_assicurazione_polizza;
   return [
@@ -190,7 +188,7 @@ export function rinnovi_patenti(
   v: Valori<CampoPatente>,
   eta: number | undefined,
   quali: 'tutti' | 'vuoti',
-): Scrittura[] {
+): StoreWrite[] {
   return PATENTI.filter((p) => quali === 'tutti' || !presente(v[campo('rinnovo_prossimo', p)])).map((p) =>
     scrivi(campo('rinnovo_prossimo', p), rinnovo(v, p, eta)),
   );
@@ -199,7 +197,7 @@ export function rinnovi_patenti(
 /** A save of the three licences: dates obtained and renewed, then costs and categories. */
 export function salva_patenti(
   typed: Digitati<Exclude<CampoPatente, `scadenze_patente_rinnovo_prossimo${Patente}`>>,
-): Scrittura[] {
+): StoreWrite[] {
   const date = PATENTI.flatMap((p) =>
     (['acquisizione', 'rinnovo_ultimo'] as const).map((nome) =>
       scrivi(campo(nome, p), data_intelligente(typed[campo(nome, p)])),
@@ -218,7 +216,7 @@ export type SezioneManutenzione = (typeof SEZIONI_MANUTENZIONE)[number];
 export type CampoManutenzione = `scadenze_manutenzione_${SezioneManutenzione}_${'ultimo' | 'km' | 'importo'}`;
 
 /** The notes of the four sections, each under its own key; the last dates in the stored order. */
-export function salva_manutenzione(typed: Digitati<CampoManutenzione>): Scrittura[] {
+export function salva_manutenzione(typed: Digitati<CampoManutenzione>): StoreWrite[] {
   return SEZIONI_MANUTENZIONE.flatMap((s) => [
     scrivi(
       `scadenze_manutenzione_${s}_ultimo`,

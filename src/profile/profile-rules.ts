@@ -5,7 +5,7 @@
 import type { App } from '../core/app.ts';
 import { flag, intero, presente, type Stored } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
-import type { StoreWrites } from './writes.ts';
+import type { StoreWrite } from '../core/store.ts';
 import { asText } from '../ui/text.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
@@ -216,7 +216,7 @@ const PROFILE_TEXT_KEYS = [
  * A refusal returns the store to "no profile": texts empty, notices off, no profile, no consent.
  * The account number, the enabled flag and the vehicle stay as they were.
  */
-export const REFUSAL_WRITES: StoreWrites = [
+export const REFUSAL_WRITES: readonly StoreWrite[] = [
   ...PROFILE_TEXT_KEYS.map((key) => [key, ''] as const),
   ...PREAVVISI.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
   ['stored_profilo', '0'],
@@ -224,7 +224,8 @@ export const REFUSAL_WRITES: StoreWrites = [
 ];
 
 export type UtentiOutcome =
-  { saved: true; writes: StoreWrites; alert: string | undefined } | { saved: false; message: string };
+  | { saved: true; writes: readonly StoreWrite[]; alert: string | undefined }
+  | { saved: false; message: string };
 
 /**
  * What a reply of utenti.php means. An account number above 0 saves the profile (and, for a new

@@ -2,6 +2,7 @@
 // notice preferences and the consent; saving stores the form and registers it with the firm.
 
 import type { App } from '../core/app.ts';
+import { storeAndReload } from '../core/store.ts';
 import { HOME } from '../core/pages.ts';
 import { richiesta } from '../core/api.ts';
 import { testo } from '../core/numbers.ts';
@@ -25,7 +26,6 @@ import {
   visibleParts,
   type View,
 } from './profile-rules.ts';
-import { storeAndReload } from './writes.ts';
 
 /** Every control of the form and the field of `app` it holds. */
 export const PROFILE_FORM: FormTable = [

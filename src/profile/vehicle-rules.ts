@@ -4,7 +4,7 @@
 import { intero } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
 import { asText } from '../ui/text.ts';
-import type { StoreWrites } from './writes.ts';
+import type { StoreWrite } from '../core/store.ts';
 
 export const ALIMENTAZIONI = ['Benzina', 'Diesel', 'Metano', 'GPL', 'Elettrica'] as const;
 
@@ -76,10 +76,10 @@ const CURRENT_TEXT_KEYS = [
  * A refused save empties the current vehicle's data; the registration date and `stored_veicolo`
  * stay, and with no plate the Memo still counts as having no vehicle.
  */
-export const REFUSAL_WRITES: StoreWrites = CURRENT_TEXT_KEYS.map((key) => [key, ''] as const);
+export const REFUSAL_WRITES: readonly StoreWrite[] = CURRENT_TEXT_KEYS.map((key) => [key, ''] as const);
 
 /** Deleting the current vehicle also unsets it; the registration date stays. */
-export const DELETE_CURRENT_WRITES: StoreWrites = [...REFUSAL_WRITES, ['stored_veicolo', '0']];
+export const DELETE_CURRENT_WRITES: readonly StoreWrite[] = [...REFUSAL_WRITES, ['stored_veicolo', '0']];
 
 /** The deleted vehicle was the current one when the stored plate is the plate on the form. */
 export function deletedCurrent(storedPlate: string | undefined, formPlate: string): boolean {

@@ -3,6 +3,7 @@
 // server; deleting removes it there and, when it was the current one, clears the current vehicle.
 
 import type { App } from '../core/app.ts';
+import { storeAndReload } from '../core/store.ts';
 import { richiesta, richiestaHost } from '../core/api.ts';
 import { intero } from '../core/numbers.ts';
 import { trackPage } from '../device/analytics.ts';
@@ -12,7 +13,6 @@ import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { isAndroid } from '../core/platform.ts';
 import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { storeAndReload } from './writes.ts';
 import {
   afterSave,
   DELETE_BUTTONS,
