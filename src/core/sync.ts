@@ -60,6 +60,11 @@ const ACCOUNT_FLAGS: ReadonlySet<StoredField> = new Set<StoredField>([
   'profilo_preavviso_30',
 ]);
 
+/** The account's text fields: what an unknown profile, or one the server refuses, leaves empty. */
+export const ACCOUNT_TEXT_FIELDS: readonly StoredField[] = ACCOUNT.map(([, field]) => field).filter(
+  (field) => !ACCOUNT_FLAGS.has(field),
+);
+
 /** The vehicle's own data travel under the same names both ways. */
 const VEHICLE_DATA: readonly (readonly [VehicleDataField, StoredField])[] = [
   ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],

@@ -4,8 +4,9 @@
 
 import type { App } from '../core/app.ts';
 import { flag, intero, presente, type Stored } from '../core/numbers.ts';
-import type { StoredField, StoredKey } from '../core/stored.ts';
+import { KEY_OF, type StoredField } from '../core/stored.ts';
 import type { StoreWrite } from '../core/store.ts';
+import { ACCOUNT_TEXT_FIELDS } from '../core/sync.ts';
 import { asText } from '../ui/text.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
@@ -194,30 +195,12 @@ export function utentiFields(app: App): Record<string, Stored> {
   };
 }
 
-/** The profile's text keys, emptied when the server refuses a profile. */
-const PROFILE_TEXT_KEYS = [
-  'stored_profilo_cognome',
-  'stored_profilo_nome',
-  'stored_profilo_email',
-  'stored_profilo_telefono',
-  'stored_profilo_data_nascita',
-  'stored_profilo_tipo',
-  'stored_profilo_ragione_sociale',
-  'stored_profilo_citta',
-  'stored_profilo_provincia',
-  'stored_profilo_indirizzo',
-  'stored_profilo_cap',
-  'stored_profilo_partita_iva',
-  'stored_profilo_officina_autorizzata',
-  'stored_profilo_rete_indipendente',
-] as const satisfies readonly StoredKey[];
-
 /**
  * A refusal returns the store to "no profile": texts empty, notices off, no profile, no consent.
  * The account number, the enabled flag and the vehicle stay as they were.
  */
 export const REFUSAL_WRITES: readonly StoreWrite[] = [
-  ...PROFILE_TEXT_KEYS.map((key) => [key, ''] as const),
+  ...ACCOUNT_TEXT_FIELDS.map((field) => [KEY_OF[field], ''] as const),
   ...PREAVVISI.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
   ['stored_profilo', '0'],
   ['stored_profilo_privacy', '0'],
