@@ -1,15 +1,10 @@
-// The vehicle sheet's rules, over plain values: its entries, what a save needs, the replies of
+// The vehicle sheet's rules, over plain values: what a save needs, the replies of
 // veicolo_scheda.php and veicolo_salva.php, where a save leads and what a delete clears.
 
 import { intero } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
 import { asText } from '../ui/text.ts';
 import type { StoreWrite } from '../core/store.ts';
-
-export const ALIMENTAZIONI = ['Benzina', 'Diesel', 'Metano', 'GPL', 'Elettrica'] as const;
-
-/** The vehicle types are the road-tax table's own: the rules switch on these very texts. */
-export { TIPI_VEICOLO } from '../deadlines/tables.ts';
 
 export const MESSAGES = {
   incompleto: 'Completare la scheda veicolo per proseguire',

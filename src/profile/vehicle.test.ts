@@ -6,7 +6,8 @@ import { androidForm } from '../ui/fields.ts';
 import { buildPage } from '../ui/templates.ts';
 import iosTemplate from '../pages/velto-veicolo-veicolo.html?raw';
 import { VEHICLE_FORM } from './vehicle.ts';
-import { ALIMENTAZIONI, MESSAGES, TIPI_VEICOLO } from './vehicle-rules.ts';
+import { TIPI_VEICOLO } from '../deadlines/tables.ts';
+import { MESSAGES } from './vehicle-rules.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {
@@ -112,13 +113,14 @@ describe('the vehicle templates', () => {
       }
       const entries = (id: string) =>
         [...page.querySelectorAll(`#${id} option`)].map((o) => [o.getAttribute('value'), o.textContent]);
+      // The vehicle types are the road-tax table's own: the deadline rules switch on these texts.
       expect(entries('veicolo-form-tipo')).toEqual([
         ['', 'Tipologia veicolo'],
         ...TIPI_VEICOLO.map((t) => [t, t]),
       ]);
       expect(entries('veicolo-form-alimentazione')).toEqual([
         ['', 'Selezionare'],
-        ...ALIMENTAZIONI.map((t) => [t, t]),
+        ...['Benzina', 'Diesel', 'Metano', 'GPL', 'Elettrica'].map((t) => [t, t]),
       ]);
       for (const [button, container] of [
         ['veicolo-usa', 'veicolo-usa-container'],
