@@ -76,6 +76,14 @@ const VEHICLE_DATA: readonly (readonly [VehicleDataField, StoredField])[] = [
   ['veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
 ];
 
+/** The vehicle's own data under the names they travel by, from `app` as it stands. */
+export function vehicleData(app: App): Record<VehicleDataField, Stored> {
+  return Object.fromEntries(VEHICLE_DATA.map(([name, field]) => [name, app[field]])) as Record<
+    VehicleDataField,
+    Stored
+  >;
+}
+
 /** Vehicle sync reply fields, in the order they are stored (three names are the server's own). */
 const VEHICLE: readonly (readonly ['idVeicolo' | VehicleDataField | VehicleSyncField, StoredField])[] = [
   ['idVeicolo', 'veicolo'],

@@ -4,6 +4,7 @@
 
 import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
+import { vehicleData } from '../core/sync.ts';
 import { richiesta, richiestaHost } from '../core/api.ts';
 import { intero } from '../core/numbers.ts';
 import { trackPage } from '../device/analytics.ts';
@@ -61,13 +62,7 @@ function salva(app: App, page: HTMLElement, check: boolean): void {
   const sent = richiesta(app, 'veicolo_salva', {
     idVeicolo: app.getV('id_garage'),
     uuid: app.uuid,
-    veicolo_immatricolazione: app.profilo_veicolo_immatricolazione,
-    veicolo_targa: app.profilo_veicolo_targa,
-    veicolo_tipo: app.profilo_veicolo_tipo,
-    veicolo_marca: app.profilo_veicolo_marca,
-    veicolo_modello: app.profilo_veicolo_modello,
-    veicolo_cilindrata: app.profilo_veicolo_cilindrata,
-    veicolo_alimentazione: app.profilo_veicolo_alimentazione,
+    ...vehicleData(app),
     idOfficina: app.idOfficina,
   });
   busy(app, false);
