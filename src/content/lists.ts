@@ -74,18 +74,15 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
     divider: list.divider,
     rowId: (row) => `${list.prefix}-${row.id ?? ''}`,
     template,
+    finish: (el, row) => {
+      const img = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
+      if (img) img.src = miniatura(app, row.thumb ?? '', list.picture);
+      list.finish?.(el, row);
+    },
     onRow: (id) => {
       app.setV(list.key, id);
       if (apribile(id)) app.frame.go(list.detail, { move: 'slide' });
     },
-  });
-  const drawn = container.querySelectorAll<HTMLElement>('.list-row');
-  rows.forEach((row, i) => {
-    const el = drawn[i];
-    if (!el) return;
-    const img = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
-    if (img) img.src = miniatura(app, row.thumb ?? '', list.picture);
-    list.finish?.(el, row);
   });
   openLinksOutside(app, page, container);
 }

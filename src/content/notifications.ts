@@ -67,16 +67,13 @@ export const notifiche: ScreenModule = {
           divider: 'Ultime notifiche',
           rowId: (row) => `notifica-${row.sezione ?? ''}`,
           template,
-        });
-        const drawn = container.querySelectorAll<HTMLElement>('.list-row');
-        rows.forEach((row, i) => {
-          const el = drawn[i];
-          if (!el) return;
-          const section = sezione(row.sezione ?? '');
-          drawRow(el, row, section);
-          const opens = section?.opens;
-          if (opens)
-            onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+          finish: (el, row) => {
+            const section = sezione(row.sezione ?? '');
+            drawRow(el, row, section);
+            const opens = section?.opens;
+            if (opens)
+              onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+          },
         });
         openLinksOutside(app, page, container);
       },

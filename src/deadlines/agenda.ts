@@ -63,13 +63,8 @@ function elenco(pagina: TrackedPage, righe: string, segna?: Segna): (app: App, p
       drawList(app, page, container, rows, {
         rowId: (row) => `news-${row.id ?? ''}`,
         template,
+        finish: segna && ((li, row) => segna(app, li, row)),
         onRow: (id) => apri(app, id),
-      });
-      if (!segna) return;
-      const items = container.querySelectorAll<HTMLElement>('.list-row');
-      rows.forEach((row, i) => {
-        const li = items[i];
-        if (li) segna(app, li, row);
       });
     });
   };

@@ -41,6 +41,8 @@ export interface ListOptions {
   template: HTMLTemplateElement | ((row: Row) => Node);
   /** Shown in place of the list when there are no rows. */
   empty?: string;
+  /** Anything a row shows beyond its content, done on the row's element once it is built. */
+  finish?: (li: HTMLElement, row: Row) => void;
   /** A tap anywhere on a row: its record id (the second dash field of its id) and its row. */
   onRow?: (recordId: string, row: Row, event: MouseEvent) => void;
 }
@@ -76,7 +78,7 @@ export function drawList(
   rows: readonly Row[],
   options: ListOptions,
 ): void {
-  const { divider, rowId, template, empty, onRow } = options;
+  const { divider, rowId, template, empty, finish, onRow } = options;
   const list = document.createElement('div');
   list.className = 'list inset';
   const ul = list.appendChild(document.createElement('ul'));
@@ -92,6 +94,7 @@ export function drawList(
     li.id = rowId(row);
     li.className = 'list-row';
     li.appendChild(contentOf(row, template));
+    finish?.(li, row);
     byId.set(li.id, row);
   }
   if (rows.length === 0 && empty !== undefined) {
