@@ -67,9 +67,6 @@ interface DuePage {
 async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage> {
   const { db } = ctx;
   const today = localDay(now);
-  // Each page is a span of account numbers, (after, last], that ends at the account of the PAGE-th
-  // device after `after`: every read below is then a range of an index, whatever the planner
-  // guesses of the tables' sizes, and every device of the last account is in the page.
   // Deadlines cluster on few dates: each text is read once a run.
   const dates = new Map<string, Ahead | undefined>();
   const ahead = (text: string): Ahead | undefined => {
@@ -85,6 +82,9 @@ async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage>
     return when;
   };
 
+  // Each page is a span of account numbers, (after, last], that ends at the account of the PAGE-th
+  // device after `after`: every read below is then a range of an index, whatever the planner
+  // guesses of the tables' sizes, and every device of the last account is in the page.
   for (let after = 0; ;) {
     const last = await devicePageEnd(db, after, PAGE);
     if (last === undefined) return;
