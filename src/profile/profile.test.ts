@@ -4,8 +4,6 @@ import { STORED_FIELDS } from '../core/stored.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
 import { buildPage } from '../ui/templates.ts';
-import iosTemplate from '../pages/velto-profilo-profilo.html?raw';
-import androidTemplate from '../pages/velto-profilo-profilo.android.html?raw';
 import { PROFILE_FORM } from './profile.ts';
 import { MESSAGES, PART_NAMES } from './profile-rules.ts';
 
@@ -15,6 +13,14 @@ beforeAll(async () => {
 });
 
 const PROFILE = 'velto-profilo-profilo';
+
+/** The profile page of a platform, built from the template the area hands to the frame. */
+async function profilePage(platform: 'iOS' | 'Android'): Promise<HTMLElement> {
+  const { screens } = await import('./screens.ts');
+  const screen = screens[PROFILE];
+  const template = platform === 'Android' ? screen?.android : screen?.template;
+  return buildPage(PROFILE, template ?? '');
+}
 
 /** A registered, enabled driver as the store holds one after a synchronisation. */
 const REGISTERED_DRIVER = {
@@ -71,38 +77,41 @@ const DRIVER_FORM = {
 };
 
 describe('the profile templates', () => {
-  it.each([
-    ['iOS', iosTemplate],
-    ['Android', androidTemplate],
-  ])('the %s form has every control of the form table and every part of the kind switch', (_, template) => {
-    const page = buildPage(PROFILE, template);
-    const stored = new Set<string>(STORED_FIELDS.map(([, field]) => field));
-    for (const row of PROFILE_FORM) {
-      expect(page.querySelector(`#${row.control}`), row.control).not.toBeNull();
-      expect(stored.has(row.field), row.field).toBe(true);
-    }
-    for (const name of PART_NAMES) expect(page.querySelector(`[data-parte="${name}"]`), name).not.toBeNull();
-    expect(page.querySelectorAll('h1')).toHaveLength(1);
-    expect(
-      [...page.querySelectorAll('#cliente-form-tipo option')].map((o) => [
-        o.getAttribute('value'),
-        o.textContent,
-      ]),
-    ).toEqual([
-      ['', 'Tipologia profilo'],
-      ['Automobilista', 'Automobilista'],
-      ['Autofficina', 'Autofficina'],
-      ['Ricambista', 'Ricambista'],
-    ]);
-  });
+  it.each(['iOS', 'Android'] as const)(
+    'the %s form has every control of the form table and every part of the kind switch',
+    async (platform) => {
+      const page = await profilePage(platform);
+      const stored = new Set<string>(STORED_FIELDS.map(([, field]) => field));
+      for (const row of PROFILE_FORM) {
+        expect(page.querySelector(`#${row.control}`), row.control).not.toBeNull();
+        expect(stored.has(row.field), row.field).toBe(true);
+      }
+      for (const name of PART_NAMES)
+        expect(page.querySelector(`[data-parte="${name}"]`), name).not.toBeNull();
+      expect(page.querySelectorAll('h1')).toHaveLength(1);
+      expect(
+        [...page.querySelectorAll('#cliente-form-tipo option')].map((o) => [
+          o.getAttribute('value'),
+          o.textContent,
+        ]),
+      ).toEqual([
+        ['', 'Tipologia profilo'],
+        ['Automobilista', 'Automobilista'],
+        ['Autofficina', 'Autofficina'],
+        ['Ricambista', 'Ricambista'],
+      ]);
+    },
+  );
 
-  it('the Android form has the date picker field and the footer; the iOS form the system date field and no footer', () => {
-    const android = buildPage(PROFILE, androidTemplate);
-    const ios = buildPage(PROFILE, iosTemplate);
+  it('the Android form has the date picker field, the footer and a compact "Salva"; the iOS form the system date field, no footer and a large "Salva"', async () => {
+    const android = await profilePage('Android');
+    const ios = await profilePage('iOS');
     expect(android.querySelector('#cliente-form-data-nascita')?.className).toBe('calendario');
     expect(android.querySelector('.footer-bar')).not.toBeNull();
+    expect(android.querySelector('#cliente-avanti')?.className).toBe('button button-fill');
     expect(ios.querySelector('#cliente-form-data-nascita')?.getAttribute('type')).toBe('date');
     expect(ios.querySelector('.footer-bar')).toBeNull();
+    expect(ios.querySelector('#cliente-avanti')?.className).toBe('button button-fill button-large');
   });
 });
 
