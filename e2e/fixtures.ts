@@ -118,7 +118,8 @@ async function post(
   return reply;
 }
 
-async function accessKey(request: APIRequestContext): Promise<string> {
+/** The access key the test server hands the app, as every API request carries it. */
+export async function accessKey(request: APIRequestContext): Promise<string> {
   const settings = (await (await request.get('/settings.json')).json()) as { key?: unknown };
   expect(typeof settings.key, 'settings.json has no access key').toBe('string');
   return settings.key as string;

@@ -8,7 +8,17 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { API as SERVER_API } from '../server/src/paths.ts';
 import { data_eng_to_ita, data_futura } from '../src/core/dates.ts';
 import { giorno, scegliData } from './memo-kit.ts';
-import { accessible, apiReply, currentScreen, expect, openApp, screenshot, tapTo, test } from './fixtures.ts';
+import {
+  accessKey,
+  accessible,
+  apiReply,
+  currentScreen,
+  expect,
+  openApp,
+  screenshot,
+  tapTo,
+  test,
+} from './fixtures.ts';
 import { serverDatabaseEnv } from './server-database.ts';
 
 const HUB = 'velto-scadenze-scadenze';
@@ -29,9 +39,8 @@ async function vehicleOnServer(
   targa: string,
   uuid: string,
 ): Promise<Record<string, unknown>> {
-  const settings = (await (await request.get('/settings.json')).json()) as { key: string };
   const reply = await request.post(`${SERVER_API}veicolo_sincro.php`, {
-    form: { targa, key: settings.key, uuid },
+    form: { targa, key: await accessKey(request), uuid },
   });
   return (await reply.json()) as Record<string, unknown>;
 }
