@@ -8,7 +8,7 @@ import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
 import type { HttpReply } from '../platform/ports.ts';
 import { contentFile } from '../ui/attachment.ts';
-import { drawList, rowsOf, type Row } from '../ui/list.ts';
+import { drawList, rowsOf, type ListOptions, type Row } from '../ui/list.ts';
 import { openLinksOutside } from '../ui/markup-links.ts';
 import { asText } from '../ui/text.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
@@ -32,19 +32,23 @@ export function miniatura(app: App, thumb: string, fallback: string): string {
 }
 
 /** A heading in the title style, in place of a list that has no rows. */
-export function nessunaRiga(container: HTMLElement, text: string): void {
+function nessunaRiga(container: HTMLElement, text: string): void {
   const heading = document.createElement('h2');
   heading.className = 'block-title block-title-large contenuti-titolo';
   heading.textContent = text;
   container.replaceChildren(heading);
 }
 
-export interface ContentList {
-  /** The element id of the list's container, and of the `<template>` of its rows. */
+/** Where a reply's rows go: the element ids of the container and of the rows' `<template>`. */
+export interface ListPlace {
   container: string;
   template: string;
-  divider: string;
+  /** The heading shown in place of a list that has no rows. */
   empty: string;
+}
+
+export interface ContentList extends ListPlace {
+  divider: string;
   /** Prefix of the rows' element ids, before "-" and the record id. */
   prefix: string;
   /** The app's picture of a row without a thumbnail. */
@@ -57,23 +61,37 @@ export interface ContentList {
 }
 
 /**
- * Draws a content list from a reply: a heading when it holds no row, otherwise an inset list under
- * its divider. A tap on a row hands its record id over and, when it is a record, opens the detail.
+ * Draws a reply's rows into their place: a heading when it holds no row, otherwise an inset list,
+ * whose links open outside the app.
  */
-export function drawContentList(app: App, page: HTMLElement, reply: unknown, list: ContentList): void {
-  const container = page.querySelector<HTMLElement>(`#${list.container}`);
-  const template = page.querySelector<HTMLTemplateElement>(`template#${list.template}`);
+export function drawReply(
+  app: App,
+  page: HTMLElement,
+  reply: unknown,
+  place: ListPlace,
+  options: Omit<ListOptions, 'template'>,
+): void {
+  const container = page.querySelector<HTMLElement>(`#${place.container}`);
+  const template = page.querySelector<HTMLTemplateElement>(`template#${place.template}`);
   // No reply: requests have no failure path, the screen stays as it is.
   if (!container || !template || reply === undefined) return;
   const rows = rowsOf(reply);
   if (rows.length === 0) {
-    nessunaRiga(container, list.empty);
+    nessunaRiga(container, place.empty);
     return;
   }
-  drawList(app, page, container, rows, {
+  drawList(app, page, container, rows, { ...options, template });
+  openLinksOutside(app, page, container);
+}
+
+/**
+ * Draws a content list from a reply, under its divider. A tap on a row hands its record id over
+ * and, when it is a record, opens the detail.
+ */
+export function drawContentList(app: App, page: HTMLElement, reply: unknown, list: ContentList): void {
+  drawReply(app, page, reply, list, {
     divider: list.divider,
     rowId: (row) => `${list.prefix}-${row.id ?? ''}`,
-    template,
     finish: (el, row) => {
       const img = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
       if (img) img.src = miniatura(app, row.thumb ?? '', list.picture);
@@ -84,7 +102,6 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
       if (apribile(id)) app.frame.go(list.detail, { move: 'slide' });
     },
   });
-  openLinksOutside(app, page, container);
 }
 
 /**

@@ -4,13 +4,12 @@
 import type { Move } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
-import { drawList, rowsOf, type Row } from '../ui/list.ts';
-import { openLinksOutside } from '../ui/markup-links.ts';
+import type { Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { forPage } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
-import { nessunaRiga } from './lists.ts';
+import { drawReply, type ListPlace } from './lists.ts';
 import { nonLetta } from './rules.ts';
 
 export interface Sezione {
@@ -49,34 +48,29 @@ function drawRow(el: HTMLElement, row: Row, section: Sezione | undefined): void 
   if (!section?.opens) el.querySelector('.item-link')?.classList.remove('item-link');
 }
 
+const PLACE: ListPlace = {
+  container: 'notifiche_container',
+  template: 'notifiche_riga',
+  empty: 'Non ci sono notifiche',
+};
+
 export const notifiche: ScreenModule = {
   init(app, page) {
     app.track('#notifiche');
     app.carica_banner('bottom', page);
-    void forPage(page, richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id })).then(
-      (reply) => {
-        const container = page.querySelector<HTMLElement>('#notifiche_container');
-        const template = page.querySelector<HTMLTemplateElement>('template#notifiche_riga');
-        if (!container || !template || reply === undefined) return;
-        const rows = rowsOf(reply);
-        if (rows.length === 0) {
-          nessunaRiga(container, 'Non ci sono notifiche');
-          return;
-        }
-        drawList(app, page, container, rows, {
-          divider: 'Ultime notifiche',
-          rowId: (row) => `notifica-${row.sezione ?? ''}`,
-          template,
-          finish: (el, row) => {
-            const section = sezione(row.sezione ?? '');
-            drawRow(el, row, section);
-            const opens = section?.opens;
-            if (opens)
-              onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
-          },
-        });
-        openLinksOutside(app, page, container);
-      },
+    const ask = richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id });
+    void forPage(page, ask).then((reply) =>
+      drawReply(app, page, reply, PLACE, {
+        divider: 'Ultime notifiche',
+        rowId: (row) => `notifica-${row.sezione ?? ''}`,
+        finish: (el, row) => {
+          const section = sezione(row.sezione ?? '');
+          drawRow(el, row, section);
+          const opens = section?.opens;
+          if (opens)
+            onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+        },
+      }),
     );
   },
 };
