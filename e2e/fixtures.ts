@@ -27,6 +27,8 @@
 // Timers after the start flow at real speed; `page.clock.runFor(ms)` moves them on faster.
 
 import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import {
   expect,
@@ -64,6 +66,7 @@ export interface UserWithVehicle extends RegisteredUser {
 
 interface Fixtures {
   offline3rdParties: undefined;
+  requestLog: undefined;
   registeredUser: RegisteredUser;
   withVehicle: UserWithVehicle;
 }
@@ -79,6 +82,31 @@ export const test = base.extend<Fixtures>({
         (route) => route.fulfill({ contentType: 'text/html', body: '<html><body>fuori</body></html>' }),
       );
       await use(undefined);
+    },
+    { auto: true },
+  ],
+
+  // With VELTO_E2E_REQUEST_LOG set to a folder, each test writes there the requests its pages sent
+  // to the content host's paths (method, path and the names of the query and form fields, sorted and without
+  // repeats), so two runs of the suite on different code can be compared with `diff -r`.
+  requestLog: [
+    async ({ context, baseURL }, use, testInfo) => {
+      const folder = process.env.VELTO_E2E_REQUEST_LOG;
+      if (!folder) return use(undefined);
+      const own = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      const seen = new Set<string>();
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.origin !== own || !/^\/(m|maps)\//.test(url.pathname)) return;
+        const names = [...new Set([...url.searchParams.keys(), ...fieldsOf(request).keys()])]
+          .sort()
+          .join(' ');
+        seen.add(`${request.method()} ${url.pathname} ${names}`);
+      });
+      await use(undefined);
+      const name = [testInfo.project.name, ...testInfo.titlePath].join(' › ').replace(/[^\w.-]+/g, '_');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, `${name}.txt`), [...seen].sort().join('\n') + '\n');
     },
     { auto: true },
   ],
@@ -266,10 +294,10 @@ function pathOf(name: ApiName | HostPathName): string {
 }
 
 function isTo(name: ApiName | HostPathName) {
-  const path = pathOf(name);
+  const wanted = pathOf(name);
   return (url: string) => {
     const { pathname } = new URL(url);
-    return path.startsWith('/') ? pathname === path : pathname.endsWith(`/${path}`);
+    return wanted.startsWith('/') ? pathname === wanted : pathname.endsWith(`/${wanted}`);
   };
 }
 
