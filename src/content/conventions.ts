@@ -36,7 +36,7 @@ export const convenzione = itemDetail({
   ids: 'convenzione',
 });
 
-export const CONVENZIONE_SBLOCCATA = 'Convenzione sbloccata';
+const CONVENZIONE_SBLOCCATA = 'Convenzione sbloccata';
 
 export const sblocca: ScreenModule = {
   init(app, page) {
