@@ -107,7 +107,10 @@ test('a promotion without articles offers its contacts, and its attachment opens
   expect(document.url()).toMatch(/\/m\/images\/velto\/img\/volantino-pneumatici\.pdf$/);
 });
 
-test('a coded convention is unlocked with its code and then listed', async ({ page, registeredUser }) => {
+test('a wrong convention code is said and kept selected; the right one is said once the list shows it', async ({
+  page,
+  registeredUser,
+}) => {
   expect(registeredUser.uuid).not.toBe('');
   await openApp(page);
   await tapTo(page, ['.convenzioni_btn'], 'velto-convenzioni-convenzioni');
@@ -120,7 +123,23 @@ test('a coded convention is unlocked with its code and then listed', async ({ pa
   await tapTo(page, ['#sblocca-convenzione'], 'velto-convenzione-sblocca');
   const unlock = currentScreen(page);
   await expect(unlock.locator('h1')).toHaveText('Sblocca convenzione');
-  await unlock.locator('#codice_convenzione').fill('flotte2014');
+  const code = unlock.locator('#codice_convenzione');
+  await code.fill('flotte2041');
+  const refused = apiReply(page, 'convenzione_sblocca');
+  await unlock.locator('#sblocca').click();
+  expect(await (await refused).json()).toMatchObject({ sbloccate: 0 });
+  await expect(dialog(page)).toContainText('Codice non valido');
+  await screenshot(page, 'sblocca-rifiutato');
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.view-main > .page-current#velto-convenzione-sblocca')).toBeVisible();
+  // The code stays, selected, so that typing replaces it.
+  await expect(code).toBeFocused();
+  expect(
+    await code.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart, el.selectionEnd]),
+  ).toEqual(['flotte2041', 0, 10]);
+
+  await code.fill('flotte2014');
   await accessible(page);
   await screenshot(page, 'sblocca');
   const unlocked = apiReply(page, 'convenzione_sblocca');
@@ -128,6 +147,10 @@ test('a coded convention is unlocked with its code and then listed', async ({ pa
   expect(await (await unlocked).json()).toEqual({ sbloccate: 1 });
   await expect(page.locator('.view-main > .page-current#velto-convenzioni-convenzioni')).toBeVisible();
   await expect(currentScreen(page).locator('.list-row', { hasText: 'Flotte aziendali' })).toBeVisible();
+  await expect(dialog(page)).toHaveText(/Convenzione sbloccata/);
+  await screenshot(page, 'convenzione-sbloccata');
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog(page)).toHaveCount(0);
 
   await tapTo(page, ['.list-row:has-text("Assicurazione auto")'], 'velto-convenzioni-convenzione');
   const detail = currentScreen(page);

@@ -96,7 +96,7 @@ describe('unlocking a convention', () => {
   }
 
   it.each([' Flotte2014 ', ''])(
-    'sends the code %j as typed and goes back to the list, asked again',
+    'sends the code %j as typed; unlocked, goes back to the list, asked again, and says so',
     async (code) => {
       const t = await unlock({ sbloccate: 1 });
       const page = t.page();
@@ -113,12 +113,38 @@ describe('unlocking a convention', () => {
       ]);
       expect(t.page().id).toBe(LIST);
       expect(t.sent('convenzioni.php')).toHaveLength(2);
-      expect(t.ports.dialogs.shown).toEqual([]);
+      expect(t.ports.dialogs.shown.map((d) => [d.message, d.buttons])).toEqual([
+        ['Convenzione sbloccata', ['Ok']],
+      ]);
     },
   );
 
-  it('a refused code goes back to the list all the same', async () => {
-    const t = await unlock({ sbloccate: 0, error: 'Codice non valido' });
+  it.each<[string, unknown, string]>([
+    ['a wrong code', { sbloccate: 0, error: 'Codice non valido' }, 'Codice non valido'],
+    ['a refusal without words', { sbloccate: '0' }, 'Codice non valido'],
+    [
+      'too many tries',
+      { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' },
+      'Troppi tentativi, riprova più tardi',
+    ],
+  ])('%s is said; the screen stays, the code selected to be typed again', async (_, reply, said) => {
+    const t = await unlock(reply);
+    const page = t.page();
+    const field = el<HTMLInputElement>(page, '#codice_convenzione');
+    field.value = 'FLOTTE';
+    tapAt(el(page, '#sblocca'), 100, 200);
+    await flush();
+    expect(t.ports.dialogs.shown.map((d) => [d.message, d.buttons])).toEqual([[said, ['Ok']]]);
+    t.ports.dialogs.shown[0]?.answer(1);
+    expect(t.page()).toBe(page);
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['FLOTTE', 0, 6]);
+  });
+
+  it.each<[string, unknown]>([
+    ['text', 'ok'],
+    ['an object without the count', { esito: 'ok' }],
+  ])('a reply in %s says neither: back to the list without a word', async (_, reply) => {
+    const t = await unlock(reply);
     tapAt(el(t.page(), '#sblocca'), 100, 200);
     await flush();
     expect(t.page().id).toBe(LIST);

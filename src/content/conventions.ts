@@ -1,13 +1,14 @@
 // Conventions: the list with "Sblocca convenzione" above it, the detail, and the unlock screen whose
-// code only the server checks.
+// code only the server checks; its verdict is said to the user.
 
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
-import type { ScreenModule } from '../ui/screen.ts';
-import { forPage } from '../ui/screen.ts';
+import { avviso } from '../ui/dialogs.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { listScreen, newsFields } from './lists.ts';
 import { itemDetail } from './news.ts';
+import { esitoSblocco } from './rules.ts';
 
 export const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
 export const SBLOCCA: PageId = 'velto-convenzione-sblocca';
@@ -35,19 +36,32 @@ export const convenzione = itemDetail({
   ids: 'convenzione',
 });
 
+const CONVENZIONE_SBLOCCATA = 'Convenzione sbloccata';
+
 export const sblocca: ScreenModule = {
   init(app, page) {
     app.track('#convenzione-sblocca');
     app.carica_banner('bottom', page);
     onTap(app, page, '#sblocca', () => {
-      const codice = page.querySelector<HTMLInputElement>('#codice_convenzione')?.value ?? '';
-      // Whatever the server answers, the list shows what is now unlocked; no reply, no move.
-      void forPage(
-        page,
-        richiesta(app, 'convenzione_sblocca', { dataType: 'json', codice, uuid: app.uuid }),
-      ).then((reply) => {
-        if (reply !== undefined) app.frame.back();
-      });
+      const field = page.querySelector<HTMLInputElement>('#codice_convenzione');
+      const codice = field?.value ?? '';
+      // The verdict is said wherever the user is by then. Unlocked: back to the list, which asks
+      // the server again and so shows it. Refused: the code stays selected, to be typed again. A
+      // reply that says neither goes back to the list without a word; no reply, no move.
+      void richiesta(app, 'convenzione_sblocca', { dataType: 'json', codice, uuid: app.uuid }).then(
+        (reply) => {
+          if (reply === undefined) return;
+          const esito = esitoSblocco(reply);
+          if (esito?.sbloccata === false) {
+            avviso(app, esito.messaggio, 'Ok', () => {
+              if (!pageLeft(page)) field?.select();
+            });
+            return;
+          }
+          if (!pageLeft(page)) app.frame.back();
+          if (esito) avviso(app, CONVENZIONE_SBLOCCATA, 'Ok');
+        },
+      );
     });
   },
 };

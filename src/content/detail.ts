@@ -34,9 +34,10 @@ export function drawDetail(app: App, page: HTMLElement, record: Row, ids: Detail
   const img = byId<HTMLImageElement>(page, ids.img);
   if (img) {
     const name = record.img ?? '';
-    img.hidden = name === '';
-    if (name === '') img.removeAttribute('src');
-    else img.src = contentFile(app.settings.contentHost, 'immagini', name);
+    const src = name === '' ? undefined : contentFile(app.settings.contentHost, 'immagini', name);
+    img.hidden = src === undefined;
+    if (src === undefined) img.removeAttribute('src');
+    else img.src = src;
   }
   const body = byId(page, ids.testo);
   if (body) {

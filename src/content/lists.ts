@@ -26,9 +26,11 @@ export function newsFields(app: App, categoria: string): Record<string, Stored> 
   };
 }
 
-/** A list picture: the server's thumbnail, or the app's own picture of the kind. */
+/** A list picture: the server's thumbnail, or the app's own picture of the kind (also for a refused name). */
 export function miniatura(app: App, thumb: string, fallback: string): string {
-  return thumb === '' ? asset(fallback) : contentFile(app.settings.contentHost, 'miniature', thumb);
+  return (
+    (thumb === '' ? undefined : contentFile(app.settings.contentHost, 'miniature', thumb)) ?? asset(fallback)
+  );
 }
 
 /** A heading in the title style, in place of a list that has no rows. */

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { HOME } from '../core/pages.ts';
 import { flush, tapAt } from '../test/app.ts';
 import { asset } from '../ui/templates.ts';
 import { contentApp, el, type ContentApp, loadArea } from './harness.ts';
@@ -298,6 +299,34 @@ describe('the order', () => {
     await flush();
     expect(dialogs(t)[1]?.[1]).toBe('Ordine inviato con successo, grazie');
   });
+
+  // On a slow network the user may leave before the answer: the order was still placed or refused,
+  // and being told so is what keeps them from ordering again.
+  it.each<[string, unknown, string]>([
+    ['taken', { ordine: 5, totale: '21.00' }, 'Ordine inviato con successo, grazie'],
+    ['refused', { ordine: 0, error: 'Promozione non disponibile' }, 'Promozione non disponibile'],
+  ])(
+    '%s after the user went home: said on the home screen, once, and nothing moves',
+    async (_, reply, said) => {
+      const t = await ordering(['2', '0']);
+      // From here every request waits for the test to answer it.
+      t.ports.http.hold();
+      t.ports.dialogs.shown[0]?.answer(2);
+      await flush();
+      expect(t.sent('ordine.php')).toHaveLength(1);
+      t.frame.go(HOME, { move: 'none' });
+      await flush();
+      expect(dialogs(t)).toHaveLength(1);
+      t.ports.http.to('/ordine.php')[0]?.resolve(reply as never);
+      await flush();
+      expect(dialogs(t).slice(1)).toEqual([['alert', said, 'Ok', 'Velto Srl']]);
+      expect(t.page().id).toBe(HOME);
+      t.ports.dialogs.shown[1]?.answer(1);
+      await flush();
+      expect(t.page().id).toBe(HOME);
+      expect(dialogs(t)).toHaveLength(2);
+    },
+  );
 
   it('without a reply says nothing and keeps the button hidden', async () => {
     const t = await ordering(['1', '0'], NO_REPLY);

@@ -10,7 +10,7 @@ import { avviso, domanda } from '../ui/dialogs.ts';
 import { mailtoAddress, telAddress } from '../ui/external.ts';
 import { rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
-import { forPage } from '../ui/screen.ts';
+import { forPage, pageLeft } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { detailIds, drawDetail } from './detail.ts';
 import { listScreen, recordOf, textsOf } from './lists.ts';
@@ -115,7 +115,8 @@ function drawArticoli(table: HTMLTableElement, articoli: readonly Articolo[]): H
  * The order flow. Ready: "Invia ordine" shows. A tap hides it while the alert or the confirmation
  * is open; "Ok" of the empty-order alert, "Annulla" or closing the confirmation show it again;
  * "Invia" sends the order and keeps it hidden until the reply: a success leaves the detail, a refusal
- * of the server is shown and the button comes back.
+ * of the server is shown and the button comes back. The verdict is shown also when the user has left
+ * the detail meanwhile, so that a slow order is not sent again for want of an answer.
  */
 function bindOrdine(
   app: App,
@@ -151,11 +152,21 @@ function bindOrdine(
         idPromo: app.getV('id_promozione'),
       };
       // No reply: nothing is said and the button stays hidden, so nothing is sent twice by itself.
-      void forPage(page, richiesta(app, 'ordine', order)).then((reply) => {
+      // A verdict is said wherever the user is by then; only on the detail does it move or redraw.
+      void richiesta(app, 'ordine', order).then((reply) => {
         if (reply === undefined) return;
+        const here = (then: () => void) => () => {
+          if (!pageLeft(page)) then();
+        };
         const refusal = rifiutoOrdine(reply);
-        if (refusal !== undefined) avviso(app, refusal, 'Ok', ready);
-        else avviso(app, ORDINE_INVIATO, 'Ok', () => app.frame.back());
+        if (refusal !== undefined) avviso(app, refusal, 'Ok', here(ready));
+        else
+          avviso(
+            app,
+            ORDINE_INVIATO,
+            'Ok',
+            here(() => app.frame.back()),
+          );
       });
     });
   });

@@ -126,6 +126,27 @@ export function rifiutoOrdine(reply: unknown): string | undefined {
   return numero === 0 && typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
 
+/** What the server said of a convention code: unlocked, or refused with the words to show. */
+export type EsitoSblocco = { sbloccata: true } | { sbloccata: false; messaggio: string };
+
+export const CODICE_NON_VALIDO = 'Codice non valido';
+
+/**
+ * The verdict in the reply to a convention code: unlocked when `sbloccate` counts one or more,
+ * refused when it counts none (with the server's `error` text, else "Codice non valido"). A reply
+ * without the count says nothing either way: undefined.
+ */
+export function esitoSblocco(reply: unknown): EsitoSblocco | undefined {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
+  const { sbloccate, error } = reply as Record<string, unknown>;
+  const numero =
+    typeof sbloccate === 'number' || typeof sbloccate === 'string' ? intero(sbloccate) : undefined;
+  if (numero === undefined) return undefined;
+  if (numero > 0) return { sbloccata: true };
+  const messaggio = typeof error === 'string' && error.trim() !== '' ? error : CODICE_NON_VALIDO;
+  return { sbloccata: false, messaggio };
+}
+
 /** The record identity read from a row: opened only when it is a whole number greater than 0. */
 export function apribile(id: string): boolean {
   return (intero(id) ?? 0) > 0;

@@ -33,6 +33,26 @@ export function campi_salvataggio(
   };
 }
 
+/** The words for a reminder the form cannot save, and for one the server did not save. */
+export const MESSAGGI_AGENDA = {
+  incompleta: 'Completare titolo e data per salvare',
+  rifiutata: 'La scadenza non è stata salvata, riprovare più tardi',
+} as const;
+
+/** A reminder is sent only with a title and a date the server can save. */
+export function completa(typed: ScadenzaDigitata): boolean {
+  return typed.titolo.trim() !== '' && data_intelligente(typed.data) !== '';
+}
+
+/**
+ * Whether the reply to a save says the reminder was not saved: the server answers the reminder's
+ * number, or 0 when it saved nothing. Any other reply counts as saved, as it always has.
+ */
+export function rifiutata(reply: unknown): boolean {
+  const numero = typeof reply === 'number' || typeof reply === 'string' ? intero(reply) : undefined;
+  return numero !== undefined && numero <= 0;
+}
+
 /** A delete names the reminder and its owner: the server deletes only the owner's own reminder. */
 export function campi_eliminazione(id: Stored, uuid: Stored): Record<string, string> {
   return { id: testo(id), uuid: testo(uuid) };

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp } from '../test/app.ts';
 import { open, tap } from './screen-test-kit.ts';
@@ -156,9 +157,78 @@ describe('the personal agenda', () => {
     const t = agenda('iOS');
     t.ports.http.answer(() => undefined);
     const page = await open(t, 'velto-scadenzepersonali-aggiungi');
+    input(page, 'nome-scadenza').value = 'Cambio gomme';
+    input(page, 'data-scadenza').value = '2026-12-24';
     tap(page, '#scadenza-salva');
     await flush();
     expect(t.ports.http.to('/scadenze-personali-salva.php')).toHaveLength(1);
     expect(t.frame.current()).toBe('velto-scadenzepersonali-aggiungi');
   });
+
+  // A reminder the server does not save must not look saved: the user is told, and keeps the form.
+  it.each<[string, PageId, string, string, unknown, string, number]>([
+    [
+      'no title',
+      'velto-scadenzepersonali-aggiungi',
+      '  ',
+      '24-12-2026',
+      '12',
+      'Completare titolo e data per salvare',
+      0,
+    ],
+    [
+      'no date',
+      'velto-scadenzepersonali-aggiungi',
+      'Gomme',
+      '',
+      '12',
+      'Completare titolo e data per salvare',
+      0,
+    ],
+    [
+      'a date that is none',
+      'velto-scadenzepersonali-modifica',
+      'Gomme',
+      'domani',
+      '12',
+      'Completare titolo e data per salvare',
+      0,
+    ],
+    [
+      'a save the server refuses',
+      'velto-scadenzepersonali-aggiungi',
+      'Gomme',
+      '24-12-2026',
+      '0',
+      'La scadenza non è stata salvata, riprovare più tardi',
+      1,
+    ],
+    [
+      'a change the server refuses',
+      'velto-scadenzepersonali-modifica',
+      'Gomme',
+      '24-12-2026',
+      0,
+      'La scadenza non è stata salvata, riprovare più tardi',
+      1,
+    ],
+  ])(
+    '%s: said, and the form keeps what was typed',
+    async (_name, form, titolo, data, reply, message, sends) => {
+      const t = agenda('Android');
+      t.ports.http.answer((req) => (req.path.endsWith('-salva.php') ? (reply as never) : undefined));
+      const page = await open(t, form);
+      input(page, 'nome-scadenza').value = titolo;
+      input(page, 'data-scadenza').value = data;
+      tap(page, form.endsWith('aggiungi') ? '#scadenza-salva' : '#scadenza-modifica');
+      await flush();
+      expect(t.ports.http.to('/scadenze-personali-salva.php')).toHaveLength(sends);
+      expect(t.ports.dialogs.shown.map((d) => [d.message, d.buttons])).toEqual([[message, ['Ok']]]);
+      expect(t.frame.current()).toBe(form);
+      expect([input(page, 'nome-scadenza').value, input(page, 'data-scadenza').value]).toEqual([
+        titolo,
+        data,
+      ]);
+    },
+  );
 });

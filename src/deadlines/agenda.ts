@@ -1,21 +1,24 @@
 // The personal agenda: the user's own reminders, kept on the server only. The list and the summary
 // fetch them at every build; the add and modify forms send one and return to the list once the
-// server has answered.
+// server has saved it, or say why not and keep what the user typed.
 
 import { richiesta } from '../core/api.ts';
 import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
 import type { TrackedPage } from '../device/analytics.ts';
-import { busy } from '../ui/dialogs.ts';
+import { avviso, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { drawList, rowsOf, type Row } from '../ui/list.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import {
   apre_modifica,
   campi_eliminazione,
   campi_salvataggio,
+  completa,
   di_oggi,
+  MESSAGGI_AGENDA,
+  rifiutata,
   riga_con_id,
   type ScadenzaDigitata,
 } from './agenda-rules.ts';
@@ -100,10 +103,27 @@ function digitata(app: App, page: HTMLElement): ScadenzaDigitata {
   return { titolo, data, ora };
 }
 
-/** Sends a request of a form; its reply, whatever it holds, returns to the list. */
+/** Sends a delete; its reply, whatever it holds, returns to the list. */
 function invia(app: App, page: HTMLElement, request: ReturnType<typeof richiesta>): void {
   void forPage(page, request).then((reply) => {
     if (reply !== undefined) vai(app, ELENCO, 'back');
+  });
+}
+
+/**
+ * Sends a save of what the form holds, once it has a title and a date. A saved reminder returns to
+ * the list; a refusal is said wherever the user is by then, and the form keeps what was typed.
+ */
+function salva(app: App, page: HTMLElement, id?: string): void {
+  const typed = digitata(app, page);
+  if (!completa(typed)) {
+    avviso(app, MESSAGGI_AGENDA.incompleta, 'Ok');
+    return;
+  }
+  void richiesta(app, 'scadenze_personali_salva', campi_salvataggio(typed, app.uuid, id)).then((reply) => {
+    if (reply === undefined) return;
+    if (rifiutata(reply)) avviso(app, MESSAGGI_AGENDA.rifiutata, 'Ok');
+    else if (!pageLeft(page)) vai(app, ELENCO, 'back');
   });
 }
 
@@ -113,13 +133,7 @@ export const aggiungi: ScreenModule = {
   },
   beforeShow: calendari,
   show(app, page) {
-    onTap(app, page, '#scadenza-salva', () =>
-      invia(
-        app,
-        page,
-        richiesta(app, 'scadenze_personali_salva', campi_salvataggio(digitata(app, page), app.uuid)),
-      ),
-    );
+    onTap(app, page, '#scadenza-salva', () => salva(app, page));
   },
 };
 
@@ -143,12 +157,6 @@ export const modifica: ScreenModule = {
     onTap(app, page, '#scadenza-elimina', () =>
       invia(app, page, richiesta(app, 'scadenze_personali_elimina', campi_eliminazione(id(), app.uuid))),
     );
-    onTap(app, page, '#scadenza-modifica', () =>
-      invia(
-        app,
-        page,
-        richiesta(app, 'scadenze_personali_salva', campi_salvataggio(digitata(app, page), app.uuid, id())),
-      ),
-    );
+    onTap(app, page, '#scadenza-modifica', () => salva(app, page, id()));
   },
 };

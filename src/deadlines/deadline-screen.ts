@@ -20,13 +20,15 @@ export interface Campo<F extends StoredField = StoredField> extends FormRow {
   mostra?: (value: Stored) => string;
   /** Read back on "Salva". */
   letto?: boolean;
+  /** The stored form of what was typed, where it is not the text itself (an amount's comma). */
+  salvato?: (typed: string) => string;
 }
 
 export function campo<F extends StoredField>(
   control: string,
   field: F,
   kind: FieldKind,
-  extra: Pick<Campo, 'mostra' | 'letto'> = {},
+  extra: Pick<Campo, 'mostra' | 'letto' | 'salvato'> = {},
 ): Campo<F> {
   return { control, field, kind, ...extra };
 }
@@ -56,12 +58,18 @@ export function riempi(app: App, page: HTMLElement, campi: readonly Campo[]): vo
   fillForm(app, page, campi, valori);
 }
 
-/** What was typed in the rows read back, by field (an absent control reads as the empty text). */
+/**
+ * What was typed in the rows read back, by field, in each row's stored form (an absent control
+ * reads as the empty text).
+ */
 export function digitati<F extends StoredField>(page: HTMLElement, campi: readonly Campo[]): Digitati<F> {
-  return readForm(
-    page,
-    campi.filter((c) => c.letto),
-  ) as Digitati<F>;
+  const letti = campi.filter((c) => c.letto);
+  const typed: Record<string, string> = readForm(page, letti);
+  for (const { field, salvato } of letti) {
+    const text = typed[field];
+    if (salvato && text !== undefined) typed[field] = salvato(text);
+  }
+  return typed as Digitati<F>;
 }
 
 export function schermoScadenza<F extends StoredField>(s: SchermoScadenza<F>): ScreenModule {

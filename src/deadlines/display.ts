@@ -5,14 +5,30 @@ import { data_eng_to_ita } from '../core/dates';
 import { testo, type Stored } from '../core/numbers';
 
 const DECIMALE = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
+// An amount typed on an Italian keyboard: a decimal comma, the thousands grouped by dots
+// ("1.234,50"). Only a comma makes a text read this way: "1.234" stays one point two three four.
+const DECIMALE_VIRGOLA = /^(\s*[+-]?)(\d{1,3}(?:\.\d{3})+|\d*),(\d*)/;
+
+/**
+ * A typed amount in the form it is stored and sent in: a decimal comma becomes a point and the
+ * thousands dots go ("85,30" is "85.30", "1.234,50" is "1234.50"); the rest of the text, and any
+ * text without a comma, stays as typed.
+ */
+export function importo_digitato(typed: string): string {
+  const m = DECIMALE_VIRGOLA.exec(typed);
+  if (!m) return typed;
+  const [whole, segno = '', intera = '', decimali = ''] = m;
+  if (intera === '' && decimali === '') return typed;
+  return `${segno}${intera.replaceAll('.', '')}.${decimali}${typed.slice(whole.length)}`;
+}
 
 /**
  * An amount as the deadline screens show it: the decimal number the text begins with, to two
  * decimals, when so rounded it is above zero; "0.00" for anything else (empty, a word, zero, a
- * negative amount). "12,50" begins with 12, so it shows 12.00.
+ * negative amount). A decimal comma counts as the point: "12,50" shows 12.50.
  */
 export function importo(value: Stored): string {
-  const m = DECIMALE.exec(testo(value));
+  const m = DECIMALE.exec(importo_digitato(testo(value)));
   const n = m ? Number(m[0]) : NaN;
   const centesimi = Math.round(n * 100);
   if (!Number.isFinite(centesimi) || centesimi <= 0) return '0.00';

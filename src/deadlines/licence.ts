@@ -3,7 +3,7 @@
 
 import type { App } from '../core/app.ts';
 import { campo, schermoScadenza, type Campo } from './deadline-screen.ts';
-import { data_o, importo } from './display.ts';
+import { data_o, importo, importo_digitato } from './display.ts';
 import { PATENTI, rinnovi_patenti, salva_patenti, type Patente } from './saves.ts';
 import { CATEGORIE_PATENTE } from './tables.ts';
 
@@ -17,6 +17,7 @@ function campiPatente(p: Patente): Campo[] {
     campo(`costo-rinnovo-patente${c}`, `scadenze_patente_costo${p}`, 'text', {
       letto: true,
       mostra: importo,
+      salvato: importo_digitato,
     }),
     campo(`prossimo-rinnovo${c}`, `scadenze_patente_rinnovo_prossimo${p}`, 'text', {
       mostra: (v) => data_o(v, 'Non previsto'),

@@ -235,12 +235,12 @@ describe('saving a deadline screen', () => {
         platform === 'Android' ? '10-06-2015' : '2015-06-10',
       );
       type(page, 'data-ultima-revisione', typed);
-      type(page, 'costo-ultima-revisione', '79,9');
+      type(page, 'costo-ultima-revisione', '79.9');
       tap(page, '#revisione-salva');
       await flush();
       expect(t.ports.store.data.get('stored_scadenze_revisione_ultima')).toBe('2025-03-14');
       expect(t.ports.store.data.get('stored_scadenze_revisione_prossima')).toBe('2027-3-14');
-      expect(t.ports.store.data.get('stored_scadenze_revisione_costo')).toBe('79,9');
+      expect(t.ports.store.data.get('stored_scadenze_revisione_costo')).toBe('79.9');
       const [upload] = t.ports.http.to('/veicolo_db.php');
       expect(upload?.fields).toMatchObject({
         veicolo_scadenze_revisione: '2025-03-14',
@@ -252,10 +252,35 @@ describe('saving a deadline screen', () => {
       expect(t.played.at(-1)?.method).toBe('back');
       page = await open(t, 'velto-scadenze-revisione');
       expect(value(page, 'prossima-revisione')).toBe('14-03-2027');
-      // A comma ends the amount shown; the text stays as typed.
-      expect(value(page, 'costo-ultima-revisione')).toBe('79.00');
+      expect(value(page, 'costo-ultima-revisione')).toBe('79.90');
     },
   );
+
+  // Italian keyboards offer the comma in these decimal fields: the cents must survive the save,
+  // the upload, and the next visit's "Salva" of what the field then shows.
+  it.each<[string, string, string]>([
+    ['85,30', '85.30', '85.30'],
+    ['1.234,50', '1234.50', '1234.50'],
+    ['85,3', '85.3', '85.30'],
+    [' 12,5 euro', ' 12.5 euro', '12.50'],
+    ['85.30', '85.30', '85.30'],
+    ['1.234', '1.234', '1.23'],
+    ['', '', '0.00'],
+    ['abc', 'abc', '0.00'],
+  ])('a road-tax cost typed as %j is stored and sent as %j and shown as %j', async (typed, kept, shown) => {
+    const t = memo(DATE);
+    let page = await open(t, 'velto-scadenze-bollo');
+    type(page, 'costo-ultimo-bollo', typed);
+    tap(page, '#bollo-salva');
+    await flush();
+    expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe(kept);
+    expect(t.ports.http.to('/veicolo_db.php').at(-1)?.fields.veicolo_scadenze_bollo_costo).toBe(kept);
+    page = await open(t, 'velto-scadenze-bollo');
+    expect(value(page, 'costo-ultimo-bollo')).toBe(shown);
+    tap(page, '#bollo-salva');
+    await flush();
+    expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe(shown);
+  });
 
   it('service with 61500 km: next mileage 90000 shown beside the date; an empty mileage keeps it', async () => {
     const t = memo({

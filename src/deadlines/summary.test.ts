@@ -95,8 +95,12 @@ describe('amounts', () => {
     [0, '0.00'],
     ['-12', '0.00'],
     ['abc', '0.00'],
-    // A comma ends the number: what comes before it is the amount.
-    ['12,50', '12.00'],
+    // A decimal comma, as Italian keyboards give it; dots before it group the thousands.
+    ['12,50', '12.50'],
+    ['1.234,5', '1234.50'],
+    ['-3,50', '0.00'],
+    // Without a comma a point is the decimal point, as ever.
+    ['1.234', '1.23'],
     ['  7.', '7.00'],
     ['.5', '0.50'],
     ['45 euro', '45.00'],

@@ -3,7 +3,7 @@
 
 import { testo } from '../core/numbers.ts';
 import { campo, schermoScadenza } from './deadline-screen.ts';
-import { data_o, importo } from './display.ts';
+import { data_o, importo, importo_digitato } from './display.ts';
 import {
   apertura_bollo,
   apertura_revisione,
@@ -15,7 +15,7 @@ import {
 } from './saves.ts';
 
 const LETTO = { letto: true } as const;
-const IMPORTO = { letto: true, mostra: importo } as const;
+const IMPORTO = { letto: true, mostra: importo, salvato: importo_digitato } as const;
 const prevista = { mostra: (v: Parameters<typeof data_o>[0]) => data_o(v, 'Non prevista') } as const;
 const previsto = { mostra: (v: Parameters<typeof data_o>[0]) => data_o(v, 'Non previsto') } as const;
 

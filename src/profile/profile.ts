@@ -118,11 +118,11 @@ function salva(app: App, page: HTMLElement): void {
   void sent.then((reply) => {
     if (reply === undefined) return;
     const outcome = utentiOutcome(reply);
+    // The verdict is said wherever the user is by then; only from the profile does it move.
     if (outcome.saved) {
       storeAndReload(app, outcome.writes);
-      if (pageLeft(page)) return;
       if (outcome.alert) avviso(app, outcome.alert);
-      app.frame.go(HOME);
+      if (!pageLeft(page)) app.frame.go(HOME);
       return;
     }
     const refuse = () => {
@@ -131,9 +131,11 @@ function salva(app: App, page: HTMLElement): void {
       app.profilo = 0;
       app.profilo_privacy = 0;
     };
-    // A refusal that comes after the user left still returns the store to "no profile".
-    if (pageLeft(page)) refuse();
-    else avviso(app, outcome.message, 'Ok', refuse);
+    // A refusal that comes after the user left returns the store to "no profile" at once.
+    if (pageLeft(page)) {
+      refuse();
+      avviso(app, outcome.message, 'Ok');
+    } else avviso(app, outcome.message, 'Ok', refuse);
   });
 }
 

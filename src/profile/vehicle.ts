@@ -77,8 +77,11 @@ function salva(app: App, page: HTMLElement, check: boolean): void {
       storeAndReload(app, REFUSAL_WRITES);
       app.veicolo = 0;
     };
-    if (pageLeft(page)) refuse();
-    else avviso(app, outcome.message, 'Ok', refuse);
+    // A refusal that comes after the user left undoes the vehicle at once, and is still said.
+    if (pageLeft(page)) {
+      refuse();
+      avviso(app, outcome.message, 'Ok');
+    } else avviso(app, outcome.message, 'Ok', refuse);
   });
 }
 

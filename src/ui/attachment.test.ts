@@ -16,7 +16,11 @@ describe('attachment address', () => {
     // An "&" of the name stays in the name: it would otherwise end the viewer's `url` field.
     ['an & on iOS', false, 'freni&dischi.pdf', `${DOC}freni%26dischi.pdf`],
     ['an & on Android', true, 'freni&dischi.pdf', `${VIEWER}?url=${DOC}freni%26dischi.pdf`],
-    ['? # / and % stay in the name', false, 'a?b#c/d%e.pdf', `${DOC}a%3Fb%23c%2Fd%25e.pdf`],
+    ['? # and % stay in the name', false, 'a?b#c%e.pdf', `${DOC}a%3Fb%23c%25e.pdf`],
+    // A name may carry its subfolder: the "/" stays a folder, each segment encoded on its own.
+    ['a subfolder on iOS', false, '2024/listino freni.pdf', `${DOC}2024/listino%20freni.pdf`],
+    ['a subfolder on Android', true, 'promo/a&b.pdf', `${VIEWER}?url=${DOC}promo/a%26b.pdf`],
+    ['a climb out of the folder opens nothing', false, 'promo/../../webapp/x.pdf', undefined],
     ['no file, nothing to open', true, '', undefined],
   ])('%s', (_, android, file, url) => {
     expect(attachmentAddress({ contentHost: HOST, documentViewerUrl: VIEWER }, android, file)).toBe(url);
@@ -44,6 +48,20 @@ describe('content files', () => {
     ['miniature', 'promo-freni.svg', `${HOST}/m/images/velto/thumb/promo-freni.svg`],
     ['immagini', 'promo freni.svg', `${HOST}/m/images/velto/img/promo%20freni.svg`],
     ['miniature', '"><script>.svg', `${HOST}/m/images/velto/thumb/%22%3E%3Cscript%3E.svg`],
-    ['immagini', '../../webapp/x', `${HOST}/m/images/velto/img/..%2F..%2Fwebapp%2Fx`],
-  ])('%s %j', (folder, name, url) => expect(contentFile(HOST, folder, name)).toBe(url));
+    ['immagini', '2024/promo freni.svg', `${HOST}/m/images/velto/img/2024/promo%20freni.svg`],
+    ['miniature', 'a/b?c#d&e.svg', `${HOST}/m/images/velto/thumb/a/b%3Fc%23d%26e.svg`],
+    ['immagini', '..../x', `${HOST}/m/images/velto/img/..../x`],
+    ['immagini', '%2e%2e/x', `${HOST}/m/images/velto/img/%252e%252e/x`],
+    ['immagini', 'a\\..\\x', `${HOST}/m/images/velto/img/a%5C..%5Cx`],
+  ])('%s %j', (folder, name, url) => {
+    const address = contentFile(HOST, folder, name);
+    expect(address).toBe(url);
+    // The browser resolves nothing away: the address it opens is this one, inside its folder.
+    expect(new URL(address ?? '').href).toBe(url);
+  });
+
+  it.each(['..', '../../webapp/x', 'a/../../x', './x', 'a/./b', 'a/..'])(
+    'a name %j with a "." or ".." segment gives no address',
+    (name) => expect(contentFile(HOST, 'immagini', name)).toBeUndefined(),
+  );
 });

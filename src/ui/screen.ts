@@ -58,7 +58,9 @@ export function pageLeft(page: HTMLElement): boolean {
 
 /**
  * A request of a page's screen: settles as the request does while the page is still there, and
- * never once the page was left, so a late reply draws nothing.
+ * never once the page was left, so a late reply draws nothing. Not for the reply to something the
+ * user sent (a save, an order, a message): its verdict must reach the user wherever they are by
+ * then, so such a reply is awaited as it is and only its drawing asks `pageLeft`.
  */
 export function forPage<T>(page: HTMLElement, request: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../core/app.ts';
 import { flush, pageOf, screenApp, tapAt, testApp } from '../test/app.ts';
-import { isGhostClick, onTap, smart_tap } from './taps.ts';
+import { isGhostClick, onTap, REPEAT_WINDOW_MS, smart_tap } from './taps.ts';
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -58,6 +58,32 @@ describe('isGhostClick', () => {
   ])('%s', (_name, points, dropped) => {
     const { app } = testApp();
     expect(points.map(([x, y]) => isGhostClick(app, at(x, y)))).toEqual(dropped);
+  });
+
+  describe('in time', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    // Assistive input presses every control at its centre: a press there long after the last one
+    // is a new press, not the duplicate event of one touch.
+    it.each<[string, number[], boolean[]]>([
+      ['a repeat just inside the window is dropped', [0, REPEAT_WINDOW_MS - 1], [false, true]],
+      ['a press at the window is accepted', [0, REPEAT_WINDOW_MS], [false, false]],
+      ['presses a second apart are all accepted', [0, 1000, 2000], [false, false, false]],
+      [
+        'the window runs from the last accepted tap, not from a dropped one',
+        [0, 400, 700, 1000],
+        [false, true, false, true],
+      ],
+    ])('%s', (_name, times, dropped) => {
+      const { app } = testApp();
+      const start = Date.now();
+      const seen = times.map((t) => {
+        vi.setSystemTime(start + t);
+        return isGhostClick(app, at(160, 412));
+      });
+      expect(seen).toEqual(dropped);
+    });
   });
 
   it('reads the point of a touch', () => {

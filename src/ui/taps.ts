@@ -3,8 +3,16 @@
 
 import type { App } from '../core/app.ts';
 
-// The last accepted tap point, one for the whole app (per state object, so that tests stay apart).
-const lastPoint = new WeakMap<App, string>();
+// The last accepted tap point and when it came, one for the whole app (per state object, so that
+// tests stay apart).
+const lastTap = new WeakMap<App, { point: string; at: number }>();
+
+/**
+ * How long after an accepted tap another at the same point is taken for the duplicate event of the
+ * same touch. Past it, a tap there is a new press: Voice Access, Switch Control and Voice Control
+ * always press an element at its centre.
+ */
+export const REPEAT_WINDOW_MS = 600;
 
 /** The tap's position in the view as the platform reports it, or undefined for a tap without one. */
 function tapPoint(event: Event): { x: number; y: number } | undefined {
@@ -21,17 +29,20 @@ function tapPoint(event: Event): { x: number; y: number } | undefined {
 
 /**
  * The repeated-tap filter: true when the tap must be dropped. A tap at exactly the point of the
- * last accepted tap is dropped and the point forgotten, so a third tap there is accepted again.
+ * last accepted tap, within the repeat window, is dropped and the point forgotten, so a third tap
+ * there is accepted again.
  */
 export function isGhostClick(app: App, event: Event): boolean {
   const point = tapPoint(event);
   if (!point) return false;
   const text = `${point.x}x${point.y}`;
-  if (lastPoint.get(app) === text) {
-    lastPoint.set(app, '');
+  const now = Date.now();
+  const last = lastTap.get(app);
+  if (last && last.point === text && now - last.at < REPEAT_WINDOW_MS) {
+    lastTap.delete(app);
     return true;
   }
-  lastPoint.set(app, text);
+  lastTap.set(app, { point: text, at: now });
   return false;
 }
 

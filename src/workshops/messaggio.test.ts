@@ -141,16 +141,24 @@ describe('the contact form', () => {
     expect(t.ports.dialogs.shown).toEqual([]);
   });
 
-  it('leaving while the message is on its way hides the indicator; a late verdict shows nothing', async () => {
-    const t = open();
-    await flush();
-    tapAt(invia(pageOf(CONTATTI)), 100, 500);
-    await flush();
-    t.frame.go(HOME, { move: 'none' });
-    await flush();
-    expect(t.ports.dialogs.busy).toBe(0);
-    t.sent()[0]?.resolve('ok');
-    await flush();
-    expect(t.ports.dialogs.shown).toEqual([]);
-  });
+  it.each<[string, string, string]>([
+    ['an acceptance', 'ok', 'Messaggio inviato con successo'],
+    ['a refusal', 'Indirizzo email non valido/3', 'Indirizzo email non valido'],
+  ])(
+    'leaving while the message is on its way hides the indicator; %s is still said, once',
+    async (_, reply, said) => {
+      const t = open();
+      await flush();
+      tapAt(invia(pageOf(CONTATTI)), 100, 500);
+      await flush();
+      t.frame.go(HOME, { move: 'none' });
+      await flush();
+      expect(t.ports.dialogs.busy).toBe(0);
+      t.sent()[0]?.resolve(reply);
+      await flush();
+      expect(t.ports.dialogs.shown.map((d) => d.message)).toEqual([said]);
+      expect(t.ports.dialogs.busy).toBe(0);
+      expect(t.frame.current()).toBe(HOME);
+    },
+  );
 });

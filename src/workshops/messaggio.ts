@@ -5,7 +5,7 @@ import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import { avviso, busy } from '../ui/dialogs.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { nominativo, verdetto } from './contatti.ts';
 
@@ -61,7 +61,8 @@ function send(app: App, page: HTMLElement): void {
   invia.disabled = true;
   sending.add(page);
   busy(app, true);
-  void forPage(page, richiesta(app, 'contatti', fields)).then((reply) => {
+  // The verdict is said wherever the user is by then; only the form that sent it is redrawn.
+  void richiesta(app, 'contatti', fields).then((reply) => {
     const verdict = verdetto(reply);
     if (!verdict) {
       // No reply: the message may or may not have arrived, so "Invia" stays disabled until the
@@ -69,12 +70,13 @@ function send(app: App, page: HTMLElement): void {
       idle(app, page);
       return;
     }
-    if (verdict.accettato) {
-      avviso(app, 'Messaggio inviato con successo', 'Ok');
-      fillFromProfile(app, page);
-    } else {
-      avviso(app, verdict.messaggio, 'Riprova');
+    if (verdict.accettato) avviso(app, 'Messaggio inviato con successo', 'Ok');
+    else avviso(app, verdict.messaggio, 'Riprova');
+    if (pageLeft(page)) {
+      idle(app, page);
+      return;
     }
+    if (verdict.accettato) fillFromProfile(app, page);
     editing(app, page);
   });
 }

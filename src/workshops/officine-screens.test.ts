@@ -316,13 +316,17 @@ describe('the workshop sheet', () => {
     expect(t.ports.launcher.system).toEqual([]);
   });
 
-  it('a telephone field that is not a number opens nothing', async () => {
-    const t = sheet({ reply: [{ ...RETE[0], tel: 'javascript:alert(1)' }] });
+  it.each<[string, string, string | undefined]>([
+    ['an extension', '080 123456 int. 2', 'tel:080123456'],
+    ['words before the number', 'Tel. +39 080 123456', 'tel:+39080123456'],
+    ['nothing to dial', 'javascript:alert(1)', undefined],
+  ])('a telephone field with %s: its digits are dialled, or the button hides', async (_, tel, opened) => {
+    const t = sheet({ reply: [{ ...RETE[0], tel }] });
     await flush();
     const page = pageOf(SCHEDA);
-    expect(visible(page)).toContain('officina-tel');
+    expect(visible(page).includes('officina-tel')).toBe(opened !== undefined);
     tapAt(page.querySelector('#officina-tel') as Element, 50, 500);
     await flush();
-    expect(t.ports.launcher.system).toEqual([]);
+    expect(t.ports.launcher.system).toEqual(opened === undefined ? [] : [opened]);
   });
 });

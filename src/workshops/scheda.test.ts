@@ -53,6 +53,18 @@ describe('pulsanti', () => {
     ['no contacts', { tel: '', cell: '', eMail: '' }, true, ['officina-map']],
     ['no position, only a mobile', { tel: '', cell: '333 1', eMail: '' }, false, ['officina-cell']],
     ['map whatever the coordinates', { lat: '', lng: '' }, true, ['officina-map']],
+    [
+      'contacts typed with words around them still show',
+      { tel: 'Tel. 080 123456', cell: '333 1234567 (Mario)', eMail: 'info@a.it; amm@a.it' },
+      false,
+      ['officina-tel', 'officina-cell', 'officina-email'],
+    ],
+    [
+      'a value with nothing to dial or mail hides its button',
+      { tel: 'non disponibile', cell: 'n. 1', eMail: 'scrivere in sede' },
+      true,
+      ['officina-map'],
+    ],
   ])('%s', (_, officina, known, shown) => {
     const visible = pulsanti(officina, known ? QUI : undefined);
     expect(Object.keys(visible).filter((k) => visible[k as keyof typeof visible])).toEqual(shown);
@@ -60,12 +72,23 @@ describe('pulsanti', () => {
 });
 
 describe('indirizzoTelefono', () => {
+  // The digits are dialled; what a workshop types around them is not.
   it.each<[string | undefined, string | undefined]>([
     ['080 5551234', 'tel:0805551234'],
     ['+39 333 1234567', 'tel:+393331234567'],
-    ['(080) 555-12.34', 'tel:(080)555-12.34'],
+    ['(080) 555-12.34', 'tel:0805551234'],
+    ['080/5551234', 'tel:0805551234'],
+    ['080 123456 int. 2', 'tel:080123456'],
+    ['080 123456 interno 24', 'tel:080123456'],
+    ['Tel. 080 123456', 'tel:080123456'],
+    ['tel: +39 080 123456', 'tel:+39080123456'],
+    ['080 1234567 / 080 7654321', 'tel:0801234567'],
+    ['080 1234567 - 080 7654321', 'tel:0801234567'],
+    ['112', 'tel:112'],
+    ['080 555?x=1', 'tel:080555'],
     ['javascript:alert(1)', undefined],
-    ['080 555?x=1', undefined],
+    ['non disponibile', undefined],
+    ['0801234567 0807654321', undefined],
     ['', undefined],
     ['  ', undefined],
     [undefined, undefined],
@@ -78,8 +101,11 @@ describe('indirizzoEmail', () => {
   it.each<[string | undefined, string | undefined]>([
     ['officina.rossi@velto.example', 'mailto:officina.rossi@velto.example'],
     [' info@velto.example ', 'mailto:info@velto.example'],
+    ['a@b.it,c@d.it', 'mailto:a@b.it'],
+    ['a@b.it; c@d.it', 'mailto:a@b.it'],
+    ['a@b.it / c@d.it', 'mailto:a@b.it'],
+    ['Email: <info@b.it>', 'mailto:info@b.it'],
     ['a@b.it?bcc=altri@c.it', undefined],
-    ['a@b.it,c@d.it', undefined],
     ['javascript:alert(1)', undefined],
     ['senza-chiocciola', undefined],
     ['', undefined],

@@ -1,6 +1,7 @@
 // The workshop sheet by its data: which services and hours it lists, which buttons it shows, and
-// the addresses its buttons hand to the phone. A value that is not of its address's form (a number
-// holding letters, two addresses in one, coordinates that are not numbers) opens nothing.
+// the addresses its buttons hand to the phone. Workshops type their contacts freely ("Tel. 080 …",
+// "080 123456 int. 2", two e-mail addresses in one field): a button dials the number's digits or
+// mails the first address, and a value with nothing to dial or mail hides its button.
 
 import type { LauncherPort } from '../platform/ports.ts';
 import { mailtoAddress, percentEncoded, telAddress } from '../ui/external.ts';
@@ -31,26 +32,37 @@ export type Pulsante = 'officina-tel' | 'officina-cell' | 'officina-email' | 'of
 /** Which of the four buttons show; a hidden one keeps its place in the grid. */
 export function pulsanti(officina: Officina, posizione: Posizione | undefined): Record<Pulsante, boolean> {
   return {
-    'officina-tel': Boolean(officina.tel),
-    'officina-cell': Boolean(officina.cell),
-    'officina-email': Boolean(officina.eMail),
+    'officina-tel': indirizzoTelefono(officina.tel) !== undefined,
+    'officina-cell': indirizzoTelefono(officina.cell) !== undefined,
+    'officina-email': indirizzoEmail(officina.eMail) !== undefined,
     // Whatever the workshop's coordinates: the map app is asked for the route from the phone.
     'officina-map': posizione !== undefined,
   };
 }
 
-const NUMERO = /^\+?[\d\s().\-/]*\d[\d\s().\-/]*$/;
+// The first number in the text: an optional "+", then digits with the separators people type
+// between them. A word ("int.", "interno") ends it, and so does a "/" or "-" standing between
+// blanks, which parts two numbers.
+const NUMERO = /\+?\(?\d(?:[\d().\-/]|\s(?![-/]\s))*/;
+// A short number (112) is as short as a number to dial gets; past fifteen digits the text held
+// more than one number run together.
+const CIFRE_MIN = 3;
+const CIFRE_MAX = 15;
 const EMAIL = /^[^\s@<>()[\]\\,;:"?&=#%/]+@[^\s@<>()[\]\\,;:"?&=#%/]+$/;
 
-/** "tel:" and the number; undefined when the text is not a telephone number. */
+/** "tel:" and the digits of the text's first number (a leading "+" kept); undefined for none. */
 export function indirizzoTelefono(numero: string | undefined): string | undefined {
-  return numero !== undefined && NUMERO.test(numero) ? telAddress(numero) : undefined;
+  const found = numero === undefined ? null : NUMERO.exec(numero);
+  if (!found) return undefined;
+  const cifre = found[0].replace(/\D/g, '');
+  if (cifre.length < CIFRE_MIN || cifre.length > CIFRE_MAX) return undefined;
+  return telAddress(`${found[0].startsWith('+') ? '+' : ''}${cifre}`);
 }
 
-/** "mailto:" and the address; undefined unless the text is one e-mail address and nothing more. */
+/** "mailto:" and the first e-mail address of the text; undefined when it holds none. */
 export function indirizzoEmail(email: string | undefined): string | undefined {
-  const text = email?.trim();
-  return text !== undefined && EMAIL.test(text) ? mailtoAddress(text) : undefined;
+  const first = email?.split(/[\s,;<>()]+/).find((parola) => EMAIL.test(parola));
+  return first === undefined ? undefined : mailtoAddress(first);
 }
 
 /**

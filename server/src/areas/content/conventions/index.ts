@@ -76,7 +76,7 @@ export const conventions: Area = {
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, 'Convenzione'),
     });
-    // The app does not read this reply: it goes back to the list, which shows what is now unlocked.
+    // The app says the verdict: unlocked when `sbloccate` counts one or more, else the `error` text.
     formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
       fields: UNLOCK_FIELDS,
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
