@@ -9,5 +9,12 @@ export function capacitorNetwork(): NetworkPort {
         (status) => status.connected,
         () => true,
       ),
+    onReconnect(handler) {
+      let connected = true;
+      void Network.addListener('networkStatusChange', (status) => {
+        if (status.connected && !connected) handler();
+        connected = status.connected;
+      }).catch(() => undefined);
+    },
   };
 }
