@@ -363,8 +363,12 @@ describe('an upload the server has not acknowledged', () => {
   // The server's copy: the amount never reached it.
   const SERVER = { ...VEHICLE_REPLY, veicolo_bollo_importo: '', veicolo_marca: 'Lancia' };
 
-  it('survives a sync while the server still has not got it, and is sent again before the sync', async () => {
+  it('survives a sync while the server still has not got it, and is sent again, as it stands now, before the sync', async () => {
     const t = await savedOffline();
+    // The make changed on the vehicle screen meanwhile: an older copy would undo it.
+    t.app.setV('stored_profilo_veicolo_marca', 'Fiat');
+    t.app.local_db_load();
+    t.ports.http.requests.length = 0;
     t.ports.http.answer((r) => (r.path.endsWith('veicolo_sincro.php') ? SERVER : undefined));
     void t.app.sincro_auto();
     await flush();
@@ -373,9 +377,10 @@ describe('an upload the server has not acknowledged', () => {
       'veicolo_sincro.php',
     ]);
     expect(carried(t)).toEqual(['210']);
+    expect(t.ports.http.to('veicolo_db.php')[0]?.fields.veicolo_marca).toBe('Fiat');
     expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe('210');
     expect(t.app.scadenze_bollo_costo).toBe('210');
-    expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).not.toBe('Lancia');
+    expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).toBe('Fiat');
     expect(t.ports.store.data.get('stored_veicolo')).toBe('1');
   });
 

@@ -202,8 +202,11 @@ function send(app: App, fields: Record<string, string>): void {
  */
 export function resendPending(app: App, plate?: string): void {
   const carried = new Set(uploadsInFlight(app).values());
-  for (const [targa, fields] of Object.entries(pending(app))) {
+  for (const [targa, kept] of Object.entries(pending(app))) {
     if (plate !== undefined && targa !== plate) continue;
+    // The current vehicle goes as the device holds it now: the edit, and whatever changed since
+    // (its data saved on the vehicle screen meanwhile, say), which an older copy would undo.
+    const fields = targa === testo(app.profilo_veicolo_targa) ? keepPending(app) : kept;
     if (!carried.has(JSON.stringify(fields))) send(app, fields);
   }
 }
@@ -257,11 +260,16 @@ export function sincro_auto(app: App): Promise<void> {
   return waiting.length ? Promise.allSettled(waiting).then(ask) : ask();
 }
 
-/** Uploads the current vehicle with its deadlines, kept as pending until the server answers. */
-export function salva_auto_db(app: App): void {
+/** The current vehicle's upload, from `app` as it stands, kept as pending under its plate. */
+function keepPending(app: App): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const [name, field] of UPLOAD) fields[name] = testo(app[field]);
   const plate = fields.veicolo_targa ?? '';
   if (plate !== '') setPending(app, { ...pending(app), [plate]: fields });
-  send(app, fields);
+  return fields;
+}
+
+/** Uploads the current vehicle with its deadlines, kept as pending until the server answers. */
+export function salva_auto_db(app: App): void {
+  send(app, keepPending(app));
 }
