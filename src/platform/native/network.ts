@@ -10,7 +10,12 @@ export function capacitorNetwork(): NetworkPort {
         () => true,
       ),
     onReconnect(handler) {
+      // A phone started without a connection hears of it coming back as its first change.
       let connected = true;
+      Network.getStatus().then(
+        (status) => (connected = status.connected),
+        () => undefined,
+      );
       void Network.addListener('networkStatusChange', (status) => {
         if (status.connected && !connected) handler();
         connected = status.connected;
