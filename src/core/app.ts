@@ -6,7 +6,7 @@ import type { Ports, PushEvent } from '../platform/ports.ts';
 import type { Stored } from './numbers.ts';
 import type { PageId } from './pages.ts';
 import type { Settings } from './settings.ts';
-import type { HandOverKey, StoredField, StoredKey } from './stored.ts';
+import type { BookkeepingKey, HandOverKey, StoredField, StoredKey } from './stored.ts';
 
 export { HOME } from './pages.ts';
 export type { PageId } from './pages.ts';
@@ -47,11 +47,12 @@ export interface Operations {
   bindEvents(): void;
   onDeviceReady(): void;
   onResume(): void;
-  setV(key: StoredKey | HandOverKey, value: Stored | null): void;
-  getV(key: StoredKey | HandOverKey): string | undefined;
+  setV(key: StoredKey | HandOverKey | BookkeepingKey, value: Stored | null): void;
+  getV(key: StoredKey | HandOverKey | BookkeepingKey): string | undefined;
   local_db_load(): void;
   sincro_db(): void;
-  sincro_auto(): void;
+  /** Settles once the reply has been applied, or when there was none. */
+  sincro_auto(): Promise<void>;
   salva_auto_db(): void;
   data_intelligente(date: Stored): string;
   data_eng_to_ita(date: Stored): string;

@@ -1,6 +1,7 @@
 // Start-up, resume and the system back key.
 
 import { HOME, type App } from './app.ts';
+import { resendPending } from './sync.ts';
 
 export const START_DELAY_MS = 2500;
 
@@ -19,6 +20,8 @@ export function initialize(app: App): void {
 export function bindEvents(app: App): void {
   app.ports.device.onReady(() => app.onDeviceReady());
   app.ports.device.onResume(() => app.onResume());
+  // Edits made without a connection go to the server as soon as there is one again.
+  app.ports.network.onReconnect(() => resendPending(app));
 }
 
 function resetAlertSwitches(app: App): void {
@@ -37,6 +40,7 @@ export function onDeviceReady(app: App): void {
   app.controlla_geolocalizzazione();
   app.pagina_richiesta = '';
   app.local_db_load();
+  resendPending(app);
   app.standard_btns();
   app.analytics();
   app.ports.timers.setTimeout(() => {

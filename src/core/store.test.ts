@@ -105,3 +105,48 @@ describe('local_db_load', () => {
     expect(app.profilo_nome).toBe('Giulia');
   });
 });
+
+describe('maintenance notes', () => {
+  const OIL = ['stored_scadenze_manutenzione_olio_ultimo', 'stored_scadenze_manutenzione_olio_km'] as const;
+
+  it('belong to their vehicle: each plate made current shows its own, notes from before go to the current one', () => {
+    // A device from before notes had a vehicle: the oil change is the current vehicle's.
+    const { app, ports } = testApp({
+      store: new MemoryStore({
+        stored_profilo_veicolo_targa: 'AA111AA',
+        [OIL[0]]: '2026-01-10',
+        [OIL[1]]: '45000',
+      }),
+    });
+    const current = (plate: string) => {
+      app.setV('stored_profilo_veicolo_targa', plate);
+      app.local_db_load();
+      return [app.scadenze_manutenzione_olio_ultimo, app.scadenze_manutenzione_olio_km];
+    };
+    expect(current('AA111AA')).toEqual(['2026-01-10', '45000']);
+    expect(current('BB222BB')).toEqual(['', '']);
+    expect(OIL.map((key) => ports.store.data.get(key))).toEqual(['', '']);
+    app.setV(OIL[1], '9000');
+    // No current vehicle (the current one deleted): the notes stay with their own.
+    expect(current('')).toEqual(['', '9000']);
+    expect(current('CC333CC')).toEqual(['', '']);
+    expect(current('AA111AA')).toEqual(['2026-01-10', '45000']);
+    expect(current('BB222BB')).toEqual(['', '9000']);
+  });
+
+  it('a damaged record of the other vehicles counts as none', () => {
+    const { app } = testApp({
+      store: new MemoryStore({
+        stored_profilo_veicolo_targa: 'BB222BB',
+        stored_manutenzione_targa: 'AA111AA',
+        stored_manutenzione_veicoli: '{"BB222BB":',
+        [OIL[1]]: '45000',
+      }),
+    });
+    app.local_db_load();
+    expect(app.scadenze_manutenzione_olio_km).toBe('');
+    app.setV('stored_profilo_veicolo_targa', 'AA111AA');
+    app.local_db_load();
+    expect(app.scadenze_manutenzione_olio_km).toBe('45000');
+  });
+});

@@ -28,7 +28,7 @@ const PROFILE = [
   ['stored_profilo_preavviso_30', 'profilo_preavviso_30'],
 ] as const;
 
-const VEHICLE = [
+const VEHICLE_DATA = [
   ['stored_veicolo', 'veicolo'],
   ['stored_veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
   ['stored_profilo_veicolo_targa', 'profilo_veicolo_targa'],
@@ -37,6 +37,10 @@ const VEHICLE = [
   ['stored_profilo_veicolo_modello', 'profilo_veicolo_modello'],
   ['stored_profilo_veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
   ['stored_profilo_veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
+] as const;
+
+// The current vehicle's deadlines: the server's copy, fetched again for each vehicle made current.
+const DEADLINES = [
   ['stored_scadenze_revisione_ultima', 'scadenze_revisione_ultima'],
   ['stored_scadenze_revisione_costo', 'scadenze_revisione_costo'],
   ['stored_scadenze_revisione_prossima', 'scadenze_revisione_prossima'],
@@ -75,7 +79,8 @@ function licence<S extends '' | '_2' | '_3'>(suffix: S): readonly Suffixed<Licen
   ) as readonly Suffixed<Licence, S>[];
 }
 
-// The maintenance notes: four sections of the same three fields, kept on the device only.
+// The maintenance notes of the current vehicle: four sections of the same three fields, kept on
+// the device only (the other vehicles' wait under `stored_manutenzione_veicoli`).
 const MAINTENANCE = [
   ['stored_scadenze_manutenzione_olio_ultimo', 'scadenze_manutenzione_olio_ultimo'],
   ['stored_scadenze_manutenzione_olio_km', 'scadenze_manutenzione_olio_km'],
@@ -93,7 +98,8 @@ const MAINTENANCE = [
 
 export const STORED_FIELDS = [
   ...PROFILE,
-  ...VEHICLE,
+  ...VEHICLE_DATA,
+  ...DEADLINES,
   ...licence(''),
   ...licence('_2'),
   ...licence('_3'),
@@ -102,6 +108,29 @@ export const STORED_FIELDS = [
 
 export type StoredKey = (typeof STORED_FIELDS)[number][0];
 export type StoredField = (typeof STORED_FIELDS)[number][1];
+
+/** The keys of the current vehicle's deadlines. */
+export const DEADLINE_KEYS: readonly StoredKey[] = DEADLINES.map(([key]) => key);
+
+/** The keys of the maintenance notes of the vehicle named by `stored_manutenzione_targa`. */
+export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) => key);
+
+/**
+ * Keys the app keeps for its own bookkeeping, mirrored into no field of `app`:
+ * - `stored_scadenze_targa`: the plate whose deadlines the store holds as its synchronisation
+ *   gave them; empty after a switch of vehicle until the new one's synchronisation answers, absent
+ *   on a device that has not switched since (its deadlines are then the current vehicle's);
+ * - `stored_veicolo_in_sospeso`: the uploads the server has not acknowledged, by plate (JSON);
+ * - `stored_manutenzione_targa`: the plate whose maintenance notes the maintenance keys hold;
+ * - `stored_manutenzione_veicoli`: the notes of the other vehicles, by plate (JSON).
+ */
+export const BOOKKEEPING_KEYS = [
+  'stored_scadenze_targa',
+  'stored_veicolo_in_sospeso',
+  'stored_manutenzione_targa',
+  'stored_manutenzione_veicoli',
+] as const;
+export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 
 /** Store key of each field, for code that writes one field back. */
 export const KEY_OF = Object.fromEntries(STORED_FIELDS.map(([key, field]) => [field, key])) as Record<

@@ -260,7 +260,9 @@ describe('sincro_auto', () => {
     expect(ports.store.data.get('stored_scadenze_assicurazione_costo')).toBe('480');
     expect(ports.store.data.get('stored_veicolo_immatricolazione')).toBe('2020-01-15');
     expect(ports.store.data.get('stored_veicolo')).toBe('1');
-    expect(ports.store.writes).toHaveLength(23);
+    // The 23 fields of the vehicle, then the plate whose deadlines the store now holds.
+    expect(ports.store.writes).toHaveLength(24);
+    expect(ports.store.writes.at(-1)).toEqual(['stored_scadenze_targa', 'AB123CD']);
   });
 
   it('empties the vehicle when the server knows no such vehicle, and then sends nothing more', async () => {
@@ -337,6 +339,116 @@ describe('salva_auto_db', () => {
       key: TEST_KEY,
     });
     expect(Object.keys(fields ?? {})).toHaveLength(24);
-    expect(ports.store.writes).toEqual([]);
+    // Kept until the server answers; nothing else on the device changes.
+    expect(ports.store.writes.map(([key]) => key)).toEqual(['stored_veicolo_in_sospeso']);
+  });
+});
+
+describe('an upload the server has not acknowledged', () => {
+  /** The road tax saved with no connection: the upload gets no reply. */
+  async function savedOffline() {
+    const t = vehicleApp();
+    t.app.bindEvents();
+    t.ports.network.connected = false;
+    t.app.setV('stored_scadenze_bollo_costo', '210');
+    t.app.local_db_load();
+    t.app.salva_auto_db();
+    await flush();
+    t.ports.http.requests.length = 0;
+    return t;
+  }
+  const acknowledged = (r: { path: string }) => (r.path.endsWith('veicolo_db.php') ? '1' : undefined);
+  const carried = (t: ReturnType<typeof vehicleApp>) =>
+    t.ports.http.to('veicolo_db.php').map((r) => r.fields.veicolo_scadenze_bollo_costo);
+  // The server's copy: the amount never reached it.
+  const SERVER = { ...VEHICLE_REPLY, veicolo_bollo_importo: '', veicolo_marca: 'Lancia' };
+
+  it('survives a sync while the server still has not got it, and is sent again, as it stands now, before the sync', async () => {
+    const t = await savedOffline();
+    // The make changed on the vehicle screen meanwhile: an older copy would undo it.
+    t.app.setV('stored_profilo_veicolo_marca', 'Fiat');
+    t.app.local_db_load();
+    t.ports.http.requests.length = 0;
+    t.ports.http.answer((r) => (r.path.endsWith('veicolo_sincro.php') ? SERVER : undefined));
+    void t.app.sincro_auto();
+    await flush();
+    expect(t.ports.http.requests.map((r) => r.path.split('/').pop())).toEqual([
+      'veicolo_db.php',
+      'veicolo_sincro.php',
+    ]);
+    expect(carried(t)).toEqual(['210']);
+    expect(t.ports.http.to('veicolo_db.php')[0]?.fields.veicolo_marca).toBe('Fiat');
+    expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe('210');
+    expect(t.app.scadenze_bollo_costo).toBe('210');
+    expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).toBe('Fiat');
+    expect(t.ports.store.data.get('stored_veicolo')).toBe('1');
+  });
+
+  it.each<[string, (t: ReturnType<typeof vehicleApp>) => ReturnType<typeof vehicleApp>]>([
+    [
+      'when the connection returns',
+      (t) => {
+        t.ports.network.reconnect();
+        return t;
+      },
+    ],
+    [
+      'at the next start',
+      (t) => {
+        const next = testApp({ store: t.ports.store });
+        next.ports.http.answer(acknowledged);
+        next.app.onDeviceReady();
+        return next;
+      },
+    ],
+  ])('is sent again %s, and once acknowledged the server copy rules again', async (_, back) => {
+    const offline = await savedOffline();
+    offline.ports.http.answer(acknowledged);
+    const t = back(offline);
+    await flush();
+    expect(carried(t).at(-1)).toBe('210');
+    expect(t.ports.store.data.get('stored_veicolo_in_sospeso')).toBe('');
+    t.ports.http.answer((r) => (r.path.endsWith('veicolo_sincro.php') ? SERVER : undefined));
+    t.app.local_db_load();
+    await t.app.sincro_auto();
+    expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).toBe('Lancia');
+    expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe('');
+  });
+
+  it('a later edit is not taken as acknowledged by the reply to an earlier upload', async () => {
+    const t = vehicleApp();
+    t.ports.http.hold();
+    t.app.salva_auto_db();
+    t.app.setV('stored_scadenze_bollo_costo', '230');
+    t.app.local_db_load();
+    t.app.salva_auto_db();
+    t.ports.http.to('veicolo_db.php')[0]?.resolve('1');
+    await flush();
+    expect(t.ports.store.data.get('stored_veicolo_in_sospeso')).toContain(
+      '"veicolo_scadenze_bollo_costo":"230"',
+    );
+  });
+
+  it.each([['{'], ['[1]'], ['{"AB123CD":5}'], ['null']])(
+    'a damaged record (%s) counts as none: the sync applies the server copy',
+    async (record) => {
+      const t = vehicleApp({ ...WITH_PLATE, stored_veicolo_in_sospeso: record });
+      t.ports.http.answer((r) => (r.path.endsWith('veicolo_sincro.php') ? SERVER : undefined));
+      await t.app.sincro_auto();
+      expect(t.ports.http.to('veicolo_db.php')).toHaveLength(0);
+      expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).toBe('Lancia');
+    },
+  );
+
+  it('the reply for a vehicle no longer current changes nothing', async () => {
+    const t = vehicleApp();
+    t.ports.http.hold();
+    const sync = t.app.sincro_auto();
+    t.app.setV('stored_profilo_veicolo_targa', 'ZZ999ZZ');
+    t.app.local_db_load();
+    t.ports.store.writes.length = 0;
+    t.ports.http.to('veicolo_sincro.php')[0]?.resolve(VEHICLE_REPLY);
+    await sync;
+    expect(t.ports.store.writes).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@
 
 import { asObject, richiesta } from './api.ts';
 import { HOME, type App } from './app.ts';
-import { intero, presente, type Stored } from './numbers.ts';
-import { KEY_OF, type StoredField } from './stored.ts';
+import { intero, presente, testo, type Stored } from './numbers.ts';
+import { byPlate, byPlateText, type ByPlate } from './store.ts';
+import { DEADLINE_KEYS, KEY_OF, type StoredField } from './stored.ts';
 import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../contract/index.ts';
 
 /** A reply value as a field holds it: texts and numbers as they came, anything else absent. */
@@ -151,46 +152,124 @@ export function sincro_db(app: App): void {
   });
 }
 
-// Uploads still waiting for their reply, per app: a vehicle sync waits for them, so that the
-// server has applied the new deadlines before it answers with the vehicle.
-const uploads = new WeakMap<App, Set<Promise<unknown>>>();
+// Uploads still waiting for their reply, per app, each with the fields it carries: a vehicle sync
+// waits for them, so that the server has applied the new deadlines before it answers with the
+// vehicle.
+const uploads = new WeakMap<App, Map<Promise<unknown>, string>>();
 
-function pendingUploads(app: App): Set<Promise<unknown>> {
-  let set = uploads.get(app);
-  if (!set) uploads.set(app, (set = new Set()));
-  return set;
+function uploadsInFlight(app: App): Map<Promise<unknown>, string> {
+  let inFlight = uploads.get(app);
+  if (!inFlight) uploads.set(app, (inFlight = new Map()));
+  return inFlight;
+}
+
+/**
+ * The uploads the server has not acknowledged, by plate: what the device changed and the server
+ * has not yet got.
+ */
+function pending(app: App): ByPlate {
+  return byPlate(app.getV('stored_veicolo_in_sospeso'));
+}
+
+function setPending(app: App, records: ByPlate): void {
+  app.setV('stored_veicolo_in_sospeso', byPlateText(records));
+}
+
+/** Sends one upload; any reply acknowledges it, unless a later edit of the vehicle has replaced it. */
+function send(app: App, fields: Record<string, string>): void {
+  const plate = fields.veicolo_targa ?? '';
+  const carried = JSON.stringify(fields);
+  const inFlight = uploadsInFlight(app);
+  const upload: Promise<unknown> = richiesta(app, 'veicolo_db', {
+    ...fields,
+    // The server changes the vehicle only when this user owns the plate.
+    uuid: app.uuid,
+    key: app.settings.key,
+  })
+    .then((reply) => {
+      if (reply === undefined) return;
+      const { [plate]: acknowledged, ...others } = pending(app);
+      if (acknowledged !== undefined && JSON.stringify(acknowledged) === carried) setPending(app, others);
+    })
+    .finally(() => inFlight.delete(upload));
+  inFlight.set(upload, carried);
+}
+
+/**
+ * Sends again every upload the server has not acknowledged (only the given plate's when one is
+ * given): at start, when a connection returns, and before a vehicle sync. One already on its way
+ * is not sent twice.
+ */
+export function resendPending(app: App, plate?: string): void {
+  const carried = new Set(uploadsInFlight(app).values());
+  for (const [targa, kept] of Object.entries(pending(app))) {
+    if (plate !== undefined && targa !== plate) continue;
+    // The current vehicle goes as the device holds it now: the edit, and whatever changed since
+    // (its data saved on the vehicle screen meanwhile, say), which an older copy would undo.
+    const fields = targa === testo(app.profilo_veicolo_targa) ? keepPending(app) : kept;
+    if (!carried.has(JSON.stringify(fields))) send(app, fields);
+  }
+}
+
+/**
+ * Whether the hub may fill the current vehicle's empty dates: the store holds the deadlines its
+ * synchronisation gave for this plate (or, on a device that has not switched vehicle since, the
+ * ones it always held). Right after a switch they are not yet there, and a date filled then would
+ * go to the server over the vehicle's own.
+ */
+export function deadlinesSynced(app: App): boolean {
+  const plate = app.getV('stored_scadenze_targa');
+  return plate === undefined || plate === testo(app.profilo_veicolo_targa);
+}
+
+/**
+ * A switch of the current vehicle: none of the old vehicle's deadlines stays on the device, and
+ * the new one's wait for its synchronisation. Made before the store is reloaded.
+ */
+export function forgetDeadlines(app: App): void {
+  for (const key of DEADLINE_KEYS) app.setV(key, '');
+  app.setV('stored_scadenze_targa', '');
 }
 
 /** Vehicle synchronisation: fetches the current vehicle with its deadlines, by plate. */
-export function sincro_auto(app: App): void {
-  if (!presente(app.profilo_veicolo_targa)) return;
-  const fields = { targa: app.profilo_veicolo_targa, key: app.settings.key, uuid: app.uuid };
-  const waiting = [...pendingUploads(app)];
-  const send = () =>
+export function sincro_auto(app: App): Promise<void> {
+  if (!presente(app.profilo_veicolo_targa)) return Promise.resolve();
+  const plate = testo(app.profilo_veicolo_targa);
+  resendPending(app, plate);
+  const fields = { targa: plate, key: app.settings.key, uuid: app.uuid };
+  const waiting = [...uploadsInFlight(app).keys()];
+  const ask = () =>
     richiesta(app, 'veicolo_sincro', fields).then((reply) => {
       const r = asObject(reply);
       if (!r || r.idVeicolo === undefined || r.idVeicolo === null) return;
+      // The answer for a vehicle no longer current belongs to no field of the device.
+      if (testo(app.profilo_veicolo_targa) !== plate) return;
       const known = !nessuno(r.idVeicolo);
+      // An edit the server has not acknowledged is newer than its copy: the device's stays.
+      const held = known && pending(app)[plate] !== undefined;
+      const written: StoredField[] = [];
       for (const [name, field] of VEHICLE) {
         if (field === 'veicolo') app.veicolo = known ? 1 : 0;
+        else if (held) continue;
         else app[field] = known ? valore(r[name]) : '';
+        written.push(field);
       }
-      store(
-        app,
-        VEHICLE.map(([, field]) => field),
-      );
+      store(app, written);
+      app.setV('stored_scadenze_targa', testo(app.profilo_veicolo_targa));
     });
-  void (waiting.length ? Promise.allSettled(waiting).then(send) : send());
+  return waiting.length ? Promise.allSettled(waiting).then(ask) : ask();
 }
 
-/** Uploads the current vehicle with its deadlines; the reply is not read. */
+/** The current vehicle's upload, from `app` as it stands, kept as pending under its plate. */
+function keepPending(app: App): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, field] of UPLOAD) fields[name] = testo(app[field]);
+  const plate = fields.veicolo_targa ?? '';
+  if (plate !== '') setPending(app, { ...pending(app), [plate]: fields });
+  return fields;
+}
+
+/** Uploads the current vehicle with its deadlines, kept as pending until the server answers. */
 export function salva_auto_db(app: App): void {
-  const fields: Record<string, Stored> = {};
-  for (const [name, field] of UPLOAD) fields[name] = app[field];
-  // The server changes the vehicle only when this user owns the plate.
-  fields.uuid = app.uuid;
-  fields.key = app.settings.key;
-  const set = pendingUploads(app);
-  const upload: Promise<unknown> = richiesta(app, 'veicolo_db', fields).finally(() => set.delete(upload));
-  set.add(upload);
+  send(app, keepPending(app));
 }

@@ -1,8 +1,10 @@
 // The Memo's front: the intro (the vehicle or the personal agenda), the deadlines hub that fills a
 // new vehicle's first dates, and the summary of every next date.
 
+import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
-import type { ScreenModule } from '../ui/screen.ts';
+import { deadlinesSynced } from '../core/sync.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { HUB, targa, visita, voci } from './common.ts';
 import { riempimento_hub } from './saves.ts';
 import { righe_riepilogo, type Riga, type VoceRiepilogo } from './summary.ts';
@@ -19,16 +21,23 @@ export const intro: ScreenModule = {
 // Three dates to fill: no visit makes more passes, even with a store that keeps nothing.
 const PASSI_HUB = 3;
 
+/** Fills the empty dates one by one, each stored, reloaded and uploaded. */
+function riempi_hub(app: App): void {
+  for (let passo = 0; passo < PASSI_HUB; passo++) {
+    const scritture = riempimento_hub(app, app.oggi());
+    if (scritture.length === 0) break;
+    storeAndReload(app, scritture);
+    app.salva_auto_db();
+  }
+}
+
 export const hub: ScreenModule = {
   init(app, page) {
     // The page view and the banner strip belong to the visit, however many dates it fills.
     visita(app, page, HUB);
-    for (let passo = 0; passo < PASSI_HUB; passo++) {
-      const scritture = riempimento_hub(app, app.oggi());
-      if (scritture.length === 0) break;
-      storeAndReload(app, scritture);
-      app.salva_auto_db();
-    }
+    // A vehicle just made current has its own dates on the server: they come first, by the
+    // synchronisation the hub starts when it shows, and only the ones still empty are filled then.
+    if (deadlinesSynced(app)) riempi_hub(app);
     targa(app, page, 'hub-veicolo-targa');
     voci(app, page, {
       'hub-veicolo': 'velto-garage-garage',
@@ -41,8 +50,11 @@ export const hub: ScreenModule = {
       'hub-patente': 'velto-scadenze-patente',
     });
   },
-  show(app) {
-    app.sincro_auto();
+  show(app, page) {
+    const filled = deadlinesSynced(app);
+    void app.sincro_auto().then(() => {
+      if (!filled && !pageLeft(page) && deadlinesSynced(app)) riempi_hub(app);
+    });
   },
 };
 

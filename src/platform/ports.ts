@@ -44,6 +44,8 @@ export interface DevicePort {
 
 export interface NetworkPort {
   isConnected(): Promise<boolean>;
+  /** Calls the handler each time a connection comes back after there was none. */
+  onReconnect(handler: () => void): void;
 }
 
 export interface Position {

@@ -65,6 +65,8 @@ interface Options {
   save?: unknown;
   /** Whether veicolo_elimina.php answers. */
   deleted?: boolean;
+  /** The reply to veicolo_sincro.php. */
+  sync?: unknown;
   pagina_richiesta?: string;
 }
 
@@ -74,6 +76,7 @@ async function vehicle({
   sheet,
   save,
   deleted = true,
+  sync,
   pagina_richiesta = 'garage',
 }: Options) {
   const t = screenApp({ platform, store: { ...CURRENT, ...store } });
@@ -83,6 +86,7 @@ async function vehicle({
     if (req.path.endsWith('/veicolo_scheda.php')) return sheet;
     if (req.path.endsWith('/veicolo_salva.php')) return save;
     if (req.path.endsWith('/veicolo_elimina.php')) return deleted ? '1' : undefined;
+    if (req.path.endsWith('/veicolo_sincro.php')) return sync;
     return undefined;
   });
   t.frame.go(VEHICLE);
@@ -249,6 +253,46 @@ describe('saving a vehicle', () => {
       stored_veicolo: '1',
     });
     expect(ports.http.to('/veicolo_salva.php').map((r) => r.fields.veicolo_targa)).toEqual(['']);
+  });
+
+  it('"Abilita auto" on another vehicle: the hub fills from the new vehicle\'s own dates, and no upload carries the old one\'s', async () => {
+    // The old vehicle has no type, so its road tax is the date the hub would fill.
+    const old = {
+      stored_veicolo_immatricolazione: '2015-06-10',
+      stored_profilo_veicolo_tipo: '',
+      stored_scadenze_revisione_prossima: '2027-3-14',
+      stored_scadenze_tagliando_prossimo: '2027-1-1',
+      stored_scadenze_bollo_costo: '99',
+      stored_scadenze_assicurazione_prossima: '2026-5-27',
+    };
+    const B = { veicolo_targa: 'BB222BB', veicolo_tipo: 'Motocicli', veicolo_immatricolazione: '2015-06-10' };
+    const { page, ports, frame } = await vehicle({
+      store: { ...old, id_garage: '12' },
+      sheet: { ...SHEET, ...B },
+      save: '12',
+      sync: {
+        idVeicolo: 12,
+        ...B,
+        veicolo_revisione_prossima: '2028-04-30',
+        veicolo_tagliando_prossimo: '2027-09-01',
+      },
+      pagina_richiesta: 'scadenze',
+    });
+    tap(page.querySelector('#veicolo-usa'));
+    await flush();
+    await vi.waitFor(() => expect(frame.current()).toBe('velto-scadenze-scadenze'));
+    await vi.waitFor(() => expect(ports.http.to('/veicolo_db.php')).not.toHaveLength(0));
+    for (const { fields } of ports.http.to('/veicolo_db.php')) {
+      expect(fields).toMatchObject({
+        veicolo_targa: 'BB222BB',
+        veicolo_scadenze_revisione_prossima: '2028-04-30',
+        veicolo_scadenze_tagliando_prossimo: '2027-09-01',
+        veicolo_scadenze_bollo_costo: '',
+        veicolo_scadenze_assicurazione_prossima: '',
+      });
+      expect(fields.veicolo_scadenze_bollo_prossimo).not.toBe('');
+    }
+    expect(ports.store.data.get('stored_scadenze_assicurazione_prossima')).toBe('');
   });
 
   it.each([

@@ -4,7 +4,7 @@
 
 import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
-import { vehicleData } from '../core/sync.ts';
+import { forgetDeadlines, vehicleData } from '../core/sync.ts';
 import { richiesta, richiestaHost } from '../core/api.ts';
 import { intero } from '../core/numbers.ts';
 import { trackPage } from '../device/analytics.ts';
@@ -56,7 +56,9 @@ function salva(app: App, page: HTMLElement, check: boolean): void {
     return;
   }
   const values = readForm(page, VEHICLE_FORM);
+  const switched = values.profilo_veicolo_targa !== (app.getV('stored_profilo_veicolo_targa') ?? '');
   storeForm(app, values);
+  if (switched) forgetDeadlines(app);
   app.setV('stored_veicolo', '1');
   app.local_db_load();
   const sent = richiesta(app, 'veicolo_salva', {

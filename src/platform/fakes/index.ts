@@ -157,8 +157,17 @@ export class FakeDevice implements DevicePort {
 
 export class FakeNetwork implements NetworkPort {
   connected = true;
+  private reconnected: (() => void)[] = [];
   isConnected(): Promise<boolean> {
     return Promise.resolve(this.connected);
+  }
+  onReconnect(handler: () => void): void {
+    this.reconnected.push(handler);
+  }
+  /** The connection comes back. */
+  reconnect(): void {
+    this.connected = true;
+    for (const h of this.reconnected) h();
   }
 }
 

@@ -9,5 +9,17 @@ export function capacitorNetwork(): NetworkPort {
         (status) => status.connected,
         () => true,
       ),
+    onReconnect(handler) {
+      // A phone started without a connection hears of it coming back as its first change.
+      let connected = true;
+      Network.getStatus().then(
+        (status) => (connected = status.connected),
+        () => undefined,
+      );
+      void Network.addListener('networkStatusChange', (status) => {
+        if (status.connected && !connected) handler();
+        connected = status.connected;
+      }).catch(() => undefined);
+    },
   };
 }
