@@ -62,7 +62,9 @@ export interface Config {
    * Which proxies in front of the server to believe about the client's address
    * (`VELTO_TRUST_PROXY`): unset or off, none (the address of the connection counts); on, any;
    * a number, that many hops; otherwise addresses or networks, separated by commas. The rate limit
-   * and the convention-code lockout count per client address, so behind a reverse proxy set it.
+   * and the convention-code lockout count per client address, so behind a reverse proxy set it, to
+   * the proxy's own addresses: on, or a number, lets a client that reaches the server directly
+   * name any address in X-Forwarded-For.
    */
   trustProxy: boolean | number | string;
   /**
@@ -151,6 +153,26 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   if (['on', 'true', 'yes'].includes(value.toLowerCase())) return true;
   if (/^\d+$/.test(value)) return Number(value);
   return value;
+}
+
+/** Does the server listen on loopback only, where no client but this machine's reaches it? */
+function loopbackOnly(host: string): boolean {
+  return ['localhost', '::1', '[::1]'].includes(host.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * A warning for the log at start, when the trusted-proxy setting believes any client: with `on` or
+ * a number of hops, a client that reaches the server directly writes its own X-Forwarded-For and
+ * so names any address it likes, past the rate limit and the convention-code lockout.
+ */
+export function trustProxyWarning(config: Pick<Config, 'trustProxy' | 'host'>): string | undefined {
+  const { trustProxy: trust, host } = config;
+  if ((trust !== true && typeof trust !== 'number') || loopbackOnly(host)) return undefined;
+  return (
+    `VELTO_TRUST_PROXY=${String(trust)} believes X-Forwarded-For from any client, and the server ` +
+    `listens on ${host}: a client that reaches it directly can fake its address. Set the proxy's ` +
+    'own addresses or networks instead.'
+  );
 }
 
 /** An address setting: unset gives none, and one of another kind stops the start with its name. */
