@@ -44,6 +44,16 @@ export interface Config {
    * Unset: each one counts on its own.
    */
   redisUrl?: string;
+  /**
+   * New accounts one client address may make per hour (`VELTO_NEW_ACCOUNTS_PER_HOUR`, 20; 0: no
+   * limit). Counted in the database, so all instances count together.
+   */
+  newAccountsPerHour: number;
+  /**
+   * New device registrations for push one client address may make per hour
+   * (`VELTO_NEW_DEVICES_PER_HOUR`, 60; 0: no limit); a device registering again is not new.
+   */
+  newDevicesPerHour: number;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
   /**
@@ -200,6 +210,8 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
     redisUrl: address(env, 'VELTO_REDIS_URL', /^rediss?:\/\//i, 'redis:// or rediss://'),
+    newAccountsPerHour: whole(env, 'VELTO_NEW_ACCOUNTS_PER_HOUR', 20, 0, 10_000_000),
+    newDevicesPerHour: whole(env, 'VELTO_NEW_DEVICES_PER_HOUR', 60, 0, 10_000_000),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
     requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),
