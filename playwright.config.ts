@@ -61,6 +61,9 @@ export default defineConfig({
       ...serverDatabaseEnv(),
       LOG_LEVEL: 'warn',
       VELTO_RATE_LIMIT: '0',
+      // Every test registers its own drivers, all from this machine's address.
+      VELTO_NEW_ACCOUNTS_PER_HOUR: '0',
+      VELTO_NEW_DEVICES_PER_HOUR: '0',
       VELTO_SUPPORT_TELEPHONE: E2E_SETTINGS.supportTelephone,
       VELTO_SUPPORT_EMAIL: E2E_SETTINGS.supportEmail,
       VELTO_PARTS_PORTAL_URL: E2E_SETTINGS.partsPortalUrl,

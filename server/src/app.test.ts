@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build as buildApp } from './app.ts';
 import { DEMO_APP_SETTINGS } from './config.ts';
-import { build, post, TEST_KEY } from './test-helper.ts';
+import { API_URL, build, post, TEST_KEY } from './test-helper.ts';
 
 describe('the server', () => {
   it('hands the app its access key in settings.json, with security headers', async () => {
@@ -76,6 +76,25 @@ describe('the server', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  it.each([
+    [true, '0.0.0.0', true],
+    [1, '192.168.1.20', true],
+    [2, '::', true],
+    [true, 'localhost', false],
+    [1, '127.0.0.1', false],
+    ['10.0.0.0/8, 192.168.1.5', '0.0.0.0', false],
+    [false, '0.0.0.0', false],
+  ])('with VELTO_TRUST_PROXY %s on %s, warns at start: %s', async (trustProxy, host, warned) => {
+    const lines: string[] = [];
+    await build({
+      config: { logLevel: 'warn', trustProxy, host },
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    const warnings = lines.filter((l) => l.includes('VELTO_TRUST_PROXY'));
+    expect(warnings.length > 0).toBe(warned);
+    if (warned) expect(warnings[0]).toContain("proxy's own addresses or networks");
+  });
+
   it('logs an unknown path without its query', async () => {
     const lines: string[] = [];
     const app = await build({
@@ -93,17 +112,40 @@ describe('the server', () => {
     expect(res.body).not.toMatch(/4242424242|segreta/);
   });
 
-  it('drops a client that stalls in its headers while serving others', async () => {
-    const app = await build({ config: { connectionTimeout: 300 } });
+  it.each([
+    // Silent after part of its headers: the connection timeout closes it.
+    [
+      'stalls in its headers',
+      (socket: net.Socket) => socket.write('GET /settings.json HTTP/1.1\r\nHost: localhost\r\n'),
+    ],
+    // Never silent for long, but its body never ends: only the request timeout closes it.
+    [
+      'sends its body a byte at a time',
+      (socket: net.Socket) => {
+        socket.write(
+          `POST ${API_URL}utenti_sincro.php HTTP/1.1\r\nHost: localhost\r\n` +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+        );
+        const drip = setInterval(() => socket.write('a'), 100);
+        socket.on('close', () => clearInterval(drip));
+      },
+    ],
+  ])('drops a client that %s while serving others', async (_name, stall) => {
+    const requestTimeout = 1000;
+    const app = await build({ config: { connectionTimeout: 300, requestTimeout } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
     const stalled = net.connect(port, '127.0.0.1');
-    stalled.write('GET /settings.json HTTP/1.1\r\nHost: localhost\r\n');
-    const closed = new Promise<void>((resolve) => stalled.on('close', () => resolve()));
+    // The server may close the socket while the client writes: that is the point.
+    stalled.on('error', () => {});
+    const opened = Date.now();
+    const closed = new Promise<number>((resolve) => stalled.on('close', () => resolve(Date.now())));
+    stall(stalled);
     const served = await fetch(`http://127.0.0.1:${port}/settings.json`);
     expect(served.status).toBe(200);
-    // Without a connection timeout the stalled socket stays open and this never settles.
-    await closed;
+    // Without the timeouts, or with Node's own check of them every 30 s, the stalled socket stays
+    // open far longer than its request may take.
+    expect((await closed) - opened).toBeLessThan(requestTimeout + 3000);
     expect(stalled.destroyed).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Area, ServerContext } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
-import { loadConfig, type Config, type ConfigFromEnv } from './config.ts';
+import { loadConfig, trustProxyWarning, type Config, type ConfigFromEnv } from './config.ts';
 import { openContext } from './context.ts';
 import { sendContract } from './form.ts';
 import { LoggingPushSender, type PushSender } from './push.ts';
@@ -108,6 +108,11 @@ function hops(trust: Config['trustProxy']): boolean | string | ((address: string
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** How often Node checks the request timeouts: a quarter of the timeout, and at least every second. */
+function checkingInterval(requestTimeout: number): number {
+  return Math.min(1000, Math.ceil(requestTimeout / 4));
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const fromEnv = { ...loadConfig(options.env), ...options.config };
   const areas = options.areas ?? allAreas;
@@ -120,6 +125,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     connectionTimeout: fromEnv.connectionTimeout,
     requestTimeout: fromEnv.requestTimeout,
     keepAliveTimeout: fromEnv.keepAliveTimeout,
+    // Also given to Node itself when it makes the server: it bounds the time for the headers by it
+    // (else 60 s, which it then takes as the whole request's limit too). And Node looks for requests
+    // past their time only every so often (30 s unless told): often enough that a request whose body
+    // trickles in ends within a second or so of its timeout.
+    http: {
+      requestTimeout: fromEnv.requestTimeout,
+      connectionsCheckingInterval: checkingInterval(fromEnv.requestTimeout),
+    },
     logger: {
       level: fromEnv.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -130,6 +143,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       },
     },
   });
+  const trustWarning = trustProxyWarning(fromEnv);
+  if (trustWarning) app.log.warn(trustWarning);
   const ctx = await openContext({
     config: fromEnv,
     areas,

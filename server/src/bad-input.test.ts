@@ -2,16 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { WEATHER } from './paths.ts';
 import { BANNER_PATH, BANNERS_PATH } from './areas/content/banners/index.ts';
-import {
-  API_URL,
-  badBodies,
-  build,
-  post,
-  registerUser,
-  suiteServer,
-  TEST_KEY,
-  type BadBody,
-} from './test-helper.ts';
+import { API_URL, badBodies, build, post, registerUser, suiteServer, TEST_KEY } from './test-helper.ts';
 
 const MODULE = '/m/webapp/_moduli/velto/';
 
@@ -111,9 +102,27 @@ const FIELDS = [
   'action',
   'dove_mi_trovo',
 ];
-const BAD: BadBody[] = [
+/** Number fields: given the suite's account, so that a request gets as far as the database. */
+const NUMBERS = new Set(['uuid', 'idVelto', 'idVeicolo', 'id', 'idBanner', 'idPromo']);
+
+/** A body made for the suite's account (its number), or one that is the same for any. */
+type Bad = [string, string | undefined, string | ((uuid: number) => string)];
+
+const BAD: Bad[] = [
   ...badBodies(FIELDS, 'content_notizie'),
   ['only unrelated fields', 'application/x-www-form-urlencoded', 'dataType=json&foo=bar'],
+  [
+    // PostgreSQL takes no NUL in a text at all; SQLite would keep it, and the other controls, unseen.
+    'control characters (a NUL byte, an escape) in every text of an account’s request',
+    'application/x-www-form-urlencoded',
+    (uuid) =>
+      new URLSearchParams(
+        FIELDS.map((f) => [
+          f,
+          NUMBERS.has(f) ? String(uuid) : f === 'action' ? 'APPMeteo' : 'Bari\u0000\u001b[2J',
+        ]),
+      ).toString(),
+  ],
 ];
 
 /** The rows of every table a request can write. */
@@ -145,7 +154,7 @@ describe('bad input gets the endpoint’s refusal, never an error', () => {
       const res = await app.inject({
         method: 'POST',
         url,
-        payload,
+        payload: typeof payload === 'string' ? payload : payload(uuid),
         headers: type ? { 'content-type': type } : {},
       });
       expect(res.statusCode).toBe(200);

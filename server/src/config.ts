@@ -44,6 +44,16 @@ export interface Config {
    * Unset: each one counts on its own.
    */
   redisUrl?: string;
+  /**
+   * New accounts one client address may make per hour (`VELTO_NEW_ACCOUNTS_PER_HOUR`, 20; 0: no
+   * limit). Counted in the database, so all instances count together.
+   */
+  newAccountsPerHour: number;
+  /**
+   * New device registrations for push one client address may make per hour
+   * (`VELTO_NEW_DEVICES_PER_HOUR`, 60; 0: no limit); a device registering again is not new.
+   */
+  newDevicesPerHour: number;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
   /**
@@ -62,7 +72,9 @@ export interface Config {
    * Which proxies in front of the server to believe about the client's address
    * (`VELTO_TRUST_PROXY`): unset or off, none (the address of the connection counts); on, any;
    * a number, that many hops; otherwise addresses or networks, separated by commas. The rate limit
-   * and the convention-code lockout count per client address, so behind a reverse proxy set it.
+   * and the convention-code lockout count per client address, so behind a reverse proxy set it, to
+   * the proxy's own addresses: on, or a number, lets a client that reaches the server directly
+   * name any address in X-Forwarded-For.
    */
   trustProxy: boolean | number | string;
   /**
@@ -153,6 +165,26 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   return value;
 }
 
+/** Does the server listen on loopback only, where no client but this machine's reaches it? */
+function loopbackOnly(host: string): boolean {
+  return ['localhost', '::1', '[::1]'].includes(host.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * A warning for the log at start, when the trusted-proxy setting believes any client: with `on` or
+ * a number of hops, a client that reaches the server directly writes its own X-Forwarded-For and
+ * so names any address it likes, past the rate limit and the convention-code lockout.
+ */
+export function trustProxyWarning(config: Pick<Config, 'trustProxy' | 'host'>): string | undefined {
+  const { trustProxy: trust, host } = config;
+  if ((trust !== true && typeof trust !== 'number') || loopbackOnly(host)) return undefined;
+  return (
+    `VELTO_TRUST_PROXY=${String(trust)} believes X-Forwarded-For from any client, and the server ` +
+    `listens on ${host}: a client that reaches it directly can fake its address. Set the proxy's ` +
+    'own addresses or networks instead.'
+  );
+}
+
 /** An address setting: unset gives none, and one of another kind stops the start with its name. */
 function address(env: Env, name: string, scheme: RegExp, kind: string): string | undefined {
   const url = env[name]?.trim();
@@ -178,6 +210,8 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
     redisUrl: address(env, 'VELTO_REDIS_URL', /^rediss?:\/\//i, 'redis:// or rediss://'),
+    newAccountsPerHour: whole(env, 'VELTO_NEW_ACCOUNTS_PER_HOUR', 20, 0, 10_000_000),
+    newDevicesPerHour: whole(env, 'VELTO_NEW_DEVICES_PER_HOUR', 60, 0, 10_000_000),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
     requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),

@@ -66,3 +66,8 @@ export function timeText(time: Time): string {
 export function localStamp(moment: Date): string {
   return `${engDate(localDay(moment))} ${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
 }
+
+/** A moment as the database writes `datetime('now')`: UTC, "2027-06-07 09:05:00". */
+export function utcStamp(moment: Date): string {
+  return moment.toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -140,6 +140,12 @@ function texts(body: unknown): Map<string, string> {
   return fields;
 }
 
+/**
+ * Control characters other than tab and line breaks: no keyboard of the app types them, PostgreSQL
+ * takes no NUL in a text at all, and the others would reach terminals and mail unseen.
+ */
+const CONTROL = /(?![\t\n\r])\p{Cc}/u;
+
 function readField(raw: string | undefined, rule: FieldRule): Kinds[FieldKind] {
   const value = (raw ?? '').trim();
   // Numbers are read from a bounded text: a longer one is no number rather than a refusal.
@@ -148,6 +154,7 @@ function readField(raw: string | undefined, rule: FieldRule): Kinds[FieldKind] {
     return rule.kind === 'id' ? idOf(raw) : leadingWhole(raw);
   }
   if (value.length > rule.max) throw new Refusal('Testo troppo lungo');
+  if (CONTROL.test(value)) throw new Refusal();
   switch (rule.kind) {
     case 'text':
       return value;
@@ -169,7 +176,7 @@ export function givenFields(body: unknown): ReadonlySet<string> {
 
 /**
  * Reads a request's fields by its endpoint's rules (a form body, or a query). A text longer than its
- * rule allows refuses the request.
+ * rule allows, or holding a control character other than tab and line breaks, refuses the request.
  */
 export function readInput<R extends FieldRules>(body: unknown, rules: R): Input<R> {
   const fields = texts(body);

@@ -1,6 +1,6 @@
 // Building the server for `fastify.inject` tests: a fresh database per call (a SQLite file in a
 // temporary folder, or on the PostgreSQL run a copy of the template database), a quiet log, no rate
-// limit, no built app, a known access key.
+// limit nor limit of new accounts and devices per address, no built app, a known access key.
 
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -92,6 +92,8 @@ async function open(options: BuildOptions): Promise<{ app: FastifyInstance; clos
       databaseUrl: database.url,
       logLevel: 'silent',
       rateLimit: 0,
+      newAccountsPerHour: 0,
+      newDevicesPerHour: 0,
       distDir: path.join(dir, 'dist'),
       key: TEST_KEY,
       ...options.config,
@@ -105,11 +107,12 @@ async function open(options: BuildOptions): Promise<{ app: FastifyInstance; clos
   return { app, close };
 }
 
-/** A form-encoded POST, as the app sends it. */
+/** A form-encoded POST, as the app sends it (from 127.0.0.1 unless another client address is given). */
 export function post(
   app: FastifyInstance,
   url: string,
   fields: Record<string, string | number> = {},
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   return app.inject({
@@ -117,6 +120,7 @@ export function post(
     url,
     payload,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
 

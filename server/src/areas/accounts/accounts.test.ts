@@ -190,6 +190,35 @@ describe('registration and account synchronisation', () => {
   });
 });
 
+describe('new accounts per client address', () => {
+  it('takes a few new accounts an hour from one address, counted over every instance of one database', async () => {
+    const limits = { newAccountsPerHour: 2 };
+    const first = await build({ config: limits });
+    const { dbFile, databaseUrl } = first.velto.config;
+    const second = await build({ config: { ...limits, dbFile, databaseUrl } });
+    const office = '203.0.113.9';
+    const create = async (app: FastifyInstance, address: string, overrides = {}) =>
+      (await post(app, UTENTI, driverProfile(overrides), address)).json<{ uuid: number; error?: string }>();
+
+    const made = await create(first, office);
+    // A creation refused for another reason does not count.
+    const taken = await post(first, SINCRO, { key: TEST_KEY, uuid: made.uuid });
+    const email = taken.json<{ utente_email: string }>().utente_email;
+    expect((await create(second, office, { utente_email: email })).uuid).toBe(0);
+    expect((await create(second, office)).uuid).toBeGreaterThan(0);
+    for (const app of [first, second]) {
+      expect(await create(app, office)).toEqual({
+        uuid: 0,
+        error: 'Troppi nuovi profili da questa rete, riprova più tardi',
+      });
+    }
+    // Saving the profile of an account already made is no new account; another address has its own count.
+    const update = await post(first, UTENTI, driverProfile({ uuid: made.uuid, utente_email: email }), office);
+    expect(update.json()).toMatchObject({ uuid: made.uuid, azione: 'AGGIORNAMENTO' });
+    expect((await create(second, '198.51.100.7')).uuid).toBeGreaterThan(0);
+  });
+});
+
 describe('the account admin commands', () => {
   const enabled = async (app: FastifyInstance, uuid: number) =>
     (await post(app, SINCRO, { key: TEST_KEY, uuid })).json<{ utente_abilitato: number }>().utente_abilitato;

@@ -14,14 +14,17 @@ import { saveVehicle } from '../vehicles/repository.ts';
 import { vehicleData, vehicleDataFields } from '../vehicles/fields.ts';
 import { ACCOUNT_FIELDS, hasKey } from './access.ts';
 import {
+  countNew,
   EMAIL_TAKEN,
   listAccounts,
+  NEW_PER_ADDRESS_TABLE,
   PREAVVISI,
   PROFILE,
   saveProfile,
   setEnabled,
   syncedAccount,
   TIPI,
+  TOO_MANY_NEW,
   UNKNOWN_USER,
   UTENTI_TABLE,
   type Profile,
@@ -85,7 +88,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   formPost(app, `${API}${ENDPOINTS.utenti}`, {
     fields: PROFILE_FIELDS,
     refusal: (error) => ({ uuid: 0, error }),
-    async handle(input) {
+    async handle(input, request) {
       if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
       const uuid = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
       const profile = readProfile(input);
@@ -96,6 +99,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       let saved: Awaited<ReturnType<typeof saveProfile>>;
       try {
         saved = await writeTransaction(db, async () => {
+          if (
+            uuid === undefined &&
+            !(await countNew(db, 'utente', request.ip, ctx.config.newAccountsPerHour))
+          )
+            throw new Refusal(TOO_MANY_NEW);
           const result = await saveProfile(db, uuid, profile, idOfficina, ctx.config.autoEnable);
           if (vehicle.targa !== '') {
             try {
@@ -181,7 +189,10 @@ const commands: AdminCommand[] = [
 
 export const accounts: Area = {
   name: 'accounts',
-  migrations: [{ id: 'accounts-001-utenti', sql: UTENTI_TABLE }],
+  migrations: [
+    { id: 'accounts-001-utenti', sql: UTENTI_TABLE },
+    { id: 'accounts-002-nuovi-per-indirizzo', sql: NEW_PER_ADDRESS_TABLE },
+  ],
   routes,
   commands,
 };

@@ -3,6 +3,7 @@
 
 import { randomInt } from 'node:crypto';
 import { prepared, type Db } from '../../db.ts';
+import { utcStamp } from '../../dates.ts';
 import { field, Refusal, type FieldRule } from '../../form.ts';
 import { unreadOfAccount } from '../push-notifications/repository.ts';
 
@@ -70,7 +71,18 @@ CREATE TABLE utenti (
 CREATE UNIQUE INDEX utenti_email ON utenti(email COLLATE NOCASE);
 `;
 
+/**
+ * New accounts and new device registrations, by client address, for the hour they are counted in
+ * (a creation time as `toISOString` writes it); older rows are dropped as new ones come.
+ */
+export const NEW_PER_ADDRESS_TABLE = `
+CREATE TABLE nuovi_per_indirizzo (cosa TEXT NOT NULL, indirizzo TEXT NOT NULL, creato_il TEXT NOT NULL);
+CREATE INDEX nuovi_per_indirizzo_conta ON nuovi_per_indirizzo (cosa, indirizzo, creato_il);
+CREATE INDEX nuovi_per_indirizzo_creato ON nuovi_per_indirizzo (creato_il);
+`;
+
 export const UNKNOWN_USER = 'Utente non riconosciuto';
+export const TOO_MANY_NEW = 'Troppi nuovi profili da questa rete, riprova più tardi';
 export const EMAIL_TAKEN = 'Questo indirizzo email è già usato da un altro utente';
 
 const COLUMNS = [...PROFILE.map(([c]) => c), ...PREAVVISI.map((d) => `preavviso_${d}`)];
@@ -85,6 +97,7 @@ const SET_ENABLED = "UPDATE utenti SET abilitato = ?, aggiornato = datetime('now
 const LIST =
   'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato, id';
 const ENABLED_ACCOUNT = 'SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1';
+const CREATED_AFTER = 'SELECT 1 FROM utenti WHERE id = ? AND creato > ?';
 const SYNCED = `SELECT u.*, ${unreadOfAccount('u.id')} AS notifiche FROM utenti u WHERE u.id = ?`;
 
 /** Does the number name an account? */
@@ -145,6 +158,49 @@ export async function syncedAccount(db: Db, uuid: number): Promise<SyncedAccount
 /** Sets the firm's enabled flag; false when no account has that number. */
 export async function setEnabled(db: Db, uuid: number, on: 0 | 1): Promise<boolean> {
   return (await prepared(db, SET_ENABLED).run(on, uuid)).changes > 0;
+}
+
+/** Was the account made after `since`? */
+export async function createdAfter(db: Db, uuid: number, since: Date): Promise<boolean> {
+  return (await prepared(db, CREATED_AFTER).pluck().get(uuid, utcStamp(since))) !== undefined;
+}
+
+/** What is counted per client address: new accounts, and new device registrations. */
+export type NewRecord = 'utente' | 'dispositivo';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Counts one more new record of this kind for the client address, unless the address has made
+ * `max` of them in the last hour (0: no limit): then answers false and counts nothing. Belongs in
+ * the write transaction that makes the record, so that one that fails is not counted, and so that
+ * instances over one database count together.
+ */
+export async function countNew(
+  db: Db,
+  kind: NewRecord,
+  address: string,
+  max: number,
+  now: Date = new Date(),
+): Promise<boolean> {
+  if (max === 0) return true;
+  // Requests sent at once from one address are counted one after the other.
+  await db.lock(`nuovi:${kind}:${address}`);
+  const since = new Date(now.getTime() - HOUR_MS).toISOString();
+  await prepared(db, 'DELETE FROM nuovi_per_indirizzo WHERE creato_il <= ?').run(since);
+  const made = (await prepared(
+    db,
+    'SELECT count(*) FROM nuovi_per_indirizzo WHERE cosa = ? AND indirizzo = ? AND creato_il > ?',
+  )
+    .pluck()
+    .get(kind, address, since)) as number;
+  if (made >= max) return false;
+  await prepared(db, 'INSERT INTO nuovi_per_indirizzo (cosa, indirizzo, creato_il) VALUES (?, ?, ?)').run(
+    kind,
+    address,
+    now.toISOString(),
+  );
+  return true;
 }
 
 /** Every account, oldest first. */

@@ -204,12 +204,14 @@ describe('the content admin commands', () => {
     const app = await build();
     // Set the window title, ring, clear the screen, write the clipboard; a C1 command introducer.
     const hostile = 'Rossi\u001b]0;preso\u0007\u001b[2J\u001b]52;c;ZWNobw==\u0007\u009b31m';
-    await registerUser(app, { utente_cognome: hostile });
-    await post(app, `${API_URL}contatti.php`, {
-      nominativo: hostile,
-      email: 'm@example.it',
-      messaggio: `Buongiorno,\n${hostile}`,
-    });
+    // The endpoints refuse such texts now; a database written before may still hold them.
+    const uuid = await registerUser(app);
+    await post(app, `${API_URL}contatti.php`, { nominativo: 'Rossi', email: 'm@example.it', messaggio: 'x' });
+    const { db } = app.velto;
+    await db.prepare('UPDATE utenti SET cognome = ? WHERE id = ?').run(hostile, uuid);
+    await db
+      .prepare('UPDATE content_messaggi SET nominativo = ?, messaggio = ?')
+      .run(hostile, `Buongiorno,\n${hostile}`);
     for (const command of [['messaggi'], ['messaggio', '1'], ['utenti']]) {
       const shown = await admin(app, ...command);
       expect(shown).toContain('Rossi\\x1b]0;preso\\x07\\x1b[2J');

@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { writeTransaction } from '../../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
-import { field, formPost } from '../../form.ts';
+import { field, formPost, Refusal } from '../../form.ts';
 import { API, ENDPOINTS } from '../../paths.ts';
 import { fingerprint } from '../../push.ts';
-import { accountOf } from '../accounts/repository.ts';
+import { accountOf, countNew } from '../accounts/repository.ts';
 import {
   addSentNotification,
   latestNotifications,
@@ -39,12 +39,16 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       v: field.text(20),
     },
     refusal: () => '0',
-    async handle(input) {
+    async handle(input, request) {
       const known = await accountOf(db, input.id);
-      const done = await writeTransaction(db, () =>
-        registerDevice(db, input.reg, input.os, known, input.app, input.v),
-      );
-      return done ? '1' : '0';
+      return writeTransaction(db, async () => {
+        const isNew = input.reg !== '' && (await registrationOf(db, input.reg)) === undefined;
+        if (isNew && !(await countNew(db, 'dispositivo', request.ip, ctx.config.newDevicesPerHour)))
+          return '0';
+        // A registration not taken is not counted either: the refusal undoes the transaction.
+        if (!(await registerDevice(db, input.reg, input.os, known, input.app, input.v))) throw new Refusal();
+        return '1';
+      });
     },
   });
 

@@ -58,6 +58,23 @@ describe('push registrations and notifications', () => {
     expect(rows.map((r) => r.sezione).sort()).toEqual([...SEZIONI].sort());
   });
 
+  it('takes a few new devices an hour from one address; a device registering again is not new', async () => {
+    const app = await build({ config: { newDevicesPerHour: 2 } });
+    const register = async (reg: string, os: string, address = '203.0.113.9') =>
+      (await post(app, REG, { reg, os }, address)).body;
+    // A registration refused for another reason does not count.
+    expect(await register('tok-a', 'Windows')).toBe('0');
+    expect([await register('tok-a', 'Android'), await register('tok-b', 'iOS')]).toEqual(['1', '1']);
+    expect(await register('tok-c', 'Android')).toBe('0');
+    expect(await register('tok-a', 'Android')).toBe('1');
+    expect(await register('tok-c', 'Android', '198.51.100.7')).toBe('1');
+    const regs = await app.velto.db
+      .prepare("SELECT reg FROM push_registrazioni WHERE reg LIKE 'tok-%' ORDER BY reg")
+      .pluck()
+      .all();
+    expect(regs).toEqual(['tok-a', 'tok-b', 'tok-c']);
+  });
+
   it('moves a device to the account it registers with, and off an account with id 0', async () => {
     const app = await build();
     const a = await registerUser(app);

@@ -2,7 +2,7 @@
 // to the account the device holds) and their notifications.
 
 import { prepared, type Db } from '../../db.ts';
-import { localStamp } from '../../dates.ts';
+import { localStamp, utcStamp } from '../../dates.ts';
 
 export const REGISTRATIONS_TABLES = `
 CREATE TABLE push_registrazioni (
@@ -243,11 +243,6 @@ export async function releaseStale(db: Db, before: Date): Promise<number> {
     `UPDATE notifiche SET inviato = 0, preso = NULL WHERE inviato = ${SENDING} AND preso < ?`,
   ).run(utcStamp(before));
   return result.changes;
-}
-
-/** A moment as the database writes `datetime('now')`: UTC, "2027-06-07 09:05:00". */
-function utcStamp(moment: Date): string {
-  return moment.toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The devices to send to, each with its unread count (the badge). */

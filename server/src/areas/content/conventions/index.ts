@@ -1,7 +1,10 @@
 // Conventions: the list for the account (open ones and those it unlocked), and the unlock by code.
 // A code is compared without regard to letter case or surrounding blanks; one code may unlock several
-// conventions. Failed codes are counted per account and per client address: new accounts cost
-// nothing, so a count per account alone would let one client try codes over many accounts.
+// conventions. Failed codes are counted per account, and those of new accounts per client address
+// too: new accounts cost nothing, so a count per account alone would let one client try codes over
+// many accounts. An account past its first day, or one that has unlocked a code before, is no such
+// throwaway: its codes are counted on its own alone, so that the people of an office or of a mobile
+// operator's shared address still get in with the right code while that address is locked.
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
@@ -9,18 +12,21 @@ import { type Db, writeTransaction } from '../../../db.ts';
 import { field, formPost, Refusal, type Input } from '../../../form.ts';
 import { API, ENDPOINTS } from '../../../paths.ts';
 import { itemsForRequest } from '../news/items.ts';
-import { conventionsWithCode, unlockItems } from '../news/repository.ts';
+import { createdAfter } from '../../accounts/repository.ts';
+import { conventionsWithCode, hasUnlocked, unlockItems } from '../news/repository.ts';
 import { contentUser, ITEMS_FIELDS } from '../users.ts';
 import { failuresSince, FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, recordFailure } from './repository.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
 export const MAX_FAILURES = 10;
 /**
- * Failed codes one client address may send within the window, over all its accounts: more than one
- * account's share, since the phones of one office or one mobile operator can share an address.
+ * Failed codes one client address may send within the window, over all its new accounts: more than
+ * one account's share, since the phones of one office or one mobile operator can share an address.
  */
 export const MAX_ADDRESS_FAILURES = 30;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** How long an account that has unlocked nothing counts as new. */
+export const NEW_ACCOUNT_MS = 24 * 60 * 60 * 1000;
 
 export type UnlockReply = {
   sbloccate: number;
@@ -43,12 +49,16 @@ export async function unlock(
   return writeTransaction(db, async (): Promise<UnlockReply> => {
     // Guesses sent at once from one address are counted one after the other.
     await db.lock(`codici:${address}`);
+    const isNew =
+      !(await hasUnlocked(db, user.uuid)) &&
+      (await createdAfter(db, user.uuid, new Date(now.getTime() - NEW_ACCOUNT_MS)));
     const failures = await failuresSince(db, user.uuid, address, since);
-    if (failures.account >= MAX_FAILURES || failures.address >= MAX_ADDRESS_FAILURES)
+    if (failures.account >= MAX_FAILURES || (isNew && failures.address >= MAX_ADDRESS_FAILURES))
       return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
     const ids = await conventionsWithCode(db, codice);
     if (ids.length === 0) {
-      await recordFailure(db, user.uuid, address, now, since);
+      // An established account's failure goes to no address's count.
+      await recordFailure(db, user.uuid, isNew ? address : '', now, since);
       return { sbloccate: 0, error: 'Codice non valido' };
     }
     await unlockItems(db, user.uuid, ids, now);

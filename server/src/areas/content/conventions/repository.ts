@@ -1,4 +1,5 @@
-// The failed unlock codes, counted per account and per client address within a window.
+// The failed unlock codes, counted per account and per client address within a window (the address
+// is empty for a failure that counts for its account alone).
 
 import { prepared, type Db } from '../../../db.ts';
 

@@ -148,4 +148,41 @@ describe('conventions and their codes', () => {
     });
     expect(await guess(fresh, 'FLOTTE2014', '198.51.100.7')).toEqual({ sbloccate: 1 });
   });
+
+  it('lets an established account at a locked address in with the right code, and counts its failures as its own', async () => {
+    const app = await build();
+    const guess = async (uuid: number, codice: string, remoteAddress: string) =>
+      (await post(app, SBLOCCA, { codice, uuid }, remoteAddress)).json<{
+        sbloccate: number;
+        error?: string;
+      }>();
+    const office = '203.0.113.9';
+    // A colleague who unlocked a code before, and one whose account is older than a day.
+    const unlockedBefore = await registerUser(app);
+    expect(await guess(unlockedBefore, 'FLOTTE2014', office)).toEqual({ sbloccate: 1 });
+    const agedAccount = async () => {
+      const uuid = await registerUser(app);
+      await app.velto.db.prepare("UPDATE utenti SET creato = '2020-01-01 00:00:00' WHERE id = ?").run(uuid);
+      return uuid;
+    };
+    const old = await agedAccount();
+    // Their wrong codes stop at their own limit and lock the address for nobody.
+    for (const uuid of [unlockedBefore, old]) {
+      for (let i = 0; i < MAX_FAILURES; i++) await guess(uuid, `SBAGLIATO${i}`, office);
+    }
+    const colleague = await registerUser(app);
+    expect(await guess(colleague, 'FLOTTE2014', office)).toEqual({ sbloccate: 1 });
+    // New accounts lock the address for new accounts only.
+    for (let tried = 0; tried < MAX_ADDRESS_FAILURES;) {
+      const uuid = await registerUser(app);
+      for (let i = 0; i < MAX_FAILURES && tried < MAX_ADDRESS_FAILURES; i++, tried++) {
+        await guess(uuid, `TENTATIVO${tried}`, office);
+      }
+    }
+    expect((await guess(await registerUser(app), 'FLOTTE2014', office)).error).toBe(
+      'Troppi tentativi, riprova più tardi',
+    );
+    expect(await guess(await agedAccount(), 'FLOTTE2014', office)).toEqual({ sbloccate: 1 });
+    expect(await guess(colleague, 'FLOTTE2014', office)).toEqual({ sbloccate: 1 });
+  });
 });

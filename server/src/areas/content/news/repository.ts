@@ -96,6 +96,14 @@ export async function conventionsWithCode(db: Db, codice: string): Promise<numbe
     .all(codice)) as number[];
 }
 
+/** Has the account ever unlocked an item with a code? */
+export async function hasUnlocked(db: Db, uuid: number): Promise<boolean> {
+  return (
+    (await prepared(db, 'SELECT 1 FROM content_sblocchi WHERE uuid = ? LIMIT 1').pluck().get(uuid)) !==
+    undefined
+  );
+}
+
 /** Records that the account unlocked these items; those it had unlocked before stay as they were. */
 export async function unlockItems(db: Db, uuid: number, ids: readonly number[], at: Date): Promise<void> {
   const insert = prepared(
