@@ -3,6 +3,8 @@
 // device.
 
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
 import {
   fingerprint,
@@ -84,6 +86,22 @@ interface Token {
 /** Renew an access token this long before the service says it expires. */
 const RENEW_BEFORE_MS = 5 * 60_000;
 
+/** An answer of the API or the token endpoint. */
+interface Reply {
+  status: number;
+  retryAfter: string | undefined;
+  json: unknown;
+}
+
+/** The answer's body as JSON, or undefined when it is not. */
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The FCM error of a refused message: its HTTP status, the API's status and FCM's own error code. */
 interface FcmError {
   status: string;
@@ -91,14 +109,10 @@ interface FcmError {
   aboutToken: boolean;
 }
 
-async function fcmError(res: Response): Promise<FcmError> {
-  let body: { error?: { status?: unknown; message?: unknown; details?: unknown } } = {};
-  try {
-    body = (await res.json()) as typeof body;
-  } catch {
-    // A body that is not JSON says nothing beyond the status.
-  }
-  const error = body?.error ?? {};
+function fcmError(res: Reply): FcmError {
+  // A body that is not FCM's error says nothing beyond the status.
+  const body = res.json as { error?: { status?: unknown; message?: unknown; details?: unknown } } | undefined;
+  const error = (typeof body === 'object' && body?.error) || {};
   const details = Array.isArray(error.details) ? (error.details as Record<string, unknown>[]) : [];
   const errorCode = details.map((d) => d?.errorCode).find((c) => typeof c === 'string') as string | undefined;
   const violations = details.flatMap((d) => (Array.isArray(d?.fieldViolations) ? d.fieldViolations : []));
@@ -118,10 +132,55 @@ export class FcmSender implements PushSender {
   private fetching: Promise<Token> | undefined;
   private readonly gate: CredentialsGate;
   private readonly timeoutMs: number;
+  /** Connections kept open between requests, as many as the sends running at once. */
+  private readonly agents = {
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  };
 
   constructor(private readonly options: FcmOptions) {
     this.gate = new CredentialsGate('FCM', options.log);
     this.timeoutMs = options.timeoutMs ?? 30_000;
+  }
+
+  close(): Promise<void> {
+    this.agents['http:'].destroy();
+    this.agents['https:'].destroy();
+    return Promise.resolve();
+  }
+
+  /** One POST; a connection that fails or an answer that does not come in time is a `Transient`. */
+  private post(url: URL, headers: Record<string, string>, body: string): Promise<Reply> {
+    const secure = url.protocol === 'https:';
+    return new Promise<Reply>((resolve, reject) => {
+      const req = (secure ? https : http).request(
+        url,
+        {
+          method: 'POST',
+          agent: this.agents[secure ? 'https:' : 'http:'],
+          headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+          timeout: this.timeoutMs,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', () => reject(new Transient('connection lost')));
+          res.on('end', () => {
+            const after = res.headers['retry-after'];
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: Array.isArray(after) ? after[0] : after,
+              json: parse(Buffer.concat(chunks).toString('utf8')),
+            });
+          });
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', (err) =>
+        reject(new Transient(err.message === 'timeout' ? 'timeout' : 'connection failed')),
+      );
+      req.end(body);
+    });
   }
 
   send(registration: PushRegistration, message: PushMessage): Promise<void> {
@@ -133,33 +192,21 @@ export class FcmSender implements PushSender {
     const notification: Record<string, unknown> = { channel_id: this.options.channel };
     if (message.badge !== undefined) notification.notification_count = message.badge;
     const base = this.options.url.replace(/\/+$/, '');
-    let res: Response;
-    try {
-      res = await fetch(`${base}/v1/projects/${encodeURIComponent(token.account.projectId)}/messages:send`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token.value}`,
-          'content-type': 'application/json; charset=utf-8',
+    const res = await this.post(
+      new URL(`${base}/v1/projects/${encodeURIComponent(token.account.projectId)}/messages:send`),
+      { authorization: `Bearer ${token.value}`, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify({
+        message: {
+          token: registration.reg,
+          notification: { body: plainText(message.messaggio) },
+          // The app opens the notifications list on the section's row.
+          data: { sezione: message.sezione },
+          android: { priority: 'high', notification },
         },
-        body: JSON.stringify({
-          message: {
-            token: registration.reg,
-            notification: { body: plainText(message.messaggio) },
-            // The app opens the notifications list on the section's row.
-            data: { sezione: message.sezione },
-            android: { priority: 'high', notification },
-          },
-        }),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (err) {
-      throw new Transient(err instanceof Error ? err.name : 'connection failed');
-    }
-    if (res.ok) {
-      await res.body?.cancel();
-      return;
-    }
-    const error = await fcmError(res);
+      }),
+    );
+    if (res.status >= 200 && res.status < 300) return;
+    const error = fcmError(res);
     const device = fingerprint(registration.reg);
     // A 404 without FCM's own error (an address that is not the API's) says nothing of the device.
     if (error.errorCode === 'UNREGISTERED' || (res.status === 404 && error.status === 'NOT_FOUND')) {
@@ -174,10 +221,7 @@ export class FcmSender implements PushSender {
       throw new CredentialsRefused(`messages:send answered ${res.status} ${error.errorCode || error.status}`);
     }
     if (res.status === 429 || res.status >= 500) {
-      throw new Transient(
-        `${res.status} ${error.errorCode || error.status}`,
-        retryAfterMs(res.headers.get('retry-after')),
-      );
+      throw new Transient(`${res.status} ${error.errorCode || error.status}`, retryAfterMs(res.retryAfter));
     }
     this.options.log.warn(
       { service: 'FCM', device, status: res.status, error: error.errorCode || error.status },
@@ -223,29 +267,16 @@ export class FcmSender implements PushSender {
       throw new CredentialsRefused('the service-account key file’s private_key is not a usable RSA key');
     }
     const started = Date.now();
-    let res: Response;
-    try {
-      res = await fetch(account.tokenUri, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ grant_type: GRANT, assertion }).toString(),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (err) {
-      throw new Transient(`token endpoint: ${err instanceof Error ? err.name : 'connection failed'}`);
-    }
-    const body = (await res.json().catch(() => ({}))) as {
-      access_token?: unknown;
-      expires_in?: unknown;
-      error?: unknown;
-    };
+    const res = await this.post(
+      account.tokenUri,
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      new URLSearchParams({ grant_type: GRANT, assertion }).toString(),
+    );
+    const body = (res.json ?? {}) as { access_token?: unknown; expires_in?: unknown; error?: unknown };
     if (res.status === 429 || res.status >= 500) {
-      throw new Transient(
-        `token endpoint answered ${res.status}`,
-        retryAfterMs(res.headers.get('retry-after')),
-      );
+      throw new Transient(`token endpoint answered ${res.status}`, retryAfterMs(res.retryAfter));
     }
-    if (!res.ok || typeof body.access_token !== 'string' || body.access_token === '') {
+    if (res.status !== 200 || typeof body.access_token !== 'string' || body.access_token === '') {
       const error = typeof body.error === 'string' ? ` ${body.error}` : '';
       throw new CredentialsRefused(`the token endpoint answered ${res.status}${error}`);
     }
