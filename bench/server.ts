@@ -9,8 +9,10 @@
 // with every due reminder sent in that run.
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_USERS (100 000), BENCH_WORKERS (4) and
 // BENCH_CLIENT_THREADS (autocannon's worker threads, 4) change the run. `npx tsx bench/server.ts`
-// runs this part alone; BENCH_ONLY=reminders measures the job alone, BENCH_ENGINE (sqlite or
-// postgres) one engine alone.
+// runs this part alone; BENCH_ONLY=reminders measures the job alone, BENCH_ONLY=push the job for
+// another BENCH_USERS users sent through the FCM stand-in (a real HTTP server on loopback, in this
+// process, with the real sender: OAuth token, one request per device, VELTO_PUSH_CONCURRENCY at once),
+// BENCH_ENGINE (sqlite or postgres) one engine alone.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,6 +30,9 @@ import { addDays, engDate, localDay } from '../server/src/dates.ts';
 import type { Db } from '../server/src/db.ts';
 import { freePort, startPostgres } from '../server/src/embedded-postgres.ts';
 import { runReminders } from '../server/src/reminders.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { pushSenderFor } from '../server/src/push-services/index.ts';
+import { startStandIns } from '../server/src/push-services/stand-ins.ts';
 
 const API = `${MODULE}${API_FOLDER}/`;
 const FORM = 'application/x-www-form-urlencoded';
@@ -37,7 +42,7 @@ const users = Number(process.env.BENCH_USERS ?? 100_000);
 const workers = Number(process.env.BENCH_WORKERS ?? 4);
 /** autocannon's own worker threads: one alone cannot read a large reply as fast as the server sends it. */
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
-const remindersOnly = process.env.BENCH_ONLY === 'reminders';
+const only = process.env.BENCH_ONLY;
 const engines = (process.env.BENCH_ENGINE ?? 'sqlite,postgres').toLowerCase().split(',');
 
 interface Load {
@@ -158,13 +163,13 @@ async function withWorkers(env: Record<string, string>, body: string): Promise<L
   }
 }
 
-/** `count` accounts with a device and a vehicle whose road tax falls due tomorrow. */
-async function generateUsers(db: Db, count: number): Promise<void> {
+/** `count` accounts from number `from` on, with a device and a vehicle whose road tax falls due tomorrow. */
+async function generateUsers(db: Db, count: number, from = 1_000_000): Promise<void> {
   const tomorrow = engDate(addDays(localDay(new Date()), 1));
   const BATCH = 500;
   await db.transaction(async () => {
     for (let first = 1; first <= count; first += BATCH) {
-      const ids = Array.from({ length: Math.min(BATCH, count - first + 1) }, (_, i) => 1_000_000 + first + i);
+      const ids = Array.from({ length: Math.min(BATCH, count - first + 1) }, (_, i) => from + first + i);
       const marks = (n: number) => ids.map(() => `(${Array(n).fill('?').join(', ')})`).join(', ');
       await db
         .prepare(
@@ -210,6 +215,29 @@ async function benchReminders(app: FastifyInstance): Promise<string[]> {
   ];
 }
 
+/** The job for `users` more users, each reminder sent through the real FCM sender to the stand-in. */
+async function benchPush(app: FastifyInstance, dir: string): Promise<string[]> {
+  await generateUsers(app.velto.db, users, 3_000_000);
+  const standIns = await startStandIns(fs.mkdtempSync(path.join(dir, 'push-')));
+  const config = loadConfig({ ...process.env, ...standIns.env });
+  const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+  const push = pushSenderFor(config, quiet, { apnsCa: standIns.apns.ca });
+  const ctx = { ...app.velto, config: { ...app.velto.config, push: config.push }, push };
+  try {
+    const started = performance.now();
+    const run = await runReminders(ctx, new Date(), { daily: true });
+    const took = (performance.now() - started) / 1000;
+    const arrived = new Set(standIns.fcm.taken.map((t) => t.token)).size;
+    return [
+      `reminders job, ${users} users sent through the FCM stand-in at ${config.push.concurrency} at once: ${took.toFixed(1)} s until all are delivered (${(run.sent / took).toFixed(0)} per second)`,
+      `  written ${run.written}, sent ${run.sent}, failed ${run.failed}; the stand-in took ${standIns.fcm.taken.length} (${arrived} devices), ${standIns.fcm.tokensIssued} access token, ${standIns.fcm.faults.length} refused as malformed`,
+    ];
+  } finally {
+    await push.close?.();
+    await standIns.close();
+  }
+}
+
 async function benchEngine(
   engine: string,
   config: { dbFile: string; databaseUrl?: string },
@@ -218,10 +246,11 @@ async function benchEngine(
   const app = await build({
     config: { ...config, logLevel: 'warn', rateLimit: 0, distDir: path.join(dir, 'dist') },
   });
-  if (remindersOnly) {
+  if (only === 'reminders' || only === 'push') {
     try {
       console.log(`\n${engine}: Node ${process.version}, ${os.cpus().length} cores`);
-      for (const note of await benchReminders(app)) console.log(note);
+      const notes = only === 'reminders' ? await benchReminders(app) : await benchPush(app, dir);
+      for (const note of notes) console.log(note);
     } finally {
       await app.close();
     }
@@ -277,6 +306,7 @@ async function benchEngine(
       )),
     });
     notes.push(...(await benchReminders(app)));
+    notes.push(...(await benchPush(app, dir)));
   } finally {
     await app.close();
   }

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   try {
     const run = await runReminders(ctx, new Date(), { daily: true });
     console.log(
-      `Reminders written: ${run.written}; sent: ${run.sent}; not taken by the push service: ${run.failed}`,
+      `Reminders written: ${run.written}; sent: ${run.sent}; not taken by the push service: ${run.failed}; not deliverable (device dropped): ${run.undeliverable}`,
     );
   } finally {
     await ctx.db.close();

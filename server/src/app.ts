@@ -13,7 +13,8 @@ import { areas as allAreas } from './areas/index.ts';
 import { loadConfig, trustProxyWarning, type Config, type ConfigFromEnv } from './config.ts';
 import { openContext } from './context.ts';
 import { sendContract } from './form.ts';
-import { LoggingPushSender, type PushSender } from './push.ts';
+import type { PushSender } from './push.ts';
+import { pushSenderFor } from './push-services/index.ts';
 import { redisCounts } from './redis.ts';
 
 declare module 'fastify' {
@@ -148,10 +149,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const ctx = await openContext({
     config: fromEnv,
     areas,
-    push: options.push ?? new LoggingPushSender(app.log),
+    push: options.push ?? pushSenderFor(fromEnv, app.log),
   });
   app.decorate('velto', ctx);
   app.addHook('onClose', async () => {
+    await ctx.push.close?.();
     await ctx.db.close();
   });
 

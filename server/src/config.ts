@@ -99,6 +99,29 @@ export interface Config {
    * forecast, made up from the town and the day.
    */
   forecastUrl?: string;
+  /** How notifications reach the phones (see the README's "Sending real notifications"). */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /**
+   * Android through Firebase Cloud Messaging: the service-account key file
+   * (`VELTO_FCM_SERVICE_ACCOUNT`), the API's base (`VELTO_FCM_URL`, https://fcm.googleapis.com) and
+   * the app's notification channel (`VELTO_FCM_CHANNEL`, "default"). Unset: Android notifications
+   * are only logged.
+   */
+  fcm?: { serviceAccountFile: string; url: string; channel: string };
+  /**
+   * iOS through APNs with a token key: the .p8 file (`VELTO_APNS_KEY`), its key id
+   * (`VELTO_APNS_KEY_ID`), the team id (`VELTO_APNS_TEAM_ID`), the app's bundle id
+   * (`VELTO_APNS_TOPIC`), and the service's address (`VELTO_APNS_URL`; unset, the sandbox, or the
+   * production service with `VELTO_APNS_PRODUCTION` on). Unset: iOS notifications are only logged.
+   */
+  apns?: { keyFile: string; keyId: string; teamId: string; topic: string; url: string };
+  /** Requests for one notification at most before it waits for the next run (`VELTO_PUSH_ATTEMPTS`, 3). */
+  attempts: number;
+  /** Notifications being sent at once (`VELTO_PUSH_CONCURRENCY`, 50). */
+  concurrency: number;
 }
 
 /** The settings.json fields the server can pass on, each with the environment variable that sets it. */
@@ -193,6 +216,46 @@ function address(env: Env, name: string, scheme: RegExp, kind: string): string |
   return url;
 }
 
+const APNS_SETTINGS = ['VELTO_APNS_KEY', 'VELTO_APNS_KEY_ID', 'VELTO_APNS_TEAM_ID', 'VELTO_APNS_TOPIC'];
+
+function pushSettings(env: Env): PushSettings {
+  const text = (name: string) => env[name]?.trim() || undefined;
+  const account = text('VELTO_FCM_SERVICE_ACCOUNT');
+  const fcm = account && {
+    serviceAccountFile: path.resolve(ROOT, account),
+    // The access token goes with every request: in the clear only to this machine (a stand-in).
+    url:
+      address(
+        env,
+        'VELTO_FCM_URL',
+        /^(https:\/\/|http:\/\/(127\.0\.0\.1|localhost|\[::1\])([:/]|$))/i,
+        'https://',
+      ) ?? 'https://fcm.googleapis.com',
+    channel: text('VELTO_FCM_CHANNEL') ?? 'default',
+  };
+  const given = APNS_SETTINGS.filter((name) => text(name));
+  if (given.length > 0 && given.length < APNS_SETTINGS.length) {
+    const missing = APNS_SETTINGS.filter((name) => !text(name));
+    throw new Error(`APNs needs ${APNS_SETTINGS.join(', ')}: ${missing.join(', ')} not set`);
+  }
+  const production = onOff(env, 'VELTO_APNS_PRODUCTION', false);
+  const apns = given.length > 0 && {
+    keyFile: path.resolve(ROOT, text('VELTO_APNS_KEY') as string),
+    keyId: text('VELTO_APNS_KEY_ID') as string,
+    teamId: text('VELTO_APNS_TEAM_ID') as string,
+    topic: text('VELTO_APNS_TOPIC') as string,
+    url:
+      address(env, 'VELTO_APNS_URL', /^https:\/\//i, 'https://') ??
+      (production ? 'https://api.push.apple.com' : 'https://api.sandbox.push.apple.com'),
+  };
+  return {
+    ...(fcm ? { fcm } : {}),
+    ...(apns ? { apns } : {}),
+    attempts: whole(env, 'VELTO_PUSH_ATTEMPTS', 3, 1, 10),
+    concurrency: whole(env, 'VELTO_PUSH_CONCURRENCY', 50, 1, 1000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): ConfigFromEnv {
   const appSettings: Config['appSettings'] = { ...DEMO_APP_SETTINGS };
   for (const [field, name] of Object.entries(APP_SETTINGS_ENV) as [AppSettingName, string][]) {
@@ -222,5 +285,6 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     reminderHour: whole(env, 'VELTO_REMINDER_HOUR', 9, 0, 23),
     appSettings,
     forecastUrl: env.VELTO_FORECAST_URL?.trim() || undefined,
+    push: pushSettings(env),
   };
 }

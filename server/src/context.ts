@@ -6,7 +6,8 @@ import type { Area, ServerContext } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
 import type { Config, ConfigFromEnv } from './config.ts';
 import { migrate, openDatabase, resolveKey, seed } from './db.ts';
-import { LoggingPushSender, type PushLog, type PushSender } from './push.ts';
+import type { PushLog, PushSender } from './push.ts';
+import { pushSenderFor } from './push-services/index.ts';
 
 export interface ContextOptions {
   config: ConfigFromEnv;
@@ -14,12 +15,11 @@ export interface ContextOptions {
   push?: PushSender;
 }
 
+const line = (fields: Record<string, unknown>, message: string) =>
+  console.error(`${message} ${JSON.stringify(fields)}`);
+
 /** A log for the command-line tools: one line per entry on standard error. */
-export const consoleLog: PushLog = {
-  info(fields, message) {
-    console.error(`${message} ${JSON.stringify(fields)}`);
-  },
-};
+export const consoleLog: PushLog = { info: line, warn: line, error: line };
 
 export async function openContext(options: ContextOptions): Promise<ServerContext> {
   const areas = options.areas ?? allAreas;
@@ -27,7 +27,7 @@ export async function openContext(options: ContextOptions): Promise<ServerContex
   try {
     await migrate(db, areas);
     const config: Config = { ...options.config, key: await resolveKey(db, options.config.key) };
-    const ctx: ServerContext = { db, config, push: options.push ?? new LoggingPushSender(consoleLog) };
+    const ctx: ServerContext = { db, config, push: options.push ?? pushSenderFor(config, consoleLog) };
     await seed(ctx, areas);
     return ctx;
   } catch (err) {

@@ -118,7 +118,7 @@ describe('the reminders job', () => {
       ...mario.map((n) => ({ reg: 'tok-mario-android', ...n })),
       ...mario.map((n) => ({ reg: 'tok-mario-ios', ...n })),
     ]);
-    expect(run).toEqual({ written: 10, sent: 10, failed: 0 });
+    expect(run).toEqual({ written: 10, sent: 10, failed: 0, undeliverable: 0 });
     // The badge is the device's unread count when the message goes out.
     expect(
       push.sent.filter((s) => s.registration.reg === 'tok-mario-ios').map((s) => s.message.badge),
@@ -136,8 +136,14 @@ describe('the reminders job', () => {
       written: 0,
       sent: 10,
       failed: 0,
+      undeliverable: 0,
     });
-    expect(await runReminders(app.velto, later, { daily: true })).toEqual({ written: 0, sent: 0, failed: 0 });
+    expect(await runReminders(app.velto, later, { daily: true })).toEqual({
+      written: 0,
+      sent: 0,
+      failed: 0,
+      undeliverable: 0,
+    });
     expect(await notifications(app)).toHaveLength(10);
   });
 
@@ -224,6 +230,7 @@ describe('the reminders job', () => {
       written: 3000,
       sent: 3000,
       failed: 0,
+      undeliverable: 0,
     });
     for (const { uuid, phones } of accounts) {
       const reached = push.sent.filter((s) => s.registration.reg.startsWith(`tok-${uuid}-`));

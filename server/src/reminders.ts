@@ -31,6 +31,8 @@ export interface ReminderRun {
   sent: number;
   /** Not taken by the push service; tried again at the next run. */
   failed: number;
+  /** For a device the push service declared dead: never sent. */
+  undeliverable: number;
 }
 
 export interface ReminderOptions {
@@ -216,8 +218,7 @@ export async function runReminders(
     }
     return n;
   });
-  const { sent, failed } = await sendPending(ctx);
-  return { written, sent, failed };
+  return { written, ...(await sendPending(ctx)) };
 }
 
 /** Runs the job now and then every minute until the returned function is called. */
@@ -228,7 +229,7 @@ export function startReminderSchedule(ctx: ServerContext, log: ReminderLog): () 
     running = true;
     try {
       const run = await runReminders(ctx, new Date());
-      if (run.written > 0 || run.failed > 0) log.info({ ...run }, 'reminders');
+      if (run.written > 0 || run.failed > 0 || run.undeliverable > 0) log.info({ ...run }, 'reminders');
     } catch (err) {
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'reminders failed');
     } finally {

@@ -19,6 +19,7 @@ import {
   registrationOf,
   CLAIM_TIMES,
   REGISTRATIONS_TABLES,
+  REVOKED_REGISTRATIONS,
   SENDING_INDEXES,
   writeNotifications,
 } from './repository.ts';
@@ -95,9 +96,9 @@ const commands: AdminCommand[] = [
       const written = await writeTransaction(ctx.db, () =>
         writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
       );
-      const { sent, failed } = await sendPending(ctx);
+      const { sent, failed, undeliverable } = await sendPending(ctx);
       console.log(
-        `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}`,
+        `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}; not deliverable (device dropped): ${undeliverable}`,
       );
     },
   },
@@ -143,6 +144,7 @@ export const pushNotifications: Area = {
       sql: SENDING_INDEXES,
     },
     { id: 'push-notifications-003-presa-in-carico', sql: CLAIM_TIMES },
+    { id: 'push-notifications-004-registrazioni-revocate', sql: REVOKED_REGISTRATIONS },
   ],
   async seed({ db }) {
     await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');

@@ -45,11 +45,11 @@ describe('push registrations and notifications', () => {
     // A sender took it, then its process was killed.
     expect(await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date())).toHaveLength(1);
     const ctx = app.velto;
-    expect(await sendPending(ctx)).toEqual({ sent: 0, failed: 0 });
+    expect(await sendPending(ctx)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
     const later = new Date(Date.now() + CLAIM_MS + 60_000);
-    expect(await sendPending(ctx, later)).toEqual({ sent: 1, failed: 0 });
+    expect(await sendPending(ctx, later)).toEqual({ sent: 1, failed: 0, undeliverable: 0 });
     expect(sent.map((m) => m.messaggio)).toEqual(['Revisione']);
-    expect(await sendPending(ctx, later)).toEqual({ sent: 0, failed: 0 });
+    expect(await sendPending(ctx, later)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
   });
 
   it('gives the demo device one notification of every section', async () => {

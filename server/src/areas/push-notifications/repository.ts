@@ -65,7 +65,7 @@ export async function registerDevice(
     db,
     `INSERT INTO push_registrazioni (reg, os, utente, app, versione) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(reg) DO UPDATE SET os = excluded.os, utente = excluded.utente, app = excluded.app,
-       versione = excluded.versione, aggiornato = datetime('now')`,
+       versione = excluded.versione, aggiornato = datetime('now'), revocata = NULL`,
   ).run(reg, system, utente ?? null, app, versione);
   return true;
 }
@@ -89,8 +89,8 @@ export async function writeNotifications(
   now: Date,
   chiave: string | null = null,
 ): Promise<number> {
-  // "WHERE true" lets SQLite read the ON CONFLICT after a SELECT.
-  const where = target === 'tutti' ? 'WHERE true' : 'WHERE utente = @utente';
+  // A WHERE also lets SQLite read the ON CONFLICT after a SELECT.
+  const where = target === 'tutti' ? 'WHERE revocata IS NULL' : 'WHERE utente = @utente';
   const result = await prepared(
     db,
     `INSERT INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
@@ -211,8 +211,47 @@ export const CLAIM_TIMES = `ALTER TABLE notifiche ADD COLUMN preso TEXT;
 UPDATE notifiche SET preso = datetime('now') WHERE inviato = 2;
 CREATE INDEX notifiche_prese ON notifiche(preso) WHERE inviato = 2;`;
 
-/** `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now (since `preso`). */
+/**
+ * `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now (since `preso`), 3 not
+ * deliverable (its device's address was declared dead by the push service).
+ */
 export const SENDING = 2;
+export const UNDELIVERABLE = 3;
+
+/**
+ * A registration the push service declared dead stops being a device: `revocata` holds when, its
+ * account link goes (no reminder or count reaches it), and it receives nothing more until the same
+ * address is registered again. The row stays, so that its notifications stay too, marked as not
+ * deliverable.
+ */
+export const REVOKED_REGISTRATIONS = 'ALTER TABLE push_registrazioni ADD COLUMN revocata TEXT;';
+
+/**
+ * Drops the registrations the push service declared dead, and marks their notifications that
+ * still wait (or are in this sender's hands) as not deliverable. Answers how many were marked.
+ */
+export async function dropRegistrations(
+  db: Db,
+  registrations: readonly number[],
+  now: Date,
+): Promise<number> {
+  let marked = 0;
+  for (let i = 0; i < registrations.length; i += BATCH) {
+    const chunk = padded(registrations.slice(i, i + BATCH));
+    const marks = placeholders(chunk.length, '?');
+    await prepared(
+      db,
+      `UPDATE push_registrazioni SET revocata = coalesce(revocata, ?), utente = NULL WHERE id IN (${marks})`,
+    ).run(utcStamp(now), ...chunk);
+    const result = await prepared(
+      db,
+      `UPDATE notifiche SET inviato = ${UNDELIVERABLE}, preso = NULL
+         WHERE inviato IN (0, ${SENDING}) AND registrazione IN (${marks})`,
+    ).run(...chunk);
+    marked += result.changes;
+  }
+  return marked;
+}
 
 /** The first waiting notification from the id given on, or undefined when none waits. */
 export async function firstWaiting(db: Db, from: number): Promise<number | undefined> {
@@ -255,7 +294,7 @@ export function sendingDevices(
     registrations,
     (marks) => `SELECT id, reg, os,
                     (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
-                  FROM push_registrazioni r WHERE id IN (${marks})`,
+                  FROM push_registrazioni r WHERE id IN (${marks}) AND revocata IS NULL`,
   );
 }
 
@@ -308,7 +347,7 @@ export async function listDevices(
     db,
     `SELECT r.reg, r.os, r.utente, r.aggiornato,
          (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
-       FROM push_registrazioni r ORDER BY r.id`,
+       FROM push_registrazioni r WHERE r.revocata IS NULL ORDER BY r.id`,
   ).all()) as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
 }
 
