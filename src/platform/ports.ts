@@ -44,6 +44,8 @@ export interface DevicePort {
 
 export interface NetworkPort {
   isConnected(): Promise<boolean>;
+  /** Calls the handler each time the device gains or loses its connection, with the new state. */
+  onChange(handler: (connected: boolean) => void): void;
 }
 
 export interface Position {

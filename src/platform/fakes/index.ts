@@ -157,8 +157,17 @@ export class FakeDevice implements DevicePort {
 
 export class FakeNetwork implements NetworkPort {
   connected = true;
+  private readonly handlers: ((connected: boolean) => void)[] = [];
   isConnected(): Promise<boolean> {
     return Promise.resolve(this.connected);
+  }
+  onChange(handler: (connected: boolean) => void): void {
+    this.handlers.push(handler);
+  }
+  /** The connection comes or goes, as the device reports it. */
+  change(connected: boolean): void {
+    this.connected = connected;
+    for (const h of this.handlers) h(connected);
   }
 }
 

@@ -9,5 +9,11 @@ export function capacitorNetwork(): NetworkPort {
         (status) => status.connected,
         () => true,
       ),
+    onChange(handler) {
+      // A listener that cannot be added leaves the state as it was last read.
+      void Network.addListener('networkStatusChange', (status) => handler(status.connected)).catch(
+        () => undefined,
+      );
+    },
   };
 }
