@@ -9,6 +9,7 @@ import {
   expect,
   HOME,
   openApp,
+  START_DELAY_MS,
   screenshot,
   tapTo,
   test,
@@ -97,28 +98,69 @@ test('a list whose request got no reply offers "Riprova", which draws it once th
   await expect(list.getByText('Impossibile caricare i dati')).toHaveCount(0);
 });
 
-test('a screen whose code could not be fetched says so, and is fetched again at the next tap', async ({
-  page,
-  registeredUser,
-}) => {
-  expect(registeredUser.uuid).not.toBe('');
-  let refused = 0;
-  // Every area's chunk refused, as with the server gone after the app started.
-  await page.route(/\/assets\/screens-[^/]*\.js$/, (route) => {
-    refused++;
-    return route.abort('connectionrefused');
-  });
-  await openApp(page);
-  await page.locator(`${HOME} .promozioni_btn`).click();
-  await expect(dialog(page)).toContainText('Impossibile aprire la schermata');
-  expect(refused).toBeGreaterThan(0);
-  await expect(page.locator('.view-main > .page-current')).toHaveId(HOME.slice(1));
-  await dialog(page).getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+test.describe('without the offline shell', () => {
+  // The shell would hand the area's code over from its own copy: this is the page before it is in.
+  test.use({ serviceWorkers: 'block' });
 
-  await page.unroute(/\/assets\/screens-[^/]*\.js$/);
-  // Elsewhere on the button: a tap at the very point of the last one is taken as its repetition.
-  await page.locator(`${HOME} .promozioni_btn`).click({ position: { x: 5, y: 5 } });
-  await expect(page.locator('.view-main > .page-current#velto-promozioni-promozioni')).toBeVisible();
-  await expect(currentScreen(page).locator('.list-group-title')).toHaveText('Promozioni del giorno');
+  test('a screen whose code could not be fetched says so, and is fetched again at the next tap', async ({
+    page,
+    registeredUser,
+  }) => {
+    expect(registeredUser.uuid).not.toBe('');
+    let refused = 0;
+    // Every area's chunk refused, as with the server gone after the app started.
+    await page.route(/\/assets\/screens-[^/]*\.js$/, (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await openApp(page);
+    await page.locator(`${HOME} .promozioni_btn`).click();
+    await expect(dialog(page)).toContainText('Impossibile aprire la schermata');
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.locator('.view-main > .page-current')).toHaveId(HOME.slice(1));
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.unroute(/\/assets\/screens-[^/]*\.js$/);
+    // Elsewhere on the button: a tap at the very point of the last one is taken as its repetition.
+    await page.locator(`${HOME} .promozioni_btn`).click({ position: { x: 5, y: 5 } });
+    await expect(page.locator('.view-main > .page-current#velto-promozioni-promozioni')).toBeVisible();
+    await expect(currentScreen(page).locator('.list-group-title')).toHaveText('Promozioni del giorno');
+  });
+});
+
+test('with its server gone the web app still starts, and shows its home screen with its own pictures', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openApp(page);
+  // The shell is in once its worker runs the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+
+  // Nothing reaches the server any more: no network, and whatever still asks for it refused.
+  await context.setOffline(true);
+  const origin = new URL(baseURL ?? '').origin;
+  await context.route(
+    (url) => url.origin === origin,
+    (route) => route.abort('connectionrefused'),
+  );
+  const syncFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/utenti_sincro.php'));
+  await page.reload();
+  await syncFailed;
+  await page.clock.runFor(START_DELAY_MS);
+  const home = page.locator(HOME);
+  await expect(home).toBeVisible();
+  await expect(home.getByRole('heading', { level: 1 })).toHaveAccessibleName('Velto Srl');
+  await expect(page.getByRole('status').filter({ hasText: SENZA_RETE })).toBeVisible();
+
+  // Every picture of the app's own drawn in full: the logo and the menu's.
+  const own = home.locator('img[src*="/assets/"]');
+  expect(await own.count()).toBeGreaterThan(9);
+  await expect
+    .poll(() =>
+      own.evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length),
+    )
+    .toBe(0);
+  await screenshot(page, 'senza-server-home');
 });
