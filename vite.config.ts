@@ -1,3 +1,4 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { COLORS } from './src/ui/colors.ts';
 
@@ -75,10 +76,36 @@ function compileStartEagerly(): Plugin {
   };
 }
 
+/**
+ * The web app's offline shell: a service worker that keeps the build's own files (scripts, styles,
+ * pictures, index.html), so the app starts and draws itself with its server down. Nothing else
+ * passes through it: the contract, the content host's pictures and settings.json have no route in
+ * it and go to the network as the page sent them, so no reply is ever an old one. A new build takes
+ * over once no page of the old one is open, so a running app never mixes the files of two builds.
+ * The native app has its files inside it and never registers it (src/platform/web/shell.ts).
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff,woff2}'],
+      // A deployment may put its own settings beside index.html: it is always read anew.
+      globIgnores: ['**/settings.json'],
+      // Every other address under the app (attachments, pictures, the contract) is the server's.
+      navigateFallback: null,
+      runtimeCaching: [],
+      // The first visit's page is served from the kept files once they are in, lazy screens too.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
-  plugins: [framework7ColorTables(), compileStartEagerly()],
+  plugins: [framework7ColorTables(), compileStartEagerly(), offlineShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -7,13 +7,14 @@ import { framework7Dialogs } from './platform/web/dialogs.ts';
 import { fetchHttp } from './platform/web/http.ts';
 import { isNativePlatform } from './platform/native/detect.ts';
 import { webPorts } from './platform/web/index.ts';
+import { registerOfflineShell } from './platform/web/shell.ts';
 import { createScreenFrame } from './ui/frame.ts';
 import { SCREENS } from './screens.ts';
 
 async function start(): Promise<void> {
-  const ports = isNativePlatform()
-    ? await (await import('./platform/native/index.ts')).nativePorts()
-    : webPorts();
+  const native = isNativePlatform();
+  if (!native) registerOfflineShell();
+  const ports = native ? await (await import('./platform/native/index.ts')).nativePorts() : webPorts();
   const raw = await ports.http.get(new URL('settings.json', window.location.href).href, {});
   const settings = parseSettings(raw, window.location.origin);
   const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));

@@ -45,6 +45,33 @@ describe('the server', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
+  it('lets the browser keep the hashed files of the build for good, and ask again for the rest', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velto</title>');
+    fs.writeFileSync(path.join(dist, 'sw.js'), '// the service worker');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-T2CgoGYJ.js'), 'export {};');
+    fs.writeFileSync(
+      path.join(dist, 'assets', 'logo-Bq3x9Zk1.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
+    const app = await build({ config: { distDir: dist } });
+    const cases: [string, string][] = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/settings.json', 'no-cache'],
+      ['/assets/index-T2CgoGYJ.js', 'public, max-age=31536000, immutable'],
+      ['/assets/logo-Bq3x9Zk1.svg', 'public, max-age=31536000, immutable'],
+      ['/m/images/banners/freni.svg', 'public, max-age=86400, stale-while-revalidate=604800'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, cacheControl]);
+    }
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
   it('makes an access key on the first run when none is set, and keeps it across restarts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-key-'));
     const config = { dbFile: path.join(dir, 'velto.db'), logLevel: 'silent', key: undefined, distDir: dir };

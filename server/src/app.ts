@@ -2,6 +2,7 @@
 // of the contract, then the built app and its settings.json.
 
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
@@ -102,6 +103,16 @@ function isContractRequest(request: FastifyRequest): boolean {
 export function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
+}
+
+/**
+ * How long a browser keeps a file of the built app. The build names every file under assets/ by a
+ * hash of its content, so such a file never changes and is kept for a year; the rest (index.html,
+ * which names the current ones, and the service worker) is asked again at every load.
+ */
+export function cacheControlOf(distDir: string, file: string): string {
+  const inDist = path.relative(distDir, file).split(path.sep);
+  return inDist.length > 1 && inDist[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Fastify's form of a trusted-proxy setting: a number of hops becomes a test of the hop. */
@@ -221,12 +232,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.get('/settings.json', async (_request, reply) => {
     const { key, appSettings } = app.velto.config;
-    reply.header('cache-control', 'no-store');
+    // Kept by the browser only to be asked again: a changed setting reaches the app at its next start.
+    reply.header('cache-control', 'no-cache');
     return { ...appSettings, key };
   });
 
   if (fs.existsSync(app.velto.config.distDir)) {
-    await app.register(fastifyStatic, { root: app.velto.config.distDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: app.velto.config.distDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader('cache-control', cacheControlOf(app.velto.config.distDir, file)),
+    });
   }
 
   return app;

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, tapAt } from '../test/app.ts';
+import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 import { contentApp, el, loadArea } from './harness.ts';
 
@@ -55,7 +56,7 @@ describe('conventions list', () => {
 
   it.each<[string, unknown, string]>([
     ['an empty reply: the heading under the button', [], 'Non ci sono convenzioni'],
-    ['no reply: the button alone', undefined, ''],
+    ['no reply: the offer to ask again under the button', undefined, `${NESSUNA_RISPOSTA}${RIPROVA}`],
   ])('%s', async (_, reply, text) => {
     const t = await contentApp([LIST], { 'convenzioni.php': reply });
     expect(el(t.page(), '#convenzioni_container').textContent?.trim()).toBe(text);

@@ -8,10 +8,10 @@ import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
 import type { HttpReply } from '../platform/ports.ts';
 import { contentFile } from '../ui/attachment.ts';
-import { drawList, rowsOf, type ListOptions, type Row } from '../ui/list.ts';
+import { askList, drawList, rowsOf, type ListOptions, type Row } from '../ui/list.ts';
 import { openLinksOutside } from '../ui/markup-links.ts';
 import { asText } from '../ui/text.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import type { ScreenModule } from '../ui/screen.ts';
 import { asset } from '../ui/templates.ts';
 import { apribile } from './rules.ts';
 
@@ -75,7 +75,7 @@ export function drawReply(
 ): void {
   const container = page.querySelector<HTMLElement>(`#${place.container}`);
   const template = page.querySelector<HTMLTemplateElement>(`template#${place.template}`);
-  // No reply: requests have no failure path, the screen stays as it is.
+  // No reply: the list's request says so itself (askList).
   if (!container || !template || reply === undefined) return;
   const rows = rowsOf(reply);
   if (rows.length === 0) {
@@ -108,7 +108,7 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
 
 /**
  * A content list screen: its page view and banner strip, the request, and the list drawn from the
- * reply. `init` does whatever else the screen binds.
+ * reply (or the offer to ask again). `init` does whatever else the screen binds.
  */
 export function listScreen(
   track: string,
@@ -121,7 +121,13 @@ export function listScreen(
       app.track(track);
       app.carica_banner('bottom', page);
       init?.(app, page);
-      void forPage(page, ask(app)).then((reply) => drawContentList(app, page, reply, list));
+      askList(
+        app,
+        page,
+        page.querySelector<HTMLElement>(`#${list.container}`),
+        () => ask(app),
+        (reply) => drawContentList(app, page, reply, list),
+      );
     },
   };
 }

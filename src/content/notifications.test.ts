@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush, tapAt } from '../test/app.ts';
+import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 import { contentApp, el, loadArea } from './harness.ts';
 
@@ -32,7 +33,7 @@ describe('notifications list', () => {
   it.each<[string, unknown, string]>([
     ['an empty reply shows only the heading', [], 'Non ci sono notifiche'],
     ['a broken reply too', 'errore', 'Non ci sono notifiche'],
-    ['no reply leaves it empty', undefined, ''],
+    ['no reply offers to ask again', undefined, `${NESSUNA_RISPOSTA}${RIPROVA}`],
   ])('%s', async (_, reply, text) => {
     const t = await contentApp([SCREEN], { 'notifiche_push.php': reply });
     const container = el(t.page(), '#notifiche_container');

@@ -4,9 +4,8 @@
 import type { Move } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
-import type { Row } from '../ui/list.ts';
+import { askList, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
-import { forPage } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
 import { drawReply, type ListPlace } from './lists.ts';
@@ -58,8 +57,8 @@ export const notifiche: ScreenModule = {
   init(app, page) {
     app.track('#notifiche');
     app.carica_banner('bottom', page);
-    const ask = richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id });
-    void forPage(page, ask).then((reply) =>
+    const ask = () => richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id });
+    askList(app, page, page.querySelector<HTMLElement>(`#${PLACE.container}`), ask, (reply) =>
       drawReply(app, page, reply, PLACE, {
         divider: 'Ultime notifiche',
         rowId: (row) => `notifica-${row.sezione ?? ''}`,

@@ -21,7 +21,9 @@ export function bindEvents(app: App): void {
   app.ports.device.onReady(() => app.onDeviceReady());
   app.ports.device.onResume(() => app.onResume());
   // Edits made without a connection go to the server as soon as there is one again.
-  app.ports.network.onReconnect(() => resendPending(app));
+  app.ports.network.onChange((connected) => {
+    if (connected) resendPending(app);
+  });
 }
 
 function resetAlertSwitches(app: App): void {

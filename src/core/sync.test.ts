@@ -388,7 +388,7 @@ describe('an upload the server has not acknowledged', () => {
     [
       'when the connection returns',
       (t) => {
-        t.ports.network.reconnect();
+        t.ports.network.change(true);
         return t;
       },
     ],

@@ -8,7 +8,7 @@ import { isAndroid } from '../core/platform.ts';
 import type { TrackedPage } from '../device/analytics.ts';
 import { avviso, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
-import { drawList, rowsOf, type Row } from '../ui/list.ts';
+import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
 import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import {
@@ -32,19 +32,20 @@ function vai(app: App, pageId: typeof ELENCO | typeof MODIFICA, move: Move): voi
   app.frame.go(pageId, isAndroid(app.dispositivo_so) ? {} : { move });
 }
 
-/** The user's reminders, drawn once the reply is there and the page still shows. */
-function scadenze(app: App, page: HTMLElement, draw: (rows: Row[]) => void): void {
-  void forPage(page, richiesta(app, 'scadenze_personali', { dataType: 'json', uuid: app.uuid })).then(
-    (reply) => {
-      if (reply === undefined) return;
-      busy(app, true);
-      try {
-        draw(rowsOf(reply));
-      } finally {
-        busy(app, false);
-      }
-    },
-  );
+/**
+ * The user's reminders, drawn once the reply is there and the page still shows. A list screen names
+ * its `place`, where a request without a reply offers to ask again; the form to change one does not.
+ */
+function scadenze(app: App, page: HTMLElement, place: HTMLElement | null, draw: (rows: Row[]) => void): void {
+  const ask = () => richiesta(app, 'scadenze_personali', { dataType: 'json', uuid: app.uuid });
+  askList(app, page, place, ask, (reply) => {
+    busy(app, true);
+    try {
+      draw(rowsOf(reply));
+    } finally {
+      busy(app, false);
+    }
+  });
 }
 
 /** A tap on a reminder hands its number over; a positive number opens it for changing. */
@@ -62,7 +63,7 @@ function elenco(pagina: TrackedPage, righe: string, segna?: Segna): (app: App, p
     const container = page.querySelector<HTMLElement>(`#${righe}`);
     const template = page.querySelector<HTMLTemplateElement>('template');
     if (!container || !template) return;
-    scadenze(app, page, (rows) => {
+    scadenze(app, page, container, (rows) => {
       drawList(app, page, container, rows, {
         rowId: (row) => `news-${row.id ?? ''}`,
         template,
@@ -140,7 +141,7 @@ export const aggiungi: ScreenModule = {
 export const modifica: ScreenModule = {
   init(app, page) {
     visita(app, page, MODIFICA);
-    scadenze(app, page, (rows) => {
+    scadenze(app, page, null, (rows) => {
       const row = riga_con_id(rows, app.getV('id_scadenza'));
       if (row) {
         fillForm(app, page, modulo(app), {

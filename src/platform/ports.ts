@@ -44,8 +44,8 @@ export interface DevicePort {
 
 export interface NetworkPort {
   isConnected(): Promise<boolean>;
-  /** Calls the handler each time a connection comes back after there was none. */
-  onReconnect(handler: () => void): void;
+  /** Calls the handler each time the device gains or loses its connection, with the new state. */
+  onChange(handler: (connected: boolean) => void): void;
 }
 
 export interface Position {

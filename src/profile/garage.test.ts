@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
@@ -96,9 +97,9 @@ describe('the garage', () => {
     expect(page.querySelector('#garage-elenco .list-group-title')).toBeNull();
   });
 
-  it('without a reply leaves the list empty, and "Aggiungi veicolo" still opens an empty vehicle', async () => {
+  it('without a reply offers to ask again, and "Aggiungi veicolo" still opens an empty vehicle', async () => {
     const { page, frame, ports } = await garage(undefined);
-    expect(page.querySelector('#garage-elenco')?.childElementCount).toBe(0);
+    expect(page.querySelector('#garage-elenco')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
     tapAt(page.querySelector('#aggiungi-veicolo') as Element, 40, 100);
     await flush();
     expect(frame.current()).toBe('velto-veicolo-veicolo');

@@ -4,8 +4,8 @@
 import { richiesta } from '../core/api.ts';
 import { intero, testo } from '../core/numbers.ts';
 import { trackPage } from '../device/analytics.ts';
-import { drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { askList, drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
+import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const GARAGE_EMPTY = 'Nessun veicolo nel garage';
@@ -23,8 +23,9 @@ export const garage: ScreenModule = {
     app.setV('id_garage', '0');
     const container = page.querySelector<HTMLElement>('#garage-elenco');
     const template = page.querySelector<HTMLTemplateElement>('#garage-riga');
-    void forPage(page, richiesta(app, 'garage', { dataType: 'json', idVelto: app.uuid })).then((reply) => {
-      if (reply === undefined || !container || !template) return;
+    const ask = () => richiesta(app, 'garage', { dataType: 'json', idVelto: app.uuid });
+    askList(app, page, container, ask, (reply) => {
+      if (!container || !template) return;
       drawList(app, page, container, rowsOf(reply), {
         divider: 'Elenco veicoli',
         rowId: (row) => `veicolo-${row.idVeicolo ?? ''}`,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { pagesInView, screenApp, flush } from '../test/app.ts';
-import { transitionOf } from './frame.ts';
+import { SCHERMATA_NON_CARICATA, transitionOf } from './frame.ts';
 import { forPage, type ScreenModule, type ScreenSource } from './screen.ts';
 import { PAGES } from '../core/pages.ts';
 
@@ -266,6 +266,39 @@ describe('the screen table', () => {
     await flush();
     expect(frame.current()).toBe('velto-veicolo-veicolo');
     expect(loads).toEqual(['profile']);
+  });
+
+  it("tells the user when an area's code cannot be loaded, stays put, and loads it again at the next move", async () => {
+    let attempts = 0;
+    const row = (text: string) => ({ template: `<div class="page"><h1>${text}</h1></div>`, module: {} });
+    const { app, frame, ports } = screenApp({
+      screens: {
+        start: { [HOME]: row('casa') },
+        areas: {
+          profile: async () => {
+            attempts++;
+            if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+            return { screens: { 'velto-garage-garage': row('garage') } };
+          },
+        },
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    frame.go(HOME, { move: 'none' });
+    frame.go('velto-garage-garage');
+    await flush();
+    expect(frame.current()).toBe(HOME);
+    expect(ports.dialogs.shown.map((d) => [d.kind, d.message, d.title])).toEqual([
+      ['alert', SCHERMATA_NON_CARICATA, app.nome],
+    ]);
+    expect(ports.dialogs.busy).toBe(0);
+
+    frame.go('velto-garage-garage');
+    await flush();
+    expect(attempts).toBe(2);
+    expect(frame.current()).toBe('velto-garage-garage');
+    expect(pagesInView().at(-1)?.textContent).toBe('garage');
+    expect(ports.dialogs.shown).toHaveLength(1);
   });
 
   it("runs a screen's remove hook when its page goes, and a late reply draws nothing on it", async () => {

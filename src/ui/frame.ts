@@ -7,9 +7,14 @@ import './app.css';
 import { HOME, type App, type Frame, type Move } from '../core/app.ts';
 import { AREA_OF, type PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
+import { avviso } from './dialogs.ts';
+import { avvisoSenzaRete } from './offline.ts';
 import { builtBy, markLeft, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
+
+/** The alert of a screen whose code could not be loaded; the next move to it loads it again. */
+export const SCHERMATA_NON_CARICATA = 'Impossibile aprire la schermata: verifica la connessione e riprova';
 
 export interface ScreenFrame extends Frame {
   readonly f7: Framework7;
@@ -60,7 +65,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
   // The rows at hand: those of the start-up chunk, and those of every area loaded so far.
   const rows = new Map<PageId, ScreenRow>(Object.entries(screens.start) as [PageId, ScreenRow][]);
   // Areas load one at a time, in the order their moves were asked for.
-  const areasLoaded = new Map<string, Promise<void>>();
+  const areasLoaded = new Map<string, Promise<boolean>>();
   const rowOfPage = new WeakMap<HTMLElement, ScreenRow>();
   let latest: HTMLElement | undefined;
   let visits = 0;
@@ -155,11 +160,14 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     else waiting.push(run);
   };
 
-  /** Loads the code of a page's area once; the busy indicator shows while it loads. */
-  const loadArea = (pageId: PageId): Promise<void> => {
+  /**
+   * Loads the code of a page's area once; the busy indicator shows while it loads. Settles false
+   * when it could not be loaded: the user is told, and the next move to the area tries again.
+   */
+  const loadArea = (pageId: PageId): Promise<boolean> => {
     const area = AREA_OF[pageId];
     const load = screens.areas[area];
-    if (!load) return Promise.resolve();
+    if (!load) return Promise.resolve(true);
     let loaded = areasLoaded.get(area);
     if (!loaded) {
       app?.ports.dialogs.showBusy();
@@ -167,11 +175,15 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
         .then(
           ({ screens: areaRows }) => {
             for (const [id, row] of Object.entries(areaRows) as [PageId, ScreenRow][]) rows.set(id, row);
+            return true;
           },
           (err: unknown) => {
-            // No connection to the app's own files (an update half-installed): try again next time.
+            // No connection to the app's own files (the web app with its server down): the tap
+            // must not do nothing, and the next one tries again.
             areasLoaded.delete(area);
             console.error(`The screens of ${area} could not be loaded`, err);
+            if (app) avviso(app, SCHERMATA_NON_CARICATA);
+            return false;
           },
         )
         .finally(() => app?.ports.dialogs.hideBusy());
@@ -195,6 +207,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     f7,
     attach(given) {
       app = given;
+      avvisoSenzaRete(given, root);
       onTap(given, document, '.header-back', () => given.frame.back());
       onTap(given, document, '.header-home', () => given.frame.go(HOME));
     },
@@ -212,7 +225,9 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       queued++;
       pending = pending
         .then(() => loadArea(pageId))
-        .then(() => moveTo(pageId, options?.move))
+        .then((loaded) => {
+          if (loaded) moveTo(pageId, options?.move);
+        })
         .finally(() => queued--);
     },
     back() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
-import { drawList, rowsOf, type Row } from './list.ts';
+import { askList, drawList, NESSUNA_RISPOSTA, RIPROVA, rowsOf, type Row } from './list.ts';
 
 describe('rowsOf', () => {
   it.each<[string, unknown, Row[]]>([
@@ -82,5 +82,74 @@ describe('drawList', () => {
     expect(container.querySelectorAll('.list')).toHaveLength(1);
     // In place of the list: no divider above the empty text.
     expect(container.textContent?.trim()).toBe('Nessun veicolo nel garage');
+  });
+});
+
+describe('askList', () => {
+  const URL = 'http://velto.test/elenco.php';
+
+  async function asking() {
+    const t = screenApp({
+      screens: {
+        areas: {},
+        start: {
+          'velto-home-home': { template: '<div class="page"></div>', module: {} },
+          'velto-garage-garage': {
+            template: '<div class="page"><div class="page-content"><div id="elenco"></div></div></div>',
+            module: {},
+          },
+        },
+      },
+    });
+    t.frame.go('velto-garage-garage');
+    await flush();
+    const page = pageOf('velto-garage-garage');
+    const place = page.querySelector('#elenco') as HTMLElement;
+    const drawn: unknown[] = [];
+    askList(
+      t.app,
+      page,
+      place,
+      () => t.ports.http.post(URL, {}),
+      (reply) => drawn.push(reply),
+    );
+    await flush();
+    const retry = () =>
+      tapAt(place.querySelector('button') as Element, 100, 200 + t.ports.http.requests.length);
+    return { ...t, page, place, drawn, retry };
+  }
+
+  it('no reply: the message and "Riprova", which asks again under the busy indicator and draws the reply', async () => {
+    const { ports, place, drawn, retry } = await asking();
+    expect(drawn).toEqual([]);
+    expect(place.querySelector('p')?.textContent).toBe(NESSUNA_RISPOSTA);
+    expect(place.querySelector('button')?.textContent).toBe(RIPROVA);
+
+    // Still no reply: the offer stands again.
+    retry();
+    await flush();
+    expect(ports.http.requests).toHaveLength(2);
+    expect(place.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+
+    ports.http.hold();
+    retry();
+    expect(place.childElementCount).toBe(0);
+    expect(ports.dialogs.busy).toBe(1);
+    ports.http.requests[2]?.resolve([{ id: 1 }]);
+    await flush();
+    expect(ports.dialogs.busy).toBe(0);
+    expect(drawn).toEqual([[{ id: 1 }]]);
+  });
+
+  it('a retry whose page is left meanwhile draws nothing, and hides the busy indicator when it ends', async () => {
+    const { frame, ports, drawn, retry } = await asking();
+    ports.http.hold();
+    retry();
+    frame.go('velto-home-home');
+    await flush();
+    ports.http.requests[1]?.resolve([{ id: 1 }]);
+    await flush();
+    expect(ports.dialogs.busy).toBe(0);
+    expect(drawn).toEqual([]);
   });
 });

@@ -1,9 +1,16 @@
 // The list helper: a server reply becomes rows of texts, and rows become an inset list with a divider
-// title, each row carrying the record id that a tap reads back.
+// title, each row carrying the record id that a tap reads back. A list whose request got no reply
+// says so and offers to ask again.
 
 import type { App } from '../core/app.ts';
+import type { HttpReply } from '../platform/ports.ts';
+import { busy } from './dialogs.ts';
 import { setMarkup } from './sanitize.ts';
+import { forPage } from './screen.ts';
 import { onTap } from './taps.ts';
+
+export const NESSUNA_RISPOSTA = 'Impossibile caricare i dati';
+export const RIPROVA = 'Riprova';
 
 /** A record of a reply with every value as text. */
 export type Row = Readonly<Record<string, string>>;
@@ -110,4 +117,52 @@ export function drawList(
     const row = byId.get(li.id);
     if (row) onTap(app, page, li, (event) => onRow(li.id.split('-')[1] ?? '', row, event));
   }
+}
+
+/** The message of a list whose request got no reply, with the button that asks again. */
+function drawNoReply(app: App, page: HTMLElement, place: HTMLElement, again: () => void): void {
+  const block = document.createElement('div');
+  block.className = 'block nessuna-risposta';
+  const message = block.appendChild(document.createElement('p'));
+  message.textContent = NESSUNA_RISPOSTA;
+  const button = block.appendChild(document.createElement('button'));
+  button.type = 'button';
+  button.className = 'button button-fill riprova';
+  button.textContent = RIPROVA;
+  place.replaceChildren(block);
+  onTap(app, page, button, () => {
+    place.replaceChildren();
+    again();
+  });
+}
+
+/**
+ * Sends a screen's list request and hands the reply to `draw` while the page still shows. A request
+ * that got no reply (no network, the server down) leaves "Impossibile caricare i dati" and a
+ * "Riprova" button in `place`, which sends the request again, under the busy indicator, and draws
+ * its reply the same way. A reply of the wrong shape is `draw`'s to judge.
+ */
+export function askList(
+  app: App,
+  page: HTMLElement,
+  place: HTMLElement | null,
+  ask: () => Promise<HttpReply | undefined>,
+  draw: (reply: HttpReply) => void,
+): void {
+  const send = (retry: boolean): void => {
+    const request = ask();
+    if (retry) {
+      busy(app, true);
+      // Hidden when the request ends, also when its page was left in the meantime.
+      void request.then(
+        () => busy(app, false),
+        () => busy(app, false),
+      );
+    }
+    void forPage(page, request).then((reply) => {
+      if (reply !== undefined) draw(reply);
+      else if (place) drawNoReply(app, page, place, () => send(true));
+    });
+  };
+  send(false);
 }

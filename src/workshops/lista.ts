@@ -5,7 +5,8 @@ import { richiesta } from '../core/api.ts';
 import { intero } from '../core/numbers.ts';
 import { setMarkup } from '../ui/sanitize.ts';
 import { asText } from '../ui/text.ts';
-import { f7Of, forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { askList } from '../ui/list.ts';
+import { f7Of, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap, recordId } from '../ui/taps.ts';
 import type { App } from '../core/app.ts';
 import {
@@ -51,7 +52,7 @@ function rigaOfficina(template: HTMLTemplateElement, { officina, distanza }: Rig
 }
 
 async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> {
-  // No reply, or a reply that is not a list: the screen stays empty.
+  // A reply that is not a list: the screen stays empty.
   if (!Array.isArray(reply)) return;
   const container = page.querySelector<HTMLElement>('.officine-elenco');
   const template = page.querySelector<HTMLTemplateElement>('template.officina-riga');
@@ -92,9 +93,10 @@ export const lista: ScreenModule = {
   init(app, page) {
     app.track('#officine');
     app.carica_banner('bottom', page);
-    void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) =>
-      draw(app, page, reply),
-    );
+    const ask = () => richiesta(app, 'point_service', { dataType: 'json' });
+    askList(app, page, page.querySelector<HTMLElement>('.officine-elenco'), ask, (reply) => {
+      void draw(app, page, reply);
+    });
   },
   remove(_app, page) {
     elenchi.get(page)?.destroy();

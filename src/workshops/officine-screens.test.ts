@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 
 const POINT_SERVICE = '/point-service.php';
 const RICERCA = 'velto-pointservice-pointservice';
@@ -126,6 +127,24 @@ describe('the point-service screen', () => {
     expect(t.ports.dialogs.shown).toEqual([]);
   });
 
+  it('without a reply says so under the towns, and "Riprova" fills them once the server answers', async () => {
+    const t = open(RICERCA, { reply: undefined });
+    await flush();
+    const page = pageOf(RICERCA);
+    expect(page.querySelector('.pointservice-stato')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    t.ports.http.answer((req) => (req.path.endsWith(POINT_SERVICE) ? RETE : undefined));
+    tapAt(page.querySelector('.pointservice-stato button') as Element, 100, 300);
+    await flush();
+    expect(t.ports.http.to(POINT_SERVICE)).toHaveLength(2);
+    expect(texts(page, '#point-service-citta option')).toEqual([
+      'Tutte le città',
+      'Bari (BA)',
+      'Modugno (BA)',
+      'Molfetta (BA)',
+    ]);
+    expect(page.querySelector('.pointservice-stato')?.childElementCount).toBe(0);
+  });
+
   it('an empty network: "Dati delle officine mancanti", then the home screen', async () => {
     const t = open(RICERCA, { reply: [] });
     await flush();
@@ -199,7 +218,7 @@ describe('the workshop list', () => {
     ]);
   });
 
-  it('an empty network shows "Non ci sono officine"; no reply shows nothing', async () => {
+  it('an empty network shows "Non ci sono officine"; no reply offers to ask again', async () => {
     open(LISTA, { reply: [] });
     await flush();
     expect(texts(pageOf(LISTA), '.page-content h1')).toEqual(['Non ci sono officine']);
@@ -207,7 +226,9 @@ describe('the workshop list', () => {
 
     open(LISTA, { reply: undefined });
     await flush();
-    expect(pageOf(LISTA).querySelector('.officine-elenco')?.childElementCount).toBe(0);
+    expect(pageOf(LISTA).querySelector('.officine-elenco')?.textContent).toBe(
+      `${NESSUNA_RISPOSTA}${RIPROVA}`,
+    );
   });
 
   it('a tap on a row hands its id to the sheet and slides there', async () => {

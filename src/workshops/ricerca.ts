@@ -5,7 +5,8 @@
 import { richiesta } from '../core/api.ts';
 import { HOME } from '../core/pages.ts';
 import { avviso } from '../ui/dialogs.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { askList } from '../ui/list.ts';
+import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { comuniDellaRete, type Comune } from './officine.ts';
 
@@ -38,8 +39,10 @@ export const ricerca: ScreenModule = {
     app.setV('officine_citta', '');
     app.setV('officine_raggio', '0');
     app.setV('officine_tot', '0');
-    void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) => {
-      // No reply, or not a list: the form keeps "Tutte le città" and still searches.
+    // Without a reply the form says so under the towns and offers to ask again; it still searches.
+    const ask = () => richiesta(app, 'point_service', { dataType: 'json' });
+    askList(app, page, page.querySelector<HTMLElement>('.pointservice-stato'), ask, (reply) => {
+      // Not a list: the form keeps "Tutte le città".
       if (!Array.isArray(reply)) return;
       const comuni = comuniDellaRete(reply);
       const list = select(page, CITTA);

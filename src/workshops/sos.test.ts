@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, TEST_HOST, tapAt } from '../test/app.ts';
+import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 
 const ELENCO = 'velto-soselenco-soselenco';
 const NOTIZIA = 'velto-sosnotizia-sosnotizia';
@@ -78,7 +79,7 @@ describe('the SOS list', () => {
     expect(t.ports.analytics.views).toContain('#sosofficine-elenco');
   });
 
-  it('an empty reply shows only "Non ci sono comunicazioni"; no reply shows nothing', async () => {
+  it('an empty reply shows only "Non ci sono comunicazioni"; no reply offers to ask again', async () => {
     open(ELENCO, { reply: [] });
     await flush();
     const page = pageOf(ELENCO);
@@ -89,7 +90,7 @@ describe('the SOS list', () => {
 
     open(ELENCO, { reply: undefined });
     await flush();
-    expect(pageOf(ELENCO).querySelector('#sos_container')?.childElementCount).toBe(0);
+    expect(pageOf(ELENCO).querySelector('#sos_container')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
   });
 
   it('a tap on a row hands its id over and slides to the SOS item', async () => {

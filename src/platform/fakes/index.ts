@@ -157,17 +157,17 @@ export class FakeDevice implements DevicePort {
 
 export class FakeNetwork implements NetworkPort {
   connected = true;
-  private reconnected: (() => void)[] = [];
+  private readonly handlers: ((connected: boolean) => void)[] = [];
   isConnected(): Promise<boolean> {
     return Promise.resolve(this.connected);
   }
-  onReconnect(handler: () => void): void {
-    this.reconnected.push(handler);
+  onChange(handler: (connected: boolean) => void): void {
+    this.handlers.push(handler);
   }
-  /** The connection comes back. */
-  reconnect(): void {
-    this.connected = true;
-    for (const h of this.reconnected) h();
+  /** The connection comes or goes, as the device reports it. */
+  change(connected: boolean): void {
+    this.connected = connected;
+    for (const h of this.handlers) h(connected);
   }
 }
 

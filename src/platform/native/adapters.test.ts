@@ -8,7 +8,7 @@ const plugins = vi.hoisted(() => ({
   Device: { getInfo: vi.fn() },
   App: { addListener: vi.fn(), exitApp: vi.fn() },
   Haptics: { vibrate: vi.fn() },
-  Network: { getStatus: vi.fn() },
+  Network: { getStatus: vi.fn(), addListener: vi.fn() },
   Geolocation: { watchPosition: vi.fn(), clearWatch: vi.fn() },
   PushNotifications: { requestPermissions: vi.fn(), register: vi.fn(), addListener: vi.fn() },
   Browser: { open: vi.fn() },
@@ -51,6 +51,7 @@ beforeEach(() => {
   };
   plugins.App.addListener.mockImplementation(listen);
   plugins.PushNotifications.addListener.mockImplementation(listen);
+  plugins.Network.addListener.mockImplementation(listen);
   plugins.Preferences.keys.mockResolvedValue({ keys: [] });
   plugins.Preferences.set.mockResolvedValue(undefined);
   plugins.Device.getInfo.mockResolvedValue({ platform: 'android' });
@@ -165,6 +166,14 @@ describe('capacitorNetwork', () => {
   it('a status that cannot be read counts as connected', async () => {
     plugins.Network.getStatus.mockRejectedValue(new Error('no plugin'));
     expect(await capacitorNetwork().isConnected()).toBe(true);
+  });
+
+  it('reports every status change the plugin sends', () => {
+    const seen: boolean[] = [];
+    capacitorNetwork().onChange((connected) => seen.push(connected));
+    listeners.networkStatusChange?.({ connected: false, connectionType: 'none' });
+    listeners.networkStatusChange?.({ connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual([false, true]);
   });
 });
 

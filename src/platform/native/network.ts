@@ -9,17 +9,11 @@ export function capacitorNetwork(): NetworkPort {
         (status) => status.connected,
         () => true,
       ),
-    onReconnect(handler) {
-      // A phone started without a connection hears of it coming back as its first change.
-      let connected = true;
-      Network.getStatus().then(
-        (status) => (connected = status.connected),
+    onChange(handler) {
+      // A listener that cannot be added leaves the state as it was last read.
+      void Network.addListener('networkStatusChange', (status) => handler(status.connected)).catch(
         () => undefined,
       );
-      void Network.addListener('networkStatusChange', (status) => {
-        if (status.connected && !connected) handler();
-        connected = status.connected;
-      }).catch(() => undefined);
     },
   };
 }

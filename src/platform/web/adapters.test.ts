@@ -138,6 +138,18 @@ describe('webNetwork and webPush', () => {
     expect(await webNetwork({ onLine } as Navigator).isConnected()).toBe(onLine);
   });
 
+  it('reports each coming and going of the connection with the state it leaves', () => {
+    const nav = { onLine: true };
+    const win = new EventTarget();
+    const seen: boolean[] = [];
+    webNetwork(nav as Navigator, win as unknown as Window).onChange((connected) => seen.push(connected));
+    nav.onLine = false;
+    win.dispatchEvent(new Event('offline'));
+    nav.onLine = true;
+    win.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([false, true]);
+  });
+
   it('push never registers and never sends an event', () => {
     const handler = vi.fn();
     const push = webPush();

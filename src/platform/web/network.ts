@@ -4,6 +4,9 @@ import type { NetworkPort } from '../ports.ts';
 export function webNetwork(nav: Navigator = window.navigator, win: Window = window): NetworkPort {
   return {
     isConnected: () => Promise.resolve(nav.onLine),
-    onReconnect: (handler) => win.addEventListener('online', () => handler()),
+    onChange(handler) {
+      win.addEventListener('online', () => handler(nav.onLine));
+      win.addEventListener('offline', () => handler(nav.onLine));
+    },
   };
 }

@@ -34,7 +34,9 @@ export const images: Area = {
       app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
         const row = await image(db, folder, request.params.name);
         if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-        reply.header('cache-control', 'public, max-age=300');
+        // A day as it is, then a week more shown from the browser's copy while it is asked again (the
+        // content names a new picture by a new file name; one replaced under its name shows within a day).
+        reply.header('cache-control', 'public, max-age=86400, stale-while-revalidate=604800');
         reply.header('last-modified', new Date(row.updated_at).toUTCString());
         // A picture opened on its own must not run anything it might carry (an SVG can hold script).
         reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
