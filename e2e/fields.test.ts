@@ -88,6 +88,20 @@ test('the Android date picker shows the last week of the month, and its last day
     `.calendar-month-current .calendar-day[data-date="${last.y}-${last.m - 1}-${last.d}"]`,
   );
   await expect(day).toBeVisible();
+  // The months slide: measured once the slide is over, the day in its place for good.
+  await expect
+    .poll(() =>
+      day.evaluate(
+        (el) =>
+          new Promise<boolean>((settled) => {
+            const before = el.getBoundingClientRect().left;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => settled(el.getBoundingClientRect().left === before)),
+            );
+          }),
+      ),
+    )
+    .toBe(true);
 
   // Where a finger can reach it: inside the sheet as it shows, not hidden under its lower edge.
   const [sheet, cell] = await Promise.all([calendar.boundingBox(), day.boundingBox()]);
