@@ -327,10 +327,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** The accessibility rules broken on the screen showing (contrast included), each with where. */
+export async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 /** No accessibility rule broken on the screen showing (contrast included). */
 export async function accessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await violations(page)).toEqual([]);
 }
 
 /** The dialog showing. */

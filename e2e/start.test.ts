@@ -1,6 +1,6 @@
-import { apiRequest, dialog, expect, HOME, START_DELAY_MS, startApp, test } from './fixtures.ts';
+import { apiRequest, dialog, expect, HOME, openApp, START_DELAY_MS, startApp, test } from './fixtures.ts';
 
-test('start-up shows nothing for 2500 ms, then the home screen', async ({ page }) => {
+test('start-up shows the logo alone for 2500 ms, then the home screen', async ({ page }) => {
   // Time stands still until the test moves it.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
@@ -8,13 +8,33 @@ test('start-up shows nothing for 2500 ms, then the home screen', async ({ page }
   await page.goto('/');
   // The account sync goes out at device-ready, in the same step that starts the 2500 ms timer.
   await deviceReady;
+  const logo = page.locator('#avvio').getByRole('img', { name: 'Velto Srl' });
+  await expect(logo).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(0);
   await page.clock.runFor(START_DELAY_MS - 100);
   await expect(page.locator('.view-main > .page')).toHaveCount(0);
   await expect(page.locator('body')).not.toContainText('Promozioni');
+  await expect(logo).toBeVisible();
   await page.clock.runFor(200);
   await expect(page.locator(HOME)).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect(page.locator('#avvio')).toHaveCount(0);
+});
+
+test('the page describes the app, and its logos and banners keep their place while they load', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /^Velto: .*scadenze/);
+  await expect(page.locator(HOME).locator('.banner-strip img.advbanner')).not.toHaveCount(0);
+  const unsized = await page
+    .locator(`${HOME} #logo_img, ${HOME} .banner-strip img, .header-logo`)
+    .evaluateAll((imgs) =>
+      imgs
+        .filter((img) => !img.getAttribute('width') || !img.getAttribute('height'))
+        .map((img) => img.outerHTML),
+    );
+  expect(unsized).toEqual([]);
 });
 
 // Each alert is a one-shot: after it was dismissed, neither the home screen nor the position watch

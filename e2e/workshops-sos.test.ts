@@ -41,6 +41,12 @@ test('the SOS news: the list, an item with its picture, and one whose attachment
   await expect(item.locator('#notizia_img')).toBeVisible();
   await expect(item.locator('#notizia_testo strong')).toHaveText('numero unico');
   await expect(item.getByRole('button', { name: 'Guarda allegato' })).toBeHidden();
+  // The title under the picture, not over it.
+  const [picture, title] = await Promise.all([
+    item.locator('#notizia_img').boundingBox(),
+    item.locator('#notizia_titolo').boundingBox(),
+  ]);
+  expect(picture && title && title.y >= picture.y + picture.height - 0.5).toBe(true);
   await screenshot(page, 'sos-notizia');
   await accessible(page);
 
@@ -52,4 +58,18 @@ test('the SOS news: the list, an item with its picture, and one whose attachment
   await withFile.getByRole('button', { name: 'Guarda allegato' }).click();
   // No document viewer is set for the tests: both phones open the document itself.
   expect((await opened).url()).toMatch(/\/m\/images\/velto\/img\/calendario-weekend\.pdf$/);
+});
+
+test('the SOS number in an item is a link the phone calls', async ({ page, registeredUser }) => {
+  expect(registeredUser.uuid).not.toBe('');
+  await openApp(page);
+  await tapTo(page, ['.sosofficina_btn'], 'velto-soselenco-soselenco');
+  await tapTo(page, ['li.list-row:has-text("Soccorso stradale")'], 'velto-sosnotizia-sosnotizia');
+  const number = page.locator(NOTIZIA).locator('#notizia_testo a');
+  await expect(number).toHaveText('+44 20 7946 0321');
+  // The browser's launcher hands the tel: address to the system's handler as a navigation of its own.
+  const handedOver = page.waitForRequest((request) => request.url() === 'tel:+442079460321');
+  await number.click();
+  await handedOver;
+  await expect(page.locator('.view-main > .page-current')).toHaveId(NOTIZIA.slice(1));
 });

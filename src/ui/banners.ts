@@ -49,6 +49,8 @@ function removeStrip(page: HTMLElement): void {
   page.querySelector('.page-content')?.classList.remove(SPACE_CLASS);
 }
 
+const [BANNER_WIDTH, BANNER_HEIGHT] = [640, 100];
+
 function stripOf(app: App, banners: Banner[]): HTMLElement {
   const strip = document.createElement('div');
   strip.className = STRIP_CLASS;
@@ -65,6 +67,10 @@ function stripOf(app: App, banners: Banner[]): HTMLElement {
     img.className = 'advbanner';
     img.id = `banner-img-${id}`;
     img.alt = 'Pubblicità';
+    // The firm's banner size, so the strip keeps its place while the picture loads; a picture of
+    // another shape takes its own once loaded.
+    img.width = BANNER_WIDTH;
+    img.height = BANNER_HEIGHT;
     img.src = folder + immagine;
   }
   return strip;

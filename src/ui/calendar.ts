@@ -15,23 +15,27 @@ let load: (() => Promise<unknown>) | undefined;
 /**
  * The calendar and what it opens in (a sheet, a popover on wide screens, pickers for month and
  * year), loaded once, on the first screen that has date fields: the start-up script stays small.
- * Installed once, they serve every later framework instance too.
+ * Installed once, they serve every later framework instance too. The calendar's style sheet goes in
+ * after those of its containers, whose rules it overrides at the same weight: after the plain
+ * sheet's 260 px, the calendar's sheet would cut off the last week of a month.
  */
 function loadCalendar(f7: Framework7): Promise<unknown> {
-  load ??= lazy(() =>
-    Promise.all([
+  load ??= lazy(async () => {
+    const modules = Promise.all([
       import('framework7/components/calendar'),
       import('framework7/components/picker'),
       import('framework7/components/popover'),
       import('framework7/components/sheet'),
-      import('framework7/components/calendar/css'),
+    ]);
+    await Promise.all([
       import('framework7/components/picker/css'),
       import('framework7/components/popover/css'),
       import('framework7/components/sheet/css'),
-    ]).then(([calendar, picker, popover, sheet]) =>
-      f7.loadModules([calendar.default, picker.default, popover.default, sheet.default]),
-    ),
-  );
+    ]);
+    await import('framework7/components/calendar/css');
+    const [calendar, picker, popover, sheet] = await modules;
+    await f7.loadModules([calendar.default, picker.default, popover.default, sheet.default]);
+  });
   return load();
 }
 

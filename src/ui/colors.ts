@@ -1,12 +1,14 @@
 // The colours Framework7 draws both themes from: the firm's blue as the primary colour and
-// Framework7's own named colours, as it has them by default. The Material colour tables of each are
-// made when the app is built (vite.config.ts), for Framework7's default Material scheme, not worked
-// out on the phone at every start; a colour missing here has no table.
+// Framework7's own named colours, as it has them by default, except green and red: darker, so that
+// white on a green button ("Abilita auto") and red text on the page ("Elimina auto") reach 4.5:1.
+// The Material colour tables of each are made when the app is built (vite.config.ts), for
+// Framework7's default Material scheme, not worked out on the phone at every start; a colour
+// missing here has no table.
 
 export const COLORS = {
   primary: '#0d4f9e',
-  red: '#ff3b30',
-  green: '#4cd964',
+  red: '#c62828',
+  green: '#1e7d32',
   blue: '#2196f3',
   pink: '#ff2d55',
   yellow: '#ffcc00',

@@ -8,7 +8,10 @@ function setUp() {
   document.body.innerHTML = `<div class="page" id="velto-notizie-notizia"><div class="testo">
     <p>Testo <a id="web" href="https://www.velto.example/offerta del mese">offerta</a>
     <a id="js" href="javascript:alert(1)">x</a> <a id="rel" href="/m/altro">y</a>
-    <a id="tel" href="tel:080555">z</a> <a id="vuoto">w</a></p>
+    <a id="tel" href="tel:+44 20 7946 0321">z</a> <a id="mail" href="MAILTO:soccorso@velto.example">m</a>
+    <a id="tel-vuoto" href="tel:">t</a> <a id="sms" href="sms:+442079460321">s</a>
+    <a id="geo" href="geo:45.5,11.5">g</a> <a id="dati" href="data:text/html,x">d</a>
+    <a id="vuoto">w</a></p>
     <div class="riga" id="news-4"><a id="nella-riga" href="https://www.velto.example/r">r</a></div>
   </div></div>`;
   const page = document.querySelector<HTMLElement>('.page') as HTMLElement;
@@ -22,7 +25,12 @@ describe('links in server markup', () => {
     ['#web', ['https://www.velto.example/offerta%20del%20mese']],
     ['#js', []],
     ['#rel', []],
-    ['#tel', []],
+    ['#tel', ['tel:+442079460321']],
+    ['#mail', ['mailto:soccorso@velto.example']],
+    ['#tel-vuoto', []],
+    ['#sms', []],
+    ['#geo', []],
+    ['#dati', []],
     ['#vuoto', []],
     ['p', []],
   ])('a tap on %s opens %j and never follows the link in the app', (selector, opened) => {

@@ -1,5 +1,8 @@
 import type { DevicePort, PlatformName } from '../ports.ts';
 
+/** The start screen index.html shows until the home screen is drawn. */
+export const SPLASH_ID = 'avvio';
+
 /** Dispatched on the window when the app leaves (the back key on the home screen). */
 export const EXIT_EVENT = 'velto:exit';
 
@@ -55,7 +58,7 @@ export function webDevice(win: Window = window): DevicePort {
     playSound: (name) => {
       void new Audio(name).play().catch(() => undefined);
     },
-    // A browser has no start screen of its own: the page stays blank until the home screen.
-    hideSplash: () => undefined,
+    // The page's own start screen (the logo in index.html), there while the app loads and starts.
+    hideSplash: () => win.document.getElementById(SPLASH_ID)?.remove(),
   };
 }

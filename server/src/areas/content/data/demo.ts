@@ -246,7 +246,9 @@ export const NEWS: readonly DemoNews[] = [
     thumb: 'sos-soccorso.svg',
     img: 'sos-soccorso.svg',
     testo:
-      '<p>In caso di guasto chiama il <strong>numero unico</strong> del soccorso Velto: ti mandiamo il carro attrezzi dell\'officina più vicina.</p>',
+      // A number of the range kept for films and plays (020 7946 0000 to 0999 in London): the demo
+      // shows a working call button that can never ring anybody.
+      '<p>In caso di guasto chiama il <strong>numero unico</strong> del soccorso Velto, <a href="tel:+442079460321">+44 20 7946 0321</a> (numero dimostrativo): ti mandiamo il carro attrezzi dell\'officina più vicina.</p>',
     file: '',
     giorno: -1,
     visibilita: ALL,
