@@ -1,52 +1,74 @@
-// What the app and the reference server must agree on to talk: where each endpoint lives on the
-// content host, the keys of settings.json, and the names the vehicle fields travel under. Both
-// sides (and the benchmark) import these, so a rename on one side cannot leave the other behind.
+// What the app and the reference server must agree on to talk: every endpoint with its path, the
+// fields it reads and the shape of its reply (endpoints/), where the rest lives on the content host,
+// and the keys of settings.json. Both sides (and the benchmark) import these, so a rename on one
+// side cannot leave the other behind.
 
-/** Every contract path starts here on the content host. */
-export const MODULE = '/m/webapp/_moduli/velto/';
+import * as accounts from './endpoints/accounts.ts';
+import * as agenda from './endpoints/agenda.ts';
+import * as content from './endpoints/content.ts';
+import * as devices from './endpoints/devices.ts';
+import * as vehicles from './endpoints/vehicles.ts';
 
-/** The server folder the app is built for (the API base is `MODULE` + folder + "/"). */
-export const API_FOLDER = 'r03';
+export * from './endpoint.ts';
+export * from './fields.ts';
+export * from './paths.ts';
+export {
+  ACCOUNT_PROFILE,
+  NOTICE_FIELDS,
+  PREAVVISI,
+  type NoticeField,
+  type ProfileName,
+  type ProfileSaveField,
+  type ProfileSyncField,
+} from './endpoints/accounts.ts';
+export {
+  VEHICLE_DATA,
+  VEHICLE_DATA_FIELDS,
+  VEHICLE_DEADLINE_FIELDS,
+  type VehicleDataField,
+  type VehicleSyncField,
+  type VehicleUploadField,
+} from './endpoints/vehicles.ts';
+export { MAX_MESSAGE, MAX_TOWN, WORKSHOP_FIELDS } from './endpoints/content.ts';
 
-/** Endpoints under the API base, by the name the app uses for them. */
-export const ENDPOINTS = {
-  utenti_sincro: 'utenti_sincro.php',
-  veicolo_sincro: 'veicolo_sincro.php',
-  veicolo_db: 'veicolo_db.php',
-  push_reg: 'push_reg.php',
-  utenti: 'utenti.php',
-  veicolo_scheda: 'veicolo_scheda.php',
-  veicolo_salva: 'veicolo_salva.php',
-  garage: 'garage.php',
-  scadenze_personali: 'scadenze-personali.php',
-  scadenze_personali_salva: 'scadenze-personali-salva.php',
-  scadenze_personali_elimina: 'scadenze-personali-elimina.php',
-  point_service: 'point-service.php',
-  news: 'news.php',
-  contatti: 'contatti.php',
-  promozioni: 'promozioni.php',
-  ordine: 'ordine.php',
-  convenzioni: 'convenzioni.php',
-  convenzione_sblocca: 'convenzione-sblocca.php',
-  notifiche_push: 'notifiche_push.php',
+/** The endpoints under the API base, by the name the app uses for them. */
+export const API_ENDPOINTS = {
+  utenti_sincro: accounts.utenti_sincro,
+  veicolo_sincro: vehicles.veicolo_sincro,
+  veicolo_db: vehicles.veicolo_db,
+  push_reg: devices.push_reg,
+  utenti: accounts.utenti,
+  veicolo_scheda: vehicles.veicolo_scheda,
+  veicolo_salva: vehicles.veicolo_salva,
+  garage: vehicles.garage,
+  scadenze_personali: agenda.scadenze_personali,
+  scadenze_personali_salva: agenda.scadenze_personali_salva,
+  scadenze_personali_elimina: agenda.scadenze_personali_elimina,
+  point_service: content.point_service,
+  news: content.news,
+  contatti: content.contatti,
+  promozioni: content.promozioni,
+  ordine: content.ordine,
+  convenzioni: content.convenzioni,
+  convenzione_sblocca: content.convenzione_sblocca,
+  notifiche_push: devices.notifiche_push,
 } as const;
-export type EndpointName = keyof typeof ENDPOINTS;
+export type EndpointName = keyof typeof API_ENDPOINTS;
 
-/** Paths on the content host outside the API base; the banner folder is fixed whatever the server folder. */
-export const HOST_PATHS = {
-  banners: `${MODULE}r03/banners.php`,
-  banner: `${MODULE}r03/banner.php`,
-  veicolo_elimina: `${MODULE}veicolo_elimina.php`,
-  reminder_parcheggio: `${MODULE}off03/reminder_parcheggio.php`,
-  meteo: '/m/it/sezione/poi.htm',
-  immagini_banner: '/m/images/banners/',
-  immagini: '/m/images/velto/img/',
-  miniature: '/m/images/velto/thumb/',
+/** The endpoints at their own paths on the content host, by the name of their path. */
+export const HOST_ENDPOINTS = {
+  banners: content.banners,
+  banner: content.banner,
+  veicolo_elimina: vehicles.veicolo_elimina,
+  reminder_parcheggio: devices.reminder_parcheggio,
+  meteo: content.meteo,
 } as const;
-export type HostPathName = keyof typeof HOST_PATHS;
+export type HostEndpointName = keyof typeof HOST_ENDPOINTS;
 
-/** The reverse-geocoding endpoint, on the geocoding host. */
-export const GEOCODE_PATH = '/maps/api/geocode/json';
+/** Endpoints under the API base: their paths, by the name the app uses for them. */
+export const ENDPOINTS = Object.fromEntries(
+  Object.entries(API_ENDPOINTS).map(([name, declared]) => [name, declared.path]),
+) as { readonly [N in EndpointName]: (typeof API_ENDPOINTS)[N]['path'] };
 
 /** The text keys of settings.json. */
 export const SETTINGS_TEXT_KEYS = [
@@ -66,39 +88,3 @@ export type SettingsTextKey = (typeof SETTINGS_TEXT_KEYS)[number];
 /** The number keys of settings.json. */
 export const SETTINGS_NUMBER_KEYS = ['requestTimeoutSeconds'] as const;
 export type SettingsNumberKey = (typeof SETTINGS_NUMBER_KEYS)[number];
-
-/** The vehicle's own data: the same names in the vehicle sync reply, the upload and the save. */
-export const VEHICLE_DATA_FIELDS = [
-  'veicolo_immatricolazione',
-  'veicolo_targa',
-  'veicolo_tipo',
-  'veicolo_marca',
-  'veicolo_modello',
-  'veicolo_cilindrata',
-  'veicolo_alimentazione',
-] as const;
-export type VehicleDataField = (typeof VEHICLE_DATA_FIELDS)[number];
-
-/**
- * The vehicle's deadlines: the name in the vehicle sync reply and the name in the deadlines
- * upload (the two differ, and three sync names are the server's own).
- */
-export const VEHICLE_DEADLINE_FIELDS = [
-  ['veicolo_revisione_ultima', 'veicolo_scadenze_revisione'],
-  ['veicolo_revisione_costo', 'veicolo_scadenze_revisione_costo'],
-  ['veicolo_revisione_prossima', 'veicolo_scadenze_revisione_prossima'],
-  ['veicolo_tagliando_ultimo', 'veicolo_scadenze_tagliando_ultimo'],
-  ['veicolo_tagliando_ultimo_km', 'veicolo_scadenze_tagliando_ultimo_km'],
-  ['veicolo_tagliando_costo', 'veicolo_scadenze_tagliando_costo'],
-  ['veicolo_tagliando_prossimo', 'veicolo_scadenze_tagliando_prossimo'],
-  ['veicolo_tagliando_prossimo_km', 'veicolo_scadenze_tagliando_prossimo_km'],
-  ['veicolo_bollo_ultimo', 'veicolo_scadenze_bollo_ultimo'],
-  ['veicolo_bollo_importo', 'veicolo_scadenze_bollo_costo'],
-  ['veicolo_bollo_prossimo', 'veicolo_scadenze_bollo_prossimo'],
-  ['veicolo_assicurazione_ultima', 'veicolo_scadenze_assicurazione_ultima'],
-  ['veicolo_assicurazione_durata', 'veicolo_scadenze_assicurazione_durata'],
-  ['veicolo_assicurazione_importo', 'veicolo_scadenze_assicurazione_costo'],
-  ['veicolo_assicurazione_prossima', 'veicolo_scadenze_assicurazione_prossima'],
-] as const;
-export type VehicleSyncField = (typeof VEHICLE_DEADLINE_FIELDS)[number][0];
-export type VehicleUploadField = (typeof VEHICLE_DEADLINE_FIELDS)[number][1];

@@ -4,7 +4,26 @@
 
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  API_FOLDER,
+  MAX_EMAIL,
+  MODULE,
+  type Endpoint,
+  type FieldKind,
+  type FieldRule,
+  type FieldRules,
+  type ServerReply,
+} from '../../contract/index.ts';
 import { parseEngDate, parseTime, type Day, type Time } from './dates.ts';
+
+export {
+  field,
+  MAX_EMAIL,
+  MAX_TEXT,
+  type FieldKind,
+  type FieldRule,
+  type FieldRules,
+} from '../../contract/index.ts';
 
 type Encoding = 'br' | 'gzip';
 
@@ -53,9 +72,6 @@ export class Refusal extends Error {
   }
 }
 
-/** Longest text accepted in an ordinary field. */
-export const MAX_TEXT = 255;
-
 /**
  * Leading whole number of a text, as the app reads numbers: blanks skipped, an optional sign, the
  * longest run of digits. Undefined when there is none, or when it is too large to be exact.
@@ -71,9 +87,6 @@ export function leadingWhole(value: string): number | undefined {
 /** One address the firm can write to: a name, "@", a domain with a dot and a top level of letters. */
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
 
-/** Longest e-mail address accepted. */
-export const MAX_EMAIL = 254;
-
 export function isEmail(value: string): boolean {
   return value.length <= MAX_EMAIL && EMAIL.test(value);
 }
@@ -86,7 +99,7 @@ export function idOf(value: string): number | undefined {
 }
 
 /** What each kind of field reads as. */
-interface Kinds {
+interface Kinds extends Record<FieldKind, unknown> {
   /** The text, trimmed; the empty text when absent. */
   text: string;
   /** The leading whole number, or undefined. */
@@ -103,30 +116,8 @@ interface Kinds {
   email: string | undefined;
 }
 
-export type FieldKind = keyof Kinds;
-
-export interface FieldRule<K extends FieldKind = FieldKind> {
-  kind: K;
-  /** Longest text taken; a longer one refuses the request ("Testo troppo lungo"). */
-  max: number;
-}
-
-/** The fields an endpoint reads, by name, each with its rule. Any other field is ignored. */
-export type FieldRules = Readonly<Record<string, FieldRule>>;
-
 /** The values of a request, by the rules of its endpoint. */
 export type Input<R extends FieldRules> = { readonly [F in keyof R]: Kinds[R[F]['kind']] };
-
-/** The rules fields are declared with. */
-export const field = {
-  text: (max = MAX_TEXT): FieldRule<'text'> => ({ kind: 'text', max }),
-  whole: { kind: 'whole', max: 40 } as FieldRule<'whole'>,
-  id: { kind: 'id', max: 40 } as FieldRule<'id'>,
-  flag: { kind: 'flag', max: MAX_TEXT } as FieldRule<'flag'>,
-  date: { kind: 'date', max: 32 } as FieldRule<'date'>,
-  time: { kind: 'time', max: 16 } as FieldRule<'time'>,
-  email: { kind: 'email', max: MAX_EMAIL } as FieldRule<'email'>,
-} as const;
 
 /** The texts of a body: every value arrives as text; numbers are taken, anything else is absent. */
 function texts(body: unknown): Map<string, string> {
@@ -185,18 +176,23 @@ export function readInput<R extends FieldRules>(body: unknown, rules: R): Input<
   return input as Input<R>;
 }
 
-export interface ContractRoute<R extends FieldRules> {
-  /** The fields the endpoint reads, with their rules. */
-  fields: R;
+/** A reply of an endpoint: as its schema says, or the whole JSON text of one written out before. */
+export type EndpointReply<E extends Endpoint> = ServerReply<E> | JsonText;
+
+export interface ContractRoute<E extends Endpoint> {
   /** The reply for a request that cannot be served (refused, unknown, broken). */
-  refusal(message: string): ContractReply;
+  refusal(message: string): EndpointReply<E>;
   handle(
-    input: Input<R>,
+    input: Input<E['fields']>,
     request: FastifyRequest,
     reply: FastifyReply,
-  ): ContractReply | Promise<ContractReply>;
+  ): EndpointReply<E> | Promise<EndpointReply<E>>;
 }
 
+/** Where an endpoint answers: its own path on the content host, or its name under the API base. */
+export function urlOf(declared: Endpoint): string {
+  return declared.path.startsWith('/') ? declared.path : `${MODULE}${API_FOLDER}/${declared.path}`;
+}
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The endpoint's refusal reply, used by the error handler for a request it could not read. */
@@ -216,16 +212,21 @@ export function sendContract(reply: FastifyReply, value: ContractReply): Fastify
   return reply.type('application/json; charset=utf-8').send(value);
 }
 
-/** Declares a form-encoded POST endpoint of the contract. */
-export function formPost<R extends FieldRules>(
+/**
+ * Declares a form-encoded POST endpoint of the contract: its path and fields from the contract, and
+ * its JSON reply written out by the reply's schema where the contract pins it down.
+ */
+export function formPost<E extends Endpoint>(
   app: FastifyInstance,
-  url: string,
-  route: ContractRoute<R>,
+  declared: E,
+  route: ContractRoute<E>,
 ): void {
-  app.post(url, { config: { refusal: route.refusal } }, async (request, reply) => {
+  const json = declared.reply.type !== 'string';
+  const schema = json && declared.serialise ? { response: { 200: declared.reply } } : {};
+  app.post(urlOf(declared), { schema, config: { refusal: route.refusal } }, async (request, reply) => {
     let value: ContractReply;
     try {
-      value = await route.handle(readInput(request.body, route.fields), request, reply);
+      value = await route.handle(readInput(request.body, declared.fields), request, reply);
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       value = route.refusal(err.message);

@@ -1,7 +1,7 @@
 // Where the app finds each endpoint on the content host: the contract's paths, as the routes name them.
 import { API_FOLDER, GEOCODE_PATH, HOST_PATHS, MODULE } from '../../contract/index.ts';
 
-export { ENDPOINTS, HOST_PATHS, MODULE } from '../../contract/index.ts';
+export { API_ENDPOINTS, ENDPOINTS, HOST_ENDPOINTS, HOST_PATHS, MODULE } from '../../contract/index.ts';
 /** The API base with the server folder the app is built for. */
 export const API = `${MODULE}${API_FOLDER}/`;
 export const WEATHER = HOST_PATHS.meteo;

@@ -2,6 +2,7 @@
 // news (picture, heading, two lines, a tap opening the detail), and picking the shown record out of a
 // reply.
 
+import { asObject } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
@@ -136,10 +137,8 @@ export function listScreen(
 export function recordOf(reply: unknown, id: string | undefined): Record<string, unknown> | undefined {
   if (!Array.isArray(reply) || id === undefined) return undefined;
   for (const entry of reply as unknown[]) {
-    if (entry && typeof entry === 'object' && !Array.isArray(entry)) {
-      const record = entry as Record<string, unknown>;
-      if (asText(record.id) === id) return record;
-    }
+    const record = asObject(entry);
+    if (record && asText(record.id) === id) return record;
   }
   return undefined;
 }

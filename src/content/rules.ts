@@ -2,6 +2,7 @@
 // order total and the order as the server reads it, which buttons a promotion shows, the server's
 // answer to an order, and where each notification row leads.
 
+import { asObject } from '../core/api.ts';
 import { data_ita_to_short } from '../core/dates.ts';
 import { intero } from '../core/numbers.ts';
 
@@ -120,8 +121,9 @@ export function pulsanti(articoli: number, promozione: Riga): Pulsanti {
  * `ordine` reads as 0. Any other reply, whatever it holds, means the order was taken.
  */
 export function rifiutoOrdine(reply: unknown): string | undefined {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
-  const { ordine, error } = reply as Record<string, unknown>;
+  const r = asObject(reply);
+  if (!r) return undefined;
+  const { ordine, error } = r;
   const numero = typeof ordine === 'number' || typeof ordine === 'string' ? intero(ordine) : undefined;
   return numero === 0 && typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
@@ -137,8 +139,9 @@ export const CODICE_NON_VALIDO = 'Codice non valido';
  * without the count says nothing either way: undefined.
  */
 export function esitoSblocco(reply: unknown): EsitoSblocco | undefined {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
-  const { sbloccate, error } = reply as Record<string, unknown>;
+  const r = asObject(reply);
+  if (!r) return undefined;
+  const { sbloccate, error } = r;
   const numero =
     typeof sbloccate === 'number' || typeof sbloccate === 'string' ? intero(sbloccate) : undefined;
   if (numero === undefined) return undefined;

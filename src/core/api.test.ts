@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_HOST, testApp } from '../test/app.ts';
+import type { Stored } from './numbers.ts';
 import { apiBase, hostUrl, richiesta } from './api.ts';
 
 describe('the server client', () => {
@@ -18,13 +19,15 @@ describe('the server client', () => {
   it('sends every value as text: numbers in decimal, flags 0 or 1, absent as the empty text', () => {
     const { app, ports } = testApp();
     app.onDeviceReady();
-    void richiesta(app, 'garage', {
+    // Names the contract does not give the endpoint travel the same way.
+    const fields: Record<string, Stored> = {
       idVelto: 27,
       idOfficina: app.idOfficina,
       quota: 12.5,
       abilitato: 0,
       nota: undefined,
-    });
+    };
+    void richiesta(app, 'garage', fields);
     expect(ports.http.requests[ports.http.requests.length - 1]?.fields).toEqual({
       idVelto: '27',
       idOfficina: '1797',

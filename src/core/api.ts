@@ -4,12 +4,20 @@ import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
 import { testo, type Stored } from './numbers.ts';
 import {
+  API_ENDPOINTS,
+  checkReply,
   ENDPOINTS,
   GEOCODE_PATH,
+  HOST_ENDPOINTS,
   HOST_PATHS,
+  isRecord,
   MODULE,
+  type AppReply,
+  type Endpoint,
   type EndpointName,
+  type HostEndpointName,
   type HostPathName,
+  type RequestField,
 } from '../../contract/index.ts';
 
 /** Endpoints under the API base, by the name the app uses for them. */
@@ -27,33 +35,45 @@ export function hostUrl(app: App, path: HostPathName): string {
 }
 
 /** Every value as text: numbers in decimal, absent as the empty text. */
-export function formFields(fields: Record<string, Stored | null>): FormFields {
+export function formFields(fields: Readonly<Record<string, Stored | null>>): FormFields {
   const out: FormFields = {};
-  for (const [name, value] of Object.entries(fields)) out[name] = testo(value);
+  for (const [name, value] of Object.entries(fields)) out[name] = testo(value as Stored | null);
   return out;
 }
 
-/** A form-encoded POST to an endpoint of the API base; undefined when there is no usable reply. */
-export function richiesta(
-  app: App,
-  name: ApiName,
-  fields: Record<string, Stored | null>,
-): Promise<HttpReply | undefined> {
-  return app.ports.http.post(apiBase(app) + API[name], formFields(fields));
+/** The fields of a request to an endpoint, by the names the contract gives it. */
+export type RequestFields<E extends Endpoint> = { [F in RequestField<E>]?: Stored | null };
+export type FieldsOf<N extends ApiName> = RequestFields<(typeof API_ENDPOINTS)[N]>;
+
+/**
+ * What a request resolves to: the reply in its endpoint's shape; null for a reply of another shape
+ * (which the screens read as empty); undefined for no reply at all.
+ */
+export type Answer<E extends Endpoint> = AppReply<E> | null | undefined;
+
+function answer<E extends Endpoint>(declared: E, reply: Promise<HttpReply | undefined>): Promise<Answer<E>> {
+  return reply.then((r) => (r === undefined ? undefined : checkReply(declared, r)));
 }
 
-/** A form-encoded POST to a path outside the API base. */
-export function richiestaHost(
+/** A form-encoded POST to an endpoint of the API base. */
+export function richiesta<N extends ApiName>(
   app: App,
-  path: HostPathName,
-  fields: Record<string, Stored | null>,
-): Promise<HttpReply | undefined> {
-  return app.ports.http.post(hostUrl(app, path), formFields(fields));
+  name: N,
+  fields: FieldsOf<N>,
+): Promise<Answer<(typeof API_ENDPOINTS)[N]>> {
+  return answer(API_ENDPOINTS[name], app.ports.http.post(apiBase(app) + API[name], formFields(fields)));
+}
+
+/** A form-encoded POST to an endpoint at its own path on the content host. */
+export function richiestaHost<N extends HostEndpointName>(
+  app: App,
+  name: N,
+  fields: RequestFields<(typeof HOST_ENDPOINTS)[N]>,
+): Promise<Answer<(typeof HOST_ENDPOINTS)[N]>> {
+  return answer(HOST_ENDPOINTS[name], app.ports.http.post(hostUrl(app, name), formFields(fields)));
 }
 
 /** A reply that is a JSON object (not a list, not text), or undefined. */
 export function asObject(reply: HttpReply | undefined): Record<string, unknown> | undefined {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)
-    : undefined;
+  return isRecord(reply) ? reply : undefined;
 }

@@ -6,7 +6,14 @@ import { HOME, type App } from './app.ts';
 import { intero, presente, testo, type Stored } from './numbers.ts';
 import { byPlate, byPlateText, type ByPlate } from './store.ts';
 import { DEADLINE_KEYS, KEY_OF, type StoredField } from './stored.ts';
-import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../contract/index.ts';
+import {
+  ACCOUNT_PROFILE,
+  type ProfileName,
+  type ProfileSyncField,
+  type VehicleDataField,
+  type VehicleSyncField,
+  type VehicleUploadField,
+} from '../../contract/index.ts';
 
 /** A reply value as a field holds it: texts and numbers as they came, anything else absent. */
 function valore(value: unknown): Stored {
@@ -21,26 +28,31 @@ function nessuno(value: unknown): boolean {
   return value === 0 || value === '0' || value === '';
 }
 
+/** The name the account sync answers a profile field under. */
+function synced(name: ProfileName): ProfileSyncField {
+  return (ACCOUNT_PROFILE.find(([own]) => own === name) ?? ACCOUNT_PROFILE[0])[2];
+}
+
 /** Account reply fields, in the order they are stored; `null` marks the fields set to 1 by a known profile. */
 const ACCOUNT: readonly (readonly [string | null, StoredField])[] = [
   ['uuid', 'uuid'],
   [null, 'profilo'],
   ['utente_abilitato', 'profilo_abilitato'],
   [null, 'profilo_privacy'],
-  ['utente_cognome', 'profilo_cognome'],
-  ['utente_nome', 'profilo_nome'],
-  ['utente_email', 'profilo_email'],
-  ['utente_data_nascita', 'profilo_data_nascita'],
-  ['utente_telefono', 'profilo_telefono'],
-  ['utente_tipo', 'profilo_tipo'],
-  ['utente_ragione_sociale', 'profilo_ragione_sociale'],
-  ['utente_citta', 'profilo_citta'],
-  ['utente_provincia', 'profilo_provincia'],
-  ['utente_indirizzo', 'profilo_indirizzo'],
-  ['utente_cap', 'profilo_cap'],
-  ['utente_partita_iva', 'profilo_partita_iva'],
-  ['officina_autorizzata', 'profilo_officina_autorizzata'],
-  ['officina_rete_indipendente', 'profilo_rete_indipendente'],
+  [synced('cognome'), 'profilo_cognome'],
+  [synced('nome'), 'profilo_nome'],
+  [synced('email'), 'profilo_email'],
+  [synced('data_nascita'), 'profilo_data_nascita'],
+  [synced('telefono'), 'profilo_telefono'],
+  [synced('tipo'), 'profilo_tipo'],
+  [synced('ragione_sociale'), 'profilo_ragione_sociale'],
+  [synced('citta'), 'profilo_citta'],
+  [synced('provincia'), 'profilo_provincia'],
+  [synced('indirizzo'), 'profilo_indirizzo'],
+  [synced('cap'), 'profilo_cap'],
+  [synced('partita_iva'), 'profilo_partita_iva'],
+  [synced('officina_autorizzata'), 'profilo_officina_autorizzata'],
+  [synced('rete_indipendente'), 'profilo_rete_indipendente'],
   ['utente_preavviso_1', 'profilo_preavviso_1'],
   ['utente_preavviso_3', 'profilo_preavviso_3'],
   ['utente_preavviso_7', 'profilo_preavviso_7'],

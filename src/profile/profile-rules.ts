@@ -2,6 +2,7 @@
 // and mode, which fields a save needs, the contract and the reply of utenti.php. The screen module
 // (profile.ts) applies them to the page and the store.
 
+import { asObject, type FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import { flag, intero, presente, type Stored } from '../core/numbers.ts';
 import { KEY_OF, type StoredField } from '../core/stored.ts';
@@ -160,7 +161,7 @@ export const CONSENT_BUTTONS = ['Non autorizzo', 'Autorizzo'];
 const PREAVVISI = ['1', '3', '7', '15', '30'] as const;
 
 /** The fields of utenti.php, from `app` as it stands after the reload. */
-export function utentiFields(app: App): Record<string, Stored> {
+export function utentiFields(app: App): FieldsOf<'utenti'> {
   return {
     key: app.settings.key,
     uuid: app.uuid,
@@ -216,10 +217,7 @@ export type UtentiOutcome =
  * server's message.
  */
 export function utentiOutcome(reply: unknown): UtentiOutcome {
-  const r =
-    reply !== null && typeof reply === 'object' && !Array.isArray(reply)
-      ? (reply as Record<string, unknown>)
-      : {};
+  const r = asObject(reply) ?? {};
   const uuid = asText(r.uuid);
   if ((intero(uuid) ?? 0) <= 0) {
     const message = asText(r.error);

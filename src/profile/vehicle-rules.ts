@@ -1,6 +1,7 @@
 // The vehicle sheet's rules, over plain values: what a save needs, the replies of
 // veicolo_scheda.php and veicolo_salva.php, where a save leads and what a delete clears.
 
+import { asObject } from '../core/api.ts';
 import { intero } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
 import { asText } from '../ui/text.ts';
@@ -36,8 +37,8 @@ export const SHEET_FIELDS = [
  * reply that is not an object, which leaves the form empty.
  */
 export function sheetValues(reply: unknown): Record<StoredField, string> | undefined {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
-  const r = reply as Record<string, unknown>;
+  const r = asObject(reply);
+  if (!r) return undefined;
   return Object.fromEntries(SHEET_FIELDS.map(([field, name]) => [field, asText(r[name])])) as Record<
     StoredField,
     string

@@ -2,6 +2,7 @@
 // title, each row carrying the record id that a tap reads back. A list whose request got no reply
 // says so and offers to ask again.
 
+import { asObject } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { HttpReply } from '../platform/ports.ts';
 import { busy } from './dialogs.ts';
@@ -28,9 +29,10 @@ export function rowsOf(reply: unknown): Row[] {
   if (!Array.isArray(reply)) return [];
   const rows: Row[] = [];
   for (const entry of reply as unknown[]) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const record = asObject(entry);
+    if (!record) continue;
     const row: Record<string, string> = {};
-    for (const [name, value] of Object.entries(entry as Record<string, unknown>)) row[name] = textOf(value);
+    for (const [name, value] of Object.entries(record)) row[name] = textOf(value);
     rows.push(row);
   }
   return rows;

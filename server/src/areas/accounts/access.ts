@@ -3,10 +3,8 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../../area.ts';
-import { field } from '../../form.ts';
 
-/** The fields that name the account and carry the app's access key. */
-export const ACCOUNT_FIELDS = { key: field.text(64), uuid: field.id } as const;
+export { ACCOUNT_FIELDS } from '../../../../contract/index.ts';
 
 /** Does the request carry the app's access key? Compared in constant time. */
 export function hasKey(ctx: ServerContext, key: string): boolean {

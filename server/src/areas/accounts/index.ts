@@ -7,19 +7,18 @@ import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { isUniqueViolation, writeTransaction } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
-import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import { formPost, Refusal, type Input } from '../../form.ts';
+import { API_ENDPOINTS } from '../../paths.ts';
+import { ACCOUNT_PROFILE, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
 import { registerDevice } from '../push-notifications/repository.ts';
 import { saveVehicle } from '../vehicles/repository.ts';
-import { vehicleData, vehicleDataFields } from '../vehicles/fields.ts';
-import { ACCOUNT_FIELDS, hasKey } from './access.ts';
+import { vehicleData } from '../vehicles/fields.ts';
+import { hasKey } from './access.ts';
 import {
   countNew,
   EMAIL_TAKEN,
   listAccounts,
   NEW_PER_ADDRESS_TABLE,
-  PREAVVISI,
-  PROFILE,
   saveProfile,
   setEnabled,
   syncedAccount,
@@ -31,28 +30,10 @@ import {
   type SyncedAccountRow,
 } from './repository.ts';
 
-/** The fields of `utenti.php`: the profile, and the current vehicle and push address with it. */
-const PROFILE_FIELDS = {
-  ...ACCOUNT_FIELDS,
-  uuid: field.whole,
-  ...(Object.fromEntries(PROFILE.map(([, name, , rule]) => [name, rule])) as Record<
-    (typeof PROFILE)[number][1],
-    FieldRule<'text'>
-  > & { utente_email: FieldRule<'email'> }),
-  ...(Object.fromEntries(PREAVVISI.map((d) => [`utente_preavviso_${d}`, field.flag])) as Record<
-    `utente_preavviso_${(typeof PREAVVISI)[number]}`,
-    FieldRule<'flag'>
-  >),
-  ...vehicleDataFields({ cilindrata: 'veicolo_cilindarata' }),
-  push_id: field.text(4096),
-  push_os: field.text(20),
-  idOfficina: field.text(20),
-} as const;
-
 /** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
-function readProfile(input: Input<typeof PROFILE_FIELDS>): Profile {
+function readProfile(input: Input<typeof API_ENDPOINTS.utenti.fields>): Profile {
   const profile = {} as Profile;
-  for (const [column, name] of PROFILE) profile[column] = input[name] ?? '';
+  for (const [column, name] of ACCOUNT_PROFILE) profile[column] = input[name] ?? '';
   for (const days of PREAVVISI) profile[`preavviso_${days}`] = input[`utente_preavviso_${days}`];
 
   const tipo = profile.tipo;
@@ -73,10 +54,13 @@ function readProfile(input: Input<typeof PROFILE_FIELDS>): Profile {
   return profile;
 }
 
-/** The `utenti_sincro.php` reply for an account. */
-function syncReply(row: SyncedAccountRow): Record<string, string | number> {
-  const out: Record<string, string | number> = { uuid: row.id, utente_abilitato: row.abilitato };
-  for (const [column, , reply] of PROFILE) out[reply] = row[column];
+/** The `utenti_sincro.php` reply for an account, its fields in the contract's order. */
+function syncReply(row: SyncedAccountRow): ServerReply<typeof API_ENDPOINTS.utenti_sincro> {
+  const out: ServerReply<typeof API_ENDPOINTS.utenti_sincro> = {
+    uuid: row.id,
+    utente_abilitato: row.abilitato,
+  };
+  for (const [column, , reply] of ACCOUNT_PROFILE) out[reply] = row[column];
   out.notifiche = row.notifiche;
   for (const days of PREAVVISI) out[`utente_preavviso_${days}`] = row[`preavviso_${days}`];
   return out;
@@ -85,8 +69,7 @@ function syncReply(row: SyncedAccountRow): Record<string, string | number> {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.utenti}`, {
-    fields: PROFILE_FIELDS,
+  formPost(app, API_ENDPOINTS.utenti, {
     refusal: (error) => ({ uuid: 0, error }),
     async handle(input, request) {
       if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
@@ -127,8 +110,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
-    fields: ACCOUNT_FIELDS,
+  formPost(app, API_ENDPOINTS.utenti_sincro, {
     refusal: () => ({ uuid: 0 }),
     async handle(input) {
       const uuid = hasKey(ctx, input.key) ? input.uuid : undefined;

@@ -3,7 +3,7 @@
 
 import type { Db } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
-import { field } from '../../form.ts';
+import { API_ENDPOINTS } from '../../paths.ts';
 import { enabledAccount } from '../accounts/repository.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
 
@@ -19,7 +19,7 @@ export interface ContentUser {
  * The fields of a request for content chosen by account (promotions, news, conventions): the
  * account, and the profile type the app holds.
  */
-export const ITEMS_FIELDS = { uuid: field.id, visibilita: field.text() } as const;
+export const ITEMS_FIELDS = API_ENDPOINTS.promozioni.fields;
 
 /**
  * The enabled account with that number, or undefined (unknown, missing or not yet enabled). Its

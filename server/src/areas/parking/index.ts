@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
-import { field, formPost } from '../../form.ts';
-import { HOST_PATHS } from '../../paths.ts';
+import { formPost } from '../../form.ts';
+import { HOST_ENDPOINTS } from '../../paths.ts';
 import { accountOf } from '../accounts/repository.ts';
 import { PROMEMORIA_TABLE, setParkingReminder } from './repository.ts';
 
@@ -19,8 +19,7 @@ export function parkingDue(now: Date, time: Time): string {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
-  formPost(app, HOST_PATHS.reminder_parcheggio, {
-    fields: { uuid: field.id, orario: field.time },
+  formPost(app, HOST_ENDPOINTS.reminder_parcheggio, {
     refusal: () => '0',
     async handle(input) {
       const uuid = await accountOf(db, input.uuid);

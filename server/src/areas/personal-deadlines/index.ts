@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
-import { field, formPost, idOf, Refusal } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import { formPost, idOf, Refusal } from '../../form.ts';
+import { API_ENDPOINTS } from '../../paths.ts';
 import { accountOf } from '../accounts/repository.ts';
 import {
   addPersonalDeadline,
@@ -18,8 +18,7 @@ import {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
-    fields: { uuid: field.id },
+  formPost(app, API_ENDPOINTS.scadenze_personali, {
     refusal: () => [],
     async handle(input) {
       const uuid = await accountOf(db, input.uuid);
@@ -39,15 +38,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
   // or 0 when nothing was saved.
-  formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
-    fields: {
-      uuid: field.id,
-      // Empty or absent for a new reminder.
-      id: field.text(40),
-      titolo_scadenza: field.text(200),
-      data_scadenza: field.date,
-      ora_scadenza: field.time,
-    },
+  formPost(app, API_ENDPOINTS.scadenze_personali_salva, {
     refusal: () => '0',
     async handle(input) {
       const uuid = await accountOf(db, input.uuid);
@@ -65,8 +56,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
-    fields: { uuid: field.id, id: field.id },
+  formPost(app, API_ENDPOINTS.scadenze_personali_elimina, {
     refusal: () => '0',
     async handle(input) {
       const uuid = await accountOf(db, input.uuid);

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { writeTransaction } from '../../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
-import { field, formPost, Refusal } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import { formPost, Refusal } from '../../form.ts';
+import { API_ENDPOINTS } from '../../paths.ts';
 import { fingerprint } from '../../push.ts';
 import { accountOf, countNew } from '../accounts/repository.ts';
 import {
@@ -31,14 +31,7 @@ export const SEZIONI = ['sos', 'promozioni', 'notizie', 'scadenze', 'scadenzep',
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.push_reg}`, {
-    fields: {
-      reg: field.text(4096),
-      id: field.id,
-      os: field.text(20),
-      app: field.text(60),
-      v: field.text(20),
-    },
+  formPost(app, API_ENDPOINTS.push_reg, {
     refusal: () => '0',
     async handle(input, request) {
       const known = await accountOf(db, input.id);
@@ -55,8 +48,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Listing the notifications is reading them: the reply shows which were new, and from then on
   // they count as read (the app has no other way to say so).
-  formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
-    fields: { push_id: field.text(4096) },
+  formPost(app, API_ENDPOINTS.notifiche_push, {
     refusal: () => [],
     async handle(input) {
       const reg = input.push_id;

@@ -6,12 +6,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
-import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
-import { API, ENDPOINTS, HOST_PATHS } from '../../paths.ts';
+import { formPost, Refusal, type Input } from '../../form.ts';
+import { API_ENDPOINTS, HOST_ENDPOINTS } from '../../paths.ts';
 import { ACCOUNT_FIELDS, hasKey } from '../accounts/access.ts';
 import { accountOf } from '../accounts/repository.ts';
-import type { VehicleUploadField } from '../../../../contract/index.ts';
-import { vehicleData, vehicleDataFields } from './fields.ts';
+import type { ServerReply } from '../../../../contract/index.ts';
+import { vehicleData } from './fields.ts';
 import {
   DATA,
   DEADLINES,
@@ -27,14 +27,8 @@ import {
   type VehicleRow,
 } from './repository.ts';
 
-const DEADLINE_MAX = 32;
-
-const DEADLINE_FIELDS = Object.fromEntries(
-  DEADLINES.map(([, , name]) => [name, field.text(DEADLINE_MAX)]),
-) as Record<VehicleUploadField, FieldRule<'text'>>;
-
-function vehicleReply(row: VehicleRow): Record<string, string | number> {
-  const out: Record<string, string | number> = { idVeicolo: row.id };
+function vehicleReply(row: VehicleRow): ServerReply<typeof API_ENDPOINTS.veicolo_sincro> {
+  const out: ServerReply<typeof API_ENDPOINTS.veicolo_sincro> = { idVeicolo: row.id };
   for (const [column, field] of DATA) out[field] = row[column];
   for (const [column, field] of DEADLINES) out[field] = row[column];
   return out;
@@ -43,8 +37,7 @@ function vehicleReply(row: VehicleRow): Record<string, string | number> {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.garage}`, {
-    fields: { idVelto: field.id },
+  formPost(app, API_ENDPOINTS.garage, {
     refusal: () => [],
     async handle(input) {
       const uuid = await accountOf(db, input.idVelto);
@@ -61,23 +54,21 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
-    fields: { idVelto: field.id, idVeicolo: field.id },
+  formPost(app, API_ENDPOINTS.veicolo_scheda, {
     refusal: () => ({}),
     async handle(input) {
       const uuid = await accountOf(db, input.idVelto);
       const id = input.idVeicolo;
       const row = uuid !== undefined && id !== undefined ? await ownVehicle(db, uuid, id) : undefined;
       if (!row) return {};
-      const out: Record<string, string> = {};
+      const out: ServerReply<typeof API_ENDPOINTS.veicolo_scheda> = {};
       for (const [column, name] of DATA) out[name] = row[column];
       return out;
     },
   });
 
   // The reply is the vehicle's id as text, or a message for the user.
-  formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
-    fields: { uuid: field.id, idVeicolo: field.id, ...vehicleDataFields() },
+  formPost(app, API_ENDPOINTS.veicolo_salva, {
     refusal: (message) => message,
     async handle(input) {
       const uuid = await accountOf(db, input.uuid);
@@ -90,8 +81,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const keyedAccount = (input: Input<typeof ACCOUNT_FIELDS>) =>
     hasKey(ctx, input.key) ? accountOf(db, input.uuid) : undefined;
 
-  formPost(app, HOST_PATHS.veicolo_elimina, {
-    fields: { ...ACCOUNT_FIELDS, idVeicolo: field.id },
+  formPost(app, HOST_ENDPOINTS.veicolo_elimina, {
     refusal: () => '0',
     async handle(input) {
       const uuid = await keyedAccount(input);
@@ -101,8 +91,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
-    fields: { ...ACCOUNT_FIELDS, targa: field.text(20) },
+  formPost(app, API_ENDPOINTS.veicolo_sincro, {
     refusal: () => ({ idVeicolo: 0 }),
     async handle(input) {
       const uuid = await keyedAccount(input);
@@ -112,8 +101,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
-  formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
-    fields: { ...ACCOUNT_FIELDS, ...vehicleDataFields(), ...DEADLINE_FIELDS },
+  formPost(app, API_ENDPOINTS.veicolo_db, {
     refusal: () => '0',
     async handle(input) {
       const uuid = await keyedAccount(input);

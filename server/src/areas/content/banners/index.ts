@@ -2,8 +2,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { field, formPost } from '../../../form.ts';
-import { HOST_PATHS } from '../../../paths.ts';
+import { formPost } from '../../../form.ts';
+import { HOST_ENDPOINTS, HOST_PATHS } from '../../../paths.ts';
 import { BANNERS } from '../data/demo.ts';
 import { activeBanners, addBanner, BANNERS_SQL, bannerTarget } from './repository.ts';
 
@@ -24,14 +24,12 @@ export const banners: Area = {
     for (const [i, b] of BANNERS.entries()) await addBanner(db, b.immagine, b.indirizzo, (i + 1) * 10);
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, BANNERS_PATH, {
-      fields: {},
+    formPost(app, HOST_ENDPOINTS.banners, {
       refusal: () => [],
       handle: () => activeBanners(db),
     });
     // The target address as text; an unknown banner gets the empty text, which opens nothing.
-    formPost(app, BANNER_PATH, {
-      fields: { idBanner: field.id },
+    formPost(app, HOST_ENDPOINTS.banner, {
       refusal: () => '',
       handle: async ({ idBanner: id }) => (id === undefined ? '' : ((await bannerTarget(db, id)) ?? '')),
     });

@@ -4,22 +4,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
-import { field, formPost, Refusal, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { formPost, Refusal, type Input } from '../../../form.ts';
+import { API_ENDPOINTS } from '../../../paths.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';
 
-export const MAX_MESSAGE = 5000;
-
-const MESSAGE_FIELDS = {
-  nominativo: field.text(100),
-  email: field.email,
-  messaggio: field.text(MAX_MESSAGE),
-} as const;
+export { MAX_MESSAGE } from '../../../../../contract/index.ts';
 
 /** Checks and stores a message; answers "ok", or throws the verdict for the user. */
 export async function receiveMessage(
   db: Db,
-  input: Input<typeof MESSAGE_FIELDS>,
+  input: Input<typeof API_ENDPOINTS.contatti.fields>,
   now: Date = new Date(),
 ): Promise<'ok'> {
   const { nominativo, email, messaggio } = input;
@@ -41,8 +35,7 @@ export const contatti: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.contatti}`, {
-      fields: MESSAGE_FIELDS,
+    formPost(app, API_ENDPOINTS.contatti, {
       refusal: (message) => message,
       handle: (input) => receiveMessage(db, input),
     });

@@ -9,12 +9,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
-import { field, formPost, Refusal, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { formPost, Refusal, type Input } from '../../../form.ts';
+import { API_ENDPOINTS } from '../../../paths.ts';
 import { itemsForRequest } from '../news/items.ts';
 import { createdAfter } from '../../accounts/repository.ts';
 import { conventionsWithCode, hasUnlocked, unlockItems } from '../news/repository.ts';
-import { contentUser, ITEMS_FIELDS } from '../users.ts';
+import { contentUser } from '../users.ts';
 import { failuresSince, FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, recordFailure } from './repository.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
@@ -33,11 +33,9 @@ export type UnlockReply = {
   error?: string;
 };
 
-const UNLOCK_FIELDS = { uuid: field.id, codice: field.text(64) } as const;
-
 export async function unlock(
   db: Db,
-  input: Input<typeof UNLOCK_FIELDS>,
+  input: Input<typeof API_ENDPOINTS.convenzione_sblocca.fields>,
   address: string,
   now: Date = new Date(),
 ): Promise<UnlockReply> {
@@ -81,14 +79,12 @@ export const conventions: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.convenzioni}`, {
-      fields: ITEMS_FIELDS,
+    formPost(app, API_ENDPOINTS.convenzioni, {
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, 'Convenzione'),
     });
     // The app says the verdict: unlocked when `sbloccate` counts one or more, else the `error` text.
-    formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
-      fields: UNLOCK_FIELDS,
+    formPost(app, API_ENDPOINTS.convenzione_sblocca, {
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
       handle: (input, request) => unlock(db, input, request.ip),
     });

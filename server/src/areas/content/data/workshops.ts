@@ -2,6 +2,7 @@
 // municipalities, larger towns holding more of them), with invented names, streets, telephone
 // numbers, services and opening hours. The same gazetteer always gives the same network.
 
+import { WORKSHOP_FIELDS as CONTRACT_WORKSHOP_FIELDS } from '../../../../../contract/index.ts';
 import type { Comune } from '../gazetteer.ts';
 import { mulberry32 } from '../random.ts';
 
@@ -25,24 +26,7 @@ export interface Workshop {
 }
 
 /** The columns of a workshop, in the order of its row. */
-export const WORKSHOP_FIELDS = [
-  'name',
-  'indirizzo',
-  'cap',
-  'comune',
-  'prov',
-  'meccanico',
-  'elettrauto',
-  'gommista',
-  'carrozziere',
-  'orari_lun_ven',
-  'orari_sab',
-  'tel',
-  'cell',
-  'eMail',
-  'lat',
-  'lng',
-] as const satisfies readonly (keyof Workshop)[];
+export const WORKSHOP_FIELDS = CONTRACT_WORKSHOP_FIELDS satisfies readonly (keyof Workshop)[];
 
 const COGNOMI = [
   'Rossi', 'Russo', 'Ferrari', 'Esposito', 'Bianchi', 'Romano', 'Colombo', 'Ricci', 'Marino', 'Greco',

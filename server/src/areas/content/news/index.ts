@@ -4,11 +4,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { field, formPost } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { formPost } from '../../../form.ts';
+import { API_ENDPOINTS } from '../../../paths.ts';
 import { daysFrom, todayInItaly } from '../common.ts';
 import { NEWS } from '../data/demo.ts';
-import { ITEMS_FIELDS } from '../users.ts';
 import { itemsForRequest } from './items.ts';
 import { addNewsItem, NEWS_SQL } from './repository.ts';
 
@@ -26,8 +25,7 @@ export const news: Area = {
     for (const n of NEWS) await addNewsItem(db, { ...n, giorno: daysFrom(today, n.giorno) });
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.news}`, {
-      fields: { ...ITEMS_FIELDS, categoria: field.text() },
+    formPost(app, API_ENDPOINTS.news, {
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, input.categoria),
     });

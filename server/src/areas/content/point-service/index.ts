@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
-import { field, formPost, givenFields, JsonText, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { formPost, givenFields, JsonText, type Input } from '../../../form.ts';
+import { API, API_ENDPOINTS, ENDPOINTS } from '../../../paths.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
 import {
@@ -29,13 +29,7 @@ export interface Search {
 }
 
 /** The fields of a search of the network; any one of them given narrows the list. */
-const SEARCH_FIELDS = {
-  citta: field.text(100),
-  raggio: field.whole,
-  tot: field.whole,
-  lat: field.text(32),
-  lng: field.text(32),
-} as const;
+const SEARCH_FIELDS = API_ENDPOINTS.point_service.fields;
 
 function coordinate(text: string, limit: number): number | undefined {
   if (!/^[+-]?\d{1,3}(\.\d+)?$/.test(text)) return undefined;
@@ -117,8 +111,7 @@ export const pointService: Area = {
   seed: ({ db }: ServerContext) => addWorkshops(db, generateWorkshops(gazetteer().comuni)),
   routes(app: FastifyInstance, { db }: ServerContext) {
     const workshops = workshopCache(db);
-    formPost(app, POINT_SERVICE_PATH, {
-      fields: SEARCH_FIELDS,
+    formPost(app, API_ENDPOINTS.point_service, {
       refusal: () => [],
       handle: async (input, request) => {
         const list = await workshops();

@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
-import { field, formPost, Refusal, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { formPost, Refusal, type Input } from '../../../form.ts';
+import { API_ENDPOINTS } from '../../../paths.ts';
 import { daysFrom, euro, itaOf, todayInItaly } from '../common.ts';
 import { PROMOTIONS } from '../data/demo.ts';
 import { contentUser, isBirthday, ITEMS_FIELDS } from '../users.ts';
@@ -103,18 +103,9 @@ export type OrderReply = {
 };
 
 /** Stores an order with its lines, priced by the server's own article prices. */
-const ORDER_FIELDS = {
-  uuid: field.id,
-  idPromo: field.id,
-  articoli: field.text(8000),
-  nota_ordine: field.text(2000),
-  push_id: field.text(1024),
-  push_os: field.text(20),
-} as const;
-
 export async function placeOrder(
   db: Db,
-  input: Input<typeof ORDER_FIELDS>,
+  input: Input<typeof API_ENDPOINTS.ordine.fields>,
   now: Date = new Date(),
 ): Promise<OrderReply> {
   const user = await contentUser(db, input.uuid, '');
@@ -196,14 +187,12 @@ export const promotions: Area = {
   ],
   seed: seedPromotions,
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.promozioni}`, {
-      fields: ITEMS_FIELDS,
+    formPost(app, API_ENDPOINTS.promozioni, {
       refusal: () => [],
       handle: (input) => promotionsFor(db, input),
     });
     // The app does not read this reply; it says what was stored, for other callers and the log.
-    formPost(app, `${API}${ENDPOINTS.ordine}`, {
-      fields: ORDER_FIELDS,
+    formPost(app, API_ENDPOINTS.ordine, {
       refusal: (error): OrderReply => ({ ordine: 0, error }),
       handle: (input) => placeOrder(db, input),
     });

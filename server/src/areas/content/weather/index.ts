@@ -3,8 +3,8 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { field, readInput, Refusal } from '../../../form.ts';
-import { IMAGES_IMG, WEATHER } from '../../../paths.ts';
+import { readInput, Refusal } from '../../../form.ts';
+import { HOST_ENDPOINTS, IMAGES_IMG, WEATHER } from '../../../paths.ts';
 import { itaOf } from '../common.ts';
 import {
   DESCRIPTIONS,
@@ -83,9 +83,9 @@ export function contentBase(config: ServerContext['config'], request: FastifyReq
   return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
 }
 
-export const MAX_TOWN = 100;
+export { MAX_TOWN } from '../../../../../contract/index.ts';
 
-const WEATHER_FIELDS = { dove_mi_trovo: field.text(MAX_TOWN), action: field.text(40) } as const;
+const WEATHER_FIELDS = HOST_ENDPOINTS.meteo.fields;
 
 export const weather: Area = {
   name: 'content-weather',

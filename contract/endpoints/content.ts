@@ -1,0 +1,163 @@
+// The firm's content: the banner strip, news and SOS communications, conventions with the unlock
+// by code, promotions with the order, the workshop network, the contact form and the weather.
+
+import { endpoint } from '../endpoint.ts';
+import { field } from '../fields.ts';
+import { HOST_PATHS } from '../paths.ts';
+import { ListOf, numbers, ObjectOf, optional, PLAIN_TEXT, rows, texts } from '../shapes.ts';
+
+/** The fields of content chosen by account: the account, and the profile type the app holds. */
+const ITEMS_FIELDS = { uuid: field.id, visibilita: field.text() } as const;
+
+export const banners = endpoint({
+  path: HOST_PATHS.banners,
+  fields: {},
+  sent: ['dataType'],
+  reply: rows({ ...numbers(['idBanner']), ...texts(['immagine']) }),
+  serialise: true,
+});
+
+/** The banner's target address, or the empty text. */
+export const banner = endpoint({
+  path: HOST_PATHS.banner,
+  fields: { idBanner: field.id },
+  sent: ['dataType'],
+  reply: PLAIN_TEXT,
+  serialise: false,
+});
+
+/** An item of `news.php` (news, conventions and SOS communications alike). */
+const ITEM = {
+  ...numbers(['id']),
+  ...texts(['thumb', 'titolo', 'sottotitolo', 'giorno', 'img', 'testo', 'file']),
+};
+
+export const news = endpoint({
+  path: 'news.php',
+  fields: { ...ITEMS_FIELDS, categoria: field.text() },
+  sent: ['dataType', 'idOfficina'],
+  reply: rows(ITEM),
+  serialise: true,
+});
+
+export const convenzioni = endpoint({
+  path: 'convenzioni.php',
+  fields: ITEMS_FIELDS,
+  sent: ['dataType', 'idOfficina', 'categoria'],
+  reply: rows(ITEM),
+  serialise: true,
+});
+
+/** Unlocked when `sbloccate` counts one or more, else refused with the `error` text. */
+export const convenzione_sblocca = endpoint({
+  path: 'convenzione-sblocca.php',
+  fields: { uuid: field.id, codice: field.text(64) },
+  sent: ['dataType'],
+  reply: ObjectOf({ ...numbers(['sbloccate']), ...optional(texts(['error'])) }),
+  serialise: true,
+});
+
+export const promozioni = endpoint({
+  path: 'promozioni.php',
+  fields: ITEMS_FIELDS,
+  sent: ['dataType', 'idOfficina', 'anche_compleanno'],
+  reply: rows({
+    ...numbers(['id']),
+    ...texts([
+      'thumb',
+      'titolo',
+      'sottotitolo',
+      'promo_inizio',
+      'promo_fine',
+      'img',
+      'testo',
+      'contatto',
+      'contatto_email',
+      'file',
+    ]),
+    articoli: ListOf(
+      ObjectOf({
+        ...numbers(['idArticolo']),
+        ...texts(['codice_art', 'descrizione_arte', 'prezzo_listino', 'prezzo_scontato']),
+      }),
+    ),
+  }),
+  serialise: true,
+});
+
+/** The order stored (its number and total), or number 0 with the refusal. */
+export const ordine = endpoint({
+  path: 'ordine.php',
+  fields: {
+    uuid: field.id,
+    idPromo: field.id,
+    articoli: field.text(8000),
+    nota_ordine: field.text(2000),
+    push_id: field.text(1024),
+    push_os: field.text(20),
+  },
+  sent: ['idOfficina'],
+  reply: ObjectOf({ ...numbers(['ordine']), ...optional(texts(['totale', 'error'])) }),
+  serialise: true,
+});
+
+/** The workshop columns, in the order of a row. */
+export const WORKSHOP_FIELDS = [
+  'name',
+  'indirizzo',
+  'cap',
+  'comune',
+  'prov',
+  'meccanico',
+  'elettrauto',
+  'gommista',
+  'carrozziere',
+  'orari_lun_ven',
+  'orari_sab',
+  'tel',
+  'cell',
+  'eMail',
+  'lat',
+  'lng',
+] as const;
+
+/**
+ * The workshop network, whole; any of the search fields given narrows it on the server (the app
+ * filters the whole list itself). A narrowed search with a position gives each row its `distanza`.
+ */
+export const point_service = endpoint({
+  path: 'point-service.php',
+  fields: {
+    citta: field.text(100),
+    raggio: field.whole,
+    tot: field.whole,
+    lat: field.text(32),
+    lng: field.text(32),
+  },
+  sent: ['dataType'],
+  reply: rows({ ...numbers(['id']), ...texts(WORKSHOP_FIELDS), ...optional(texts(['distanza'])) }),
+  serialise: true,
+});
+
+/** Longest message of the contact form. */
+export const MAX_MESSAGE = 5000;
+
+/** "ok", or in Italian what to mend. */
+export const contatti = endpoint({
+  path: 'contatti.php',
+  fields: { nominativo: field.text(100), email: field.email, messaggio: field.text(MAX_MESSAGE) },
+  reply: PLAIN_TEXT,
+  serialise: false,
+});
+
+/** Longest town name the weather is asked for. */
+export const MAX_TOWN = 100;
+
+/** The forecast as XML, also asked with GET. */
+export const meteo = endpoint({
+  path: HOST_PATHS.meteo,
+  fields: { dove_mi_trovo: field.text(MAX_TOWN), action: field.text(40) },
+  sent: ['from_app', 'c_ajax'],
+  reply: PLAIN_TEXT,
+  serialise: false,
+});
