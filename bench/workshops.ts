@@ -207,12 +207,12 @@ async function measure(): Promise<Row[]> {
     const origin = dev.resolvedUrls?.local[0] ?? '';
     const passContext = await browser.newContext({ ...devices['Pixel 5'] });
     const bare = await passContext.newPage();
-    await bare.goto(`${origin}src/workshops/officine.ts`);
+    await bare.goto(`${origin}src/workshops/workshop-rules.ts`);
     const passes = await bare.evaluate(
       async ({ officine, lat, lng, times }) => {
         const rules = (await import(
-          '/src/workshops/officine.ts' as string
-        )) as typeof import('../src/workshops/officine.ts');
+          '/src/workshops/workshop-rules.ts' as string
+        )) as typeof import('../src/workshops/workshop-rules.ts');
         const here = { latitudine: lat, longitudine: lng };
         const cases = {
           all: [here, { citta: '', raggio: 0, tot: 0 }],

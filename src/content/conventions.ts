@@ -6,9 +6,9 @@ import type { PageId } from '../core/pages.ts';
 import { avviso } from '../ui/dialogs.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { listScreen, newsFields } from './lists.ts';
+import { listScreen, newsFields } from '../ui/content-list.ts';
 import { itemDetail } from './news.ts';
-import { esitoSblocco } from './rules.ts';
+import { esitoSblocco } from './content-rules.ts';
 
 export const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
 export const SBLOCCA: PageId = 'velto-convenzione-sblocca';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, loadArea } from './harness.ts';
+import { contentApp, el, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, loadArea } from './harness.ts';
+import { contentApp, el, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 

@@ -8,8 +8,8 @@ import { askList, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
-import { drawReply, type ListPlace } from './lists.ts';
-import { nonLetta } from './rules.ts';
+import { drawReply, type ListPlace } from '../ui/content-list.ts';
+import { nonLetta } from './content-rules.ts';
 
 export interface Sezione {
   /** The app's picture of the section. */

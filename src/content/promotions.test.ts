@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, type ContentApp, loadArea } from './harness.ts';
+import { contentApp, el, type ContentApp, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 

@@ -12,8 +12,8 @@ import { rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { forPage, pageLeft } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { detailIds, drawDetail } from './detail.ts';
-import { listScreen, recordOf, textsOf } from './lists.ts';
+import { detailIds, drawDetail } from '../ui/content-detail.ts';
+import { listScreen, recordOf, textsOf } from '../ui/content-list.ts';
 import {
   articoliCodificati,
   articoliDi,
@@ -24,7 +24,7 @@ import {
   validita,
   type Articolo,
   type RigaOrdine,
-} from './rules.ts';
+} from './content-rules.ts';
 
 export const PROMOZIONE: PageId = 'velto-promozioni-promozione';
 

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp } from '../test/app.ts';
-import { open, tap } from './screen-test-kit.ts';
+import { flush, pageOf, screenApp } from '../app-kit.ts';
+import { open, tap } from './deadlines-kit.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {

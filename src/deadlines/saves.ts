@@ -20,7 +20,7 @@ import {
   revisione_successiva,
   tagliando_iniziale,
   tagliando_successivo,
-} from './rules';
+} from './deadline-rules.ts';
 import { KM_PRIMO_TAGLIANDO } from './tables';
 
 /** The values a rule reads, by the fields of `app` that hold them. */

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, screenApp } from '../test/app.ts';
-import { open, tap, type, value } from './screen-test-kit.ts';
+import { flush, screenApp } from '../app-kit.ts';
+import { open, tap, type, value } from './deadlines-kit.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, PositionFailureCode } from '../platform/ports.ts';
-import { flush, testApp } from '../test/app.ts';
+import { flush, testApp } from '../app-kit.ts';
 import { citta_da_risposta } from './position.ts';
 
 beforeEach(() => {

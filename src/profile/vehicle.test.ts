@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORED_FIELDS } from '../core/stored.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { androidForm } from '../ui/fields.ts';
 import { buildPage } from '../ui/templates.ts';
 import iosTemplate from '../pages/velto-veicolo-veicolo.html?raw';

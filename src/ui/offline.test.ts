@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testApp } from '../test/app.ts';
+import { flush, testApp } from '../app-kit.ts';
 import { avvisoSenzaRete, SENZA_RETE } from './offline.ts';
 
 function band(root: HTMLElement): HTMLElement | null {

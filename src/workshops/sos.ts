@@ -5,10 +5,10 @@
 import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import type { HttpReply } from '../platform/ports.ts';
-import { bindAttachment, detailIds, drawDetail } from '../content/detail.ts';
-import { listScreen, newsFields, recordOf, textsOf } from '../content/lists.ts';
+import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
+import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
-import '../content/content.css';
+import '../ui/content.css';
 
 function comunicazioni(app: App): Promise<HttpReply | undefined> {
   const fields = newsFields(app, 'SoSofficina');

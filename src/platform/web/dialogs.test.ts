@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endTransitions, screenApp } from '../../test/app.ts';
+import { endTransitions, screenApp } from '../../app-kit.ts';
 import { framework7Dialogs } from './dialogs.ts';
 
 function setup() {

@@ -7,7 +7,7 @@ import { isAndroid } from '../core/platform.ts';
 import { rowsOf } from '../ui/list.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { comuneEProvincia, posizioneNota, type Officina } from './officine.ts';
+import { comuneEProvincia, posizioneNota, type Officina } from './workshop-rules.ts';
 import {
   avviaMappa,
   indirizzoEmail,
@@ -17,7 +17,7 @@ import {
   servizi,
   viaMappa,
   type Pulsante,
-} from './scheda.ts';
+} from './card-rules.ts';
 
 /** A paragraph of the sheet: the bold word and its colon, then one line per text. */
 function paragraph(el: Element, word: string, lines: readonly string[]): void {

@@ -5,7 +5,7 @@
 
 import type { LauncherPort } from '../platform/ports.ts';
 import { mailtoAddress, percentEncoded, telAddress } from '../ui/external.ts';
-import { coordinata, type Officina, type Posizione } from './officine.ts';
+import { coordinata, type Officina, type Posizione } from './workshop-rules.ts';
 
 const SERVIZI = [
   ['meccanico', 'Meccanico'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLauncher } from '../platform/fakes/index.ts';
-import type { Officina } from './officine.ts';
+import type { Officina } from './workshop-rules.ts';
 import {
   avviaMappa,
   indirizzoEmail,
@@ -9,7 +9,7 @@ import {
   pulsanti,
   servizi,
   viaMappa,
-} from './scheda.ts';
+} from './card-rules.ts';
 
 const QUI = { latitudine: 41.1171, longitudine: 16.8719 };
 

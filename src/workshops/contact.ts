@@ -7,7 +7,7 @@ import { avviso, busy } from '../ui/dialogs.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { nominativo, verdetto } from './contatti.ts';
+import { nominativo, verdetto } from './contact-rules.ts';
 
 const NOMINATIVO = '#messaggio-form-nominativo';
 const EMAIL = '#messaggio-form-email';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { AVVISO, LATITUDINE, LONGITUDINE, NESSUNA_POSIZIONE, SALVATA, SALVATA_BUTTONS } from './parking.ts';
 
 const SCREEN = 'app-cerca-auto';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  apribile,
   articoliCodificati,
   articoliDi,
   decimale,
@@ -13,7 +12,7 @@ import {
   type Articolo,
   type Riga,
   type RigaOrdine,
-} from './rules.ts';
+} from './content-rules.ts';
 
 describe('validity line', () => {
   it.each([
@@ -260,17 +259,7 @@ describe('the reply to an order', () => {
   ])('%j', (reply, refusal) => expect(rifiutoOrdine(reply)).toBe(refusal));
 });
 
-describe('record identities and the unread mark', () => {
-  it.each([
-    ['12', true],
-    ['05', true],
-    ['3abc', true],
-    ['0', false],
-    ['-4', false],
-    ['', false],
-    ['abc', false],
-  ])('identity %j opens: %s', (id, opens) => expect(apribile(id)).toBe(opens));
-
+describe('the unread mark', () => {
   it.each([
     ['0', true],
     ['', true],

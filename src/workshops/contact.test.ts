@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 
 const CONTATTI = 'velto-contatti-contatti';
 

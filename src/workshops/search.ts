@@ -8,7 +8,7 @@ import { avviso } from '../ui/dialogs.ts';
 import { askList } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { comuniDellaRete, type Comune } from './officine.ts';
+import { comuniDellaRete, type Comune } from './workshop-rules.ts';
 
 const CITTA = '#point-service-citta';
 const RAGGIO = '#point-service-distanza-massima';

@@ -10,7 +10,7 @@ import {
   type Posizione,
   type Ricerca,
   type Scheda,
-} from './officine.ts';
+} from './workshop-rules.ts';
 
 /** Degrees of latitude for a distance along a meridian. */
 const KM_PER_GRADO = (6372.795477598 * Math.PI) / 180;

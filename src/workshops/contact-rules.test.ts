@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nominativo, verdetto } from './contatti.ts';
+import { nominativo, verdetto } from './contact-rules.ts';
 
 describe('verdetto', () => {
   it.each<[unknown, { accettato: boolean; messaggio: string } | undefined]>([

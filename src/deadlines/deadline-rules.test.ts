@@ -17,7 +17,7 @@ import {
   revisione_successiva,
   tagliando_iniziale,
   tagliando_successivo,
-} from './rules';
+} from './deadline-rules.ts';
 import { CATEGORIE_PATENTE, TIPI_VEICOLO } from './tables';
 
 const OGGI = '2026-12-19';

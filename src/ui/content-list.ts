@@ -3,17 +3,21 @@
 // reply.
 
 import type { App } from '../core/app.ts';
-import type { Stored } from '../core/numbers.ts';
+import { intero, type Stored } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
 import type { HttpReply } from '../platform/ports.ts';
-import { contentFile } from '../ui/attachment.ts';
-import { askList, drawList, rowsOf, type ListOptions, type Row } from '../ui/list.ts';
-import { openLinksOutside } from '../ui/markup-links.ts';
-import { asText } from '../ui/text.ts';
-import type { ScreenModule } from '../ui/screen.ts';
-import { asset } from '../ui/templates.ts';
-import { apribile } from './rules.ts';
+import { contentFile } from './attachment.ts';
+import { askList, drawList, rowsOf, type ListOptions, type Row } from './list.ts';
+import { openLinksOutside } from './markup-links.ts';
+import { asText } from './text.ts';
+import type { ScreenModule } from './screen.ts';
+import { asset } from './templates.ts';
+
+/** The record identity read from a row: opened only when it is a whole number greater than 0. */
+export function apribile(id: string): boolean {
+  return (intero(id) ?? 0) > 0;
+}
 
 /** The fields of `news.php` and `convenzioni.php`, in the order the server expects them. */
 export function newsFields(app: App, categoria: string): Record<string, Stored> {

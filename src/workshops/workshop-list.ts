@@ -16,8 +16,8 @@ import {
   posizioneNota,
   type Riga,
   type Ricerca,
-} from './officine.ts';
-import { elencoVirtuale, type Elenco } from './righe.ts';
+} from './workshop-rules.ts';
+import { elencoVirtuale, type Elenco } from './virtual-list.ts';
 
 const elenchi = new WeakMap<HTMLElement, Elenco>();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 
 const POINT_SERVICE = '/point-service.php';

@@ -147,11 +147,6 @@ export function esitoSblocco(reply: unknown): EsitoSblocco | undefined {
   return { sbloccata: false, messaggio };
 }
 
-/** The record identity read from a row: opened only when it is a whole number greater than 0. */
-export function apribile(id: string): boolean {
-  return (intero(id) ?? 0) > 0;
-}
-
 /** Unread: `letto` 0, as a number, the text "0" or the empty text (lists give every value as text). */
 export function nonLetta(letto: string): boolean {
   return letto === '0' || letto === '';
