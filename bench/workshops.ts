@@ -224,7 +224,7 @@ async function measure(): Promise<Row[]> {
           out[name] = [];
           for (let i = 0; i < times; i++) {
             const t0 = performance.now();
-            rules.officineDaMostrare(officine, where, search);
+            rules.workshopsToShow(officine, where, search);
             out[name].push(performance.now() - t0);
           }
         }

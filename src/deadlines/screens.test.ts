@@ -10,10 +10,10 @@ beforeAll(async () => {
   await import('./screens.ts');
 });
 
-const OGGI = '2026-12-19';
+const TODAY = '2026-12-19';
 const NOW = new Date(2026, 11, 19, 12);
 
-const VEICOLO = {
+const VEHICLE = {
   stored_uuid: '27',
   stored_profilo: '1',
   stored_profilo_privacy: '1',
@@ -32,8 +32,8 @@ const DATE = {
 
 /** The app on the real frame with a vehicle in the store, loaded, and today fixed. */
 function memo(store: Record<string, string> = {}, platform: PlatformName = 'Android') {
-  const t = screenApp({ platform, store: { ...VEICOLO, ...store } });
-  t.app.oggi = () => OGGI;
+  const t = screenApp({ platform, store: { ...VEHICLE, ...store } });
+  t.app.oggi = () => TODAY;
   t.app.eta = (nascita) => eta(nascita, NOW);
   t.app.local_db_load();
   return t;

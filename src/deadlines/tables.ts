@@ -2,7 +2,7 @@
 // month, licence terms by category and age, and the service mileages.
 
 /** The ten vehicle types, in the order the vehicle screen offers them. */
-export const TIPI_VEICOLO = [
+export const VEHICLE_TYPES = [
   'Autovetture (fino a 35 KW)',
   'Autovetture (oltre 35 KW)',
   'Autoveicoli uso promiscuo',
@@ -15,10 +15,10 @@ export const TIPI_VEICOLO = [
   'Quadricicli leggeri (minicar)',
 ] as const;
 
-export type TipoVeicolo = (typeof TIPI_VEICOLO)[number];
+export type VehicleType = (typeof VEHICLE_TYPES)[number];
 
 /** One row of the road-tax table: for a registration month above `mese_oltre`. */
-export interface ScadenzaBollo {
+export interface RoadTaxDue {
   readonly mese_oltre: number;
   /** Years added to the registration year. */
   readonly anni: number;
@@ -27,7 +27,7 @@ export interface ScadenzaBollo {
 }
 
 /** The road-tax due date of each vehicle type; the first row whose month limit is passed applies. */
-export const TABELLA_BOLLO: Readonly<Record<TipoVeicolo, readonly ScadenzaBollo[]>> = (() => {
+export const ROAD_TAX_TABLE: Readonly<Record<VehicleType, readonly RoadTaxDue[]>> = (() => {
   const gennaio_o_settembre = [
     { mese_oltre: 9, anni: 1, mese_giorno: '-01-31' },
     { mese_oltre: 0, anni: 0, mese_giorno: '-09-30' },
@@ -58,7 +58,7 @@ export const TABELLA_BOLLO: Readonly<Record<TipoVeicolo, readonly ScadenzaBollo[
 })();
 
 /** The 25 licence categories, in the order the licence screen offers them. */
-export const CATEGORIE_PATENTE = [
+export const LICENCE_CATEGORIES = [
   'A',
   'A1',
   'A2',
@@ -86,16 +86,16 @@ export const CATEGORIE_PATENTE = [
   'D1 speciale',
 ] as const;
 
-export type CategoriaPatente = (typeof CATEGORIE_PATENTE)[number];
+export type LicenceCategory = (typeof LICENCE_CATEGORIES)[number];
 
 /** A licence group: the term for the first age limit the driver is under, else `oltre`. */
-export interface GruppoPatente {
-  readonly categorie: readonly CategoriaPatente[];
+export interface LicenceGroup {
+  readonly categorie: readonly LicenceCategory[];
   readonly termini: readonly { readonly sotto: number; readonly anni: number }[];
   readonly oltre: number;
 }
 
-export const GRUPPI_PATENTE: readonly GruppoPatente[] = [
+export const LICENCE_GROUPS: readonly LicenceGroup[] = [
   {
     categorie: ['A', 'A1', 'A2', 'AM', 'B', 'B1', 'BE'],
     termini: [
@@ -129,10 +129,10 @@ export const GRUPPI_PATENTE: readonly GruppoPatente[] = [
 ];
 
 /** The service mileages a next service can fall at: 0, 30000, … 570000. */
-export const KM_TAGLIANDI: readonly number[] = Array.from({ length: 20 }, (_, i) => i * 30000);
+export const SERVICE_KMS: readonly number[] = Array.from({ length: 20 }, (_, i) => i * 30000);
 
 /** The next service mileage stored whenever a next service date is filled from the registration. */
-export const KM_PRIMO_TAGLIANDO = '30000';
+export const FIRST_SERVICE_KM = '30000';
 
 /** Days of each month (1 to 12) for the road-tax renewal; February is always 28. */
-export const GIORNI_DEL_MESE: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+export const DAYS_IN_MONTH: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

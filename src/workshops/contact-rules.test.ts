@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nominativo, verdetto } from './contact-rules.ts';
+import { fullName, verdictOf } from './contact-rules.ts';
 
 describe('verdetto', () => {
   it.each<[unknown, { accettato: boolean; messaggio: string } | undefined]>([
@@ -16,7 +16,7 @@ describe('verdetto', () => {
     [{ esito: 'ok' }, undefined],
     [['ok'], undefined],
   ])('%j', (reply, expected) => {
-    expect(verdetto(reply)).toEqual(expected);
+    expect(verdictOf(reply)).toEqual(expected);
   });
 });
 
@@ -26,6 +26,6 @@ describe('nominativo', () => {
     [undefined, undefined, ' '],
     ['', 'Mario', ' Mario'],
   ])('%j %j', (cognome, nome, text) => {
-    expect(nominativo(cognome, nome)).toBe(text);
+    expect(fullName(cognome, nome)).toBe(text);
   });
 });
