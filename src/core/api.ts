@@ -2,7 +2,7 @@
 
 import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
-import { testo, type Stored } from './numbers.ts';
+import { toText, type Stored } from './numbers.ts';
 import {
   ENDPOINTS,
   GEOCODE_PATH,
@@ -29,7 +29,7 @@ export function hostUrl(app: App, path: HostPathName): string {
 /** Every value as text: numbers in decimal, absent as the empty text. */
 export function formFields(fields: Record<string, Stored | null>): FormFields {
   const out: FormFields = {};
-  for (const [name, value] of Object.entries(fields)) out[name] = testo(value);
+  for (const [name, value] of Object.entries(fields)) out[name] = toText(value);
   return out;
 }
 

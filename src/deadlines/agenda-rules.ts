@@ -2,7 +2,7 @@
 // which row of a list is the one handed over. The reminders themselves live on the server only.
 
 import { data_intelligente } from '../core/dates';
-import { intero, testo, type Stored } from '../core/numbers';
+import { toInteger, toText, type Stored } from '../core/numbers';
 
 /** A reminder as the list reply gives it, every value as text. */
 export type AgendaRow = Readonly<Record<string, string>>;
@@ -24,8 +24,8 @@ export function saveFields(typed: TypedDeadline, uuid: Stored, id?: Stored): Rec
     titolo_scadenza: typed.titolo,
     data_scadenza: data_intelligente(typed.data),
     ora_scadenza: typed.ora,
-    ...(id === undefined ? {} : { id: testo(id) }),
-    uuid: testo(uuid),
+    ...(id === undefined ? {} : { id: toText(id) }),
+    uuid: toText(uuid),
   };
 }
 
@@ -45,23 +45,23 @@ export function isComplete(typed: TypedDeadline): boolean {
  * number, or 0 when it saved nothing. Any other reply counts as saved, as it always has.
  */
 export function isRefused(reply: unknown): boolean {
-  const numero = typeof reply === 'number' || typeof reply === 'string' ? intero(reply) : undefined;
+  const numero = typeof reply === 'number' || typeof reply === 'string' ? toInteger(reply) : undefined;
   return numero !== undefined && numero <= 0;
 }
 
 /** A delete names the reminder and its owner: the server deletes only the owner's own reminder. */
 export function deleteFields(id: Stored, uuid: Stored): Record<string, string> {
-  return { id: testo(id), uuid: testo(uuid) };
+  return { id: toText(id), uuid: toText(uuid) };
 }
 
 /** A tapped reminder opens its modify screen only when its number is a positive whole number. */
 export function opensEdit(id: Stored): boolean {
-  return (intero(id) ?? 0) > 0;
+  return (toInteger(id) ?? 0) > 0;
 }
 
 /** The first row of a list with the reminder number handed over, compared as text. */
 export function rowWithId(rows: readonly AgendaRow[], id: Stored): AgendaRow | undefined {
-  const cercato = testo(id);
+  const cercato = toText(id);
   return rows.find((row) => row.id === cercato);
 }
 

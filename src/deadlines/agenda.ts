@@ -6,7 +6,7 @@ import { richiesta } from '../core/api.ts';
 import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
 import type { TrackedPage } from '../device/analytics.ts';
-import { avviso, busy } from '../ui/dialogs.ts';
+import { showAlert, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
 import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
@@ -127,12 +127,12 @@ function send(app: App, page: HTMLElement, request: ReturnType<typeof richiesta>
 function save(app: App, page: HTMLElement, id?: string): void {
   const typed = typedDeadline(app, page);
   if (!isComplete(typed)) {
-    avviso(app, AGENDA_MESSAGES.incompleta, 'Ok');
+    showAlert(app, AGENDA_MESSAGES.incompleta, 'Ok');
     return;
   }
   void richiesta(app, 'scadenze_personali_salva', saveFields(typed, app.uuid, id)).then((reply) => {
     if (reply === undefined) return;
-    if (isRefused(reply)) avviso(app, AGENDA_MESSAGES.rifiutata, 'Ok');
+    if (isRefused(reply)) showAlert(app, AGENDA_MESSAGES.rifiutata, 'Ok');
     else if (!pageLeft(page)) goTo(app, LIST, 'back');
   });
 }

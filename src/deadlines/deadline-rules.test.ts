@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { campi_data, data_futura, data_intelligente, eta } from '../core/dates';
+import { dateFields, data_futura, data_intelligente, eta } from '../core/dates';
 import type { Stored } from '../core/numbers';
 import {
   anni_rinnovo_patente,
@@ -24,7 +24,7 @@ const TODAY = '2026-12-19';
 
 /** Whether a date lies before another, reading year, month and day as numbers. */
 function before(data: string, oggi: string): boolean {
-  const [a, b] = [campi_data(data), campi_data(oggi)];
+  const [a, b] = [dateFields(data), dateFields(oggi)];
   if (!a || !b) throw new Error(`not a date: ${data} / ${oggi}`);
   return a[0] !== b[0] ? a[0] < b[0] : a[1] !== b[1] ? a[1] < b[1] : a[2] < b[2];
 }

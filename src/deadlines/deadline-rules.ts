@@ -8,14 +8,14 @@
 // screens store and upload.
 
 import {
-  campi_data,
-  data_due_cifre,
+  dateFields,
+  twoDigitDate,
   data_futura,
   data_intelligente,
   anno_da_data,
   mese_da_data,
 } from '../core/dates';
-import { intero, presente, type Stored } from '../core/numbers';
+import { toInteger, isPresent, type Stored } from '../core/numbers';
 import {
   DAYS_IN_MONTH,
   LICENCE_GROUPS,
@@ -43,8 +43,8 @@ function plusDays(base: Stored, giorni: number): string {
  * five-digit year orders correctly too. False when either cannot be read.
  */
 function isBefore(a: string, b: string): boolean {
-  const x = campi_data(a);
-  const y = campi_data(b);
+  const x = dateFields(a);
+  const y = dateFields(b);
   if (!x || !y) return false;
   for (let i = 0; i < 3; i++) {
     if (x[i] !== y[i]) return (x[i] as number) < (y[i] as number);
@@ -103,7 +103,7 @@ export function tagliando_iniziale(immatricolazione: Stored, oggi: string): stri
  * with a whole number or the mileage is 570000 or more.
  */
 export function km_tagliando_successivo(km_ultimo_tagliando: Stored): number | undefined {
-  const km = intero(km_ultimo_tagliando);
+  const km = toInteger(km_ultimo_tagliando);
   if (km === undefined) return undefined;
   return SERVICE_KMS.find((candidato) => candidato > km);
 }
@@ -121,8 +121,8 @@ function roadTaxDue(
 ): { anno: number; mese_giorno: string } | undefined {
   const data = data_intelligente(immatricolazione);
   if (data === '' || !isVehicleType(tipo)) return undefined;
-  const anno = intero(anno_da_data(data));
-  const mese = intero(mese_da_data(data));
+  const anno = toInteger(anno_da_data(data));
+  const mese = toInteger(mese_da_data(data));
   if (anno === undefined || mese === undefined) return undefined;
   const riga = ROAD_TAX_TABLE[tipo].find((r) => mese > r.mese_oltre);
   return riga && { anno: anno + riga.anni, mese_giorno: riga.mese_giorno };
@@ -138,7 +138,8 @@ export function primo_bollo(tipo: Stored, immatricolazione: Stored): string {
 export function bollo_iniziale(tipo: Stored, immatricolazione: Stored, oggi: string): string {
   const s = roadTaxDue(tipo, immatricolazione);
   if (!s) return '';
-  const un_anno_dopo = (data: string): string => `${(intero(anno_da_data(data)) ?? 0) + 1}${s.mese_giorno}`;
+  const un_anno_dopo = (data: string): string =>
+    `${(toInteger(anno_da_data(data)) ?? 0) + 1}${s.mese_giorno}`;
   return untilToday(`${s.anno}${s.mese_giorno}`, un_anno_dopo, oggi);
 }
 
@@ -147,10 +148,10 @@ export function bollo_iniziale(tipo: Stored, immatricolazione: Stored, oggi: str
  * always 28). A month or day beyond its range is first rolled over as `data_futura` does.
  */
 export function bollo_successivo(ultimo_pagamento: Stored): string {
-  const letta = campi_data(plusDays(ultimo_pagamento, 0));
+  const letta = dateFields(plusDays(ultimo_pagamento, 0));
   if (!letta) return '';
   const [anno, mese] = letta;
-  return data_due_cifre(anno + 1, mese, DAYS_IN_MONTH[mese - 1] ?? 28);
+  return twoDigitDate(anno + 1, mese, DAYS_IN_MONTH[mese - 1] ?? 28);
 }
 
 // Insurance.
@@ -160,7 +161,7 @@ export function bollo_successivo(ultimo_pagamento: Stored): string {
  * "3", "1"; the empty duration counts as 0 and gives the date itself), plain.
  */
 export function polizza_successiva(ultima_polizza: Stored, durata: Stored): string {
-  return plusDays(ultima_polizza, DAYS_IN_POLICY_MONTH * (intero(durata) ?? 0));
+  return plusDays(ultima_polizza, DAYS_IN_POLICY_MONTH * (toInteger(durata) ?? 0));
 }
 
 // Driving licence.
@@ -178,7 +179,7 @@ export function anni_rinnovo_patente(categoria: Stored, eta: number | undefined)
 
 /** The date a licence's term counts from: the last renewal when there is one, else when it was obtained. */
 export function licenceBase(ultimo_rinnovo: Stored, conseguimento: Stored): Stored {
-  return presente(ultimo_rinnovo) ? ultimo_rinnovo : conseguimento;
+  return isPresent(ultimo_rinnovo) ? ultimo_rinnovo : conseguimento;
 }
 
 /**

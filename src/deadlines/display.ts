@@ -2,7 +2,7 @@
 // day-month-year order, and the screen's own words for a date that is not there.
 
 import { data_eng_to_ita } from '../core/dates';
-import { testo, type Stored } from '../core/numbers';
+import { toText, type Stored } from '../core/numbers';
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
 // An amount typed on an Italian keyboard: a decimal comma, the thousands grouped by dots
@@ -28,7 +28,7 @@ export function typedAmount(typed: string): string {
  * negative amount). A decimal comma counts as the point: "12,50" shows 12.50.
  */
 export function amount(value: Stored): string {
-  const m = DECIMAL.exec(typedAmount(testo(value)));
+  const m = DECIMAL.exec(typedAmount(toText(value)));
   const n = m ? Number(m[0]) : NaN;
   const centesimi = Math.round(n * 100);
   if (!Number.isFinite(centesimi) || centesimi <= 0) return '0.00';

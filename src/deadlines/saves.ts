@@ -3,7 +3,7 @@
 // store writes in the order they are made; the screens make them, reload and upload.
 
 import { data_intelligente } from '../core/dates';
-import { presente, type Stored } from '../core/numbers';
+import { isPresent, type Stored } from '../core/numbers';
 import type { StoreWrite } from '../core/store';
 import { KEY_OF, type StoredField } from '../core/stored';
 import {
@@ -47,11 +47,11 @@ export type HubValues = VehicleValues &
  */
 export function hubFill(v: HubValues, oggi: string): StoreWrite[] {
   const immatricolazione = v.profilo_veicolo_immatricolazione;
-  if (!presente(v.scadenze_revisione_prossima)) {
+  if (!isPresent(v.scadenze_revisione_prossima)) {
     const data = revisione_iniziale(immatricolazione, oggi);
     return data ? [write('scadenze_revisione_prossima', data)] : [];
   }
-  if (!presente(v.scadenze_tagliando_prossimo)) {
+  if (!isPresent(v.scadenze_tagliando_prossimo)) {
     const data = tagliando_iniziale(immatricolazione, oggi);
     return data
       ? [
@@ -60,7 +60,7 @@ export function hubFill(v: HubValues, oggi: string): StoreWrite[] {
         ]
       : [];
   }
-  if (!presente(v.scadenze_bollo_prossimo)) {
+  if (!isPresent(v.scadenze_bollo_prossimo)) {
     const data = bollo_iniziale(v.profilo_veicolo_tipo, immatricolazione, oggi);
     return data ? [write('scadenze_bollo_prossimo', data)] : [];
   }
@@ -73,7 +73,7 @@ export function hubFill(v: HubValues, oggi: string): StoreWrite[] {
 export function openInspection(
   v: Values<'scadenze_revisione_prossima' | 'profilo_veicolo_immatricolazione'>,
 ): StoreWrite[] {
-  if (presente(v.scadenze_revisione_prossima)) return [];
+  if (isPresent(v.scadenze_revisione_prossima)) return [];
   const data = data_intelligente(prima_revisione(v.profilo_veicolo_immatricolazione));
   return data ? [write('scadenze_revisione_prossima', data)] : [];
 }
@@ -99,7 +99,7 @@ export function saveInspection(
 export function openService(
   v: Values<'scadenze_tagliando_prossimo' | 'profilo_veicolo_immatricolazione'>,
 ): StoreWrite[] {
-  if (presente(v.scadenze_tagliando_prossimo)) return [];
+  if (isPresent(v.scadenze_tagliando_prossimo)) return [];
   const data = primo_tagliando(v.profilo_veicolo_immatricolazione);
   return data
     ? [write('scadenze_tagliando_prossimo', data), write('scadenze_tagliando_prossimo_km', FIRST_SERVICE_KM)]
@@ -129,7 +129,7 @@ export function saveService(
 
 /** Built with no next road tax: the first due date of the vehicle, not moved on to today. */
 export function openRoadTax(v: VehicleValues & Values<'scadenze_bollo_prossimo'>): StoreWrite[] {
-  if (presente(v.scadenze_bollo_prossimo)) return [];
+  if (isPresent(v.scadenze_bollo_prossimo)) return [];
   const data = primo_bollo(v.profilo_veicolo_tipo, v.profilo_veicolo_immatricolazione);
   return data ? [write('scadenze_bollo_prossimo', data)] : [];
 }
@@ -175,7 +175,7 @@ const licenceKey = <N extends string, P extends Licence>(nome: N, p: P) =>
 /** The next renewal of one licence as the rules give it now, or the empty text without a base date. */
 function renewal(v: Values<LicenceField>, p: Licence, eta: number | undefined): string {
   const base = licenceBase(v[licenceKey('rinnovo_ultimo', p)], v[licenceKey('acquisizione', p)]);
-  return presente(base) ? prossima_scadenza_patente(base, v[licenceKey('tipo', p)], eta) : '';
+  return isPresent(base) ? prossima_scadenza_patente(base, v[licenceKey('tipo', p)], eta) : '';
 }
 
 /**
@@ -187,7 +187,7 @@ export function licenceRenewals(
   eta: number | undefined,
   quali: 'tutti' | 'vuoti',
 ): StoreWrite[] {
-  return LICENCES.filter((p) => quali === 'tutti' || !presente(v[licenceKey('rinnovo_prossimo', p)])).map(
+  return LICENCES.filter((p) => quali === 'tutti' || !isPresent(v[licenceKey('rinnovo_prossimo', p)])).map(
     (p) => write(licenceKey('rinnovo_prossimo', p), renewal(v, p, eta)),
   );
 }

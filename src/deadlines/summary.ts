@@ -1,7 +1,7 @@
 // The lines of the deadlines summary: each deadline's next date as it stands, worked out nowhere.
 
 import { data_eng_to_ita } from '../core/dates';
-import { presente, testo } from '../core/numbers';
+import { isPresent, toText } from '../core/numbers';
 import type { Values } from './saves';
 
 /** One line of an entry: a label in bold where there is one, then the text. */
@@ -37,14 +37,14 @@ export function summaryLines(v: SummaryValues): Record<SummaryItem, SummaryLine[
     revisione: [dateLine('Data prevista', v.scadenze_revisione_prossima)],
     tagliando: [
       dateLine('Data consigliata', v.scadenze_tagliando_prossimo),
-      presente(km) ? { grassetto: 'Km', testo: ` ${testo(km)}` } : { testo: 'Km non previsto' },
+      isPresent(km) ? { grassetto: 'Km', testo: ` ${toText(km)}` } : { testo: 'Km non previsto' },
     ],
     bollo: [dateLine('Data prevista', v.scadenze_bollo_prossimo)],
     assicurazione: [
       dateLine(
         'Data prevista',
         v.scadenze_assicurazione_prossima,
-        ` (${testo(v.scadenze_assicurazione_polizza)} mesi)`,
+        ` (${toText(v.scadenze_assicurazione_polizza)} mesi)`,
       ),
     ],
     patente: [dateLine('Data rinnovo', v.scadenze_patente_rinnovo_prossimo)],

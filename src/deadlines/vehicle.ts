@@ -1,7 +1,7 @@
 // The deadline screens of the vehicle: inspection, service, road tax and insurance. Each save
 // uploads the vehicle with its deadlines.
 
-import { testo } from '../core/numbers.ts';
+import { toText } from '../core/numbers.ts';
 import { deadlineRow, deadlineScreen } from './deadline-screen.ts';
 import { dateOr, amount, typedAmount } from './display.ts';
 import {
@@ -45,7 +45,7 @@ export const tagliando = deadlineScreen({
     deadlineRow('costo-ultimo-tagliando', 'scadenze_tagliando_costo', 'text', AMOUNT),
     deadlineRow('prossimo-tagliando', 'scadenze_tagliando_prossimo', 'text', noneMasculine),
     // The mileage the next service falls at, beside its date.
-    deadlineRow('km-prossimo-tagliando', 'scadenze_tagliando_prossimo_km', 'text', { shown: testo }),
+    deadlineRow('km-prossimo-tagliando', 'scadenze_tagliando_prossimo_km', 'text', { shown: toText }),
   ],
   onOpen: openService,
   save: saveService,

@@ -1,12 +1,12 @@
 // Page views: the tracker, and the one table of the tag each screen records when it is built.
 
 import type { App } from '../core/app.ts';
-import { testo } from '../core/numbers.ts';
+import { toText } from '../core/numbers.ts';
 import type { HandOverKey } from '../core/stored.ts';
 
 /** A tag that ends with the record a list screen handed over to its detail screen. */
-function conChiave(prefix: string, key: HandOverKey): (app: App) => string {
-  return (app) => prefix + testo(app.getV(key));
+function withKey(prefix: string, key: HandOverKey): (app: App) => string {
+  return (app) => prefix + toText(app.getV(key));
 }
 
 /**
@@ -31,19 +31,19 @@ export const PAGE_VIEWS = {
   'velto-scadenzepersonali-modifica': '#scadenze-personali-modifica',
   'velto-scadenzepersonali-riepilogo': '#scadenze-personali-riepilogo',
   'velto-promozioni-promozioni': '#promozioni',
-  'velto-promozioni-promozione': conChiave('#promozione-', 'id_promozione'),
+  'velto-promozioni-promozione': withKey('#promozione-', 'id_promozione'),
   'velto-convenzioni-convenzioni': '#convenzioni',
-  'velto-convenzioni-convenzione': conChiave('#convenzione-', 'id_convenzione'),
+  'velto-convenzioni-convenzione': withKey('#convenzione-', 'id_convenzione'),
   'velto-convenzione-sblocca': '#convenzione-sblocca',
   'velto-notizie-notizie': '#notizie',
-  'velto-notizie-notizia': conChiave('#notizia-', 'id_notizia'),
+  'velto-notizie-notizia': withKey('#notizia-', 'id_notizia'),
   'velto-notifiche-notifiche': '#notifiche',
   'velto-contatti-contatti': '#contatti',
   'velto-pointservice-pointservice': '#point-service',
   'velto-corvana-officine': '#officine',
-  'velto-corvana-officina': conChiave('#scheda-officina-', 'id_officina'),
+  'velto-corvana-officina': withKey('#scheda-officina-', 'id_officina'),
   'velto-soselenco-soselenco': '#sosofficine-elenco',
-  'velto-sosnotizia-sosnotizia': conChiave('#sosofficine-notizia-', 'id_notizia'),
+  'velto-sosnotizia-sosnotizia': withKey('#sosofficine-notizia-', 'id_notizia'),
   'app-meteo-meteo': '#meteo',
   'app-cerca-auto-mappa': (app: App) => `#officina-${String(app.idOfficina)}-cerca-auto-mappa`,
 } as const satisfies Record<string, string | ((app: App) => string)>;

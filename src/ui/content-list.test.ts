@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apribile } from './content-list.ts';
+import { opensRecord } from './content-list.ts';
 
 describe('record identities', () => {
   it.each([
@@ -10,5 +10,5 @@ describe('record identities', () => {
     ['-4', false],
     ['', false],
     ['abc', false],
-  ])('identity %j opens: %s', (id, opens) => expect(apribile(id)).toBe(opens));
+  ])('identity %j opens: %s', (id, opens) => expect(opensRecord(id)).toBe(opens));
 });

@@ -3,7 +3,7 @@
 
 import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
-import { avviso, busy } from '../ui/dialogs.ts';
+import { showAlert, busy } from '../ui/dialogs.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
@@ -70,8 +70,8 @@ function send(app: App, page: HTMLElement): void {
       idle(app, page);
       return;
     }
-    if (verdict.accettato) avviso(app, 'Messaggio inviato con successo', 'Ok');
-    else avviso(app, verdict.messaggio, 'Riprova');
+    if (verdict.accettato) showAlert(app, 'Messaggio inviato con successo', 'Ok');
+    else showAlert(app, verdict.messaggio, 'Riprova');
     if (pageLeft(page)) {
       idle(app, page);
       return;

@@ -4,7 +4,7 @@
 
 import { richiesta } from '../core/api.ts';
 import { HOME } from '../core/pages.ts';
-import { avviso } from '../ui/dialogs.ts';
+import { showAlert } from '../ui/dialogs.ts';
 import { askList } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
@@ -50,7 +50,7 @@ export const workshopSearch: ScreenModule = {
         if (list) fillTowns(list, comuni);
         return;
       }
-      avviso(app, 'Dati delle officine mancanti', 'Ok', () => app.frame.go(HOME));
+      showAlert(app, 'Dati delle officine mancanti', 'Ok', () => app.frame.go(HOME));
     });
     onTap(app, page, '.point_service_go_btn', () => {
       app.setV('officine_citta', select(page, TOWN)?.value ?? '');

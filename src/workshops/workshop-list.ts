@@ -2,7 +2,7 @@
 // nearest first when the phone's position is known. Only the rows around the view are in the page.
 
 import { richiesta } from '../core/api.ts';
-import { intero } from '../core/numbers.ts';
+import { toInteger } from '../core/numbers.ts';
 import { setMarkup } from '../ui/sanitize.ts';
 import { asText } from '../ui/text.ts';
 import { askList } from '../ui/list.ts';
@@ -33,8 +33,8 @@ function heading(text: string, className = 'block-title block-title-large'): HTM
 export function savedSearch(app: App): Search {
   return {
     citta: app.getV('officine_citta') ?? '',
-    raggio: intero(app.getV('officine_raggio')) ?? 0,
-    tot: intero(app.getV('officine_tot')) ?? 0,
+    raggio: toInteger(app.getV('officine_raggio')) ?? 0,
+    tot: toInteger(app.getV('officine_tot')) ?? 0,
   };
 }
 
@@ -85,7 +85,7 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
     if (!(event.target as Element).closest('li.officina-riga')) return;
     const id = recordId(event);
     app.setV('id_officina', id);
-    if ((intero(id) ?? 0) > 0) app.frame.go('velto-corvana-officina', { move: 'slide' });
+    if ((toInteger(id) ?? 0) > 0) app.frame.go('velto-corvana-officina', { move: 'slide' });
   });
 }
 
