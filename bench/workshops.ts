@@ -18,8 +18,8 @@ import { addWorkshops } from '../server/src/areas/content/point-service/reposito
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 
-const API = `${MODULE}${API_FOLDER}/`;
-const POINT_SERVICE = `${API}${ENDPOINTS.point_service}`;
+const API_BASE = `${MODULE}${API_FOLDER}/`;
+const POINT_SERVICE = `${API_BASE}${ENDPOINTS.point_service}`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const WORKSHOPS = 10_000;
 const DRAWS = 7;
@@ -156,7 +156,7 @@ async function measure(): Promise<Row[]> {
     // A registered driver standing in the first workshop's town.
     const registration = await server.inject({
       method: 'POST',
-      url: `${API}${ENDPOINTS.utenti}`,
+      url: `${API_BASE}${ENDPOINTS.utenti}`,
       headers: FORM,
       payload: new URLSearchParams({
         key: server.velto.config.key,

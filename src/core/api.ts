@@ -13,9 +13,7 @@ import {
 } from '../../contract/index.ts';
 
 /** Endpoints under the API base, by the name the app uses for them. */
-export const API = ENDPOINTS;
-export type ApiName = EndpointName;
-export { GEOCODE_PATH, HOST_PATHS, type HostPathName };
+export { ENDPOINTS, GEOCODE_PATH, HOST_PATHS, type EndpointName, type HostPathName };
 
 /** Content host + "/m/webapp/_moduli/velto/" + server folder + "/". */
 export function apiBase(app: App): string {
@@ -36,10 +34,10 @@ export function formFields(fields: Record<string, Stored | null>): FormFields {
 /** A form-encoded POST to an endpoint of the API base; undefined when there is no usable reply. */
 export function richiesta(
   app: App,
-  name: ApiName,
+  name: EndpointName,
   fields: Record<string, Stored | null>,
 ): Promise<HttpReply | undefined> {
-  return app.ports.http.post(apiBase(app) + API[name], formFields(fields));
+  return app.ports.http.post(apiBase(app) + ENDPOINTS[name], formFields(fields));
 }
 
 /** A form-encoded POST to a path outside the API base. */

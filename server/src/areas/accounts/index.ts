@@ -8,7 +8,7 @@ import { isUniqueViolation, writeTransaction } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../paths.ts';
 import { registerDevice } from '../push-notifications/repository.ts';
 import { saveVehicle } from '../vehicles/repository.ts';
 import { vehicleData, vehicleDataFields } from '../vehicles/fields.ts';
@@ -85,7 +85,7 @@ function syncReply(row: SyncedAccountRow): Record<string, string | number> {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.utenti}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.utenti}`, {
     fields: PROFILE_FIELDS,
     refusal: (error) => ({ uuid: 0, error }),
     async handle(input, request) {
@@ -127,7 +127,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.utenti_sincro}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.utenti_sincro}`, {
     fields: ACCOUNT_FIELDS,
     refusal: () => ({ uuid: 0 }),
     async handle(input) {

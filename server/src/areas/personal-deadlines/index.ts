@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
 import { field, formPost, idOf, Refusal } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../paths.ts';
 import { accountOf } from '../accounts/repository.ts';
 import {
   addPersonalDeadline,
@@ -18,7 +18,7 @@ import {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.scadenze_personali}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.scadenze_personali}`, {
     fields: { uuid: field.id },
     refusal: () => [],
     async handle(input) {
@@ -39,7 +39,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Adds without `id`, changes the user's reminder `id` with it. The reply is the reminder's number,
   // or 0 when nothing was saved.
-  formPost(app, `${API}${ENDPOINTS.scadenze_personali_salva}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.scadenze_personali_salva}`, {
     fields: {
       uuid: field.id,
       // Empty or absent for a new reminder.
@@ -65,7 +65,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.scadenze_personali_elimina}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.scadenze_personali_elimina}`, {
     fields: { uuid: field.id, id: field.id },
     refusal: () => '0',
     async handle(input) {

@@ -7,7 +7,7 @@ import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { writeTransaction } from '../../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
 import { field, formPost, Refusal } from '../../form.ts';
-import { API, ENDPOINTS } from '../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../paths.ts';
 import { fingerprint } from '../../push.ts';
 import { accountOf, countNew } from '../accounts/repository.ts';
 import {
@@ -31,7 +31,7 @@ export const SEZIONI = ['sos', 'promozioni', 'notizie', 'scadenze', 'scadenzep',
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.push_reg}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.push_reg}`, {
     fields: {
       reg: field.text(4096),
       id: field.id,
@@ -55,7 +55,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Listing the notifications is reading them: the reply shows which were new, and from then on
   // they count as read (the app has no other way to say so).
-  formPost(app, `${API}${ENDPOINTS.notifiche_push}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.notifiche_push}`, {
     fields: { push_id: field.text(4096) },
     refusal: () => [],
     async handle(input) {

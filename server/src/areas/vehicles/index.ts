@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
-import { API, ENDPOINTS, HOST_PATHS } from '../../paths.ts';
+import { API_BASE, ENDPOINTS, HOST_PATHS } from '../../paths.ts';
 import { ACCOUNT_FIELDS, hasKey } from '../accounts/access.ts';
 import { accountOf } from '../accounts/repository.ts';
 import type { VehicleUploadField } from '../../../../contract/index.ts';
@@ -43,7 +43,7 @@ function vehicleReply(row: VehicleRow): Record<string, string | number> {
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  formPost(app, `${API}${ENDPOINTS.garage}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.garage}`, {
     fields: { idVelto: field.id },
     refusal: () => [],
     async handle(input) {
@@ -61,7 +61,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.veicolo_scheda}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.veicolo_scheda}`, {
     fields: { idVelto: field.id, idVeicolo: field.id },
     refusal: () => ({}),
     async handle(input) {
@@ -76,7 +76,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The reply is the vehicle's id as text, or a message for the user.
-  formPost(app, `${API}${ENDPOINTS.veicolo_salva}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.veicolo_salva}`, {
     fields: { uuid: field.id, idVeicolo: field.id, ...vehicleDataFields() },
     refusal: (message) => message,
     async handle(input) {
@@ -101,7 +101,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 
-  formPost(app, `${API}${ENDPOINTS.veicolo_sincro}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.veicolo_sincro}`, {
     fields: { ...ACCOUNT_FIELDS, targa: field.text(20) },
     refusal: () => ({ idVeicolo: 0 }),
     async handle(input) {
@@ -112,7 +112,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The deadlines upload: only the vehicle with this plate in the garage of the account sent changes.
-  formPost(app, `${API}${ENDPOINTS.veicolo_db}`, {
+  formPost(app, `${API_BASE}${ENDPOINTS.veicolo_db}`, {
     fields: { ...ACCOUNT_FIELDS, ...vehicleDataFields(), ...DEADLINE_FIELDS },
     refusal: () => '0',
     async handle(input) {

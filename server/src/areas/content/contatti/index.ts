@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
 import { field, formPost, Refusal, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../../paths.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';
 
 export const MAX_MESSAGE = 5000;
@@ -41,7 +41,7 @@ export const contatti: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.contatti}`, {
+    formPost(app, `${API_BASE}${ENDPOINTS.contatti}`, {
       fields: MESSAGE_FIELDS,
       refusal: (message) => message,
       handle: (input) => receiveMessage(db, input),

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
 import { field, formPost, Refusal, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../../paths.ts';
 import { itemsForRequest } from '../news/items.ts';
 import { createdAfter } from '../../accounts/repository.ts';
 import { conventionsWithCode, hasUnlocked, unlockItems } from '../news/repository.ts';
@@ -81,13 +81,13 @@ export const conventions: Area = {
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.convenzioni}`, {
+    formPost(app, `${API_BASE}${ENDPOINTS.convenzioni}`, {
       fields: ITEMS_FIELDS,
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, 'Convenzione'),
     });
     // The app says the verdict: unlocked when `sbloccate` counts one or more, else the `error` text.
-    formPost(app, `${API}${ENDPOINTS.convenzione_sblocca}`, {
+    formPost(app, `${API_BASE}${ENDPOINTS.convenzione_sblocca}`, {
       fields: UNLOCK_FIELDS,
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
       handle: (input, request) => unlock(db, input, request.ip),

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { field, formPost } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../../paths.ts';
 import { daysFrom, todayInItaly } from '../common.ts';
 import { NEWS } from '../data/demo.ts';
 import { ITEMS_FIELDS } from '../users.ts';
@@ -26,7 +26,7 @@ export const news: Area = {
     for (const n of NEWS) await addNewsItem(db, { ...n, giorno: daysFrom(today, n.giorno) });
   },
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.news}`, {
+    formPost(app, `${API_BASE}${ENDPOINTS.news}`, {
       fields: { ...ITEMS_FIELDS, categoria: field.text() },
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, input.categoria),

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { type Db, writeTransaction } from '../../../db.ts';
 import { field, formPost, Refusal, type Input } from '../../../form.ts';
-import { API, ENDPOINTS } from '../../../paths.ts';
+import { API_BASE, ENDPOINTS } from '../../../paths.ts';
 import { daysFrom, euro, itaOf, todayInItaly } from '../common.ts';
 import { PROMOTIONS } from '../data/demo.ts';
 import { contentUser, isBirthday, ITEMS_FIELDS } from '../users.ts';
@@ -196,13 +196,13 @@ export const promotions: Area = {
   ],
   seed: seedPromotions,
   routes(app: FastifyInstance, { db }: ServerContext) {
-    formPost(app, `${API}${ENDPOINTS.promozioni}`, {
+    formPost(app, `${API_BASE}${ENDPOINTS.promozioni}`, {
       fields: ITEMS_FIELDS,
       refusal: () => [],
       handle: (input) => promotionsFor(db, input),
     });
     // The app does not read this reply; it says what was stored, for other callers and the log.
-    formPost(app, `${API}${ENDPOINTS.ordine}`, {
+    formPost(app, `${API_BASE}${ENDPOINTS.ordine}`, {
       fields: ORDER_FIELDS,
       refusal: (error): OrderReply => ({ ordine: 0, error }),
       handle: (input) => placeOrder(db, input),
