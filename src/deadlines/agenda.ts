@@ -5,7 +5,7 @@
 import { richiesta } from '../core/api.ts';
 import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
-import type { TrackedPage } from '../device/analytics.ts';
+import type { TrackedPage } from '../core/page-views.ts';
 import { showAlert, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';

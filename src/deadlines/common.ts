@@ -4,7 +4,7 @@
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
-import { trackPage, type TrackedPage } from '../device/analytics.ts';
+import { trackPage, type TrackedPage } from '../core/page-views.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const HUB = 'velto-scadenze-scadenze' satisfies PageId;

@@ -6,7 +6,7 @@ import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
 import { storeAndReload, type StoreWrite } from '../core/store.ts';
 import type { StoredField } from '../core/stored.ts';
-import type { TrackedPage } from '../device/analytics.ts';
+import type { TrackedPage } from '../core/page-views.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';

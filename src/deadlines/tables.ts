@@ -1,21 +1,9 @@
 // The fixed data behind the deadline rules: road-tax due dates by vehicle type and registration
 // month, licence terms by category and age, and the service mileages.
 
-/** The ten vehicle types, in the order the vehicle screen offers them. */
-export const VEHICLE_TYPES = [
-  'Autovetture (fino a 35 KW)',
-  'Autovetture (oltre 35 KW)',
-  'Autoveicoli uso promiscuo',
-  'Motocicli',
-  'Autoveicoli',
-  'Autocarri',
-  'Motocarri',
-  'Autobus',
-  'Ciclomotori (fino a 50 cc)',
-  'Quadricicli leggeri (minicar)',
-] as const;
+import { VEHICLE_TYPES, type VehicleType } from '../core/vehicle-types.ts';
 
-export type VehicleType = (typeof VEHICLE_TYPES)[number];
+export { VEHICLE_TYPES, type VehicleType };
 
 /** One row of the road-tax table: for a registration month above `mese_oltre`. */
 export interface RoadTaxDue {

@@ -1,7 +1,6 @@
 // The connection check of start-up and resume.
 
 import type { App } from '../core/app.ts';
-import { showAlert } from '../ui/dialogs.ts';
 
 export const NO_CONNECTION = 'Attenzione! Non sei connesso ad alcuna rete 3G o WiFi';
 
@@ -13,7 +12,7 @@ export function controlla_connessione(app: App): void {
         app.nessuna_connessione_alert = false;
       } else if (!app.nessuna_connessione_alert) {
         app.nessuna_connessione_alert = true;
-        showAlert(app, NO_CONNECTION);
+        app.ports.dialogs.alert(NO_CONNECTION, app.nome, 'Ok');
       }
     },
     // A network state that cannot be read is no reason to alarm the user.

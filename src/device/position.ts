@@ -3,7 +3,6 @@
 import { asObject, GEOCODE_PATH } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { HttpReply, Position, PositionFailureCode } from '../platform/ports.ts';
-import { showAlert } from '../ui/dialogs.ts';
 
 export const NO_POSITION = 'Impossibile trovare la posizione. Verificare le impostazioni del GPS. Errore ';
 
@@ -68,7 +67,7 @@ function onFailure(app: App, code: PositionFailureCode): void {
   // A timeout is no news: the watch goes on and the next report may be a position.
   if (app.nessuna_geolocalizzazione_alert || code === 3) return;
   app.nessuna_geolocalizzazione_alert = true;
-  showAlert(app, NO_POSITION + String(code));
+  app.ports.dialogs.alert(NO_POSITION + String(code), app.nome, 'Ok');
 }
 
 /** Asks the geocoding service for the town of the last reported position; the last reply to arrive decides. */

@@ -3,7 +3,7 @@
 
 import { richiesta } from '../core/api.ts';
 import { toInteger, toText } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import { askList, drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';

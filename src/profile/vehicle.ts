@@ -7,7 +7,7 @@ import { storeAndReload } from '../core/store.ts';
 import { forgetDeadlines, vehicleData } from '../core/sync.ts';
 import { richiesta, richiestaHost } from '../core/api.ts';
 import { toInteger } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';

@@ -3,7 +3,7 @@
 
 import { HOME, type App } from '../core/app.ts';
 import { toText } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import type { ScreenModule } from './screen.ts';
 import { prepareNotificationCount } from './home-footer.ts';
 

@@ -3,7 +3,7 @@
 // leaving the screen releases it.
 
 import type { App } from '../core/app.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import { asset } from '../ui/templates.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';

@@ -2,7 +2,7 @@
 // for again at every showing.
 
 import { richiestaHost } from '../core/api.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { weatherTown, drawTable, shownSlots, readForecast } from './weather.ts';
 
