@@ -13,7 +13,7 @@ import {
 
 const HERE = { latitudine: 41.1171, longitudine: 16.8719 };
 
-describe('servizi', () => {
+describe('servicesOf', () => {
   it.each<[Workshop, string[]]>([
     [{ meccanico: 'Si', gommista: 'Si' }, ['Meccanico', 'Gommista']],
     [
@@ -28,7 +28,7 @@ describe('servizi', () => {
   });
 });
 
-describe('orari', () => {
+describe('hoursOf', () => {
   it.each<[Workshop, string[]]>([
     [
       { orari_lun_ven: '08:30-12:30 / 14:30-18:30', orari_sab: '08:30-12:30' },
@@ -42,7 +42,7 @@ describe('orari', () => {
   });
 });
 
-describe('pulsanti', () => {
+describe('shownButtons', () => {
   it.each<[string, Workshop, boolean, string[]]>([
     [
       'every contact and the position',
@@ -71,7 +71,7 @@ describe('pulsanti', () => {
   });
 });
 
-describe('indirizzoTelefono', () => {
+describe('phoneAddress', () => {
   // The digits are dialled; what a workshop types around them is not.
   it.each<[string | undefined, string | undefined]>([
     ['080 5551234', 'tel:0805551234'],
@@ -97,7 +97,7 @@ describe('indirizzoTelefono', () => {
   });
 });
 
-describe('indirizzoEmail', () => {
+describe('emailAddress', () => {
   it.each<[string | undefined, string | undefined]>([
     ['officina.rossi@velto.example', 'mailto:officina.rossi@velto.example'],
     [' info@velto.example ', 'mailto:info@velto.example'],
@@ -114,7 +114,7 @@ describe('indirizzoEmail', () => {
   });
 });
 
-describe('viaMappa', () => {
+describe('mapRoute', () => {
   const officina: Workshop = { lat: '41.125000', lng: '16.866000' };
 
   it.each([
@@ -141,7 +141,7 @@ describe('viaMappa', () => {
   );
 });
 
-describe('avviaMappa', () => {
+describe('openMap', () => {
   const ios = mapRoute(false, { lat: '41.1', lng: '16.8' }, HERE);
   if (!ios || !('app' in ios)) throw new Error('an iOS route was expected');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fullName, verdictOf } from './contact-rules.ts';
 
-describe('verdetto', () => {
+describe('verdictOf', () => {
   it.each<[unknown, { accettato: boolean; messaggio: string } | undefined]>([
     ['ok', { accettato: true, messaggio: 'ok' }],
     ['ok/1234', { accettato: true, messaggio: 'ok' }],
@@ -20,7 +20,7 @@ describe('verdetto', () => {
   });
 });
 
-describe('nominativo', () => {
+describe('fullName', () => {
   it.each<[string | number | undefined, string | number | undefined, string]>([
     ['Rossi', 'Mario', 'Rossi Mario'],
     [undefined, undefined, ' '],

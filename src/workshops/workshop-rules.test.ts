@@ -32,7 +32,7 @@ function workshop(id: number, km: number, extra: Partial<Record<string, string>>
 const ALL: Search = { citta: '', raggio: 0, tot: 0 };
 const ids = (righe: { officina: WorkshopRecord }[]) => righe.map((r) => r.officina.id);
 
-describe('distanza', () => {
+describe('distanceKm', () => {
   it.each([
     ['the same point', 45.5477, 11.5465, 45.5477, 11.5465, 0],
     // Here the arc cosine's argument comes out just above 1 by rounding.
@@ -48,7 +48,7 @@ describe('distanza', () => {
   });
 });
 
-describe('posizioneNota', () => {
+describe('knownCoordinates', () => {
   it.each<[unknown, unknown, boolean]>([
     [45.5477, 11.5465, true],
     [0.0001, -3, true],
@@ -64,7 +64,7 @@ describe('posizioneNota', () => {
   });
 });
 
-describe('coordinata', () => {
+describe('coordinate', () => {
   it.each<[string | undefined, number | undefined]>([
     ['41.117100', 41.1171],
     ['-3.5', -3.5],
@@ -79,7 +79,7 @@ describe('coordinata', () => {
   });
 });
 
-describe('officineDaMostrare', () => {
+describe('workshopsToShow', () => {
   it('with the position known: nearest first, each with its distance rounded to two decimals', () => {
     const righe = workshopsToShow([workshop(1, 30), workshop(2, 0), workshop(3, 12.345678)], HERE, ALL);
     expect(righe.map((r) => [r.officina.id, r.distanza])).toEqual([
