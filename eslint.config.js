@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import path from 'node:path';
 
 /** Imports a layer may not make: Capacitor outside the native adapters, and the given ones. */
 function layer(files, ignores, forbidden) {
@@ -9,6 +10,90 @@ function layer(files, ignores, forbidden) {
   ];
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
+
+/**
+ * What each part of the app may import, besides its own folder and the packages: a part is a folder
+ * of src/ (src/platform/ counts its ports and each adapter folder apart) or a file at the top of
+ * src/. A part missing from the table imports nothing, so a new folder has to be given its row.
+ */
+const PORTS = 'platform/ports.ts';
+const AREA = ['core', 'ui', 'device', PORTS, 'pages', 'assets'];
+const APP_LAYERS = {
+  [PORTS]: [],
+  'platform/web': [PORTS],
+  'platform/native': [PORTS, 'platform/web', '@capacitor/'],
+  'platform/fakes': [PORTS, 'platform/web', 'core'],
+  core: [PORTS, 'contract'],
+  ui: ['core', PORTS, 'pages', 'assets'],
+  device: ['core', PORTS],
+  profile: AREA,
+  deadlines: AREA,
+  workshops: AREA,
+  content: AREA,
+  utilities: AREA,
+  // The assembly, and the test harness built on it.
+  'app.ts': '*',
+  'main.ts': '*',
+  'screens.ts': '*',
+  'app-kit.ts': '*',
+};
+/** What tests (and the test kits) may import as well. */
+const TEST_SUPPORT = ['platform/fakes', 'app-kit.ts'];
+
+const SRC = path.resolve(import.meta.dirname, 'src');
+
+/** The part a file of src/ belongs to, or for a file outside src/ its top folder. */
+function partOf(file) {
+  const rel = path.relative(SRC, file).split(path.sep);
+  if (rel[0] === '..') return path.relative(path.dirname(SRC), file).split(path.sep)[0];
+  if (rel.length === 1) return rel[0];
+  if (rel[0] === 'platform') return `platform/${rel[1]}`;
+  return rel[0];
+}
+
+const appLayers = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const from = partOf(file);
+    const allowed = APP_LAYERS[from];
+    const test = /(\.test|-kit)\.ts$/.test(file);
+    if (allowed === undefined) {
+      return {
+        Program(node) {
+          context.report({
+            node,
+            message: `src/${from} has no row in APP_LAYERS (eslint.config.js): give it one.`,
+          });
+        },
+      };
+    }
+    function check(node) {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string') return;
+      let to;
+      if (spec.startsWith('.')) {
+        to = partOf(path.resolve(path.dirname(file), spec.split('?')[0]));
+        if (to === from) return;
+      } else if (spec.startsWith('@capacitor/')) {
+        to = '@capacitor/';
+      } else {
+        return;
+      }
+      if (allowed === '*' && to !== '@capacitor/') return;
+      if (Array.isArray(allowed) && allowed.includes(to)) return;
+      if (test && TEST_SUPPORT.includes(to)) return;
+      const message = `src/${from} may not import ${to === '@capacitor/' ? 'Capacitor (only src/platform/native/ does)' : `src/${to}`}.`;
+      context.report({ node: node.source, message });
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
@@ -25,29 +110,12 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
-  // Layers: the core knows nothing of screens, devices or Capacitor; only the native adapters
-  // talk to Capacitor; the shared screen code never reaches into an area.
-  layer(['src/**/*.ts'], ['src/platform/native/**'], []),
-  layer(
-    ['src/core/**/*.ts'],
-    ['src/core/**/*.test.ts'],
-    [
-      [
-        '(^|/)(ui|device|profile|deadlines|workshops|content|utilities)/',
-        'The core imports no screen, device or area code.',
-      ],
-      ['^\\.\\./(app|screens|main)\\.ts$', 'The core imports no screen, device or area code.'],
-      ['/platform/(web|native|fakes)/', 'The core sees the ports, not their adapters.'],
-    ],
-  ),
-  layer(
-    ['src/ui/**/*.ts'],
-    ['src/ui/**/*.test.ts'],
-    [
-      ['(^|/)(profile|deadlines|workshops|content|utilities)/', 'Shared screen code never imports an area.'],
-      ['^\\.\\./screens\\.ts$', 'Shared screen code never imports an area.'],
-    ],
-  ),
+  // The app's layers: each folder imports only what its row of APP_LAYERS allows.
+  {
+    files: ['src/**/*.ts'],
+    plugins: { app: { rules: { layers: appLayers } } },
+    rules: { 'app/layers': 'error' },
+  },
   {
     files: ['server/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },

@@ -34,7 +34,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { pushSenderFor } from '../server/src/push-services/index.ts';
 import { startStandIns } from '../server/src/push-services/stand-ins.ts';
 
-const API = `${MODULE}${API_FOLDER}/`;
+const API_BASE = `${MODULE}${API_FOLDER}/`;
 const FORM = 'application/x-www-form-urlencoded';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -106,7 +106,7 @@ async function measure(url: string, body: string, headers?: Record<string, strin
 async function register(app: FastifyInstance): Promise<string> {
   const res = await app.inject({
     method: 'POST',
-    url: `${API}${ENDPOINTS.utenti}`,
+    url: `${API_BASE}${ENDPOINTS.utenti}`,
     headers: { 'content-type': FORM },
     payload: new URLSearchParams({
       key: app.velto.config.key,
@@ -147,7 +147,7 @@ async function withWorkers(env: Record<string, string>, body: string): Promise<L
     detached: true,
   });
   try {
-    const url = `http://127.0.0.1:${port}${API}${ENDPOINTS.utenti_sincro}`;
+    const url = `http://127.0.0.1:${port}${API_BASE}${ENDPOINTS.utenti_sincro}`;
     for (let i = 0; ; i++) {
       try {
         if ((await fetch(url, { method: 'POST', headers: { 'content-type': FORM }, body })).ok) break;
@@ -267,9 +267,9 @@ async function benchEngine(
     rows.push({
       name: ENDPOINTS.utenti_sincro,
       share: true,
-      ...(await measure(`${base}${API}${ENDPOINTS.utenti_sincro}`, body)),
+      ...(await measure(`${base}${API_BASE}${ENDPOINTS.utenti_sincro}`, body)),
     });
-    const list = `${base}${API}${ENDPOINTS.point_service}`;
+    const list = `${base}${API_BASE}${ENDPOINTS.point_service}`;
     rows.push({
       name: `${ENDPOINTS.point_service} (320)`,
       share: true,
@@ -284,13 +284,13 @@ async function benchEngine(
     });
     const sent = await app.inject({
       method: 'POST',
-      url: `${API}${ENDPOINTS.point_service}`,
+      url: `${API_BASE}${ENDPOINTS.point_service}`,
       headers: { 'content-type': FORM, ...compressed },
       payload: 'dataType=json',
     });
     const plain = await app.inject({
       method: 'POST',
-      url: `${API}${ENDPOINTS.point_service}`,
+      url: `${API_BASE}${ENDPOINTS.point_service}`,
       headers: { 'content-type': FORM },
       payload: 'dataType=json',
     });

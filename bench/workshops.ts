@@ -18,8 +18,8 @@ import { addWorkshops } from '../server/src/areas/content/point-service/reposito
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 
-const API = `${MODULE}${API_FOLDER}/`;
-const POINT_SERVICE = `${API}${ENDPOINTS.point_service}`;
+const API_BASE = `${MODULE}${API_FOLDER}/`;
+const POINT_SERVICE = `${API_BASE}${ENDPOINTS.point_service}`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const WORKSHOPS = 10_000;
 const DRAWS = 7;
@@ -156,7 +156,7 @@ async function measure(): Promise<Row[]> {
     // A registered driver standing in the first workshop's town.
     const registration = await server.inject({
       method: 'POST',
-      url: `${API}${ENDPOINTS.utenti}`,
+      url: `${API_BASE}${ENDPOINTS.utenti}`,
       headers: FORM,
       payload: new URLSearchParams({
         key: server.velto.config.key,
@@ -207,12 +207,12 @@ async function measure(): Promise<Row[]> {
     const origin = dev.resolvedUrls?.local[0] ?? '';
     const passContext = await browser.newContext({ ...devices['Pixel 5'] });
     const bare = await passContext.newPage();
-    await bare.goto(`${origin}src/workshops/officine.ts`);
+    await bare.goto(`${origin}src/workshops/workshop-rules.ts`);
     const passes = await bare.evaluate(
       async ({ officine, lat, lng, times }) => {
         const rules = (await import(
-          '/src/workshops/officine.ts' as string
-        )) as typeof import('../src/workshops/officine.ts');
+          '/src/workshops/workshop-rules.ts' as string
+        )) as typeof import('../src/workshops/workshop-rules.ts');
         const here = { latitudine: lat, longitudine: lng };
         const cases = {
           all: [here, { citta: '', raggio: 0, tot: 0 }],
@@ -224,7 +224,7 @@ async function measure(): Promise<Row[]> {
           out[name] = [];
           for (let i = 0; i < times; i++) {
             const t0 = performance.now();
-            rules.officineDaMostrare(officine, where, search);
+            rules.workshopsToShow(officine, where, search);
             out[name].push(performance.now() - t0);
           }
         }

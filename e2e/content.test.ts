@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { API } from '../server/src/paths.ts';
+import { API_BASE } from '../server/src/paths.ts';
 import {
   accessible,
   apiReply,
@@ -196,10 +196,10 @@ test('a notification written by the firm shows in the list, and its row opens it
 }, testInfo) => {
   // The browser has no push service: the test registers the device's address in its place.
   const reg = `e2e-${registeredUser.uuid}-${testInfo.project.name}`;
-  await request.post(`${API}push_reg.php`, {
+  await request.post(`${API_BASE}push_reg.php`, {
     form: { reg, os: 'Android', app: 'Velto Srl', v: '2014.11.04', id: registeredUser.uuid },
   });
-  await page.route(`**${API}notifiche_push.php`, (route) =>
+  await page.route(`**${API_BASE}notifiche_push.php`, (route) =>
     route.continue({ postData: new URLSearchParams({ dataType: 'json', push_id: reg }).toString() }),
   );
   admin('notifica', 'promozioni', `Nuova promozione <b>per ${registeredUser.uuid}</b>`);
@@ -264,7 +264,7 @@ test('server markup holding well-known script vectors runs nothing', async ({
     testo: XSS.join('\n'),
     file: '',
   };
-  await page.route(`**${API}news.php`, (route) => route.fulfill({ json: [item] }));
+  await page.route(`**${API_BASE}news.php`, (route) => route.fulfill({ json: [item] }));
   await openApp(page);
   await tapTo(page, ['.notizie_btn'], 'velto-notizie-notizie');
   await expect(currentScreen(page).locator('#news-901')).toBeVisible();

@@ -39,11 +39,11 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
-import { API, HOST_PATHS, type ApiName, type HostPathName } from '../src/core/api.ts';
+import { ENDPOINTS, HOST_PATHS, type EndpointName, type HostPathName } from '../src/core/api.ts';
 import { START_DELAY_MS } from '../src/core/lifecycle.ts';
 import { HOME as HOME_ID, type PageId } from '../src/core/pages.ts';
 import { KEY_OF, type StoredField, type StoredKey } from '../src/core/stored.ts';
-import { API as SERVER_API } from '../server/src/paths.ts';
+import { API_BASE } from '../server/src/paths.ts';
 
 export { START_DELAY_MS };
 export const HOME = `#${HOME_ID}`;
@@ -195,7 +195,7 @@ async function registerDriver(
   // The profile request names each field as the sync reply does, with utente_ for profilo_.
   for (const [field, value] of Object.entries(profile))
     form[field.replace(/^profilo_/, 'utente_')] = value ?? '';
-  const reply = (await (await post(request, `${SERVER_API}utenti.php`, form)).json()) as {
+  const reply = (await (await post(request, `${API_BASE}utenti.php`, form)).json()) as {
     uuid?: unknown;
     abilitato?: unknown;
   };
@@ -231,7 +231,7 @@ async function saveVehicle(
   } satisfies StoredTexts;
   const form: Record<string, string> = { idVeicolo: '0', uuid, idOfficina: '1797' };
   for (const [field, value] of Object.entries(vehicle)) form[field.replace(/^profilo_/, '')] = value;
-  const id = (await (await post(request, `${SERVER_API}veicolo_salva.php`, form)).text()).trim();
+  const id = (await (await post(request, `${API_BASE}veicolo_salva.php`, form)).text()).trim();
   expect(Number.parseInt(id, 10), `veicolo_salva.php refused the vehicle: ${id}`).toBeGreaterThan(0);
   return { id, fields: { ...vehicle, veicolo: '1' } };
 }
@@ -289,11 +289,11 @@ export async function tapTo(page: Page, controls: readonly string[], target: Pag
 }
 
 /** Where a request goes: an endpoint under the API base, or a path on the content host. */
-function pathOf(name: ApiName | HostPathName): string {
-  return name in API ? API[name as ApiName] : HOST_PATHS[name as HostPathName];
+function pathOf(name: EndpointName | HostPathName): string {
+  return name in ENDPOINTS ? ENDPOINTS[name as EndpointName] : HOST_PATHS[name as HostPathName];
 }
 
-function isTo(name: ApiName | HostPathName) {
+function isTo(name: EndpointName | HostPathName) {
   const wanted = pathOf(name);
   return (url: string) => {
     const { pathname } = new URL(url);
@@ -302,13 +302,13 @@ function isTo(name: ApiName | HostPathName) {
 }
 
 /** The next request the app sends to the endpoint; call it before the action that sends it. */
-export function apiRequest(page: Page, name: ApiName | HostPathName): Promise<Request> {
+export function apiRequest(page: Page, name: EndpointName | HostPathName): Promise<Request> {
   const matches = isTo(name);
   return page.waitForRequest((request) => matches(request.url()));
 }
 
 /** The reply to the next request to the endpoint; call it before the action that sends it. */
-export function apiReply(page: Page, name: ApiName | HostPathName): Promise<Response> {
+export function apiReply(page: Page, name: EndpointName | HostPathName): Promise<Response> {
   const matches = isTo(name);
   return page.waitForResponse((response) => matches(response.url()));
 }

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API as SERVER_API } from '../server/src/paths.ts';
+import { API_BASE } from '../server/src/paths.ts';
 import { data_eng_to_ita, data_futura } from '../src/core/dates.ts';
 import { giorno, scegliData } from './memo-kit.ts';
 import {
@@ -39,7 +39,7 @@ async function vehicleOnServer(
   targa: string,
   uuid: string,
 ): Promise<Record<string, unknown>> {
-  const reply = await request.post(`${SERVER_API}veicolo_sincro.php`, {
+  const reply = await request.post(`${API_BASE}veicolo_sincro.php`, {
     form: { targa, key: await accessKey(request), uuid },
   });
   return (await reply.json()) as Record<string, unknown>;
@@ -134,7 +134,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
 
   // The reminders job, run on the server's database, writes the insurance reminder for the phone.
   const reg = `e2e-${withVehicle.uuid}-${testInfo.project.name}`;
-  await request.post(`${SERVER_API}push_reg.php`, {
+  await request.post(`${API_BASE}push_reg.php`, {
     form: { reg, id: withVehicle.uuid, os: android ? 'Android' : 'iOS', app: 'velto', v: '2014.11.04' },
   });
   execFileSync('npm', ['run', '--silent', 'reminders'], {
@@ -147,7 +147,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
     stdio: 'pipe',
   });
   const notifications = (await (
-    await request.post(`${SERVER_API}notifiche_push.php`, { form: { push_id: reg, dataType: 'json' } })
+    await request.post(`${API_BASE}notifiche_push.php`, { form: { push_id: reg, dataType: 'json' } })
   ).json()) as { sezione: string; messaggio: string }[];
   expect(
     notifications

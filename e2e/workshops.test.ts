@@ -12,7 +12,7 @@ const test = base.extend<{ driver: undefined }>({
   ],
 });
 
-const API = '/m/webapp/_moduli/velto/r03/';
+const API_BASE = '/m/webapp/_moduli/velto/r03/';
 const RICERCA = '#velto-pointservice-pointservice';
 const LISTA = '#velto-corvana-officine';
 const SCHEDA = '#velto-corvana-officina';
@@ -21,7 +21,7 @@ type Officina = Record<string, string>;
 
 /** The seeded network as the server hands it to the app. */
 async function network(request: APIRequestContext): Promise<Officina[]> {
-  const reply = await request.post(`${API}point-service.php`, { form: { dataType: 'json' } });
+  const reply = await request.post(`${API_BASE}point-service.php`, { form: { dataType: 'json' } });
   return ((await reply.json()) as Record<string, unknown>[]).map((row) =>
     Object.fromEntries(Object.entries(row).map(([k, v]) => [k, String(v)])),
   );

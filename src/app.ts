@@ -16,7 +16,7 @@ import { standard_btns } from './ui/areas.ts';
 import { carica_banner } from './ui/banners.ts';
 import { calendario_android } from './ui/calendar.ts';
 import { mostra_conteggio_notifiche } from './ui/home-footer.ts';
-import { isGhostClick, smart_tap } from './ui/taps.ts';
+import { isGhostClick } from './ui/taps.ts';
 
 export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
   const runTime: RunTime = {
@@ -50,18 +50,11 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     sincro_db: () => sincro_db(app),
     sincro_auto: () => sincro_auto(app),
     salva_auto_db: () => salva_auto_db(app),
-    data_intelligente: dates.data_intelligente,
     data_eng_to_ita: dates.data_eng_to_ita,
-    data_ita_to_eng: dates.data_ita_to_eng,
     oggi: () => dates.oggi(),
-    data_futura: dates.data_futura,
     eta: (birth) => dates.eta(birth),
     compleanno: () => dates.compleanno(app.profilo, app.profilo_abilitato, app.profilo_data_nascita),
-    anno_da_data: dates.anno_da_data,
-    mese_da_data: dates.mese_da_data,
-    data_ita_to_short: dates.data_ita_to_short,
     isGhostClick: (event) => isGhostClick(app, event),
-    smart_tap: (event) => smart_tap(event),
     calendario_android: (page) => calendario_android(page),
     standard_btns: () => standard_btns(app),
     carica_banner: (posizione, page) => carica_banner(app, posizione, page),

@@ -3,7 +3,7 @@ import { API_FOLDER, GEOCODE_PATH, HOST_PATHS, MODULE } from '../../contract/ind
 
 export { API_ENDPOINTS, ENDPOINTS, HOST_ENDPOINTS, HOST_PATHS, MODULE } from '../../contract/index.ts';
 /** The API base with the server folder the app is built for. */
-export const API = `${MODULE}${API_FOLDER}/`;
+export const API_BASE = `${MODULE}${API_FOLDER}/`;
 export const WEATHER = HOST_PATHS.meteo;
 export const IMAGES_BANNERS = HOST_PATHS.immagini_banner;
 export const IMAGES_IMG = HOST_PATHS.immagini;

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, loadArea } from './harness.ts';
+import { contentApp, el, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 
@@ -10,7 +10,7 @@ const LIST = 'velto-convenzioni-convenzioni';
 const DETAIL = 'velto-convenzioni-convenzione';
 const UNLOCK = 'velto-convenzione-sblocca';
 
-const CONVENZIONI = [
+const CONVENTIONS = [
   {
     id: 21,
     thumb: '',
@@ -43,7 +43,7 @@ const FIELDS = [
 
 describe('conventions list', () => {
   it('shows "Sblocca convenzione" above the conventions of the user', async () => {
-    const t = await contentApp([LIST], { 'convenzioni.php': CONVENZIONI });
+    const t = await contentApp([LIST], { 'convenzioni.php': CONVENTIONS });
     expect(t.sent('convenzioni.php').map((f) => Object.entries(f))).toEqual([FIELDS]);
     const page = t.page();
     expect(el(page, '#sblocca-convenzione').textContent?.trim()).toBe('Sblocca convenzione');
@@ -64,7 +64,7 @@ describe('conventions list', () => {
   });
 
   it('a row opens its detail, which shows no "Guarda allegato" for a convention without file', async () => {
-    const t = await contentApp([LIST], { 'convenzioni.php': CONVENZIONI, 'news.php': CONVENZIONI });
+    const t = await contentApp([LIST], { 'convenzioni.php': CONVENTIONS, 'news.php': CONVENTIONS });
     tapAt(el(t.page(), '#news-21 h2'), 40, 120);
     await flush();
     const page = t.page();
@@ -79,7 +79,7 @@ describe('conventions list', () => {
   it('the detail opens the attachment of the convention shown', async () => {
     const t = await contentApp(
       [DETAIL],
-      { 'news.php': CONVENZIONI },
+      { 'news.php': CONVENTIONS },
       { store: { id_convenzione: '22' }, platform: 'iOS' },
     );
     tapAt(el(t.page(), '#convenzione_allegato'), 40, 300);
@@ -89,7 +89,7 @@ describe('conventions list', () => {
 
 describe('unlocking a convention', () => {
   async function unlock(reply: unknown) {
-    const t = await contentApp([LIST], { 'convenzioni.php': CONVENZIONI, 'convenzione-sblocca.php': reply });
+    const t = await contentApp([LIST], { 'convenzioni.php': CONVENTIONS, 'convenzione-sblocca.php': reply });
     tapAt(el(t.page(), '#sblocca-convenzione'), 100, 90);
     await flush();
     expect(t.page().id).toBe(UNLOCK);

@@ -3,12 +3,12 @@
 
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
-import { avviso } from '../ui/dialogs.ts';
+import { showAlert } from '../ui/dialogs.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { listScreen, newsFields } from './lists.ts';
+import { listScreen, newsFields } from '../ui/content-list.ts';
 import { itemDetail } from './news.ts';
-import { esitoSblocco } from './rules.ts';
+import { unlockOutcome } from './content-rules.ts';
 
 export const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
 export const SBLOCCA: PageId = 'velto-convenzione-sblocca';
@@ -36,7 +36,7 @@ export const convenzione = itemDetail({
   ids: 'convenzione',
 });
 
-const CONVENZIONE_SBLOCCATA = 'Convenzione sbloccata';
+const UNLOCKED = 'Convenzione sbloccata';
 
 export const sblocca: ScreenModule = {
   init(app, page) {
@@ -51,15 +51,15 @@ export const sblocca: ScreenModule = {
       void richiesta(app, 'convenzione_sblocca', { dataType: 'json', codice, uuid: app.uuid }).then(
         (reply) => {
           if (reply === undefined) return;
-          const esito = esitoSblocco(reply);
+          const esito = unlockOutcome(reply);
           if (esito?.sbloccata === false) {
-            avviso(app, esito.messaggio, 'Ok', () => {
+            showAlert(app, esito.messaggio, 'Ok', () => {
               if (!pageLeft(page)) field?.select();
             });
             return;
           }
           if (!pageLeft(page)) app.frame.back();
-          if (esito) avviso(app, CONVENZIONE_SBLOCCATA, 'Ok');
+          if (esito) showAlert(app, UNLOCKED, 'Ok');
         },
       );
     });

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, loadArea } from './harness.ts';
+import { contentApp, el, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 
 const LIST = 'velto-notizie-notizie';
 const DETAIL = 'velto-notizie-notizia';
 
-const NOTIZIE = [
+const NEWS = [
   {
     id: 3,
     thumb: '',
@@ -41,7 +41,7 @@ const FIELDS = [
 
 describe('news list', () => {
   it('asks for the news and draws each row with picture, heading, subtitle and day', async () => {
-    const t = await contentApp([LIST], { 'news.php': NOTIZIE });
+    const t = await contentApp([LIST], { 'news.php': NEWS });
     expect(t.sent('news.php').map((f) => Object.entries(f))).toEqual([FIELDS]);
     const page = t.page();
     expect(el(page, '.list-group-title').textContent).toBe('Ultime notizie');
@@ -63,7 +63,7 @@ describe('news list', () => {
   });
 
   it('a tap on a row hands its id over and opens the detail', async () => {
-    const t = await contentApp([LIST], { 'news.php': NOTIZIE });
+    const t = await contentApp([LIST], { 'news.php': NEWS });
     tapAt(el(t.page(), '#news-4 img'), 30, 150);
     await flush();
     expect(t.app.getV('id_notizia')).toBe('4');
@@ -79,7 +79,7 @@ describe('news detail', () => {
   ])('on %s shows the item on a band without picture and opens its attachment', async (platform, url) => {
     const t = await contentApp(
       [DETAIL],
-      { 'news.php': NOTIZIE },
+      { 'news.php': NEWS },
       {
         platform,
         store: { id_notizia: '3' },
@@ -99,7 +99,7 @@ describe('news detail', () => {
   });
 
   it('an item with a picture and no file: the picture over the band, no attachment button', async () => {
-    const t = await contentApp([DETAIL], { 'news.php': NOTIZIE }, { store: { id_notizia: '4' } });
+    const t = await contentApp([DETAIL], { 'news.php': NEWS }, { store: { id_notizia: '4' } });
     const page = t.page();
     const img = el<HTMLImageElement>(page, '#notizia_img');
     expect([img.hidden, img.getAttribute('src')]).toEqual([
@@ -110,7 +110,7 @@ describe('news detail', () => {
   });
 
   it.each<[string, unknown]>([
-    ['an item withdrawn meanwhile', NOTIZIE.slice(1)],
+    ['an item withdrawn meanwhile', NEWS.slice(1)],
     ['no reply', undefined],
   ])('%s: the detail stays empty, without "Guarda allegato"', async (_, reply) => {
     const t = await contentApp([DETAIL], { 'news.php': reply }, { store: { id_notizia: '3' } });

@@ -6,8 +6,8 @@ import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { forPage } from '../ui/screen.ts';
-import { bindAttachment, detailIds, drawDetail } from './detail.ts';
-import { listScreen, newsFields, recordOf, textsOf } from './lists.ts';
+import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
+import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
 
 export const NOTIZIE: PageId = 'velto-notizie-notizie';
 export const NOTIZIA: PageId = 'velto-notizie-notizia';

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, loadArea } from './harness.ts';
+import { contentApp, el, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 
 const SCREEN = 'velto-notifiche-notifiche';
 
-function notifica(sezione: string, letto: unknown = 1, messaggio = `Notifica ${sezione}`) {
+function notice(sezione: string, letto: unknown = 1, messaggio = `Notifica ${sezione}`) {
   return { sezione, messaggio, letto, data: '23-12-2026', ora: '09:05' };
 }
 
@@ -42,7 +42,7 @@ describe('notifications list', () => {
   });
 
   it('draws the rows in reply order under "Ultime notifiche", the message as markup, date and time', async () => {
-    const reply = [notifica('promozioni', 0, 'Nuova <b>promo</b><br>oggi'), notifica('compleanno')];
+    const reply = [notice('promozioni', 0, 'Nuova <b>promo</b><br>oggi'), notice('compleanno')];
     const t = await contentApp([SCREEN], { 'notifiche_push.php': reply });
     const page = t.page();
     expect(el(page, '.list-group-title').textContent).toBe('Ultime notifiche');
@@ -62,7 +62,7 @@ describe('notifications list', () => {
     ['1', false],
     [2, false],
   ])('letto %j: unread mark %s', async (letto, unread) => {
-    const t = await contentApp([SCREEN], { 'notifiche_push.php': [notifica('notizie', letto)] });
+    const t = await contentApp([SCREEN], { 'notifiche_push.php': [notice('notizie', letto)] });
     const mark = t.page().querySelector<HTMLImageElement>('.notifica-non-letta');
     expect(mark !== null).toBe(unread);
     if (mark) {
@@ -82,7 +82,7 @@ describe('notifications list', () => {
     ['meteo', undefined, undefined],
     ['__proto__', undefined, undefined],
   ])('a row of section %j: picture %j, a tap asks for %j', async (sezione, picture, opens) => {
-    const t = await contentApp([SCREEN], { 'notifiche_push.php': [notifica(sezione)] });
+    const t = await contentApp([SCREEN], { 'notifiche_push.php': [notice(sezione)] });
     const page = t.page();
     const row = el(page, '.list-row');
     const img = row.querySelector('.contenuti-miniatura');
@@ -94,11 +94,7 @@ describe('notifications list', () => {
   });
 
   it('on iOS a deadlines row asks for the same page id: the frame picks the variant', async () => {
-    const t = await contentApp(
-      [SCREEN],
-      { 'notifiche_push.php': [notifica('scadenze')] },
-      { platform: 'iOS' },
-    );
+    const t = await contentApp([SCREEN], { 'notifiche_push.php': [notice('scadenze')] }, { platform: 'iOS' });
     const go = vi.spyOn(t.frame, 'go');
     tapAt(el(t.page(), '.list-row img'), 30, 200);
     expect(go.mock.calls).toEqual([['velto-scadenze-riepilogo', {}]]);

@@ -8,17 +8,17 @@ import { askList, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
-import { drawReply, type ListPlace } from './lists.ts';
-import { nonLetta } from './rules.ts';
+import { drawReply, type ListPlace } from '../ui/content-list.ts';
+import { isUnread } from './content-rules.ts';
 
-export interface Sezione {
+export interface Section {
   /** The app's picture of the section. */
   picture: string;
   /** The screen a tap opens (its Android variant on Android), and the move; none: a plain row. */
   opens?: { page: PageId; move?: Move };
 }
 
-export const SEZIONI: Readonly<Record<string, Sezione>> = {
+export const SECTIONS: Readonly<Record<string, Section>> = {
   sos: { picture: 'sosofficina', opens: { page: 'velto-soselenco-soselenco', move: 'slide' } },
   promozioni: { picture: 'promozione', opens: { page: 'velto-promozioni-promozioni', move: 'slide' } },
   notizie: { picture: 'notizia', opens: { page: 'velto-notizie-notizie', move: 'slide' } },
@@ -28,16 +28,16 @@ export const SEZIONI: Readonly<Record<string, Sezione>> = {
 };
 
 /** The section of a notification; any other text is no section (no picture, no tap). */
-export function sezione(name: string): Sezione | undefined {
-  return Object.hasOwn(SEZIONI, name) ? SEZIONI[name] : undefined;
+export function sectionOf(name: string): Section | undefined {
+  return Object.hasOwn(SECTIONS, name) ? SECTIONS[name] : undefined;
 }
 
-function drawRow(el: HTMLElement, row: Row, section: Sezione | undefined): void {
+function drawRow(el: HTMLElement, row: Row, section: Section | undefined): void {
   const media = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
   if (section && media) media.src = asset(section.picture);
   else media?.closest('.item-media')?.remove();
   const mark = el.querySelector<HTMLImageElement>('.notifica-non-letta');
-  if (nonLetta(row.letto ?? '')) {
+  if (isUnread(row.letto ?? '')) {
     // Pictures inside a row's <template> are not reached when the page is built.
     mark?.setAttribute('src', asset('non-letto'));
     mark?.after('\u00a0');
@@ -63,7 +63,7 @@ export const notifiche: ScreenModule = {
         divider: 'Ultime notifiche',
         rowId: (row) => `notifica-${row.sezione ?? ''}`,
         finish: (el, row) => {
-          const section = sezione(row.sezione ?? '');
+          const section = sectionOf(row.sezione ?? '');
           drawRow(el, row, section);
           const opens = section?.opens;
           if (opens)

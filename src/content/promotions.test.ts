@@ -1,16 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, tapAt } from '../test/app.ts';
+import { flush, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
-import { contentApp, el, type ContentApp, loadArea } from './harness.ts';
+import { contentApp, el, type ContentApp, loadArea } from './content-kit.ts';
 
 beforeAll(loadArea, 60_000);
 
 const LIST = 'velto-promozioni-promozioni';
 const DETAIL = 'velto-promozioni-promozione';
 
-const ARTICOLI = [
+const ARTICLES = [
   {
     idArticolo: 101,
     codice_art: 'DF-1',
@@ -27,7 +27,7 @@ const ARTICOLI = [
   },
 ];
 
-const PROMOZIONI = [
+const PROMOTIONS = [
   {
     id: 11,
     thumb: '',
@@ -37,7 +37,7 @@ const PROMOZIONI = [
     promo_fine: '31-12-2026',
     img: 'promo freni.svg',
     testo: '<p>Dischi e <strong>pastiglie</strong></p>',
-    articoli: ARTICOLI,
+    articoli: ARTICLES,
     contatto: '080 555',
     contatto_email: 'freni@velto.example',
     file: 'freni.pdf',
@@ -68,7 +68,7 @@ function tap(target: Element): void {
 async function detailOf(id: string, replies: Record<string, unknown> = {}, platform?: 'Android' | 'iOS') {
   return contentApp(
     [LIST, DETAIL],
-    { 'promozioni.php': PROMOZIONI, ...replies },
+    { 'promozioni.php': PROMOTIONS, ...replies },
     {
       platform,
       store: { id_promozione: id },
@@ -79,7 +79,7 @@ async function detailOf(id: string, replies: Record<string, unknown> = {}, platf
 
 describe('promotions list', () => {
   it('asks for the promotions of the user and draws each with its picture, heading and validity', async () => {
-    const t = await contentApp([LIST], { 'promozioni.php': PROMOZIONI });
+    const t = await contentApp([LIST], { 'promozioni.php': PROMOTIONS });
     const [fields] = t.sent('promozioni.php');
     expect(Object.entries(fields ?? {})).toEqual([
       ['dataType', 'json'],
@@ -121,7 +121,7 @@ describe('promotions list', () => {
     ['a promotion opens its detail', '12', [LIST, DETAIL]],
     ['a row without an identity only hands it over', '0', [LIST]],
   ])('%s', async (_, id, screens) => {
-    const t = await contentApp([LIST], { 'promozioni.php': [{ ...PROMOZIONI[1], id }] });
+    const t = await contentApp([LIST], { 'promozioni.php': [{ ...PROMOTIONS[1], id }] });
     tap(el(t.page(), `#promo-${id} .contenuti-riga-titolo`));
     await flush();
     expect(t.app.getV('id_promozione')).toBe(id);
@@ -131,7 +131,7 @@ describe('promotions list', () => {
   it("on the user's birthday asks with anche_compleanno 1, list and detail alike", async () => {
     const today = new Date();
     const birth = `1980-${today.getMonth() + 1}-${today.getDate()}`;
-    const t = await contentApp([LIST], { 'promozioni.php': PROMOZIONI }, { store: { id_promozione: '11' } });
+    const t = await contentApp([LIST], { 'promozioni.php': PROMOTIONS }, { store: { id_promozione: '11' } });
     Object.assign(t.app, { profilo_data_nascita: birth });
     t.frame.go(LIST);
     await flush();
@@ -177,7 +177,7 @@ describe('promotion detail', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['no promotion with the id', '99', PROMOZIONI],
+    ['no promotion with the id', '99', PROMOTIONS],
     ['no reply', '11', undefined],
   ])('%s: the detail stays empty', async (_, id, reply) => {
     const t = await detailOf(id, { 'promozioni.php': reply });

@@ -6,35 +6,35 @@ import { richiesta } from '../core/api.ts';
 import type { Stored } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
 import { openAttachment } from '../ui/attachment.ts';
-import { avviso, domanda } from '../ui/dialogs.ts';
+import { showAlert, askConfirm } from '../ui/dialogs.ts';
 import { mailtoAddress, telAddress } from '../ui/external.ts';
 import { rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { forPage, pageLeft } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { detailIds, drawDetail } from './detail.ts';
-import { listScreen, recordOf, textsOf } from './lists.ts';
+import { detailIds, drawDetail } from '../ui/content-detail.ts';
+import { listScreen, recordOf, textsOf } from '../ui/content-list.ts';
 import {
-  articoliCodificati,
-  articoliDi,
-  pulsanti,
-  rifiutoOrdine,
-  testoConferma,
-  totaleCentesimi,
-  validita,
-  type Articolo,
-  type RigaOrdine,
-} from './rules.ts';
+  encodedArticles,
+  articlesOf,
+  promotionButtons,
+  orderRefusal,
+  confirmText,
+  totalCents,
+  validity,
+  type Article,
+  type OrderLine,
+} from './content-rules.ts';
 
 export const PROMOZIONE: PageId = 'velto-promozioni-promozione';
 
-export const ORDINE_VUOTO = 'Impossibile inviare un ordine vuoto';
-export const ORDINE_INVIATO = 'Ordine inviato con successo, grazie';
-export const CONFERMA_PULSANTI = ['Annulla', 'Invia'];
+export const EMPTY_ORDER = 'Impossibile inviare un ordine vuoto';
+export const ORDER_SENT = 'Ordine inviato con successo, grazie';
+export const CONFIRM_BUTTONS = ['Annulla', 'Invia'];
 
 /** The validity line into an element: the bold words, a colon, a space and the dates. */
-function drawValidita(el: Element, row: Row): void {
-  const { parole, date } = validita(row.promo_inizio ?? '', row.promo_fine ?? '');
+function drawValidity(el: Element, row: Row): void {
+  const { parole, date } = validity(row.promo_inizio ?? '', row.promo_fine ?? '');
   const bold = document.createElement('b');
   bold.textContent = parole;
   el.replaceChildren(bold, `: ${date}`);
@@ -44,7 +44,7 @@ function drawValidita(el: Element, row: Row): void {
  * The fields of `promozioni.php`: the list sends the account before the firm, the detail the firm
  * before the account.
  */
-function promozioniFields(app: App, detail: boolean): Record<string, Stored> {
+function promotionFields(app: App, detail: boolean): Record<string, Stored> {
   const account = { uuid: app.uuid };
   const firm = { idOfficina: app.idOfficina };
   return {
@@ -57,7 +57,7 @@ function promozioniFields(app: App, detail: boolean): Record<string, Stored> {
 
 export const promozioni = listScreen(
   '#promozioni',
-  (app) => richiesta(app, 'promozioni', promozioniFields(app, false)),
+  (app) => richiesta(app, 'promozioni', promotionFields(app, false)),
   {
     container: 'promozioni_container',
     template: 'promozioni_riga',
@@ -69,13 +69,13 @@ export const promozioni = listScreen(
     detail: PROMOZIONE,
     finish(el, row) {
       const line = el.querySelector('.validita');
-      if (line) drawValidita(line, row);
+      if (line) drawValidity(line, row);
     },
   },
 );
 
 /** Two table rows per article: code and description with the quantity field beside, then the prices. */
-function drawArticoli(table: HTMLTableElement, articoli: readonly Articolo[]): HTMLInputElement[] {
+function drawArticles(table: HTMLTableElement, articoli: readonly Article[]): HTMLInputElement[] {
   const body = document.createElement('tbody');
   const fields = articoli.map((a) => {
     const first = body.insertRow();
@@ -118,11 +118,11 @@ function drawArticoli(table: HTMLTableElement, articoli: readonly Articolo[]): H
  * of the server is shown and the button comes back. The verdict is shown also when the user has left
  * the detail meanwhile, so that a slow order is not sent again for want of an answer.
  */
-function bindOrdine(
+function bindOrder(
   app: App,
   page: HTMLElement,
   button: HTMLElement,
-  articoli: readonly Articolo[],
+  articoli: readonly Article[],
   fields: readonly HTMLInputElement[],
 ): void {
   const ready = (): void => {
@@ -130,21 +130,21 @@ function bindOrdine(
   };
   onTap(app, page, button, () => {
     button.hidden = true;
-    const righe: RigaOrdine[] = articoli.map((a, i) => [a, fields[i]?.value ?? '']);
-    const cents = totaleCentesimi(righe);
+    const righe: OrderLine[] = articoli.map((a, i) => [a, fields[i]?.value ?? '']);
+    const cents = totalCents(righe);
     if (cents === 0) {
-      avviso(app, ORDINE_VUOTO, 'Ok', ready);
+      showAlert(app, EMPTY_ORDER, 'Ok', ready);
       return;
     }
     const nota = page.querySelector<HTMLTextAreaElement>('#nota_ordine')?.value ?? '';
-    domanda(app, testoConferma(cents), CONFERMA_PULSANTI, (pressed) => {
+    askConfirm(app, confirmText(cents), CONFIRM_BUTTONS, (pressed) => {
       if (pressed !== 2) {
         ready();
         return;
       }
       const order = {
         uuid: app.uuid,
-        articoli: articoliCodificati(righe),
+        articoli: encodedArticles(righe),
         nota_ordine: nota,
         idOfficina: app.idOfficina,
         push_id: app.push_id,
@@ -158,12 +158,12 @@ function bindOrdine(
         const here = (then: () => void) => () => {
           if (!pageLeft(page)) then();
         };
-        const refusal = rifiutoOrdine(reply);
-        if (refusal !== undefined) avviso(app, refusal, 'Ok', here(ready));
+        const refusal = orderRefusal(reply);
+        if (refusal !== undefined) showAlert(app, refusal, 'Ok', here(ready));
         else
-          avviso(
+          showAlert(
             app,
-            ORDINE_INVIATO,
+            ORDER_SENT,
             'Ok',
             here(() => app.frame.back()),
           );
@@ -172,21 +172,21 @@ function bindOrdine(
   });
 }
 
-function drawPromozione(app: App, page: HTMLElement, record: Record<string, unknown>): void {
+function drawPromotion(app: App, page: HTMLElement, record: Record<string, unknown>): void {
   const row = textsOf(record);
   drawDetail(app, page, row, detailIds('promozione'));
   const scadenza = page.querySelector('#promozione_scadenza');
-  if (scadenza) drawValidita(scadenza, row);
+  if (scadenza) drawValidity(scadenza, row);
 
-  const articoli = articoliDi(rowsOf(record.articoli));
-  const shown = pulsanti(articoli.length, row);
+  const articoli = articlesOf(rowsOf(record.articoli));
+  const shown = promotionButtons(articoli.length, row);
   const form = page.querySelector<HTMLElement>('#promozione_modulo');
   const table = page.querySelector<HTMLTableElement>('#articoli_ordine');
   const button = page.querySelector<HTMLElement>('#promozione_ordine');
   if (shown.ordine && form && table && button) {
     form.hidden = false;
     button.hidden = false;
-    bindOrdine(app, page, button, articoli, drawArticoli(table, articoli));
+    bindOrder(app, page, button, articoli, drawArticles(table, articoli));
   }
   const contacts = [
     [
@@ -214,9 +214,9 @@ export const promozione: ScreenModule = {
     const id = app.getV('id_promozione');
     app.track(`#promozione-${id ?? ''}`);
     app.carica_banner('bottom', page);
-    void forPage(page, richiesta(app, 'promozioni', promozioniFields(app, true))).then((reply) => {
+    void forPage(page, richiesta(app, 'promozioni', promotionFields(app, true))).then((reply) => {
       const record = recordOf(reply, id);
-      if (record) drawPromozione(app, page, record);
+      if (record) drawPromotion(app, page, record);
     });
   },
 };

@@ -2,7 +2,7 @@
 // Loaded with their templates when one of them is first shown.
 
 import type { AreaScreens } from '../ui/screen.ts';
-import './content.css';
+import '../ui/content.css';
 import { convenzione, convenzioni, sblocca } from './conventions.ts';
 import { notizia, notizie } from './news.ts';
 import { notifiche } from './notifications.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_HOST, testApp } from '../test/app.ts';
+import { TEST_HOST, testApp } from '../app-kit.ts';
 import type { Stored } from './numbers.ts';
 import { apiBase, hostUrl, richiesta } from './api.ts';
 

@@ -2,7 +2,7 @@
 
 import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
-import { testo, type Stored } from './numbers.ts';
+import { toText, type Stored } from './numbers.ts';
 import {
   API_ENDPOINTS,
   checkReply,
@@ -21,9 +21,7 @@ import {
 } from '../../contract/index.ts';
 
 /** Endpoints under the API base, by the name the app uses for them. */
-export const API = ENDPOINTS;
-export type ApiName = EndpointName;
-export { GEOCODE_PATH, HOST_PATHS, type HostPathName };
+export { ENDPOINTS, GEOCODE_PATH, HOST_PATHS, type EndpointName, type HostPathName };
 
 /** Content host + "/m/webapp/_moduli/velto/" + server folder + "/". */
 export function apiBase(app: App): string {
@@ -37,13 +35,13 @@ export function hostUrl(app: App, path: HostPathName): string {
 /** Every value as text: numbers in decimal, absent as the empty text. */
 export function formFields(fields: Readonly<Record<string, Stored | null>>): FormFields {
   const out: FormFields = {};
-  for (const [name, value] of Object.entries(fields)) out[name] = testo(value as Stored | null);
+  for (const [name, value] of Object.entries(fields)) out[name] = toText(value as Stored | null);
   return out;
 }
 
 /** The fields of a request to an endpoint, by the names the contract gives it. */
 export type RequestFields<E extends Endpoint> = { [F in RequestField<E>]?: Stored | null };
-export type FieldsOf<N extends ApiName> = RequestFields<(typeof API_ENDPOINTS)[N]>;
+export type FieldsOf<N extends EndpointName> = RequestFields<(typeof API_ENDPOINTS)[N]>;
 
 /**
  * What a request resolves to: the reply in its endpoint's shape; null for a reply of another shape
@@ -56,12 +54,12 @@ function answer<E extends Endpoint>(declared: E, reply: Promise<HttpReply | unde
 }
 
 /** A form-encoded POST to an endpoint of the API base. */
-export function richiesta<N extends ApiName>(
+export function richiesta<N extends EndpointName>(
   app: App,
   name: N,
   fields: FieldsOf<N>,
 ): Promise<Answer<(typeof API_ENDPOINTS)[N]>> {
-  return answer(API_ENDPOINTS[name], app.ports.http.post(apiBase(app) + API[name], formFields(fields)));
+  return answer(API_ENDPOINTS[name], app.ports.http.post(apiBase(app) + ENDPOINTS[name], formFields(fields)));
 }
 
 /** A form-encoded POST to an endpoint at its own path on the content host. */

@@ -54,18 +54,11 @@ export interface Operations {
   /** Settles once the reply has been applied, or when there was none. */
   sincro_auto(): Promise<void>;
   salva_auto_db(): void;
-  data_intelligente(date: Stored): string;
   data_eng_to_ita(date: Stored): string;
-  data_ita_to_eng(date: Stored): string;
   oggi(): string;
-  data_futura(date: Stored, days: number): string;
   eta(birth: Stored): number | undefined;
   compleanno(): boolean;
-  anno_da_data(date: Stored): string;
-  mese_da_data(date: Stored): string;
-  data_ita_to_short(date: Stored): string;
   isGhostClick(event: Event): boolean;
-  smart_tap(event: Event): string;
   /** Attaches the Android date picker to the date fields of the given page. */
   calendario_android(page: HTMLElement): void;
   standard_btns(): void;

@@ -3,19 +3,19 @@
 // date goes through these helpers; none parses dates on its own. None of them throws: a text that
 // does not hold a date gives the empty text, no age or false.
 
-import { flag, intero, presente, testo, type Stored } from './numbers';
+import { flag, toInteger, isPresent, toText, type Stored } from './numbers';
 
 /** Year, month and day as numbers, in that order. */
-export type Tripla = readonly [number, number, number];
+export type Triple = readonly [number, number, number];
 
 /** The first three dash fields of a value; pieces after the third are ignored. */
 function campi(value: Stored): string[] {
-  return testo(value).split('-').slice(0, 3);
+  return toText(value).split('-').slice(0, 3);
 }
 
 /** The leading whole numbers of the three dash fields, or undefined when one has none. */
-function numeri_dei_campi(value: Stored): Tripla | undefined {
-  const [a, b, c] = campi(value).map(intero);
+function fieldNumbers(value: Stored): Triple | undefined {
+  const [a, b, c] = campi(value).map(toInteger);
   // A run of digits too long to count exactly is no date either.
   if (a === undefined || b === undefined || c === undefined) return undefined;
   if (![a, b, c].every(Number.isSafeInteger)) return undefined;
@@ -26,23 +26,23 @@ function numeri_dei_campi(value: Stored): Tripla | undefined {
  * The validity test of the date conversions: the leading whole numbers A, B, C of the three dash
  * fields, or undefined when one is missing or 0. No range check: month 13 or day 45 pass.
  */
-export function campi_data(value: Stored): Tripla | undefined {
-  const n = numeri_dei_campi(value);
+export function dateFields(value: Stored): Triple | undefined {
+  const n = fieldNumbers(value);
   return n && !n.includes(0) ? n : undefined;
 }
 
 /** Two-digit form: a leading "0" for 9 or less (3 gives "03"), otherwise unchanged ("123"). */
-export function due_cifre(n: number): string {
+export function twoDigits(n: number): string {
   return n <= 9 ? `0${n}` : String(n);
 }
 
 /** An eng date with month and day in two-digit form (2014-03-05). */
-export function data_due_cifre(anno: number, mese: number, giorno: number): string {
-  return `${anno}-${due_cifre(mese)}-${due_cifre(giorno)}`;
+export function twoDigitDate(anno: number, mese: number, giorno: number): string {
+  return `${anno}-${twoDigits(mese)}-${twoDigits(giorno)}`;
 }
 
 /** An eng date with plain numbers (2014-3-5). */
-export function data_semplice(anno: number, mese: number, giorno: number): string {
+export function plainDate(anno: number, mese: number, giorno: number): string {
   return `${anno}-${mese}-${giorno}`;
 }
 
@@ -51,7 +51,7 @@ export function data_semplice(anno: number, mese: number, giorno: number): strin
  * rolled over (day 30 of month 2 is early March). Counted on the calendar in UTC, so no change of
  * summer time in the local zone can shift it. Undefined beyond the range of dates.
  */
-function calendario(anno: number, mese: number, giorno: number, giorni = 0): Tripla | undefined {
+function calendario(anno: number, mese: number, giorno: number, giorni = 0): Triple | undefined {
   const t = new Date(0);
   // setUTCFullYear takes years 0 to 99 as they are, unlike Date.UTC.
   t.setUTCFullYear(anno, mese - 1, giorno + giorni);
@@ -61,36 +61,36 @@ function calendario(anno: number, mese: number, giorno: number, giorni = 0): Tri
 
 /** Normalises a date given in either order to an eng date in two-digit form, or the empty text. */
 export function data_intelligente(value: Stored): string {
-  const n = campi_data(value);
+  const n = dateFields(value);
   if (!n) return '';
   const [a, b, c] = n;
-  if (a > 999) return data_due_cifre(a, b, c);
-  if (c > 999) return data_due_cifre(c, b, a);
+  if (a > 999) return twoDigitDate(a, b, c);
+  if (c > 999) return twoDigitDate(c, b, a);
   return '';
 }
 
 /** An eng date (two-digit form or not) as an ita date in two-digit form, or the empty text. */
 export function data_eng_to_ita(value: Stored): string {
-  const n = campi_data(value);
+  const n = dateFields(value);
   if (!n) return '';
   const [a, b, c] = n;
-  return `${due_cifre(c)}-${due_cifre(b)}-${a}`;
+  return `${twoDigits(c)}-${twoDigits(b)}-${a}`;
 }
 
 /** An ita date (two-digit form or not) as an eng date in two-digit form, or the empty text. */
 export function data_ita_to_eng(value: Stored): string {
-  const n = campi_data(value);
+  const n = dateFields(value);
   if (!n) return '';
   const [a, b, c] = n;
-  return data_due_cifre(c, b, a);
+  return twoDigitDate(c, b, a);
 }
 
 /** Today's local date as an eng date in two-digit form. */
 export function oggi(now: Date = new Date()): string {
-  return data_due_cifre(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  return twoDigitDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
 }
 
-const CAMPO_NUMERO = /^\s*\+?\d+\s*$/;
+const NUMBER_FIELD = /^\s*\+?\d+\s*$/;
 
 /**
  * The date some calendar days after an eng date (two-digit form or not), in plain form; a negative
@@ -100,11 +100,11 @@ const CAMPO_NUMERO = /^\s*\+?\d+\s*$/;
  */
 export function data_futura(value: Stored, giorni: number): string {
   const pezzi = campi(value);
-  if (pezzi.length < 3 || !pezzi.every((p) => CAMPO_NUMERO.test(p))) return '';
+  if (pezzi.length < 3 || !pezzi.every((p) => NUMBER_FIELD.test(p))) return '';
   const [a, b, c] = pezzi.map((p) => Number.parseInt(p, 10));
   if (a === undefined || b === undefined || c === undefined || !Number.isFinite(giorni)) return '';
   const fine = calendario(a, b, c, Math.trunc(giorni));
-  return fine ? data_semplice(...fine) : '';
+  return fine ? plainDate(...fine) : '';
 }
 
 /**
@@ -113,7 +113,7 @@ export function data_futura(value: Stored, giorni: number): string {
  * callers must treat "no age" explicitly.
  */
 export function eta(nascita: Stored, now: Date = new Date()): number | undefined {
-  const letti = numeri_dei_campi(nascita);
+  const letti = fieldNumbers(nascita);
   const nato = letti && calendario(...letti);
   if (!nato) return undefined;
   const [anno, mese, giorno] = nato;
@@ -133,8 +133,8 @@ export function compleanno(
   profilo_data_nascita: Stored,
   now: Date = new Date(),
 ): boolean {
-  if (!flag(profilo) || !flag(profilo_abilitato) || !presente(profilo_data_nascita)) return false;
-  const [, mese, giorno] = campi(profilo_data_nascita).map(intero);
+  if (!flag(profilo) || !flag(profilo_abilitato) || !isPresent(profilo_data_nascita)) return false;
+  const [, mese, giorno] = campi(profilo_data_nascita).map(toInteger);
   return mese === now.getMonth() + 1 && giorno === now.getDate();
 }
 

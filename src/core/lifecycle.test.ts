@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp } from '../test/app.ts';
+import { testApp } from '../app-kit.ts';
 import { HOME, type App } from './app.ts';
 
 /** Replaces the steps of the sequences with recorders, so their order can be read. */

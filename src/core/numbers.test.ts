@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, intero, presente, testo } from './numbers.ts';
+import { flag, toInteger, isPresent, toText } from './numbers.ts';
 
 describe('leading whole number', () => {
   it.each([
@@ -10,10 +10,10 @@ describe('leading whole number', () => {
     ['1.9', 1],
     [27, 27],
     [12.5, 12],
-  ] as const)('%j reads as %j', (value, n) => expect(intero(value)).toBe(n));
+  ] as const)('%j reads as %j', (value, n) => expect(toInteger(value)).toBe(n));
 
   it.each(['', 'abc', ' x1', '-', undefined, NaN])('%j has none', (value) =>
-    expect(intero(value)).toBeUndefined(),
+    expect(toInteger(value)).toBeUndefined(),
   );
 });
 
@@ -41,9 +41,9 @@ describe('text forms', () => {
     ['testo', 'testo'],
     [undefined, ''],
     [null, ''],
-  ] as const)('%j is stored as %j', (value, text) => expect(testo(value)).toBe(text));
+  ] as const)('%j is stored as %j', (value, text) => expect(toText(value)).toBe(text));
 
   it('a text field is present only when non-empty', () => {
-    expect([undefined, '', 'AB123CD', 0].map(presente)).toEqual([false, false, true, true]);
+    expect([undefined, '', 'AB123CD', 0].map(isPresent)).toEqual([false, false, true, true]);
   });
 });

@@ -10,7 +10,7 @@ const LEADING = /^\s*([+-]?\d+)/;
  * run of digits ("05" gives 5, "12abc" gives 12). Numbers are taken as they are, truncated to a
  * whole number. Undefined when there is no digit there.
  */
-export function intero(value: Stored | null): number | undefined {
+export function toInteger(value: Stored | null): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   if (typeof value !== 'string') return undefined;
   const m = LEADING.exec(value);
@@ -24,16 +24,16 @@ export function intero(value: Stored | null): number | undefined {
 export function flag(value: Stored | null): boolean {
   if (value === undefined || value === null || value === '') return false;
   if (typeof value === 'number') return value !== 0;
-  return intero(value) !== 0;
+  return toInteger(value) !== 0;
 }
 
 /** A text field is present when it is neither absent nor the empty text. */
-export function presente(value: Stored | null): boolean {
+export function isPresent(value: Stored | null): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
 /** The text form a value is stored and sent in: numbers in shortest decimal, absent as "". */
-export function testo(value: Stored | null): string {
+export function toText(value: Stored | null): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'number' ? String(value) : value;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, UnreadableStore } from '../platform/fakes/index.ts';
-import { testApp } from '../test/app.ts';
+import { testApp } from '../app-kit.ts';
 import { flag } from './numbers.ts';
 import { STORED_FIELDS } from './stored.ts';
 

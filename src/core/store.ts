@@ -1,12 +1,12 @@
 // The device store as the app uses it: texts under fixed keys, mirrored into `app`.
 
 import type { App } from './app.ts';
-import { intero, testo, type Stored } from './numbers.ts';
+import { toInteger, toText, type Stored } from './numbers.ts';
 import { DEFAULT_ZERO_KEYS, MAINTENANCE_KEYS, STORED_FIELDS, type StoredKey } from './stored.ts';
 
 /** Writes the text form of a value: numbers in shortest decimal, absent as the empty text. */
 export function setV(app: App, key: string, value: Stored | null): void {
-  app.ports.store.set(key, testo(value));
+  app.ports.store.set(key, toText(value));
 }
 
 /** The stored text, or undefined for a key never written. A store that can't be read gives "". */
@@ -79,7 +79,7 @@ function notesFollowPlate(app: App): void {
 /** Brings every stored field of `app` in line with the store, then starts the account sync. */
 export function local_db_load(app: App): void {
   for (const key of DEFAULT_ZERO_KEYS) {
-    const n = intero(getV(app, key));
+    const n = toInteger(getV(app, key));
     if (n === undefined || n === 0) setV(app, key, '0');
   }
   notesFollowPlate(app);

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/fakes/index.ts';
-import { HIGHLIGHT_CLASS } from '../ui/home-footer.ts';
-import { flush, TEST_HOST, TEST_KEY, testApp } from '../test/app.ts';
+import { flush, TEST_HOST, TEST_KEY, testApp } from '../app-kit.ts';
 import { HOME, type PageId } from './app.ts';
 import { flag } from './numbers.ts';
+
+/** The home footer's mark of new notifications. */
+const HIGHLIGHT_CLASS = 'notifiche-nuove';
 
 const PROFILE_REPLY = {
   uuid: 4815162342,

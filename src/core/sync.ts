@@ -3,7 +3,7 @@
 
 import { asObject, richiesta } from './api.ts';
 import { HOME, type App } from './app.ts';
-import { intero, presente, testo, type Stored } from './numbers.ts';
+import { toInteger, isPresent, toText, type Stored } from './numbers.ts';
 import { byPlate, byPlateText, type ByPlate } from './store.ts';
 import { DEADLINE_KEYS, KEY_OF, type StoredField } from './stored.ts';
 import {
@@ -144,7 +144,7 @@ function store(app: App, fields: readonly StoredField[]): void {
 
 /** Account synchronisation: fetches the profile and the notification count. */
 export function sincro_db(app: App): void {
-  const uuid = intero(app.uuid) ?? 0;
+  const uuid = toInteger(app.uuid) ?? 0;
   void richiesta(app, 'utenti_sincro', { key: app.settings.key, uuid }).then((reply) => {
     const r = asObject(reply);
     if (!r || r.uuid === undefined || r.uuid === null) return;
@@ -218,7 +218,7 @@ export function resendPending(app: App, plate?: string): void {
     if (plate !== undefined && targa !== plate) continue;
     // The current vehicle goes as the device holds it now: the edit, and whatever changed since
     // (its data saved on the vehicle screen meanwhile, say), which an older copy would undo.
-    const fields = targa === testo(app.profilo_veicolo_targa) ? keepPending(app) : kept;
+    const fields = targa === toText(app.profilo_veicolo_targa) ? keepPending(app) : kept;
     if (!carried.has(JSON.stringify(fields))) send(app, fields);
   }
 }
@@ -231,7 +231,7 @@ export function resendPending(app: App, plate?: string): void {
  */
 export function deadlinesSynced(app: App): boolean {
   const plate = app.getV('stored_scadenze_targa');
-  return plate === undefined || plate === testo(app.profilo_veicolo_targa);
+  return plate === undefined || plate === toText(app.profilo_veicolo_targa);
 }
 
 /**
@@ -245,8 +245,8 @@ export function forgetDeadlines(app: App): void {
 
 /** Vehicle synchronisation: fetches the current vehicle with its deadlines, by plate. */
 export function sincro_auto(app: App): Promise<void> {
-  if (!presente(app.profilo_veicolo_targa)) return Promise.resolve();
-  const plate = testo(app.profilo_veicolo_targa);
+  if (!isPresent(app.profilo_veicolo_targa)) return Promise.resolve();
+  const plate = toText(app.profilo_veicolo_targa);
   resendPending(app, plate);
   const fields = { targa: plate, key: app.settings.key, uuid: app.uuid };
   const waiting = [...uploadsInFlight(app).keys()];
@@ -255,7 +255,7 @@ export function sincro_auto(app: App): Promise<void> {
       const r = asObject(reply);
       if (!r || r.idVeicolo === undefined || r.idVeicolo === null) return;
       // The answer for a vehicle no longer current belongs to no field of the device.
-      if (testo(app.profilo_veicolo_targa) !== plate) return;
+      if (toText(app.profilo_veicolo_targa) !== plate) return;
       const known = !nessuno(r.idVeicolo);
       // An edit the server has not acknowledged is newer than its copy: the device's stays.
       const held = known && pending(app)[plate] !== undefined;
@@ -267,7 +267,7 @@ export function sincro_auto(app: App): Promise<void> {
         written.push(field);
       }
       store(app, written);
-      app.setV('stored_scadenze_targa', testo(app.profilo_veicolo_targa));
+      app.setV('stored_scadenze_targa', toText(app.profilo_veicolo_targa));
     });
   return waiting.length ? Promise.allSettled(waiting).then(ask) : ask();
 }
@@ -275,7 +275,7 @@ export function sincro_auto(app: App): Promise<void> {
 /** The current vehicle's upload, from `app` as it stands, kept as pending under its plate. */
 function keepPending(app: App): Record<string, string> {
   const fields: Record<string, string> = {};
-  for (const [name, field] of UPLOAD) fields[name] = testo(app[field]);
+  for (const [name, field] of UPLOAD) fields[name] = toText(app[field]);
   const plate = fields.veicolo_targa ?? '';
   if (plate !== '') setPending(app, { ...pending(app), [plate]: fields });
   return fields;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { apre_modifica, campi_eliminazione, campi_salvataggio, di_oggi, riga_con_id } from './agenda-rules';
+import { opensEdit, deleteFields, saveFields, isToday, rowWithId } from './agenda-rules';
 
 describe('what the agenda sends', () => {
-  it.each<[string, Parameters<typeof campi_salvataggio>, [string, string][]]>([
+  it.each<[string, Parameters<typeof saveFields>, [string, string][]]>([
     [
       'a new reminder from Android, the time left alone',
       [{ titolo: 'Dentista', data: '24-12-2026', ora: 'hh:mm' }, '27'],
@@ -35,11 +35,11 @@ describe('what the agenda sends', () => {
       ],
     ],
   ])('%s', (_name, args, expected) => {
-    expect(Object.entries(campi_salvataggio(...args))).toEqual(expected);
+    expect(Object.entries(saveFields(...args))).toEqual(expected);
   });
 
   it('a delete carries the owner with the number', () => {
-    expect(campi_eliminazione('12', 27)).toEqual({ id: '12', uuid: '27' });
+    expect(deleteFields('12', 27)).toEqual({ id: '12', uuid: '27' });
   });
 });
 
@@ -52,7 +52,7 @@ describe('which reminder a tap opens', () => {
     ['-3', false],
     [undefined, false],
   ])('number %j opens the modify screen: %s', (id, expected) => {
-    expect(apre_modifica(id)).toBe(expected);
+    expect(opensEdit(id)).toBe(expected);
   });
 
   const rows = [
@@ -66,10 +66,10 @@ describe('which reminder a tap opens', () => {
     ['012', undefined],
     ['99', undefined],
   ])('number %j finds %j', (id, expected) => {
-    expect(riga_con_id(rows, id)?.scadenza).toBe(expected);
+    expect(rowWithId(rows, id)?.scadenza).toBe(expected);
   });
 
   it("sets apart the reminders of today's date only", () => {
-    expect(rows.map((r) => di_oggi(r, '2026-12-19'))).toEqual([true, false, false]);
+    expect(rows.map((r) => isToday(r, '2026-12-19'))).toEqual([true, false, false]);
   });
 });

@@ -2,13 +2,13 @@
 // which row of a list is the one handed over. The reminders themselves live on the server only.
 
 import { data_intelligente } from '../core/dates';
-import { intero, testo, type Stored } from '../core/numbers';
+import { toInteger, toText, type Stored } from '../core/numbers';
 
 /** A reminder as the list reply gives it, every value as text. */
-export type RigaScadenza = Readonly<Record<string, string>>;
+export type AgendaRow = Readonly<Record<string, string>>;
 
 /** What the user typed in the add and modify forms. */
-export interface ScadenzaDigitata {
+export interface TypedDeadline {
   titolo: string;
   data: string;
   ora: string;
@@ -19,28 +19,24 @@ export interface ScadenzaDigitata {
  * the `id` of the reminder handed over. The date as a padded eng date, or the empty text; the time
  * as typed ("hh:mm" when an Android user left it alone).
  */
-export function campi_salvataggio(
-  typed: ScadenzaDigitata,
-  uuid: Stored,
-  id?: Stored,
-): Record<string, string> {
+export function saveFields(typed: TypedDeadline, uuid: Stored, id?: Stored): Record<string, string> {
   return {
     titolo_scadenza: typed.titolo,
     data_scadenza: data_intelligente(typed.data),
     ora_scadenza: typed.ora,
-    ...(id === undefined ? {} : { id: testo(id) }),
-    uuid: testo(uuid),
+    ...(id === undefined ? {} : { id: toText(id) }),
+    uuid: toText(uuid),
   };
 }
 
 /** The words for a reminder the form cannot save, and for one the server did not save. */
-export const MESSAGGI_AGENDA = {
+export const AGENDA_MESSAGES = {
   incompleta: 'Completare titolo e data per salvare',
   rifiutata: 'La scadenza non è stata salvata, riprovare più tardi',
 } as const;
 
 /** A reminder is sent only with a title and a date the server can save. */
-export function completa(typed: ScadenzaDigitata): boolean {
+export function isComplete(typed: TypedDeadline): boolean {
   return typed.titolo.trim() !== '' && data_intelligente(typed.data) !== '';
 }
 
@@ -48,28 +44,28 @@ export function completa(typed: ScadenzaDigitata): boolean {
  * Whether the reply to a save says the reminder was not saved: the server answers the reminder's
  * number, or 0 when it saved nothing. Any other reply counts as saved, as it always has.
  */
-export function rifiutata(reply: unknown): boolean {
-  const numero = typeof reply === 'number' || typeof reply === 'string' ? intero(reply) : undefined;
+export function isRefused(reply: unknown): boolean {
+  const numero = typeof reply === 'number' || typeof reply === 'string' ? toInteger(reply) : undefined;
   return numero !== undefined && numero <= 0;
 }
 
 /** A delete names the reminder and its owner: the server deletes only the owner's own reminder. */
-export function campi_eliminazione(id: Stored, uuid: Stored): Record<string, string> {
-  return { id: testo(id), uuid: testo(uuid) };
+export function deleteFields(id: Stored, uuid: Stored): Record<string, string> {
+  return { id: toText(id), uuid: toText(uuid) };
 }
 
 /** A tapped reminder opens its modify screen only when its number is a positive whole number. */
-export function apre_modifica(id: Stored): boolean {
-  return (intero(id) ?? 0) > 0;
+export function opensEdit(id: Stored): boolean {
+  return (toInteger(id) ?? 0) > 0;
 }
 
 /** The first row of a list with the reminder number handed over, compared as text. */
-export function riga_con_id(rows: readonly RigaScadenza[], id: Stored): RigaScadenza | undefined {
-  const cercato = testo(id);
+export function rowWithId(rows: readonly AgendaRow[], id: Stored): AgendaRow | undefined {
+  const cercato = toText(id);
   return rows.find((row) => row.id === cercato);
 }
 
 /** A reminder that falls today is set apart in the summary. */
-export function di_oggi(row: RigaScadenza, oggi: string): boolean {
+export function isToday(row: AgendaRow, oggi: string): boolean {
   return row.scadenza_data === oggi;
 }

@@ -1,16 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp } from '../test/app.ts';
-import { open, tap } from './screen-test-kit.ts';
+import { flush, pageOf, screenApp } from '../app-kit.ts';
+import { open, tap } from './deadlines-kit.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {
   await import('./screens.ts');
 });
 
-const OGGI = '2026-12-19';
-const RIGHE = [
+const TODAY = '2026-12-19';
+const ROWS = [
   {
     id: 7,
     scadenza: 'Dentista',
@@ -21,7 +21,7 @@ const RIGHE = [
   {
     id: 12,
     scadenza: '<b>Revisione</b> moto',
-    scadenza_data: OGGI,
+    scadenza_data: TODAY,
     scadenza_data_ita: '19-12-2026',
     scadenza_ora_ita: '18:00',
   },
@@ -34,12 +34,12 @@ const RIGHE = [
   },
 ];
 
-function agenda(platform: PlatformName = 'Android', reply: unknown = RIGHE) {
+function agenda(platform: PlatformName = 'Android', reply: unknown = ROWS) {
   const t = screenApp({
     platform,
     store: { stored_uuid: '27', stored_profilo: '1', stored_profilo_privacy: '1' },
   });
-  t.app.oggi = () => OGGI;
+  t.app.oggi = () => TODAY;
   t.app.local_db_load();
   t.ports.http.answer((req) => {
     if (req.path.endsWith('/scadenze-personali.php')) return reply as never;
@@ -113,7 +113,7 @@ describe('the personal agenda', () => {
     page = pageOf('velto-scadenzepersonali-modifica');
     expect(['nome-scadenza', 'data-scadenza', 'ora-scadenza'].map((id) => input(page, id).value)).toEqual([
       '<b>Revisione</b> moto',
-      OGGI,
+      TODAY,
       '18:00',
     ]);
     expect(page.querySelector('h1')?.textContent).toBe('Modifica scadenza');
@@ -123,7 +123,13 @@ describe('the personal agenda', () => {
     tap(page, '#scadenza-modifica');
     await flush();
     expect(sent(t, '/scadenze-personali-salva.php')).toEqual([
-      { titolo_scadenza: 'Revisione moto', data_scadenza: OGGI, ora_scadenza: '08:15', id: '12', uuid: '27' },
+      {
+        titolo_scadenza: 'Revisione moto',
+        data_scadenza: TODAY,
+        ora_scadenza: '08:15',
+        id: '12',
+        uuid: '27',
+      },
     ]);
     expect(t.frame.current()).toBe('velto-scadenzepersonali-scadenzepersonali');
     expect(t.played.at(-1)?.method).toBe('back');

@@ -5,30 +5,30 @@
 import { richiesta } from '../core/api.ts';
 import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
-import type { TrackedPage } from '../device/analytics.ts';
-import { avviso, busy } from '../ui/dialogs.ts';
+import type { TrackedPage } from '../core/page-views.ts';
+import { showAlert, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
 import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import {
-  apre_modifica,
-  campi_eliminazione,
-  campi_salvataggio,
-  completa,
-  di_oggi,
-  MESSAGGI_AGENDA,
-  rifiutata,
-  riga_con_id,
-  type ScadenzaDigitata,
+  opensEdit,
+  deleteFields,
+  saveFields,
+  isComplete,
+  isToday,
+  AGENDA_MESSAGES,
+  isRefused,
+  rowWithId,
+  type TypedDeadline,
 } from './agenda-rules.ts';
-import { calendari, visita, voci } from './common.ts';
+import { attachCalendars, visit, bindEntries } from './common.ts';
 
-const ELENCO = 'velto-scadenzepersonali-scadenzepersonali';
-const MODIFICA = 'velto-scadenzepersonali-modifica';
+const LIST = 'velto-scadenzepersonali-scadenzepersonali';
+const EDIT = 'velto-scadenzepersonali-modifica';
 
 /** Moves of the agenda: Android takes the framework's own transition, iOS the slide it names. */
-function vai(app: App, pageId: typeof ELENCO | typeof MODIFICA, move: Move): void {
+function goTo(app: App, pageId: typeof LIST | typeof EDIT, move: Move): void {
   app.frame.go(pageId, isAndroid(app.dispositivo_so) ? {} : { move });
 }
 
@@ -36,7 +36,12 @@ function vai(app: App, pageId: typeof ELENCO | typeof MODIFICA, move: Move): voi
  * The user's reminders, drawn once the reply is there and the page still shows. A list screen names
  * its `place`, where a request without a reply offers to ask again; the form to change one does not.
  */
-function scadenze(app: App, page: HTMLElement, place: HTMLElement | null, draw: (rows: Row[]) => void): void {
+function askDeadlines(
+  app: App,
+  page: HTMLElement,
+  place: HTMLElement | null,
+  draw: (rows: Row[]) => void,
+): void {
   const ask = () => richiesta(app, 'scadenze_personali', { dataType: 'json', uuid: app.uuid });
   askList(app, page, place, ask, (reply) => {
     busy(app, true);
@@ -49,26 +54,30 @@ function scadenze(app: App, page: HTMLElement, place: HTMLElement | null, draw: 
 }
 
 /** A tap on a reminder hands its number over; a positive number opens it for changing. */
-function apri(app: App, id: string): void {
+function openRow(app: App, id: string): void {
   app.setV('id_scadenza', id);
-  if (apre_modifica(id)) vai(app, MODIFICA, 'slide');
+  if (opensEdit(id)) goTo(app, EDIT, 'slide');
 }
 
-type Segna = (app: App, li: HTMLElement, row: Row) => void;
+type Mark = (app: App, li: HTMLElement, row: Row) => void;
 
 /** The build of the list and of the summary: the page view, the strip, and the reminders' rows. */
-function elenco(pagina: TrackedPage, righe: string, segna?: Segna): (app: App, page: HTMLElement) => void {
+function listScreenOf(
+  pagina: TrackedPage,
+  righe: string,
+  segna?: Mark,
+): (app: App, page: HTMLElement) => void {
   return (app, page) => {
-    visita(app, page, pagina);
+    visit(app, page, pagina);
     const container = page.querySelector<HTMLElement>(`#${righe}`);
     const template = page.querySelector<HTMLTemplateElement>('template');
     if (!container || !template) return;
-    scadenze(app, page, container, (rows) => {
+    askDeadlines(app, page, container, (rows) => {
       drawList(app, page, container, rows, {
         rowId: (row) => `news-${row.id ?? ''}`,
         template,
         finish: segna && ((li, row) => segna(app, li, row)),
-        onRow: (id) => apri(app, id),
+        onRow: (id) => openRow(app, id),
       });
     });
   };
@@ -76,22 +85,22 @@ function elenco(pagina: TrackedPage, righe: string, segna?: Segna): (app: App, p
 
 export const agenda: ScreenModule = {
   init(app, page) {
-    voci(app, page, {
+    bindEntries(app, page, {
       'agenda-riepilogo': 'velto-scadenzepersonali-riepilogo',
       'agenda-aggiungi': 'velto-scadenzepersonali-aggiungi',
     });
-    elenco(ELENCO, 'agenda-elenco-righe')(app, page);
+    listScreenOf(LIST, 'agenda-elenco-righe')(app, page);
   },
 };
 
 export const riepilogoAgenda: ScreenModule = {
-  init: elenco('velto-scadenzepersonali-riepilogo', 'agenda-riepilogo-righe', (app, li, row) => {
-    li.classList.toggle('memo-oggi', di_oggi(row, app.oggi()));
+  init: listScreenOf('velto-scadenzepersonali-riepilogo', 'agenda-riepilogo-righe', (app, li, row) => {
+    li.classList.toggle('memo-oggi', isToday(row, app.oggi()));
   }),
 };
 
 /** The form of a reminder: on Android the time is a plain text field, sent as typed. */
-function modulo(app: App): FormTable {
+function formTable(app: App): FormTable {
   return [
     { control: 'nome-scadenza', field: 'titolo', kind: 'text' },
     { control: 'data-scadenza', field: 'data', kind: 'date' },
@@ -99,15 +108,15 @@ function modulo(app: App): FormTable {
   ];
 }
 
-function digitata(app: App, page: HTMLElement): ScadenzaDigitata {
-  const { titolo = '', data = '', ora = '' } = readForm(page, modulo(app));
+function typedDeadline(app: App, page: HTMLElement): TypedDeadline {
+  const { titolo = '', data = '', ora = '' } = readForm(page, formTable(app));
   return { titolo, data, ora };
 }
 
 /** Sends a delete; its reply, whatever it holds, returns to the list. */
-function invia(app: App, page: HTMLElement, request: ReturnType<typeof richiesta>): void {
+function send(app: App, page: HTMLElement, request: ReturnType<typeof richiesta>): void {
   void forPage(page, request).then((reply) => {
-    if (reply !== undefined) vai(app, ELENCO, 'back');
+    if (reply !== undefined) goTo(app, LIST, 'back');
   });
 }
 
@@ -115,36 +124,36 @@ function invia(app: App, page: HTMLElement, request: ReturnType<typeof richiesta
  * Sends a save of what the form holds, once it has a title and a date. A saved reminder returns to
  * the list; a refusal is said wherever the user is by then, and the form keeps what was typed.
  */
-function salva(app: App, page: HTMLElement, id?: string): void {
-  const typed = digitata(app, page);
-  if (!completa(typed)) {
-    avviso(app, MESSAGGI_AGENDA.incompleta, 'Ok');
+function save(app: App, page: HTMLElement, id?: string): void {
+  const typed = typedDeadline(app, page);
+  if (!isComplete(typed)) {
+    showAlert(app, AGENDA_MESSAGES.incompleta, 'Ok');
     return;
   }
-  void richiesta(app, 'scadenze_personali_salva', campi_salvataggio(typed, app.uuid, id)).then((reply) => {
+  void richiesta(app, 'scadenze_personali_salva', saveFields(typed, app.uuid, id)).then((reply) => {
     if (reply === undefined) return;
-    if (rifiutata(reply)) avviso(app, MESSAGGI_AGENDA.rifiutata, 'Ok');
-    else if (!pageLeft(page)) vai(app, ELENCO, 'back');
+    if (isRefused(reply)) showAlert(app, AGENDA_MESSAGES.rifiutata, 'Ok');
+    else if (!pageLeft(page)) goTo(app, LIST, 'back');
   });
 }
 
 export const aggiungi: ScreenModule = {
   init(app, page) {
-    visita(app, page, 'velto-scadenzepersonali-aggiungi');
+    visit(app, page, 'velto-scadenzepersonali-aggiungi');
   },
-  beforeShow: calendari,
+  beforeShow: attachCalendars,
   show(app, page) {
-    onTap(app, page, '#scadenza-salva', () => salva(app, page));
+    onTap(app, page, '#scadenza-salva', () => save(app, page));
   },
 };
 
 export const modifica: ScreenModule = {
   init(app, page) {
-    visita(app, page, MODIFICA);
-    scadenze(app, page, null, (rows) => {
-      const row = riga_con_id(rows, app.getV('id_scadenza'));
+    visit(app, page, EDIT);
+    askDeadlines(app, page, null, (rows) => {
+      const row = rowWithId(rows, app.getV('id_scadenza'));
       if (row) {
-        fillForm(app, page, modulo(app), {
+        fillForm(app, page, formTable(app), {
           titolo: row.scadenza,
           data: row.scadenza_data,
           ora: row.scadenza_ora_ita,
@@ -152,12 +161,12 @@ export const modifica: ScreenModule = {
       }
     });
   },
-  beforeShow: calendari,
+  beforeShow: attachCalendars,
   show(app, page) {
     const id = (): string => app.getV('id_scadenza') ?? '';
     onTap(app, page, '#scadenza-elimina', () =>
-      invia(app, page, richiesta(app, 'scadenze_personali_elimina', campi_eliminazione(id(), app.uuid))),
+      send(app, page, richiesta(app, 'scadenze_personali_elimina', deleteFields(id(), app.uuid))),
     );
-    onTap(app, page, '#scadenza-modifica', () => salva(app, page, id()));
+    onTap(app, page, '#scadenza-modifica', () => save(app, page, id()));
   },
 };

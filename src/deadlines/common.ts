@@ -4,36 +4,36 @@
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
-import { trackPage, type TrackedPage } from '../device/analytics.ts';
+import { trackPage, type TrackedPage } from '../core/page-views.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const HUB = 'velto-scadenze-scadenze' satisfies PageId;
 
 /** The start of a visit: its page view and the banner strip at the bottom. */
-export function visita(app: App, page: HTMLElement, pageId: TrackedPage): void {
+export function visit(app: App, page: HTMLElement, pageId: TrackedPage): void {
   trackPage(app, pageId);
   app.carica_banner('bottom', page);
 }
 
 /** After a save: back to the hub, which is built anew and fills what the save left empty. */
-export function al_hub(app: App): void {
+export function toHub(app: App): void {
   app.frame.go(HUB, { move: 'back' });
 }
 
 /** Before-show of a screen with date fields: on Android the app's date picker on each of them. */
-export function calendari(app: App, page: HTMLElement): void {
+export function attachCalendars(app: App, page: HTMLElement): void {
   if (isAndroid(app.dispositivo_so)) app.calendario_android(page);
 }
 
 /** Entries of a list that each open a screen: control id → page id. */
-export function voci(app: App, page: HTMLElement, entries: Readonly<Record<string, PageId>>): void {
+export function bindEntries(app: App, page: HTMLElement, entries: Readonly<Record<string, PageId>>): void {
   for (const [control, pageId] of Object.entries(entries)) {
     onTap(app, page, `#${control}`, () => app.frame.go(pageId));
   }
 }
 
 /** Puts the vehicle's plate into the element of that id. */
-export function targa(app: App, page: HTMLElement, id: string): void {
+export function showPlate(app: App, page: HTMLElement, id: string): void {
   const el = page.querySelector(`#${id}`);
   if (el) el.textContent = app.profilo_veicolo_targa === undefined ? '' : String(app.profilo_veicolo_targa);
 }

@@ -5,13 +5,13 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { deadlinesSynced } from '../core/sync.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
-import { HUB, targa, visita, voci } from './common.ts';
-import { riempimento_hub } from './saves.ts';
-import { righe_riepilogo, type Riga, type VoceRiepilogo } from './summary.ts';
+import { HUB, showPlate, visit, bindEntries } from './common.ts';
+import { hubFill } from './saves.ts';
+import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
 
 export const intro: ScreenModule = {
   init(app, page) {
-    voci(app, page, {
+    bindEntries(app, page, {
       'scadenzeintro-auto': HUB,
       'scadenzeintro-agenda': 'velto-scadenzepersonali-scadenzepersonali',
     });
@@ -19,12 +19,12 @@ export const intro: ScreenModule = {
 };
 
 // Three dates to fill: no visit makes more passes, even with a store that keeps nothing.
-const PASSI_HUB = 3;
+const HUB_STEPS = 3;
 
 /** Fills the empty dates one by one, each stored, reloaded and uploaded. */
-function riempi_hub(app: App): void {
-  for (let passo = 0; passo < PASSI_HUB; passo++) {
-    const scritture = riempimento_hub(app, app.oggi());
+function fillHub(app: App): void {
+  for (let passo = 0; passo < HUB_STEPS; passo++) {
+    const scritture = hubFill(app, app.oggi());
     if (scritture.length === 0) break;
     storeAndReload(app, scritture);
     app.salva_auto_db();
@@ -34,12 +34,12 @@ function riempi_hub(app: App): void {
 export const hub: ScreenModule = {
   init(app, page) {
     // The page view and the banner strip belong to the visit, however many dates it fills.
-    visita(app, page, HUB);
+    visit(app, page, HUB);
     // A vehicle just made current has its own dates on the server: they come first, by the
     // synchronisation the hub starts when it shows, and only the ones still empty are filled then.
-    if (deadlinesSynced(app)) riempi_hub(app);
-    targa(app, page, 'hub-veicolo-targa');
-    voci(app, page, {
+    if (deadlinesSynced(app)) fillHub(app);
+    showPlate(app, page, 'hub-veicolo-targa');
+    bindEntries(app, page, {
       'hub-veicolo': 'velto-garage-garage',
       'hub-riepilogo': 'velto-scadenze-riepilogo',
       'hub-revisione': 'velto-scadenze-revisione',
@@ -53,12 +53,12 @@ export const hub: ScreenModule = {
   show(app, page) {
     const filled = deadlinesSynced(app);
     void app.sincro_auto().then(() => {
-      if (!filled && !pageLeft(page) && deadlinesSynced(app)) riempi_hub(app);
+      if (!filled && !pageLeft(page) && deadlinesSynced(app)) fillHub(app);
     });
   },
 };
 
-function disegna(el: Element, righe: readonly Riga[]): void {
+function drawLines(el: Element, righe: readonly SummaryLine[]): void {
   el.replaceChildren(
     ...righe.map(({ grassetto, testo }) => {
       const riga = document.createElement('div');
@@ -74,14 +74,14 @@ function disegna(el: Element, righe: readonly Riga[]): void {
 
 export const riepilogo: ScreenModule = {
   init(app, page) {
-    visita(app, page, 'velto-scadenze-riepilogo');
-    targa(app, page, 'riepilogo-veicolo-targa');
-    const righe = righe_riepilogo(app);
+    visit(app, page, 'velto-scadenze-riepilogo');
+    showPlate(app, page, 'riepilogo-veicolo-targa');
+    const righe = summaryLines(app);
     for (const el of page.querySelectorAll<HTMLElement>('[data-voce]')) {
-      const voce = el.dataset.voce as VoceRiepilogo;
-      if (voce in righe) disegna(el, righe[voce]);
+      const voce = el.dataset.voce as SummaryItem;
+      if (voce in righe) drawLines(el, righe[voce]);
     }
-    voci(app, page, {
+    bindEntries(app, page, {
       'riepilogo-veicolo': 'velto-garage-garage',
       'riepilogo-revisione': 'velto-scadenze-revisione',
       'riepilogo-tagliando': 'velto-scadenze-tagliando',

@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { eta } from '../core/dates';
 import type { Stored } from '../core/numbers';
 import {
-  apertura_bollo,
-  apertura_revisione,
-  apertura_tagliando,
-  riempimento_hub,
-  rinnovi_patenti,
-  salva_assicurazione,
-  salva_bollo,
-  salva_patenti,
-  salva_revisione,
-  salva_tagliando,
-  type ValoriHub,
+  openRoadTax,
+  openInspection,
+  openService,
+  hubFill,
+  licenceRenewals,
+  saveInsurance,
+  saveRoadTax,
+  saveLicences,
+  saveInspection,
+  saveService,
+  type HubValues,
 } from './saves';
 
-const OGGI = '2026-12-19';
+const TODAY = '2026-12-19';
 const NOW = new Date(2026, 11, 19, 12);
 
-const VUOTO: ValoriHub = {
+const EMPTY: HubValues = {
   profilo_veicolo_immatricolazione: '2015-06-10',
   profilo_veicolo_tipo: 'Motocicli',
   scadenze_revisione_prossima: undefined,
@@ -27,14 +27,10 @@ const VUOTO: ValoriHub = {
 };
 
 /** Every pass the hub makes on a visit, each pass's writes applied before the next, as the store would. */
-function passi(iniziali: ValoriHub): [string, string][][] {
+function steps(iniziali: HubValues): [string, string][][] {
   const v: Record<string, Stored> = { ...iniziali };
   const fatti: [string, string][][] = [];
-  for (
-    let w = riempimento_hub(v as ValoriHub, OGGI);
-    w.length > 0;
-    w = riempimento_hub(v as ValoriHub, OGGI)
-  ) {
+  for (let w = hubFill(v as HubValues, TODAY); w.length > 0; w = hubFill(v as HubValues, TODAY)) {
     fatti.push(w.map(([k, x]) => [k, x]));
     for (const [key, value] of w) v[key.replace(/^stored_/, '')] = value;
     if (fatti.length > 3) throw new Error('the hub kept filling');
@@ -43,7 +39,7 @@ function passi(iniziali: ValoriHub): [string, string][][] {
 }
 
 describe('the hub fills the first empty date, one per pass', () => {
-  it.each<[string, Partial<ValoriHub>, [string, string][][]]>([
+  it.each<[string, Partial<HubValues>, [string, string][][]]>([
     [
       'three empty dates: three passes, in order',
       {},
@@ -104,7 +100,7 @@ describe('the hub fills the first empty date, one per pass', () => {
       [[['stored_scadenze_bollo_prossimo', '2027-09-30']]],
     ],
   ])('%s', (_name, overrides, expected) => {
-    expect(passi({ ...VUOTO, ...overrides })).toEqual(expected);
+    expect(steps({ ...EMPTY, ...overrides })).toEqual(expected);
   });
 });
 
@@ -113,7 +109,7 @@ describe('a deadline screen built with its next date missing', () => {
     [
       'inspection: the first one, padded, not moved on to today',
       () =>
-        apertura_revisione({
+        openInspection({
           scadenze_revisione_prossima: '',
           profilo_veicolo_immatricolazione: '2020-03-01',
         }),
@@ -122,7 +118,7 @@ describe('a deadline screen built with its next date missing', () => {
     [
       'inspection already stored: nothing',
       () =>
-        apertura_revisione({
+        openInspection({
           scadenze_revisione_prossima: '2019-6-9',
           profilo_veicolo_immatricolazione: '2020-03-01',
         }),
@@ -130,14 +126,13 @@ describe('a deadline screen built with its next date missing', () => {
     ],
     [
       'inspection without a registration date: nothing',
-      () =>
-        apertura_revisione({ scadenze_revisione_prossima: undefined, profilo_veicolo_immatricolazione: '' }),
+      () => openInspection({ scadenze_revisione_prossima: undefined, profilo_veicolo_immatricolazione: '' }),
       [],
     ],
     [
       'service: the first one, plain, with 30000 km',
       () =>
-        apertura_tagliando({
+        openService({
           scadenze_tagliando_prossimo: '',
           profilo_veicolo_immatricolazione: '2024-04-10',
         }),
@@ -148,14 +143,13 @@ describe('a deadline screen built with its next date missing', () => {
     ],
     [
       'service without a registration date: neither the date nor the mileage',
-      () =>
-        apertura_tagliando({ scadenze_tagliando_prossimo: '', profilo_veicolo_immatricolazione: undefined }),
+      () => openService({ scadenze_tagliando_prossimo: '', profilo_veicolo_immatricolazione: undefined }),
       [],
     ],
     [
       'road tax: the first due date, not moved on to today',
       () =>
-        apertura_bollo({
+        openRoadTax({
           scadenze_bollo_prossimo: undefined,
           profilo_veicolo_tipo: 'Ciclomotori (fino a 50 cc)',
           profilo_veicolo_immatricolazione: '2010-05-05',
@@ -165,7 +159,7 @@ describe('a deadline screen built with its next date missing', () => {
     [
       'road tax for a type outside the table: nothing',
       () =>
-        apertura_bollo({
+        openRoadTax({
           scadenze_bollo_prossimo: '',
           profilo_veicolo_tipo: 'Trattori',
           profilo_veicolo_immatricolazione: '2010-05-05',
@@ -183,7 +177,7 @@ describe('saves: typed values to store writes', () => {
     [
       'inspection with a last date',
       () =>
-        salva_revisione(
+        saveInspection(
           { scadenze_revisione_ultima: '2025-03-14', scadenze_revisione_costo: '79.02' },
           veicolo,
         ),
@@ -196,7 +190,7 @@ describe('saves: typed values to store writes', () => {
     [
       'inspection with the date in the Android order',
       () =>
-        salva_revisione({ scadenze_revisione_ultima: '14-03-2025', scadenze_revisione_costo: '' }, veicolo),
+        saveInspection({ scadenze_revisione_ultima: '14-03-2025', scadenze_revisione_costo: '' }, veicolo),
       [
         ['stored_scadenze_revisione_costo', ''],
         ['stored_scadenze_revisione_ultima', '2025-03-14'],
@@ -205,7 +199,7 @@ describe('saves: typed values to store writes', () => {
     ],
     [
       'inspection with the last date cleared: the first one, in the past, not moved on',
-      () => salva_revisione({ scadenze_revisione_ultima: '', scadenze_revisione_costo: 'abc' }, veicolo),
+      () => saveInspection({ scadenze_revisione_ultima: '', scadenze_revisione_costo: 'abc' }, veicolo),
       [
         ['stored_scadenze_revisione_costo', 'abc'],
         ['stored_scadenze_revisione_ultima', ''],
@@ -215,7 +209,7 @@ describe('saves: typed values to store writes', () => {
     [
       'inspection with a last date that is no date, and no registration date',
       () =>
-        salva_revisione(
+        saveInspection(
           { scadenze_revisione_ultima: '31-02', scadenze_revisione_costo: '' },
           { profilo_veicolo_immatricolazione: undefined },
         ),
@@ -228,7 +222,7 @@ describe('saves: typed values to store writes', () => {
     [
       'service with a last date and 61500 km',
       () =>
-        salva_tagliando(
+        saveService(
           {
             scadenze_tagliando_ultimo: '2025-05-02',
             scadenze_tagliando_ultimo_km: '61500',
@@ -247,7 +241,7 @@ describe('saves: typed values to store writes', () => {
     [
       'service without a mileage keeps the next mileage; no last date gives the first service',
       () =>
-        salva_tagliando(
+        saveService(
           {
             scadenze_tagliando_ultimo: 'ieri',
             scadenze_tagliando_ultimo_km: '',
@@ -264,7 +258,7 @@ describe('saves: typed values to store writes', () => {
     ],
     [
       'road tax with a last payment',
-      () => salva_bollo({ scadenze_bollo_ultimo: '2025-02-10', scadenze_bollo_costo: '85.3' }),
+      () => saveRoadTax({ scadenze_bollo_ultimo: '2025-02-10', scadenze_bollo_costo: '85.3' }),
       [
         ['stored_scadenze_bollo_ultimo', '2025-02-10'],
         ['stored_scadenze_bollo_costo', '85.3'],
@@ -273,7 +267,7 @@ describe('saves: typed values to store writes', () => {
     ],
     [
       'road tax in November: the end of November a year later',
-      () => salva_bollo({ scadenze_bollo_ultimo: '20-11-2025', scadenze_bollo_costo: '' }),
+      () => saveRoadTax({ scadenze_bollo_ultimo: '20-11-2025', scadenze_bollo_costo: '' }),
       [
         ['stored_scadenze_bollo_ultimo', '2025-11-20'],
         ['stored_scadenze_bollo_costo', ''],
@@ -282,7 +276,7 @@ describe('saves: typed values to store writes', () => {
     ],
     [
       'road tax with the last payment cleared empties the next date',
-      () => salva_bollo({ scadenze_bollo_ultimo: '', scadenze_bollo_costo: '90' }),
+      () => saveRoadTax({ scadenze_bollo_ultimo: '', scadenze_bollo_costo: '90' }),
       [
         ['stored_scadenze_bollo_ultimo', ''],
         ['stored_scadenze_bollo_costo', '90'],
@@ -300,7 +294,7 @@ describe('saves: typed values to store writes', () => {
     ).map(([durata, prossima]): [string, () => unknown, unknown] => [
       `insurance of ${durata || 'no'} months`,
       () =>
-        salva_assicurazione({
+        saveInsurance({
           scadenze_assicurazione_ultima: '2025-01-15',
           scadenze_assicurazione_polizza: durata,
           scadenze_assicurazione_costo: '480',
@@ -315,7 +309,7 @@ describe('saves: typed values to store writes', () => {
     [
       'insurance with the last premium cleared: no next premium',
       () =>
-        salva_assicurazione({
+        saveInsurance({
           scadenze_assicurazione_ultima: '',
           scadenze_assicurazione_polizza: '12',
           scadenze_assicurazione_costo: '',
@@ -344,7 +338,7 @@ describe('driving licences', () => {
       ['', '_2', '_3'].flatMap((s, i) =>
         Object.entries({ ...VUOTA, ...p[i] }).map(([k, v]) => [`${k}${s}`, v] as const),
       ),
-    ) as Parameters<typeof salva_patenti>[0];
+    ) as Parameters<typeof saveLicences>[0];
 
   it('stores the dates of the three licences first, then their costs and categories', () => {
     const typed = tre(
@@ -359,7 +353,7 @@ describe('driving licences', () => {
         scadenze_patente_costo: '60',
       },
     );
-    expect(salva_patenti(typed)).toEqual([
+    expect(saveLicences(typed)).toEqual([
       ['stored_scadenze_patente_acquisizione', '2005-06-15'],
       ['stored_scadenze_patente_rinnovo_ultimo', ''],
       ['stored_scadenze_patente_acquisizione_2', ''],
@@ -393,9 +387,9 @@ describe('driving licences', () => {
       ...Object.fromEntries(
         ['_2', '_3'].flatMap((s) => Object.entries(licenza('', '')).map(([k, v]) => [`${k}${s}`, v])),
       ),
-    }) as Parameters<typeof rinnovi_patenti>[0];
+    }) as Parameters<typeof licenceRenewals>[0];
   const prossimo = (l: ReturnType<typeof licenza>, nascita: Stored) =>
-    rinnovi_patenti(soloPrima(l), eta(nascita, NOW), 'tutti')[0]?.[1];
+    licenceRenewals(soloPrima(l), eta(nascita, NOW), 'tutti')[0]?.[1];
 
   // Base 2020-01-10: ten years of 365 days are 2030-1-7, five 2025-1-8, three 2023-1-9, two 2022-1-9.
   it.each<[string, string, string]>([
@@ -458,13 +452,13 @@ describe('driving licences', () => {
       ...Object.fromEntries(Object.entries(licenza('', '', '', '')).map(([k, x]) => [`${k}_3`, x])),
       // A driver who has since passed an age limit keeps the stored renewal until the next save.
       scadenze_patente_tipo: 'B',
-    } as Parameters<typeof rinnovi_patenti>[0];
+    } as Parameters<typeof licenceRenewals>[0];
     const eta70 = eta('1956-12-19', NOW);
-    expect(rinnovi_patenti(v, eta70, 'vuoti')).toEqual([
+    expect(licenceRenewals(v, eta70, 'vuoti')).toEqual([
       ['stored_patente_rinnovo_prossimo_2', '2024-8-31'],
       ['stored_patente_rinnovo_prossimo_3', ''],
     ]);
-    expect(rinnovi_patenti(v, eta70, 'tutti')).toEqual([
+    expect(licenceRenewals(v, eta70, 'tutti')).toEqual([
       ['stored_patente_rinnovo_prossimo', '2022-5-1'],
       ['stored_patente_rinnovo_prossimo_2', '2024-8-31'],
       ['stored_patente_rinnovo_prossimo_3', ''],

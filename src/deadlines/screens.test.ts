@@ -2,18 +2,18 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, screenApp } from '../test/app.ts';
-import { open, tap, type, value } from './screen-test-kit.ts';
+import { flush, screenApp } from '../app-kit.ts';
+import { open, tap, type, value } from './deadlines-kit.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {
   await import('./screens.ts');
 });
 
-const OGGI = '2026-12-19';
+const TODAY = '2026-12-19';
 const NOW = new Date(2026, 11, 19, 12);
 
-const VEICOLO = {
+const VEHICLE = {
   stored_uuid: '27',
   stored_profilo: '1',
   stored_profilo_privacy: '1',
@@ -32,8 +32,8 @@ const DATE = {
 
 /** The app on the real frame with a vehicle in the store, loaded, and today fixed. */
 function memo(store: Record<string, string> = {}, platform: PlatformName = 'Android') {
-  const t = screenApp({ platform, store: { ...VEICOLO, ...store } });
-  t.app.oggi = () => OGGI;
+  const t = screenApp({ platform, store: { ...VEHICLE, ...store } });
+  t.app.oggi = () => TODAY;
   t.app.eta = (nascita) => eta(nascita, NOW);
   t.app.local_db_load();
   return t;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { importo } from './display';
-import { righe_riepilogo, type ValoriRiepilogo } from './summary';
+import { amount } from './display';
+import { summaryLines, type SummaryValues } from './summary';
 
-const VUOTI: ValoriRiepilogo = {
+const EMPTY: SummaryValues = {
   scadenze_revisione_prossima: undefined,
   scadenze_tagliando_prossimo: '',
   scadenze_tagliando_prossimo_km: undefined,
@@ -14,7 +14,7 @@ const VUOTI: ValoriRiepilogo = {
 
 describe('summary lines', () => {
   it('every field empty: no dates, no mileage', () => {
-    expect(righe_riepilogo(VUOTI)).toEqual({
+    expect(summaryLines(EMPTY)).toEqual({
       revisione: [{ testo: 'Data non prevista' }],
       tagliando: [{ testo: 'Data non prevista' }, { testo: 'Km non previsto' }],
       bollo: [{ testo: 'Data non prevista' }],
@@ -25,7 +25,7 @@ describe('summary lines', () => {
 
   it('every field filled, in either stored form: the dates day first, the bold labels', () => {
     expect(
-      righe_riepilogo({
+      summaryLines({
         scadenze_revisione_prossima: '2027-06-07',
         scadenze_tagliando_prossimo: '2027-6-7',
         scadenze_tagliando_prossimo_km: '30000',
@@ -46,7 +46,7 @@ describe('summary lines', () => {
     });
   });
 
-  it.each<[string, Partial<ValoriRiepilogo>, keyof ReturnType<typeof righe_riepilogo>, unknown]>([
+  it.each<[string, Partial<SummaryValues>, keyof ReturnType<typeof summaryLines>, unknown]>([
     [
       'a service date without a mileage',
       { scadenze_tagliando_prossimo: '2027-6-7', scadenze_tagliando_prossimo_km: '' },
@@ -78,7 +78,7 @@ describe('summary lines', () => {
       [{ testo: 'Data non prevista' }],
     ],
   ])('%s', (_name, overrides, voce, expected) => {
-    expect(righe_riepilogo({ ...VUOTI, ...overrides })[voce]).toEqual(expected);
+    expect(summaryLines({ ...EMPTY, ...overrides })[voce]).toEqual(expected);
   });
 });
 
@@ -106,6 +106,6 @@ describe('amounts', () => {
     ['45 euro', '45.00'],
     ['1e3', '1.00'],
   ])('%j shows %s', (value, expected) => {
-    expect(importo(value)).toBe(expected);
+    expect(amount(value)).toBe(expected);
   });
 });

@@ -1,18 +1,18 @@
 // The lines of the deadlines summary: each deadline's next date as it stands, worked out nowhere.
 
 import { data_eng_to_ita } from '../core/dates';
-import { presente, testo } from '../core/numbers';
-import type { Valori } from './saves';
+import { isPresent, toText } from '../core/numbers';
+import type { Values } from './saves';
 
 /** One line of an entry: a label in bold where there is one, then the text. */
-export interface Riga {
+export interface SummaryLine {
   grassetto?: string;
   testo: string;
 }
 
-export type VoceRiepilogo = 'revisione' | 'tagliando' | 'bollo' | 'assicurazione' | 'patente';
+export type SummaryItem = 'revisione' | 'tagliando' | 'bollo' | 'assicurazione' | 'patente';
 
-export type ValoriRiepilogo = Valori<
+export type SummaryValues = Values<
   | 'scadenze_revisione_prossima'
   | 'scadenze_tagliando_prossimo'
   | 'scadenze_tagliando_prossimo_km'
@@ -22,31 +22,31 @@ export type ValoriRiepilogo = Valori<
   | 'scadenze_patente_rinnovo_prossimo'
 >;
 
-const NESSUNA_DATA: Riga = { testo: 'Data non prevista' };
+const NO_DATE: SummaryLine = { testo: 'Data non prevista' };
 
 /** "Data prevista: 10-01-2026", or "Data non prevista" for a date that is empty or no date. */
-function data(etichetta: string, value: ValoriRiepilogo[keyof ValoriRiepilogo], dopo = ''): Riga {
+function dateLine(etichetta: string, value: SummaryValues[keyof SummaryValues], dopo = ''): SummaryLine {
   const ita = data_eng_to_ita(value);
-  return ita ? { grassetto: etichetta, testo: `: ${ita}${dopo}` } : NESSUNA_DATA;
+  return ita ? { grassetto: etichetta, testo: `: ${ita}${dopo}` } : NO_DATE;
 }
 
 /** The lines of the five entries; only the first licence is summarised. */
-export function righe_riepilogo(v: ValoriRiepilogo): Record<VoceRiepilogo, Riga[]> {
+export function summaryLines(v: SummaryValues): Record<SummaryItem, SummaryLine[]> {
   const km = v.scadenze_tagliando_prossimo_km;
   return {
-    revisione: [data('Data prevista', v.scadenze_revisione_prossima)],
+    revisione: [dateLine('Data prevista', v.scadenze_revisione_prossima)],
     tagliando: [
-      data('Data consigliata', v.scadenze_tagliando_prossimo),
-      presente(km) ? { grassetto: 'Km', testo: ` ${testo(km)}` } : { testo: 'Km non previsto' },
+      dateLine('Data consigliata', v.scadenze_tagliando_prossimo),
+      isPresent(km) ? { grassetto: 'Km', testo: ` ${toText(km)}` } : { testo: 'Km non previsto' },
     ],
-    bollo: [data('Data prevista', v.scadenze_bollo_prossimo)],
+    bollo: [dateLine('Data prevista', v.scadenze_bollo_prossimo)],
     assicurazione: [
-      data(
+      dateLine(
         'Data prevista',
         v.scadenze_assicurazione_prossima,
-        ` (${testo(v.scadenze_assicurazione_polizza)} mesi)`,
+        ` (${toText(v.scadenze_assicurazione_polizza)} mesi)`,
       ),
     ],
-    patente: [data('Data rinnovo', v.scadenze_patente_rinnovo_prossimo)],
+    patente: [dateLine('Data rinnovo', v.scadenze_patente_rinnovo_prossimo)],
   };
 }

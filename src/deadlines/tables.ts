@@ -1,24 +1,12 @@
 // The fixed data behind the deadline rules: road-tax due dates by vehicle type and registration
 // month, licence terms by category and age, and the service mileages.
 
-/** The ten vehicle types, in the order the vehicle screen offers them. */
-export const TIPI_VEICOLO = [
-  'Autovetture (fino a 35 KW)',
-  'Autovetture (oltre 35 KW)',
-  'Autoveicoli uso promiscuo',
-  'Motocicli',
-  'Autoveicoli',
-  'Autocarri',
-  'Motocarri',
-  'Autobus',
-  'Ciclomotori (fino a 50 cc)',
-  'Quadricicli leggeri (minicar)',
-] as const;
+import { VEHICLE_TYPES, type VehicleType } from '../core/vehicle-types.ts';
 
-export type TipoVeicolo = (typeof TIPI_VEICOLO)[number];
+export { VEHICLE_TYPES, type VehicleType };
 
 /** One row of the road-tax table: for a registration month above `mese_oltre`. */
-export interface ScadenzaBollo {
+export interface RoadTaxDue {
   readonly mese_oltre: number;
   /** Years added to the registration year. */
   readonly anni: number;
@@ -27,7 +15,7 @@ export interface ScadenzaBollo {
 }
 
 /** The road-tax due date of each vehicle type; the first row whose month limit is passed applies. */
-export const TABELLA_BOLLO: Readonly<Record<TipoVeicolo, readonly ScadenzaBollo[]>> = (() => {
+export const ROAD_TAX_TABLE: Readonly<Record<VehicleType, readonly RoadTaxDue[]>> = (() => {
   const gennaio_o_settembre = [
     { mese_oltre: 9, anni: 1, mese_giorno: '-01-31' },
     { mese_oltre: 0, anni: 0, mese_giorno: '-09-30' },
@@ -58,7 +46,7 @@ export const TABELLA_BOLLO: Readonly<Record<TipoVeicolo, readonly ScadenzaBollo[
 })();
 
 /** The 25 licence categories, in the order the licence screen offers them. */
-export const CATEGORIE_PATENTE = [
+export const LICENCE_CATEGORIES = [
   'A',
   'A1',
   'A2',
@@ -86,16 +74,16 @@ export const CATEGORIE_PATENTE = [
   'D1 speciale',
 ] as const;
 
-export type CategoriaPatente = (typeof CATEGORIE_PATENTE)[number];
+export type LicenceCategory = (typeof LICENCE_CATEGORIES)[number];
 
 /** A licence group: the term for the first age limit the driver is under, else `oltre`. */
-export interface GruppoPatente {
-  readonly categorie: readonly CategoriaPatente[];
+export interface LicenceGroup {
+  readonly categorie: readonly LicenceCategory[];
   readonly termini: readonly { readonly sotto: number; readonly anni: number }[];
   readonly oltre: number;
 }
 
-export const GRUPPI_PATENTE: readonly GruppoPatente[] = [
+export const LICENCE_GROUPS: readonly LicenceGroup[] = [
   {
     categorie: ['A', 'A1', 'A2', 'AM', 'B', 'B1', 'BE'],
     termini: [
@@ -129,10 +117,10 @@ export const GRUPPI_PATENTE: readonly GruppoPatente[] = [
 ];
 
 /** The service mileages a next service can fall at: 0, 30000, … 570000. */
-export const KM_TAGLIANDI: readonly number[] = Array.from({ length: 20 }, (_, i) => i * 30000);
+export const SERVICE_KMS: readonly number[] = Array.from({ length: 20 }, (_, i) => i * 30000);
 
 /** The next service mileage stored whenever a next service date is filled from the registration. */
-export const KM_PRIMO_TAGLIANDO = '30000';
+export const FIRST_SERVICE_KM = '30000';
 
 /** Days of each month (1 to 12) for the road-tax renewal; February is always 28. */
-export const GIORNI_DEL_MESE: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+export const DAYS_IN_MONTH: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

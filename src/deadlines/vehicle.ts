@@ -1,85 +1,85 @@
 // The deadline screens of the vehicle: inspection, service, road tax and insurance. Each save
 // uploads the vehicle with its deadlines.
 
-import { testo } from '../core/numbers.ts';
-import { campo, schermoScadenza } from './deadline-screen.ts';
-import { data_o, importo, importo_digitato } from './display.ts';
+import { toText } from '../core/numbers.ts';
+import { deadlineRow, deadlineScreen } from './deadline-screen.ts';
+import { dateOr, amount, typedAmount } from './display.ts';
 import {
-  apertura_bollo,
-  apertura_revisione,
-  apertura_tagliando,
-  salva_assicurazione,
-  salva_bollo,
-  salva_revisione,
-  salva_tagliando,
+  openRoadTax,
+  openInspection,
+  openService,
+  saveInsurance,
+  saveRoadTax,
+  saveInspection,
+  saveService,
 } from './saves.ts';
 
-const LETTO = { letto: true } as const;
-const IMPORTO = { letto: true, mostra: importo, salvato: importo_digitato } as const;
-const prevista = { mostra: (v: Parameters<typeof data_o>[0]) => data_o(v, 'Non prevista') } as const;
-const previsto = { mostra: (v: Parameters<typeof data_o>[0]) => data_o(v, 'Non previsto') } as const;
+const READ = { read: true } as const;
+const AMOUNT = { read: true, shown: amount, stored: typedAmount } as const;
+const noneFeminine = { shown: (v: Parameters<typeof dateOr>[0]) => dateOr(v, 'Non prevista') } as const;
+const noneMasculine = { shown: (v: Parameters<typeof dateOr>[0]) => dateOr(v, 'Non previsto') } as const;
 
-export const revisione = schermoScadenza({
-  pagina: 'velto-scadenze-revisione',
-  campi: [
-    campo('targa-veicolo-revisione', 'profilo_veicolo_targa', 'text'),
+export const revisione = deadlineScreen({
+  trackedPage: 'velto-scadenze-revisione',
+  rows: [
+    deadlineRow('targa-veicolo-revisione', 'profilo_veicolo_targa', 'text'),
     // Shown for reference only: the registration date belongs to the vehicle screen.
-    campo('data-immatricolazione-veicolo-revisione', 'profilo_veicolo_immatricolazione', 'date'),
-    campo('data-ultima-revisione', 'scadenze_revisione_ultima', 'date', LETTO),
-    campo('costo-ultima-revisione', 'scadenze_revisione_costo', 'text', IMPORTO),
-    campo('prossima-revisione', 'scadenze_revisione_prossima', 'text', prevista),
+    deadlineRow('data-immatricolazione-veicolo-revisione', 'profilo_veicolo_immatricolazione', 'date'),
+    deadlineRow('data-ultima-revisione', 'scadenze_revisione_ultima', 'date', READ),
+    deadlineRow('costo-ultima-revisione', 'scadenze_revisione_costo', 'text', AMOUNT),
+    deadlineRow('prossima-revisione', 'scadenze_revisione_prossima', 'text', noneFeminine),
   ],
-  apertura: apertura_revisione,
-  salva: salva_revisione,
-  pulsante: 'revisione-salva',
-  armato: 'show',
-  carica: true,
+  onOpen: openInspection,
+  save: saveInspection,
+  button: 'revisione-salva',
+  armedAt: 'show',
+  uploads: true,
 });
 
-export const tagliando = schermoScadenza({
-  pagina: 'velto-scadenze-tagliando',
-  campi: [
-    campo('targa-veicolo-tagliando', 'profilo_veicolo_targa', 'text'),
-    campo('data-ultimo-tagliando', 'scadenze_tagliando_ultimo', 'date', LETTO),
-    campo('km-ultimo-tagliando', 'scadenze_tagliando_ultimo_km', 'text', LETTO),
-    campo('costo-ultimo-tagliando', 'scadenze_tagliando_costo', 'text', IMPORTO),
-    campo('prossimo-tagliando', 'scadenze_tagliando_prossimo', 'text', previsto),
+export const tagliando = deadlineScreen({
+  trackedPage: 'velto-scadenze-tagliando',
+  rows: [
+    deadlineRow('targa-veicolo-tagliando', 'profilo_veicolo_targa', 'text'),
+    deadlineRow('data-ultimo-tagliando', 'scadenze_tagliando_ultimo', 'date', READ),
+    deadlineRow('km-ultimo-tagliando', 'scadenze_tagliando_ultimo_km', 'text', READ),
+    deadlineRow('costo-ultimo-tagliando', 'scadenze_tagliando_costo', 'text', AMOUNT),
+    deadlineRow('prossimo-tagliando', 'scadenze_tagliando_prossimo', 'text', noneMasculine),
     // The mileage the next service falls at, beside its date.
-    campo('km-prossimo-tagliando', 'scadenze_tagliando_prossimo_km', 'text', { mostra: testo }),
+    deadlineRow('km-prossimo-tagliando', 'scadenze_tagliando_prossimo_km', 'text', { shown: toText }),
   ],
-  apertura: apertura_tagliando,
-  salva: salva_tagliando,
-  pulsante: 'tagliando-salva',
-  armato: 'show',
-  carica: true,
+  onOpen: openService,
+  save: saveService,
+  button: 'tagliando-salva',
+  armedAt: 'show',
+  uploads: true,
 });
 
-export const bollo = schermoScadenza({
-  pagina: 'velto-scadenze-bollo',
-  campi: [
-    campo('targa-veicolo-bollo', 'profilo_veicolo_targa', 'text'),
-    campo('data-ultimo-bollo', 'scadenze_bollo_ultimo', 'date', LETTO),
-    campo('costo-ultimo-bollo', 'scadenze_bollo_costo', 'text', IMPORTO),
-    campo('prossimo-bollo', 'scadenze_bollo_prossimo', 'text', previsto),
+export const bollo = deadlineScreen({
+  trackedPage: 'velto-scadenze-bollo',
+  rows: [
+    deadlineRow('targa-veicolo-bollo', 'profilo_veicolo_targa', 'text'),
+    deadlineRow('data-ultimo-bollo', 'scadenze_bollo_ultimo', 'date', READ),
+    deadlineRow('costo-ultimo-bollo', 'scadenze_bollo_costo', 'text', AMOUNT),
+    deadlineRow('prossimo-bollo', 'scadenze_bollo_prossimo', 'text', noneMasculine),
   ],
-  apertura: apertura_bollo,
-  salva: salva_bollo,
-  pulsante: 'bollo-salva',
-  armato: 'beforeShow',
-  carica: true,
+  onOpen: openRoadTax,
+  save: saveRoadTax,
+  button: 'bollo-salva',
+  armedAt: 'beforeShow',
+  uploads: true,
 });
 
-export const assicurazione = schermoScadenza({
-  pagina: 'velto-scadenze-assicurazione',
-  campi: [
-    campo('targa-veicolo-assicurazione', 'profilo_veicolo_targa', 'text'),
-    campo('assicurazione-ultima-polizza', 'scadenze_assicurazione_ultima', 'date', LETTO),
-    campo('assicurazione-tipologia-contratto', 'scadenze_assicurazione_polizza', 'choice', LETTO),
-    campo('costo-ultima-polizza', 'scadenze_assicurazione_costo', 'text', IMPORTO),
-    campo('prossima-polizza', 'scadenze_assicurazione_prossima', 'text', prevista),
+export const assicurazione = deadlineScreen({
+  trackedPage: 'velto-scadenze-assicurazione',
+  rows: [
+    deadlineRow('targa-veicolo-assicurazione', 'profilo_veicolo_targa', 'text'),
+    deadlineRow('assicurazione-ultima-polizza', 'scadenze_assicurazione_ultima', 'date', READ),
+    deadlineRow('assicurazione-tipologia-contratto', 'scadenze_assicurazione_polizza', 'choice', READ),
+    deadlineRow('costo-ultima-polizza', 'scadenze_assicurazione_costo', 'text', AMOUNT),
+    deadlineRow('prossima-polizza', 'scadenze_assicurazione_prossima', 'text', noneFeminine),
   ],
-  salva: salva_assicurazione,
-  pulsante: 'assicurazione-salva',
-  armato: 'show',
-  carica: true,
+  save: saveInsurance,
+  button: 'assicurazione-salva',
+  armedAt: 'show',
+  uploads: true,
 });

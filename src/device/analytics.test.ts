@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/fakes/index.ts';
-import { testApp } from '../test/app.ts';
-import { PAGE_VIEWS, pageTag, trackPage, type TrackedPage } from './analytics.ts';
+import { testApp } from '../app-kit.ts';
+import { PAGE_VIEWS, pageTag, trackPage, type TrackedPage } from '../core/page-views.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

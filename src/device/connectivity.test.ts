@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, testApp } from '../test/app.ts';
+import { flush, testApp } from '../app-kit.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, PositionFailureCode } from '../platform/ports.ts';
-import { flush, testApp } from '../test/app.ts';
-import { citta_da_risposta } from './position.ts';
+import { flush, testApp } from '../app-kit.ts';
+import { townFromReply } from './position.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -244,7 +244,7 @@ describe('the town of a geocoding reply', () => {
       'Como',
     ],
   ])('%s', (_case, body, town) => {
-    expect(citta_da_risposta(body)).toBe(town);
+    expect(townFromReply(body)).toBe(town);
   });
 
   it.each<[string, HttpReply | undefined]>([

@@ -3,10 +3,8 @@
 import { asObject, GEOCODE_PATH } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { HttpReply, Position, PositionFailureCode } from '../platform/ports.ts';
-import { avviso } from '../ui/dialogs.ts';
 
-export const NESSUNA_POSIZIONE =
-  'Impossibile trovare la posizione. Verificare le impostazioni del GPS. Errore ';
+export const NO_POSITION = 'Impossibile trovare la posizione. Verificare le impostazioni del GPS. Errore ';
 
 /**
  * The watch of a run. The platform hands a watch's id over later than its first reports may come,
@@ -40,10 +38,10 @@ export function controlla_geolocalizzazione(app: App): void {
   port
     .watch(
       (p) => {
-        if (current()) posizione(app, p);
+        if (current()) onPosition(app, p);
       },
       (code) => {
-        if (current()) fallimento(app, code);
+        if (current()) onFailure(app, code);
       },
     )
     .then(
@@ -55,21 +53,21 @@ export function controlla_geolocalizzazione(app: App): void {
     );
 }
 
-function posizione(app: App, p: Position): void {
+function onPosition(app: App, p: Position): void {
   app.nessuna_geolocalizzazione_alert = false;
   app.geolocalizzazione_latitudine = p.latitude;
   app.geolocalizzazione_longitudine = p.longitude;
   app.geo();
 }
 
-function fallimento(app: App, code: PositionFailureCode): void {
+function onFailure(app: App, code: PositionFailureCode): void {
   app.geolocalizzazione_latitudine = 0;
   app.geolocalizzazione_longitudine = 0;
   app.geolocalizzazione_citta = '';
   // A timeout is no news: the watch goes on and the next report may be a position.
   if (app.nessuna_geolocalizzazione_alert || code === 3) return;
   app.nessuna_geolocalizzazione_alert = true;
-  avviso(app, NESSUNA_POSIZIONE + String(code));
+  app.ports.dialogs.alert(NO_POSITION + String(code), app.nome, 'Ok');
 }
 
 /** Asks the geocoding service for the town of the last reported position; the last reply to arrive decides. */
@@ -80,12 +78,12 @@ export function geo(app: App): void {
   // String() gives the shortest decimal that reads back to the same number.
   const query = { latlng: `${String(lat)},${String(lng)}`, sensor: 'true' };
   void app.ports.http.get(app.settings.geocodingHost + GEOCODE_PATH, query).then((reply) => {
-    const citta = citta_da_risposta(reply);
+    const citta = townFromReply(reply);
     if (citta !== undefined) app.geolocalizzazione_citta = citta;
   });
 }
 
-function lista(value: unknown): unknown[] {
+function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
@@ -94,7 +92,7 @@ function lista(value: unknown): unknown[] {
  * both a town and a complete address (a street and its number, from any results) have been met.
  * The empty text when the reply names no town; undefined when it is no reply with `results`.
  */
-export function citta_da_risposta(reply: HttpReply | undefined): string | undefined {
+export function townFromReply(reply: HttpReply | undefined): string | undefined {
   const results = asObject(reply)?.['results'];
   if (!Array.isArray(results)) return undefined;
   let citta: string | undefined;
@@ -102,11 +100,11 @@ export function citta_da_risposta(reply: HttpReply | undefined): string | undefi
   let civico = '';
   let completo = false;
   for (const result of results) {
-    for (const item of lista(asObject(result)?.['address_components'])) {
+    for (const item of listOf(asObject(result)?.['address_components'])) {
       const component = asObject(item);
       const name = component?.['long_name'];
       if (typeof name !== 'string') continue;
-      switch (lista(component?.['types'])[0]) {
+      switch (listOf(component?.['types'])[0]) {
         case 'locality':
         case 'administrative_area_level_3':
           citta = name;

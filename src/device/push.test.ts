@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/fakes/index.ts';
 import type { PlatformName, PushEvent } from '../platform/ports.ts';
-import { flush, testApp } from '../test/app.ts';
+import { flush, testApp } from '../app-kit.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

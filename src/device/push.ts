@@ -6,9 +6,9 @@ import type { App } from '../core/app.ts';
 import type { PushEvent } from '../platform/ports.ts';
 import { isAndroid } from '../core/platform.ts';
 
-export const NUOVA_NOTIFICA = 'Hai ricevuto una nuova notifica. Vuoi vederla?';
-export const NOTIFICHE = 'velto-notifiche-notifiche';
-export const VIBRAZIONE_MS = 2500;
+export const NEW_NOTICE = 'Hai ricevuto una nuova notifica. Vuoi vederla?';
+export const NOTICES = 'velto-notifiche-notifiche';
+export const VIBRATION_MS = 2500;
 
 /** Apps whose push events are already handled: registration runs again and again, the handler once. */
 const subscribed = new WeakSet<App>();
@@ -34,24 +34,24 @@ function dispatch(app: App, event: PushEvent): void {
 
 /** Android push events: a registration tells the server, a message offers the notifications. */
 export function onNotificationGCM(app: App, event: PushEvent): void {
-  if (event.kind === 'registered') registrato(app, event.registrationId);
-  else if (event.kind === 'message') offriNotifiche(app);
+  if (event.kind === 'registered') registered(app, event.registrationId);
+  else if (event.kind === 'message') offerNotifications(app);
 }
 
 /** iOS notifications: the offer when there is an alert text, then the sound and the badge. */
 export function onNotificationAPN(app: App, event: { alert?: string; sound?: string; badge?: number }): void {
-  if (event.alert) offriNotifiche(app);
+  if (event.alert) offerNotifications(app);
   if (event.sound) app.ports.device.playSound(event.sound);
   if (event.badge !== undefined) app.ports.device.setBadge(event.badge);
 }
 
 /** iOS registration result. */
 export function tokenHandler(app: App, token: string): void {
-  registrato(app, token);
+  registered(app, token);
 }
 
 /** Keeps the push address and tells the server; an empty address is a failed registration. */
-function registrato(app: App, reg: string): void {
+function registered(app: App, reg: string): void {
   if (reg === '') return;
   app.push_id = reg;
   void richiesta(app, 'push_reg', {
@@ -63,9 +63,9 @@ function registrato(app: App, reg: string): void {
   });
 }
 
-function offriNotifiche(app: App): void {
-  app.ports.device.vibrate(VIBRAZIONE_MS);
-  app.ports.dialogs.confirm(NUOVA_NOTIFICA, app.nome, ['No', 'Sì'], (button) => {
-    if (button === 2) app.frame.go(NOTIFICHE);
+function offerNotifications(app: App): void {
+  app.ports.device.vibrate(VIBRATION_MS);
+  app.ports.dialogs.confirm(NEW_NOTICE, app.nome, ['No', 'Sì'], (button) => {
+    if (button === 2) app.frame.go(NOTICES);
   });
 }

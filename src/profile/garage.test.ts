@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 

@@ -2,8 +2,8 @@
 // green light; a row opens its vehicle, "Aggiungi veicolo" an empty vehicle form.
 
 import { richiesta } from '../core/api.ts';
-import { intero, testo } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
+import { toInteger, toText } from '../core/numbers.ts';
+import { trackPage } from '../core/page-views.ts';
 import { askList, drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
@@ -12,7 +12,7 @@ export const GARAGE_EMPTY = 'Nessun veicolo nel garage';
 
 /** The current vehicle is the row whose plate is exactly the stored plate. */
 export function isCurrent(row: Row, plate: unknown): boolean {
-  const current = testo(plate as string | undefined);
+  const current = toText(plate as string | undefined);
   return current !== '' && row.veicolo_targa === current;
 }
 
@@ -37,7 +37,7 @@ export const garage: ScreenModule = {
         empty: GARAGE_EMPTY,
         onRow: (id) => {
           app.setV('id_garage', id);
-          if ((intero(id) ?? 0) > 0) app.frame.go('velto-veicolo-veicolo', { move: 'slide' });
+          if ((toInteger(id) ?? 0) > 0) app.frame.go('velto-veicolo-veicolo', { move: 'slide' });
         },
       });
     });

@@ -4,17 +4,17 @@
 
 import { asObject, type FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
-import { flag, intero, presente, type Stored } from '../core/numbers.ts';
+import { flag, toInteger, isPresent, type Stored } from '../core/numbers.ts';
 import { KEY_OF, type StoredField } from '../core/stored.ts';
 import type { StoreWrite } from '../core/store.ts';
 import { ACCOUNT_TEXT_FIELDS } from '../core/sync.ts';
 import { asText } from '../ui/text.ts';
 
-export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
-export type Tipo = (typeof TIPI)[number];
+export const TYPES = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
+export type ProfileType = (typeof TYPES)[number];
 
-const ALL: readonly Tipo[] = TIPI;
-const COMPANIES: readonly Tipo[] = ['Autofficina', 'Ricambista'];
+const ALL: readonly ProfileType[] = TYPES;
+const COMPANIES: readonly ProfileType[] = ['Autofficina', 'Ricambista'];
 
 /**
  * Every part of the form that shows or hides, in screen order: the kinds it shows for ('always'
@@ -23,7 +23,7 @@ const COMPANIES: readonly Tipo[] = ['Autofficina', 'Ricambista'];
  * each element with `data-parte` = its name.
  */
 interface PartRule {
-  kinds: 'always' | readonly Tipo[];
+  kinds: 'always' | readonly ProfileType[];
   registered: 'shown' | 'hidden' | 'only';
 }
 
@@ -88,11 +88,11 @@ export function visibleParts({ tipo, mode, data_nascita }: View): Set<Part> {
   const shown = new Set<Part>();
   for (const name of PART_NAMES) {
     const part: PartRule = PARTS[name];
-    if (part.kinds !== 'always' && !part.kinds.includes(tipo as Tipo)) continue;
+    if (part.kinds !== 'always' && !part.kinds.includes(tipo as ProfileType)) continue;
     if (part.registered === 'only' && !registered) continue;
     const keptForBirthDate =
       name === 'data-nascita' &&
-      !presente(data_nascita) &&
+      !isPresent(data_nascita) &&
       requiredFor(tipo).includes('profilo_data_nascita');
     if (registered && part.registered === 'hidden' && !keptForBirthDate) continue;
     shown.add(name);
@@ -118,7 +118,7 @@ const COMPANY = [
   'profilo_telefono',
   'profilo_tipo',
 ] as const;
-const REQUIRED: Record<Tipo, readonly StoredField[]> = {
+const REQUIRED: Record<ProfileType, readonly StoredField[]> = {
   Automobilista: DRIVER,
   Autofficina: COMPANY,
   Ricambista: COMPANY,
@@ -138,7 +138,7 @@ export function missingRequired(entered: Entered): boolean {
 
 /** A company without an account yet must accept the convention; an existing account is never asked. */
 export function contractMissing(uuid: Stored, tipo: string, accetto: boolean): boolean {
-  const account = (intero(uuid) ?? 0) > 0;
+  const account = (toInteger(uuid) ?? 0) > 0;
   return !account && (COMPANIES as readonly string[]).includes(tipo) && !accetto;
 }
 
@@ -158,7 +158,7 @@ export const MESSAGES = {
 } as const;
 export const CONSENT_BUTTONS = ['Non autorizzo', 'Autorizzo'];
 
-const PREAVVISI = ['1', '3', '7', '15', '30'] as const;
+const NOTICE_PERIODS = ['1', '3', '7', '15', '30'] as const;
 
 /** The fields of utenti.php, from `app` as it stands after the reload. */
 export function utentiFields(app: App): FieldsOf<'utenti'> {
@@ -180,7 +180,7 @@ export function utentiFields(app: App): FieldsOf<'utenti'> {
     utente_officina_autorizzata: app.profilo_officina_autorizzata,
     utente_rete_indipendente: app.profilo_rete_indipendente,
     ...Object.fromEntries(
-      PREAVVISI.map((d) => [`utente_preavviso_${d}`, flag(app[`profilo_preavviso_${d}`]) ? '1' : '0']),
+      NOTICE_PERIODS.map((d) => [`utente_preavviso_${d}`, flag(app[`profilo_preavviso_${d}`]) ? '1' : '0']),
     ),
     veicolo_immatricolazione: app.profilo_veicolo_immatricolazione,
     veicolo_targa: app.profilo_veicolo_targa,
@@ -202,7 +202,7 @@ export function utentiFields(app: App): FieldsOf<'utenti'> {
  */
 export const REFUSAL_WRITES: readonly StoreWrite[] = [
   ...ACCOUNT_TEXT_FIELDS.map((field) => [KEY_OF[field], ''] as const),
-  ...PREAVVISI.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
+  ...NOTICE_PERIODS.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
   ['stored_profilo', '0'],
   ['stored_profilo_privacy', '0'],
 ];
@@ -219,14 +219,14 @@ export type UtentiOutcome =
 export function utentiOutcome(reply: unknown): UtentiOutcome {
   const r = asObject(reply) ?? {};
   const uuid = asText(r.uuid);
-  if ((intero(uuid) ?? 0) <= 0) {
+  if ((toInteger(uuid) ?? 0) <= 0) {
     const message = asText(r.error);
     return { saved: false, message: message === '' ? MESSAGES.rifiutoSenzaTesto : message };
   }
   const abilitato = asText(r.abilitato);
   let alert: string | undefined;
   if (r.azione === 'INSERIMENTO') {
-    const n = intero(abilitato);
+    const n = toInteger(abilitato);
     alert = n === 0 ? MESSAGES.inserimentoInAttesa : n === 1 ? MESSAGES.inserimentoAbilitato : undefined;
   }
   return {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { STORED_FIELDS } from '../core/stored.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { buildPage } from '../ui/templates.ts';
 import { PROFILE_FORM } from './profile.ts';
 import { MESSAGES, PART_NAMES } from './profile-rules.ts';

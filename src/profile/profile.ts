@@ -5,9 +5,9 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { HOME } from '../core/pages.ts';
 import { richiesta } from '../core/api.ts';
-import { testo } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
-import { avviso, busy, domanda } from '../ui/dialogs.ts';
+import { toText } from '../core/numbers.ts';
+import { trackPage } from '../core/page-views.ts';
+import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
@@ -69,12 +69,12 @@ export function switch_profilo(page: HTMLElement, view: View): void {
 
 function fillSummary(app: App, page: HTMLElement): void {
   const lines: [string, string][] = [
-    ['ragione-sociale', testo(app.profilo_ragione_sociale)],
-    ['cognome', testo(app.profilo_cognome)],
-    ['nome', testo(app.profilo_nome)],
-    ['partita-iva', testo(app.profilo_partita_iva)],
+    ['ragione-sociale', toText(app.profilo_ragione_sociale)],
+    ['cognome', toText(app.profilo_cognome)],
+    ['nome', toText(app.profilo_nome)],
+    ['partita-iva', toText(app.profilo_partita_iva)],
     ['data-nascita', app.data_eng_to_ita(app.profilo_data_nascita)],
-    ['tipo', testo(app.profilo_tipo)],
+    ['tipo', toText(app.profilo_tipo)],
   ];
   for (const [id, text] of lines) {
     const el = page.querySelector(`.riepilogo #${id}`);
@@ -83,7 +83,7 @@ function fillSummary(app: App, page: HTMLElement): void {
 }
 
 /** Save, from the checks to the request; the consent question runs it again once answered. */
-function salva(app: App, page: HTMLElement): void {
+function save(app: App, page: HTMLElement): void {
   busy(app, true);
   const values = readForm(page, PROFILE_FORM);
   const privacy = input(page, 'cliente-form-privacy');
@@ -92,21 +92,21 @@ function salva(app: App, page: HTMLElement): void {
   const typed = input(page, 'cliente-form-data-nascita')?.value ?? '';
   if (missingRequired({ ...values, profilo_data_nascita: typed })) {
     busy(app, false);
-    avviso(app, MESSAGES.incompleto);
+    showAlert(app, MESSAGES.incompleto);
     return;
   }
   if (contractMissing(app.uuid, tipo, input(page, 'accetto')?.checked ?? false)) {
     busy(app, false);
-    avviso(app, MESSAGES.contratto);
+    showAlert(app, MESSAGES.contratto);
     return;
   }
   if (!privacy || privacy.value === '0' || privacy.value === '') {
     busy(app, false);
-    domanda(app, MESSAGES.consenso, CONSENT_BUTTONS, (pressed) => {
-      if (pressed === 1) avviso(app, MESSAGES.consensoNegato);
+    askConfirm(app, MESSAGES.consenso, CONSENT_BUTTONS, (pressed) => {
+      if (pressed === 1) showAlert(app, MESSAGES.consensoNegato);
       if (pressed === 2 && privacy) {
         privacy.value = '1';
-        salva(app, page);
+        save(app, page);
       }
     });
     return;
@@ -121,7 +121,7 @@ function salva(app: App, page: HTMLElement): void {
     // The verdict is said wherever the user is by then; only from the profile does it move.
     if (outcome.saved) {
       storeAndReload(app, outcome.writes);
-      if (outcome.alert) avviso(app, outcome.alert);
+      if (outcome.alert) showAlert(app, outcome.alert);
       if (!pageLeft(page)) app.frame.go(HOME);
       return;
     }
@@ -134,8 +134,8 @@ function salva(app: App, page: HTMLElement): void {
     // A refusal that comes after the user left returns the store to "no profile" at once.
     if (pageLeft(page)) {
       refuse();
-      avviso(app, outcome.message, 'Ok');
-    } else avviso(app, outcome.message, 'Ok', refuse);
+      showAlert(app, outcome.message, 'Ok');
+    } else showAlert(app, outcome.message, 'Ok', refuse);
   });
 }
 
@@ -144,7 +144,7 @@ export const profile: ScreenModule = {
     trackPage(app, 'velto-profilo-profilo');
     fillForm(app, page, PROFILE_FORM);
     const view: View = {
-      tipo: testo(app.profilo_tipo),
+      tipo: toText(app.profilo_tipo),
       mode: modeOf(app.profilo, app.profilo_abilitato),
       data_nascita: app.profilo_data_nascita,
     };
@@ -152,12 +152,12 @@ export const profile: ScreenModule = {
     const kind = page.querySelector<HTMLSelectElement>('#cliente-form-tipo');
     kind?.addEventListener('change', () => switch_profilo(page, { ...view, tipo: kind.value }));
     if (view.mode === 'in-attesa') {
-      avviso(app, MESSAGES.inAttesa, 'Ok', () => {
+      showAlert(app, MESSAGES.inAttesa, 'Ok', () => {
         if (!pageLeft(page)) app.frame.go(HOME);
       });
     }
     if (view.mode === 'registrato') fillSummary(app, page);
-    onTap(app, page, '#cliente-avanti', () => salva(app, page));
+    onTap(app, page, '#cliente-avanti', () => save(app, page));
     if (isAndroid(app.dispositivo_so)) hideFooterWhileTyping(page);
   },
   beforeShow(app, page) {

@@ -2,7 +2,7 @@
 // veicolo_scheda.php and veicolo_salva.php, where a save leads and what a delete clears.
 
 import { asObject } from '../core/api.ts';
-import { intero } from '../core/numbers.ts';
+import { toInteger } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
 import { asText } from '../ui/text.ts';
 import type { StoreWrite } from '../core/store.ts';
@@ -50,7 +50,7 @@ export type SaveOutcome = { saved: true } | { saved: false; message: string };
 /** A reply text whose leading whole number is above 0 is a save; any other is the server's message. */
 export function saveOutcome(reply: unknown): SaveOutcome {
   const text = asText(reply);
-  if ((intero(text) ?? 0) > 0) return { saved: true };
+  if ((toInteger(text) ?? 0) > 0) return { saved: true };
   return { saved: false, message: text === '' ? MESSAGES.rifiutoSenzaTesto : text };
 }
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORED_FIELDS } from '../core/stored.ts';
+import { VEHICLE_TYPES } from '../core/vehicle-types.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { androidForm } from '../ui/fields.ts';
 import { buildPage } from '../ui/templates.ts';
 import iosTemplate from '../pages/velto-veicolo-veicolo.html?raw';
 import { VEHICLE_FORM } from './vehicle.ts';
-import { TIPI_VEICOLO } from '../deadlines/tables.ts';
 import { MESSAGES } from './vehicle-rules.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
@@ -120,7 +120,7 @@ describe('the vehicle templates', () => {
       // The vehicle types are the road-tax table's own: the deadline rules switch on these texts.
       expect(entries('veicolo-form-tipo')).toEqual([
         ['', 'Tipologia veicolo'],
-        ...TIPI_VEICOLO.map((t) => [t, t]),
+        ...VEHICLE_TYPES.map((t) => [t, t]),
       ]);
       expect(entries('veicolo-form-alimentazione')).toEqual([
         ['', 'Selezionare'],

@@ -6,9 +6,9 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { forgetDeadlines, vehicleData } from '../core/sync.ts';
 import { richiesta, richiestaHost } from '../core/api.ts';
-import { intero } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
-import { avviso, busy, domanda } from '../ui/dialogs.ts';
+import { toInteger } from '../core/numbers.ts';
+import { trackPage } from '../core/page-views.ts';
+import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { isAndroid } from '../core/platform.ts';
@@ -41,7 +41,7 @@ function text(page: HTMLElement, id: string): string {
 }
 
 /** Salva and Abilita auto: the form becomes the current vehicle and is saved on the server. */
-function salva(app: App, page: HTMLElement, check: boolean): void {
+function save(app: App, page: HTMLElement, check: boolean): void {
   busy(app, true);
   if (
     check &&
@@ -52,7 +52,7 @@ function salva(app: App, page: HTMLElement, check: boolean): void {
     })
   ) {
     busy(app, false);
-    avviso(app, MESSAGES.incompleto);
+    showAlert(app, MESSAGES.incompleto);
     return;
   }
   const values = readForm(page, VEHICLE_FORM);
@@ -82,13 +82,13 @@ function salva(app: App, page: HTMLElement, check: boolean): void {
     // A refusal that comes after the user left undoes the vehicle at once, and is still said.
     if (pageLeft(page)) {
       refuse();
-      avviso(app, outcome.message, 'Ok');
-    } else avviso(app, outcome.message, 'Ok', refuse);
+      showAlert(app, outcome.message, 'Ok');
+    } else showAlert(app, outcome.message, 'Ok', refuse);
   });
 }
 
-function elimina(app: App, page: HTMLElement): void {
-  domanda(app, MESSAGES.eliminare, DELETE_BUTTONS, (pressed) => {
+function remove(app: App, page: HTMLElement): void {
+  askConfirm(app, MESSAGES.eliminare, DELETE_BUTTONS, (pressed) => {
     if (pressed !== 2) return;
     busy(app, true);
     void richiestaHost(app, 'veicolo_elimina', {
@@ -107,7 +107,7 @@ function elimina(app: App, page: HTMLElement): void {
       const toGarage = () => {
         if (!pageLeft(page)) app.frame.go('velto-garage-garage');
       };
-      if (current) avviso(app, MESSAGES.corrente, 'Ok', toGarage);
+      if (current) showAlert(app, MESSAGES.corrente, 'Ok', toGarage);
       else toGarage();
     });
   });
@@ -118,7 +118,7 @@ export const vehicle: ScreenModule = {
     trackPage(app, 'velto-veicolo-veicolo');
     app.carica_banner('bottom', page);
     const id = app.getV('id_garage');
-    if ((intero(id) ?? 0) > 0) {
+    if ((toInteger(id) ?? 0) > 0) {
       void forPage(
         page,
         richiesta(app, 'veicolo_scheda', { dataType: 'json', idVelto: app.uuid, idVeicolo: id }),
@@ -133,9 +133,9 @@ export const vehicle: ScreenModule = {
         if (el) el.hidden = true;
       }
     }
-    onTap(app, page, '#veicolo-avanti', () => salva(app, page, true));
-    onTap(app, page, '#veicolo-usa', () => salva(app, page, false));
-    onTap(app, page, '#veicolo-elimina', () => elimina(app, page));
+    onTap(app, page, '#veicolo-avanti', () => save(app, page, true));
+    onTap(app, page, '#veicolo-usa', () => save(app, page, false));
+    onTap(app, page, '#veicolo-elimina', () => remove(app, page));
     hideFooterWhileTyping(page);
   },
   beforeShow(app, page) {

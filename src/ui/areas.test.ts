@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HOME, type App } from '../core/app.ts';
 import { CONSTANTS } from '../core/lifecycle.ts';
 import type { Stored } from '../core/numbers.ts';
-import { testApp, type TestApp } from '../test/app.ts';
+import { testApp, type TestApp } from '../app-kit.ts';
 import homeTemplate from '../pages/home.html?raw';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
-import { tapAt } from '../test/app.ts';
+import { tapAt } from '../app-kit.ts';
 import { buildPage } from './templates.ts';
 import { ECOMMERCE_REFUSED, PORTAL_CONFIRM, PROFILE_PROMPT, standard_btns } from './areas.ts';
 

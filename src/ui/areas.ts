@@ -3,7 +3,7 @@
 
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
-import { flag, presente, testo } from '../core/numbers.ts';
+import { flag, isPresent, toText } from '../core/numbers.ts';
 import { openInAppBrowser } from './external.ts';
 import { onTap, type Control } from './taps.ts';
 
@@ -47,7 +47,7 @@ export function profilePrompt(app: App): void {
 
 /** Memo: the garage until a current vehicle with a plate is stored, then the deadlines intro. */
 function memo(app: App): PageId {
-  return flag(app.veicolo) && presente(app.profilo_veicolo_targa)
+  return flag(app.veicolo) && isPresent(app.profilo_veicolo_targa)
     ? AREA_SCREENS.scadenzeintro
     : AREA_SCREENS.garage;
 }
@@ -137,7 +137,7 @@ export function ecommerce(app: App, event: Event): void {
     profilePrompt(app);
     return;
   }
-  if (testo(app.profilo_tipo) === 'Ricambista' && flag(app.profilo_abilitato)) {
+  if (toText(app.profilo_tipo) === 'Ricambista' && flag(app.profilo_abilitato)) {
     if (app.isGhostClick(event)) return;
     app.pagina_richiesta = '';
     app.ports.dialogs.confirm(PORTAL_CONFIRM, app.nome, PORTAL_CONFIRM_BUTTONS, (pressed) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
-import { TEST_HOST, screenApp, flush, tapAt, type ScreenApp } from '../test/app.ts';
+import { TEST_HOST, screenApp, flush, tapAt, type ScreenApp } from '../app-kit.ts';
 
 const TARGET = 'https://inserzionista.example/offerta';
 const NO_REPLY = Symbol('no reply');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { builtBy, type ScreenSource } from './screen.ts';
 import { buildPage } from './templates.ts';
-import { endTransitions, screenApp, flush } from '../test/app.ts';
+import { endTransitions, screenApp, flush } from '../app-kit.ts';
 
 const SCREENS: ScreenSource = {
   areas: {},

@@ -4,12 +4,17 @@
 import type { App } from '../core/app.ts';
 
 /** An alert with one button; `then` runs when it is closed. */
-export function avviso(app: App, message: string, button = 'Ok', then?: () => void): void {
+export function showAlert(app: App, message: string, button = 'Ok', then?: () => void): void {
   app.ports.dialogs.alert(message, app.nome, button, then);
 }
 
 /** A question with two or three buttons; `then` gets the 1-based button pressed, or 0. */
-export function domanda(app: App, message: string, buttons: string[], then: (pressed: number) => void): void {
+export function askConfirm(
+  app: App,
+  message: string,
+  buttons: string[],
+  then: (pressed: number) => void,
+): void {
   app.ports.dialogs.confirm(message, app.nome, buttons, then);
 }
 

@@ -4,7 +4,7 @@
 
 import type { App } from '../core/app.ts';
 import { data_eng_to_ita, data_intelligente } from '../core/dates.ts';
-import { testo, type Stored } from '../core/numbers.ts';
+import { toText, type Stored } from '../core/numbers.ts';
 import { isAndroid } from '../core/platform.ts';
 
 /** Shows a stored date (either order) in the field as the platform's field shows dates. */
@@ -20,7 +20,7 @@ export function readDateField(input: HTMLInputElement): string {
 
 /** An hour and minute as "HH:MM", or "" for anything else. */
 export function timeOf(value: Stored): string {
-  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(testo(value));
+  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(toText(value));
   if (!m) return '';
   const [hours, minutes] = [Number(m[1]), Number(m[2])];
   if (hours > 23 || minutes > 59) return '';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp } from '../test/app.ts';
+import { flush, pageOf, screenApp } from '../app-kit.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from './form.ts';
 import { androidForm, FOOTER_BACK_MS, hideFooterWhileTyping } from './fields.ts';
 

@@ -2,7 +2,7 @@
 // controls from `app` (or a record of a reply), one reads them back as the texts the store keeps.
 
 import type { App } from '../core/app.ts';
-import { flag, testo, type Stored } from '../core/numbers.ts';
+import { flag, toText, type Stored } from '../core/numbers.ts';
 import { KEY_OF, type StoredField } from '../core/stored.ts';
 import { readDateField, readTimeField, setDateField, setTimeField } from './fields.ts';
 
@@ -67,7 +67,7 @@ export function fillForm(
     const raw = source[row.field];
     const value: Stored = typeof raw === 'number' || typeof raw === 'string' ? raw : undefined;
     if (row.kind === 'choice' && !controlOf(page, row)) {
-      for (const radio of radios(page, row.control)) radio.checked = radio.value === testo(value);
+      for (const radio of radios(page, row.control)) radio.checked = radio.value === toText(value);
       continue;
     }
     const el = controlOf(page, row);
@@ -76,7 +76,7 @@ export function fillForm(
     if (row.kind === 'check' && el instanceof HTMLInputElement) el.checked = flag(value);
     else if (row.kind === 'date' && el instanceof HTMLInputElement) setDateField(app, el, value);
     else if (row.kind === 'time' && el instanceof HTMLInputElement) setTimeField(el, value);
-    else el.value = testo(value);
+    else el.value = toText(value);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { pagesInView, screenApp, flush } from '../test/app.ts';
+import { pagesInView, screenApp, flush } from '../app-kit.ts';
 import { SCHERMATA_NON_CARICATA, transitionOf } from './frame.ts';
 import { forPage, type ScreenModule, type ScreenSource } from './screen.ts';
 import { PAGES } from '../core/pages.ts';

@@ -7,8 +7,8 @@ import './app.css';
 import { HOME, type App, type Frame, type Move } from '../core/app.ts';
 import { AREA_OF, type PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
-import { avviso } from './dialogs.ts';
-import { avvisoSenzaRete } from './offline.ts';
+import { showAlert } from './dialogs.ts';
+import { offlineBand } from './offline.ts';
 import { builtBy, markLeft, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
@@ -182,7 +182,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
             // must not do nothing, and the next one tries again.
             areasLoaded.delete(area);
             console.error(`The screens of ${area} could not be loaded`, err);
-            if (app) avviso(app, SCHERMATA_NON_CARICATA);
+            if (app) showAlert(app, SCHERMATA_NON_CARICATA);
             return false;
           },
         )
@@ -207,7 +207,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     f7,
     attach(given) {
       app = given;
-      avvisoSenzaRete(given, root);
+      offlineBand(given, root);
       onTap(given, document, '.header-back', () => given.frame.back());
       onTap(given, document, '.header-home', () => given.frame.go(HOME));
     },

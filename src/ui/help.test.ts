@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
-import { screenApp, flush, tapAt } from '../test/app.ts';
+import { screenApp, flush, tapAt } from '../app-kit.ts';
 
 describe('the help screen', () => {
   it('shows the support contacts of the settings; a tap calls or writes through the phone', async () => {

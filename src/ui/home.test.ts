@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import { mostra_conteggio_notifiche } from './home-footer.ts';
 import { captionOverflow, homeSizes } from './home.ts';
-import { screenApp, flush } from '../test/app.ts';
+import { screenApp, flush } from '../app-kit.ts';
 
 describe('homeSizes', () => {
   it.each<[number, number, number, boolean, number, number, number]>([

@@ -2,10 +2,10 @@
 // footer. The buttons' actions are the app-wide bindings of areas.ts.
 
 import { HOME, type App } from '../core/app.ts';
-import { testo } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
+import { toText } from '../core/numbers.ts';
+import { trackPage } from '../core/page-views.ts';
 import type { ScreenModule } from './screen.ts';
-import { prepara_conteggio_notifiche } from './home-footer.ts';
+import { prepareNotificationCount } from './home-footer.ts';
 
 /** Sizes of the home screen, in view pixels, from the window size read at start. */
 export interface HomeSizes {
@@ -72,13 +72,13 @@ function applySizes(page: HTMLElement, sizes: HomeSizes): void {
 
 /** Drivers and workshops see the E-Commerce picture in grey: the area is for parts dealers. */
 export function ecommerceGrey(app: App): boolean {
-  const tipo = testo(app.profilo_tipo);
+  const tipo = toText(app.profilo_tipo);
   return tipo === 'Automobilista' || tipo === 'Autofficina';
 }
 
 export const home: ScreenModule = {
   init(app, page) {
-    prepara_conteggio_notifiche(page);
+    prepareNotificationCount(page);
     app.sincro_db();
     app.sincro_auto();
     trackPage(app, HOME);

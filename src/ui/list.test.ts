@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { askList, drawList, NESSUNA_RISPOSTA, RIPROVA, rowsOf, type Row } from './list.ts';
 
 describe('rowsOf', () => {

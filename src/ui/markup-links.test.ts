@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tapAt, testApp } from '../test/app.ts';
+import { tapAt, testApp } from '../app-kit.ts';
 import { openLinksOutside } from './markup-links.ts';
 import { onTap } from './taps.ts';
 

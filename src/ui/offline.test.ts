@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testApp } from '../test/app.ts';
-import { avvisoSenzaRete, SENZA_RETE } from './offline.ts';
+import { flush, testApp } from '../app-kit.ts';
+import { offlineBand, OFFLINE_TEXT } from './offline.ts';
 
 function band(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>('[role="status"]');
@@ -12,11 +12,11 @@ describe('the band of no connection', () => {
     ports.network.connected = false;
     const root = document.createElement('div');
     root.innerHTML = '<div class="view view-main"></div>';
-    avvisoSenzaRete(app, root);
+    offlineBand(app, root);
     await flush();
     // Before the screens, so that it takes its own room at the top rather than covering them.
     expect(root.firstElementChild).toBe(band(root));
-    expect(band(root)?.textContent).toBe(SENZA_RETE);
+    expect(band(root)?.textContent).toBe(OFFLINE_TEXT);
     expect(band(root)?.hidden).toBe(false);
     expect(root.classList.contains('senza-rete')).toBe(true);
 
@@ -30,7 +30,7 @@ describe('the band of no connection', () => {
   it('stays hidden with a connection, and a change before the first reading wins over it', async () => {
     const { app } = testApp();
     const root = document.createElement('div');
-    avvisoSenzaRete(app, root);
+    offlineBand(app, root);
     await flush();
     expect(band(root)?.hidden).toBe(true);
 
@@ -38,7 +38,7 @@ describe('the band of no connection', () => {
     let answer: (connected: boolean) => void = () => undefined;
     late.ports.network.isConnected = () => new Promise((resolve) => (answer = resolve));
     const other = document.createElement('div');
-    avvisoSenzaRete(late.app, other);
+    offlineBand(late.app, other);
     late.ports.network.change(false);
     answer(true);
     await flush();

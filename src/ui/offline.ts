@@ -3,17 +3,17 @@
 
 import type { App } from '../core/app.ts';
 
-export const SENZA_RETE = 'Nessuna connessione: i dati potrebbero non essere aggiornati';
+export const OFFLINE_TEXT = 'Nessuna connessione: i dati potrebbero non essere aggiornati';
 
 /**
  * Puts the band at the top of `root`, shown while the device has no connection. The screens take the
  * height left under it, so it covers neither a header nor a button.
  */
-export function avvisoSenzaRete(app: App, root: HTMLElement): void {
+export function offlineBand(app: App, root: HTMLElement): void {
   const band = document.createElement('div');
   band.className = 'avviso-senza-rete';
   band.setAttribute('role', 'status');
-  band.textContent = SENZA_RETE;
+  band.textContent = OFFLINE_TEXT;
   band.hidden = true;
   root.prepend(band);
   const show = (connected: boolean): void => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenSource } from './screen.ts';
 import { closePopup, openPopup } from './popup.ts';
-import { endTransitions, screenApp, flush } from '../test/app.ts';
+import { endTransitions, screenApp, flush } from '../app-kit.ts';
 
 const SCREENS: ScreenSource = {
   areas: {},

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../core/app.ts';
-import { flush, pageOf, screenApp, tapAt, testApp } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt, testApp } from '../app-kit.ts';
 import { isGhostClick, onTap, REPEAT_WINDOW_MS, smart_tap } from './taps.ts';
 
 beforeEach(() => {

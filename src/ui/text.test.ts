@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, setText } from './text.ts';
+import { setText } from './text.ts';
 
 describe('server text shown as text', () => {
   it.each<[unknown, string]>([
@@ -12,11 +12,5 @@ describe('server text shown as text', () => {
     setText(el, value);
     expect(el.textContent).toBe(text);
     expect(el.children).toHaveLength(0);
-  });
-
-  it('escapes every character that markup would read', () => {
-    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
-      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
-    );
   });
 });

@@ -12,16 +12,3 @@ export function asText(value: unknown): string {
 export function setText(el: Element, value: unknown): void {
   el.textContent = asText(value);
 }
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text for a library that takes markup (the dialogs): every character shown as it is. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
-}

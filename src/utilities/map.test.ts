@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { creaMappa, OSM_ATTRIBUTION, OSM_TILES, tileSource } from './map.ts';
+import { createMap, OSM_ATTRIBUTION, OSM_TILES, tileSource } from './map.ts';
 
 const HOST = 'http://velto.test';
 
@@ -27,7 +27,7 @@ describe('the car map', () => {
     const container = document.createElement('div');
     Object.assign(container.style, { width: '320px', height: '480px' });
     document.body.append(container);
-    const map = creaMappa(
+    const map = createMap(
       container,
       { lat: 41.1, lng: 16.8, latText: '41.1', lngText: '16.8' },
       { tiles: { url: `${HOST}/m/tiles/{z}/{x}/{y}.svg`, attribution }, marker: '/segnaposto.svg' },

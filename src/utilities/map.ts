@@ -4,7 +4,7 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Settings } from '../core/settings.ts';
-import type { Punto } from './parking.ts';
+import type { Point } from './parking.ts';
 
 export const ZOOM = 15;
 export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -34,7 +34,7 @@ export interface MapOptions {
 }
 
 /** A fixed map centred on the car, with its one marker; `remove()` releases both. */
-export function creaMappa(container: HTMLElement, auto: Punto, { tiles, marker }: MapOptions): L.Map {
+export function createMap(container: HTMLElement, auto: Point, { tiles, marker }: MapOptions): L.Map {
   const centre: L.LatLngExpression = [auto.lat, auto.lng];
   const map = L.map(container, {
     center: centre,

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { flush, testApp } from '../test/app.ts';
+import { flush, testApp } from '../app-kit.ts';
 import {
-  AVVISO,
-  LATITUDINE,
-  LONGITUDINE,
-  indirizziIos,
-  indirizzoAndroid,
-  inviaAvviso,
-  posizioneSalvata,
+  REMINDER_KEY,
+  LATITUDE_KEY,
+  LONGITUDE_KEY,
+  iosAddresses,
+  androidAddress,
+  sendReminder,
+  savedPosition,
   raggiungi_auto,
-  salvaPosizione,
-  type Punto,
+  savePosition,
+  type Point,
 } from './parking.ts';
 
-const BARI: Punto = { lat: 41.1, lng: 16.8, latText: '41.1', lngText: '16.8' };
+const BARI: Point = { lat: 41.1, lng: 16.8, latText: '41.1', lngText: '16.8' };
 
 describe('the stored position of the car', () => {
   it.each([
@@ -29,7 +29,7 @@ describe('the stored position of the car', () => {
     ['a word', 'nord', '16.8'],
     ['a number followed by a word', '41.1 nord', '16.8'],
   ])('%s: no position', (_, lat, lng) => {
-    expect(posizioneSalvata(lat, lng)).toBeUndefined();
+    expect(savedPosition(lat, lng)).toBeUndefined();
   });
 
   it.each([
@@ -38,7 +38,7 @@ describe('the stored position of the car', () => {
     ['-33.9', '-70.6', { lat: -33.9, lng: -70.6, latText: '-33.9', lngText: '-70.6' }],
     ['1e-7', '16.8', { lat: 1e-7, lng: 16.8, latText: '1e-7', lngText: '16.8' }],
   ])('%s, %s: a position', (lat, lng, expected) => {
-    expect(posizioneSalvata(lat, lng)).toEqual(expected);
+    expect(savedPosition(lat, lng)).toEqual(expected);
   });
 });
 
@@ -57,41 +57,49 @@ describe('saving the car position', () => {
     ['a longitude of 0 only', 41.1, 0],
     ['not a number', Number.NaN, 16.8],
   ])('without a fix (%s) keeps the last good position', (_, lat, lng) => {
-    const { app, ports } = withStore({ [LATITUDINE]: '45.5', [LONGITUDINE]: '11.5', [AVVISO]: '18:30' });
+    const { app, ports } = withStore({
+      [LATITUDE_KEY]: '45.5',
+      [LONGITUDE_KEY]: '11.5',
+      [REMINDER_KEY]: '18:30',
+    });
     app.geolocalizzazione_latitudine = lat;
     app.geolocalizzazione_longitudine = lng;
-    expect(salvaPosizione(app)).toBe(false);
+    expect(savePosition(app)).toBe(false);
     expect(ports.store.writes).toEqual([]);
   });
 
   it('with a fix stores both coordinates as text and leaves the reminder time alone', () => {
-    const { app, ports } = withStore({ [LATITUDINE]: '45.5', [LONGITUDINE]: '11.5', [AVVISO]: '18:30' });
+    const { app, ports } = withStore({
+      [LATITUDE_KEY]: '45.5',
+      [LONGITUDE_KEY]: '11.5',
+      [REMINDER_KEY]: '18:30',
+    });
     app.geolocalizzazione_latitudine = 41.1;
     app.geolocalizzazione_longitudine = 16.8;
-    expect(salvaPosizione(app)).toBe(true);
+    expect(savePosition(app)).toBe(true);
     expect(ports.store.writes).toEqual([
-      [LATITUDINE, '41.1'],
-      [LONGITUDINE, '16.8'],
+      [LATITUDE_KEY, '41.1'],
+      [LONGITUDE_KEY, '16.8'],
     ]);
-    expect(ports.store.get(AVVISO)).toBe('18:30');
+    expect(ports.store.get(REMINDER_KEY)).toBe('18:30');
   });
 });
 
 describe('the way back to the car', () => {
   it('on Android is a geo: address with zoom 18', () => {
-    expect(indirizzoAndroid(BARI)).toBe('geo:41.1,16.8?z=18');
+    expect(androidAddress(BARI)).toBe('geo:41.1,16.8?z=18');
   });
 
   it('on iOS names the car as destination and the phone as start, in each scheme', () => {
-    const phone: Punto = { lat: 41.12, lng: 16.87, latText: '41.12', lngText: '16.87' };
-    expect(indirizziIos(BARI, phone)).toEqual([
+    const phone: Point = { lat: 41.12, lng: 16.87, latText: '41.12', lngText: '16.87' };
+    expect(iosAddresses(BARI, phone)).toEqual([
       'comgooglemaps://?daddr=41.1,16.8&saddr=41.12,16.87&mrsp=0&ht=it&ftr=0',
       'maps:saddr=41.12,16.87&daddr=41.1,16.8&dirflg=w',
     ]);
   });
 
   it('on iOS without a fix leaves the start to the maps app', () => {
-    expect(indirizziIos(BARI, undefined)).toEqual([
+    expect(iosAddresses(BARI, undefined)).toEqual([
       'comgooglemaps://?daddr=41.1,16.8&saddr=&mrsp=0&ht=it&ftr=0',
       'maps:saddr=&daddr=41.1,16.8&dirflg=w',
     ]);
@@ -125,8 +133,8 @@ describe('the way back to the car', () => {
     const { app, ports } = testApp();
     app.dispositivo_so = platform;
     ports.launcher.canLaunch = canLaunch;
-    ports.store.set(LATITUDINE, '41.1');
-    ports.store.set(LONGITUDINE, '16.8');
+    ports.store.set(LATITUDE_KEY, '41.1');
+    ports.store.set(LONGITUDE_KEY, '16.8');
     app.geolocalizzazione_latitudine = 41.12;
     app.geolocalizzazione_longitudine = 16.87;
     raggiungi_auto(app);
@@ -138,8 +146,8 @@ describe('the way back to the car', () => {
   it('launches nothing while no position is stored', async () => {
     const { app, ports } = testApp();
     app.dispositivo_so = 'iOS';
-    ports.store.set(LATITUDINE, '0');
-    ports.store.set(LONGITUDINE, '0');
+    ports.store.set(LATITUDE_KEY, '0');
+    ports.store.set(LONGITUDE_KEY, '0');
     raggiungi_auto(app);
     await flush();
     expect([...ports.launcher.launched, ...ports.launcher.system]).toEqual([]);
@@ -154,10 +162,10 @@ describe('the parking reminder', () => {
   ])('with %s keeps the time accordingly', async (_, reply, answered, kept) => {
     const { app, ports } = testApp();
     app.uuid = '27';
-    ports.store.set(AVVISO, '18:30');
+    ports.store.set(REMINDER_KEY, '18:30');
     ports.http.answer(() => reply);
-    expect(await inviaAvviso(app, '19:45')).toBe(answered);
-    expect(ports.store.get(AVVISO)).toBe(kept);
+    expect(await sendReminder(app, '19:45')).toBe(answered);
+    expect(ports.store.get(REMINDER_KEY)).toBe(kept);
     const [request] = ports.http.to('/m/webapp/_moduli/velto/off03/reminder_parcheggio.php');
     expect(request?.fields).toEqual({ uuid: '27', orario: '19:45' });
   });
@@ -165,18 +173,18 @@ describe('the parking reminder', () => {
   it('keeps the time only once the reply is there', async () => {
     const { app, ports } = testApp();
     ports.http.hold();
-    const sent = inviaAvviso(app, '07:05');
+    const sent = sendReminder(app, '07:05');
     await flush();
-    expect(ports.store.get(AVVISO)).toBeUndefined();
+    expect(ports.store.get(REMINDER_KEY)).toBeUndefined();
     ports.http.requests[0]?.resolve('1');
     await sent;
-    expect(ports.store.get(AVVISO)).toBe('07:05');
+    expect(ports.store.get(REMINDER_KEY)).toBe('07:05');
   });
 
   it.each([undefined, ''])('sends account 0 for a user without one (%j)', async (uuid) => {
     const { app, ports } = testApp();
     app.uuid = uuid;
-    await inviaAvviso(app, '07:05');
+    await sendReminder(app, '07:05');
     expect(ports.http.requests[0]?.fields.uuid).toBe('0');
   });
 });

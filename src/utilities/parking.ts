@@ -3,20 +3,20 @@
 
 import type { App } from '../core/app.ts';
 import { richiestaHost } from '../core/api.ts';
-import { presente, testo } from '../core/numbers.ts';
+import { isPresent, toText } from '../core/numbers.ts';
 import { isAndroid } from '../core/platform.ts';
 import { percentEncoded } from '../ui/external.ts';
 
-export const LATITUDINE = 'cerca_auto_latitudine';
-export const LONGITUDINE = 'cerca_auto_longitudine';
-export const AVVISO = 'cerca_auto_avviso';
+export const LATITUDE_KEY = 'cerca_auto_latitudine';
+export const LONGITUDE_KEY = 'cerca_auto_longitudine';
+export const REMINDER_KEY = 'cerca_auto_avviso';
 
-export const SALVATA = 'Perfetto, hai memorizzato la posizione della tua auto. E adesso?';
-export const SALVATA_BUTTONS = ['Mappa', 'Avviso scadenza parcheggio', 'Chiudi'];
-export const NESSUNA_POSIZIONE = 'Posizione non ancora disponibile: attendi qualche secondo e riprova';
+export const SAVED = 'Perfetto, hai memorizzato la posizione della tua auto. E adesso?';
+export const SAVED_BUTTONS = ['Mappa', 'Avviso scadenza parcheggio', 'Chiudi'];
+export const NO_POSITION = 'Posizione non ancora disponibile: attendi qualche secondo e riprova';
 
 /** A point in decimal degrees, with the texts it is written in where addresses name it. */
-export interface Punto {
+export interface Point {
   lat: number;
   lng: number;
   latText: string;
@@ -26,7 +26,7 @@ export interface Punto {
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 /** A text read as a decimal number: blank counts as 0; anything that is not a number is undefined. */
-function decimale(text: string): number | undefined {
+function decimal(text: string): number | undefined {
   const t = text.trim();
   if (t === '') return 0;
   return DECIMAL.test(t) ? Number(t) : undefined;
@@ -37,31 +37,31 @@ function decimale(text: string): number | undefined {
  * reads as 0. A text that is no number at all (a damaged store) cannot be put on a map either, so
  * it counts as no position.
  */
-export function posizioneSalvata(lat: string | undefined, lng: string | undefined): Punto | undefined {
+export function savedPosition(lat: string | undefined, lng: string | undefined): Point | undefined {
   if (lat === undefined || lng === undefined) return undefined;
-  const a = decimale(lat);
-  const b = decimale(lng);
+  const a = decimal(lat);
+  const b = decimal(lng);
   if (a === undefined || b === undefined || a === 0 || b === 0) return undefined;
   return { lat: a, lng: b, latText: lat.trim(), lngText: lng.trim() };
 }
 
-export function posizioneAuto(app: App): Punto | undefined {
-  return posizioneSalvata(app.getV(LATITUDINE), app.getV(LONGITUDINE));
+export function carPosition(app: App): Point | undefined {
+  return savedPosition(app.getV(LATITUDE_KEY), app.getV(LONGITUDE_KEY));
 }
 
 /**
  * The phone's position fix: both fields present and neither 0 (a position failure sets both to 0,
  * and they are absent until the first report of the run).
  */
-export function posizioneTelefono(app: App): Punto | undefined {
+export function phonePosition(app: App): Point | undefined {
   const lat = app.geolocalizzazione_latitudine;
   const lng = app.geolocalizzazione_longitudine;
-  if (!presente(lat) || !presente(lng)) return undefined;
-  return posizioneSalvata(testo(lat), testo(lng));
+  if (!isPresent(lat) || !isPresent(lng)) return undefined;
+  return savedPosition(toText(lat), toText(lng));
 }
 
 /** Where the Android system's maps app opens: the car at zoom 18. */
-export function indirizzoAndroid(auto: Punto): string {
+export function androidAddress(auto: Point): string {
   return percentEncoded(`geo:${auto.latText},${auto.lngText}?z=18`);
 }
 
@@ -71,7 +71,7 @@ export function indirizzoAndroid(auto: Punto): string {
  * start; without a fix the start is left empty, which both apps read as "where I am now", rather
  * than naming the 0,0 a position failure leaves behind.
  */
-export function indirizziIos(auto: Punto, telefono: Punto | undefined): [string, string] {
+export function iosAddresses(auto: Point, telefono: Point | undefined): [string, string] {
   const daddr = `${auto.latText},${auto.lngText}`;
   const saddr = telefono ? `${telefono.latText},${telefono.lngText}` : '';
   return [
@@ -82,14 +82,14 @@ export function indirizziIos(auto: Punto, telefono: Punto | undefined): [string,
 
 /** Hands the way back to the car to the phone's navigation; nothing when no position is stored. */
 export function raggiungi_auto(app: App): void {
-  const auto = posizioneAuto(app);
+  const auto = carPosition(app);
   if (!auto) return;
   const { launcher } = app.ports;
   if (isAndroid(app.dispositivo_so)) {
-    launcher.openSystem(indirizzoAndroid(auto));
+    launcher.openSystem(androidAddress(auto));
     return;
   }
-  const [app1, app2] = indirizziIos(auto, posizioneTelefono(app));
+  const [app1, app2] = iosAddresses(auto, phonePosition(app));
   void launcher.launchApp(app1).then((started) => {
     // The system maps app is the last resort: if it cannot open either, nothing happens.
     if (!started) launcher.openSystem(app2);
@@ -100,11 +100,11 @@ export function raggiungi_auto(app: App): void {
  * Stores the phone's position as the car's. Without a fix nothing is stored: the car's last good
  * position stays, and the caller tells the user to wait. The reminder time is never touched.
  */
-export function salvaPosizione(app: App): boolean {
-  const telefono = posizioneTelefono(app);
+export function savePosition(app: App): boolean {
+  const telefono = phonePosition(app);
   if (!telefono) return false;
-  app.setV(LATITUDINE, telefono.latText);
-  app.setV(LONGITUDINE, telefono.lngText);
+  app.setV(LATITUDE_KEY, telefono.latText);
+  app.setV(LONGITUDE_KEY, telefono.lngText);
   return true;
 }
 
@@ -113,11 +113,11 @@ export function salvaPosizione(app: App): boolean {
  * the reminder is set, and only then is the time kept (also when the screen was left meanwhile).
  * Resolves true when a reply came.
  */
-export async function inviaAvviso(app: App, orario: string): Promise<boolean> {
+export async function sendReminder(app: App, orario: string): Promise<boolean> {
   // A user without an account is number 0: the area has no profile gate.
-  const uuid = presente(app.uuid) ? app.uuid : 0;
+  const uuid = isPresent(app.uuid) ? app.uuid : 0;
   const reply = await richiestaHost(app, 'reminder_parcheggio', { uuid, orario });
   if (reply === undefined) return false;
-  app.setV(AVVISO, orario);
+  app.setV(REMINDER_KEY, orario);
   return true;
 }

@@ -2,9 +2,9 @@
 // The map's library comes later still, when the map first shows.
 
 import type { AreaScreens } from '../ui/screen.ts';
-import { cercaAuto } from './cerca-auto.ts';
-import { cercaAutoMappa } from './cerca-auto-mappa.ts';
-import { meteo } from './meteo.ts';
+import { cercaAuto } from './find-car.ts';
+import { cercaAutoMappa } from './find-car-map.ts';
+import { meteo } from './weather-screen.ts';
 import cercaAutoTemplate from '../pages/app-cerca-auto.html?raw';
 import cercaAutoMappaTemplate from '../pages/app-cerca-auto-mappa.html?raw';
 import meteoTemplate from '../pages/app-meteo-meteo.html?raw';

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cittaMeteo,
-  disegnaTabella,
-  fasceMostrate,
-  indirizzoImmagine,
-  leggiMeteo,
-  type Fascia,
-} from './weather.ts';
+import { weatherTown, drawTable, shownSlots, pictureAddress, readForecast, type Slot } from './weather.ts';
 
 const HOST = 'http://velto.test';
 
@@ -39,7 +32,7 @@ describe('the town asked about', () => {
     ['Vicenza', 'Vicenza'],
     ["Sant'Agata de' Goti", "Sant'Agata de' Goti"],
   ])('%j gives %s', (citta, expected) => {
-    expect(cittaMeteo(citta)).toBe(expected);
+    expect(weatherTown(citta)).toBe(expected);
   });
 });
 
@@ -49,11 +42,11 @@ describe('reading the reply', () => {
     ['10 slots', reply(luogo(10)), 10],
     ['30 slots', reply(luogo(30)), 24],
   ])('%s show %i rows', (_, xml, rows) => {
-    expect(fasceMostrate(leggiMeteo(xml))).toHaveLength(rows);
+    expect(shownSlots(readForecast(xml))).toHaveLength(rows);
   });
 
   it('takes the slots in document order across the days', () => {
-    const shown = fasceMostrate(leggiMeteo(reply(luogo(30)))) ?? [];
+    const shown = shownSlots(readForecast(reply(luogo(30)))) ?? [];
     expect(shown.map((f) => f.temperatura)).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
     expect(shown[0]).toEqual({
       data: '20-12-2026',
@@ -66,9 +59,9 @@ describe('reading the reply', () => {
   });
 
   it('with two places keeps the last one', () => {
-    const luoghi = leggiMeteo(reply(luogo(3, 'Bari'), luogo(5, 'Vicenza')));
+    const luoghi = readForecast(reply(luogo(3, 'Bari'), luogo(5, 'Vicenza')));
     expect(luoghi?.map((l) => l.length)).toEqual([3, 5]);
-    expect(fasceMostrate(luoghi)).toHaveLength(5);
+    expect(shownSlots(luoghi)).toHaveLength(5);
   });
 
   it('reads missing and empty elements as empty texts', () => {
@@ -76,7 +69,7 @@ describe('reading the reply', () => {
       '<luogo><meteo><meteo_info><meteo_data>23-12-2026</meteo_data><meteo_ora/>' +
         '<meteo_temperatura></meteo_temperatura></meteo_info></meteo></luogo>',
     );
-    expect(fasceMostrate(leggiMeteo(xml))).toEqual([
+    expect(shownSlots(readForecast(xml))).toEqual([
       { data: '23-12-2026', ora: '', img: '', temperatura: '', umidita: '', descrizione: '' },
     ]);
   });
@@ -85,7 +78,7 @@ describe('reading the reply', () => {
     const xml = reply(
       '<luogo><meteo><meteo_info><meteo_data>&lt;img src=x onerror=alert(1)&gt;</meteo_data></meteo_info></meteo></luogo>',
     );
-    expect(fasceMostrate(leggiMeteo(xml))?.[0]?.data).toBe('<img src=x onerror=alert(1)>');
+    expect(shownSlots(readForecast(xml))?.[0]?.data).toBe('<img src=x onerror=alert(1)>');
   });
 
   it.each([
@@ -95,13 +88,13 @@ describe('reading the reply', () => {
     ['a JSON reply', { luogo: [] }],
     ['broken markup', '<previsioni><luogo><meteo></luogo>'],
   ])('%s is no forecast', (_, value) => {
-    expect(leggiMeteo(value)).toBeUndefined();
-    expect(fasceMostrate(leggiMeteo(value))).toBeUndefined();
+    expect(readForecast(value)).toBeUndefined();
+    expect(shownSlots(readForecast(value))).toBeUndefined();
   });
 
   it('a document without a place changes nothing', () => {
-    expect(leggiMeteo(reply())).toEqual([]);
-    expect(fasceMostrate(leggiMeteo('<previsioni/>'))).toBeUndefined();
+    expect(readForecast(reply())).toEqual([]);
+    expect(shownSlots(readForecast('<previsioni/>'))).toBeUndefined();
   });
 });
 
@@ -118,12 +111,12 @@ describe('the picture address', () => {
     ['/\\altro.example/sole.png', ''],
     ['sole.png', ''],
   ])('%j is loaded from %j', (value, expected) => {
-    expect(indirizzoImmagine(value, HOST)).toBe(expected);
+    expect(pictureAddress(value, HOST)).toBe(expected);
   });
 });
 
 describe('the table', () => {
-  const fascia = (n: number, over: Partial<Fascia> = {}): Fascia => ({
+  const fascia = (n: number, over: Partial<Slot> = {}): Slot => ({
     data: `2${n}-12-2026`,
     ora: '15',
     img: '/m/images/velto/img/sereno.svg',
@@ -135,7 +128,7 @@ describe('the table', () => {
 
   it('has the column titles, the suffixes and even rows shaded', () => {
     const table = document.createElement('table');
-    disegnaTabella(table, [fascia(1), fascia(2), fascia(3), fascia(4)], HOST);
+    drawTable(table, [fascia(1), fascia(2), fascia(3), fascia(4)], HOST);
     expect([...table.querySelectorAll('thead th')].map((c) => c.textContent)).toEqual([
       'Data',
       'Ore',
@@ -158,7 +151,7 @@ describe('the table', () => {
 
   it('shows only the suffix for an empty value, and an empty picture for an unsafe address', () => {
     const table = document.createElement('table');
-    disegnaTabella(
+    drawTable(
       table,
       [fascia(1, { ora: '', temperatura: '', umidita: '', img: 'javascript:alert(1)', descrizione: '' })],
       HOST,
@@ -170,15 +163,15 @@ describe('the table', () => {
 
   it('sets markup from the reply as text', () => {
     const table = document.createElement('table');
-    disegnaTabella(table, [fascia(1, { data: '<b id="x">1</b>' })], HOST);
+    drawTable(table, [fascia(1, { data: '<b id="x">1</b>' })], HOST);
     expect(table.querySelector('#x')).toBeNull();
     expect(table.querySelector('tbody td')?.textContent).toBe('<b id="x">1</b>');
   });
 
   it('drawn again replaces the rows before', () => {
     const table = document.createElement('table');
-    disegnaTabella(table, [fascia(1), fascia(2), fascia(3)], HOST);
-    disegnaTabella(table, [fascia(4)], HOST);
+    drawTable(table, [fascia(1), fascia(2), fascia(3)], HOST);
+    drawTable(table, [fascia(4)], HOST);
     expect(table.querySelectorAll('tr')).toHaveLength(2);
   });
 });

@@ -3,12 +3,12 @@
 
 import type { HttpReply } from '../platform/ports.ts';
 
-export const CITTA_PREDEFINITA = 'Bari';
-export const MAX_RIGHE = 24;
-export const COLONNE = ['Data', 'Ore', 'Clima', 'Temp.', 'Um.'] as const;
+export const DEFAULT_TOWN = 'Bari';
+export const MAX_ROWS = 24;
+export const COLUMNS = ['Data', 'Ore', 'Clima', 'Temp.', 'Um.'] as const;
 
 /** One forecast slot, every field as the reply gave it ("" when missing). */
-export interface Fascia {
+export interface Slot {
   data: string;
   ora: string;
   img: string;
@@ -19,12 +19,12 @@ export interface Fascia {
 }
 
 /** The town of the last position fix, or "Bari" while none is known. */
-export function cittaMeteo(citta: string | undefined): string {
+export function weatherTown(citta: string | undefined): string {
   const text = citta?.trim() ?? '';
-  return text === '' ? CITTA_PREDEFINITA : text;
+  return text === '' ? DEFAULT_TOWN : text;
 }
 
-function testoDi(parent: Element, name: string): string {
+function textOf(parent: Element, name: string): string {
   return parent.getElementsByTagName(name)[0]?.textContent ?? '';
 }
 
@@ -33,19 +33,19 @@ function testoDi(parent: Element, name: string): string {
  * the reply is no XML document (no reply, JSON, text, broken markup), which the screen treats as
  * no reply.
  */
-export function leggiMeteo(reply: HttpReply | undefined): Fascia[][] | undefined {
+export function readForecast(reply: HttpReply | undefined): Slot[][] | undefined {
   if (typeof reply !== 'string' || reply.trim() === '') return undefined;
   const doc = new DOMParser().parseFromString(reply, 'application/xml');
   if (doc.getElementsByTagName('parsererror').length > 0) return undefined;
   return Array.from(doc.getElementsByTagName('luogo'), (luogo) =>
     Array.from(luogo.getElementsByTagName('meteo')).flatMap((meteo) =>
       Array.from(meteo.getElementsByTagName('meteo_info'), (info) => ({
-        data: testoDi(info, 'meteo_data'),
-        ora: testoDi(info, 'meteo_ora'),
-        img: testoDi(info, 'meteo_img'),
-        temperatura: testoDi(info, 'meteo_temperatura'),
-        umidita: testoDi(info, 'meteo_umidita'),
-        descrizione: testoDi(info, 'meteo_descrizione'),
+        data: textOf(info, 'meteo_data'),
+        ora: textOf(info, 'meteo_ora'),
+        img: textOf(info, 'meteo_img'),
+        temperatura: textOf(info, 'meteo_temperatura'),
+        umidita: textOf(info, 'meteo_umidita'),
+        descrizione: textOf(info, 'meteo_descrizione'),
       })),
     ),
   );
@@ -55,16 +55,16 @@ export function leggiMeteo(reply: HttpReply | undefined): Fascia[][] | undefined
  * The slots the table shows: each `luogo` rebuilds the table, so the last one stays, cut to 24.
  * Undefined when the reply holds no `luogo`: the table stays as it is.
  */
-export function fasceMostrate(luoghi: Fascia[][] | undefined): Fascia[] | undefined {
+export function shownSlots(luoghi: Slot[][] | undefined): Slot[] | undefined {
   const ultimo = luoghi?.at(-1);
-  return ultimo?.slice(0, MAX_RIGHE);
+  return ultimo?.slice(0, MAX_ROWS);
 }
 
 /**
  * The address a weather picture is loaded from: a web address as it is, a path as a path on the
  * content host; anything else (another scheme, a path to another host) gives no picture.
  */
-export function indirizzoImmagine(value: string, contentHost: string): string {
+export function pictureAddress(value: string, contentHost: string): string {
   const text = value.trim();
   if (text.startsWith('/') && !text.startsWith('//') && !text.startsWith('/\\')) return contentHost + text;
   try {
@@ -75,14 +75,14 @@ export function indirizzoImmagine(value: string, contentHost: string): string {
   }
 }
 
-function cella(row: HTMLElement, tag: 'th' | 'td', text = ''): HTMLTableCellElement {
+function cell(row: HTMLElement, tag: 'th' | 'td', text = ''): HTMLTableCellElement {
   const cell = document.createElement(tag);
   cell.textContent = text;
   row.append(cell);
   return cell;
 }
 
-function riga(parent: HTMLElement): HTMLTableRowElement {
+function row(parent: HTMLElement): HTMLTableRowElement {
   return parent.appendChild(document.createElement('tr'));
 }
 
@@ -90,26 +90,26 @@ function riga(parent: HTMLElement): HTMLTableRowElement {
  * Fills the table: the column titles, then one row per slot; even rows are shaded. Every text of
  * the reply is set as text, and a picture whose address is not allowed is an empty picture.
  */
-export function disegnaTabella(table: HTMLTableElement, fasce: readonly Fascia[], contentHost: string): void {
+export function drawTable(table: HTMLTableElement, fasce: readonly Slot[], contentHost: string): void {
   const head = document.createElement('thead');
   const body = document.createElement('tbody');
   table.replaceChildren(head, body);
-  const titles = riga(head);
-  for (const title of COLONNE) cella(titles, 'th', title).scope = 'col';
+  const titles = row(head);
+  for (const title of COLUMNS) cell(titles, 'th', title).scope = 'col';
   fasce.forEach((fascia, i) => {
-    const row = riga(body);
-    if (i % 2 === 1) row.className = 'meteo-pari';
+    const line = row(body);
+    if (i % 2 === 1) line.className = 'meteo-pari';
     const bold = document.createElement('strong');
     bold.textContent = fascia.data;
-    cella(row, 'td').append(bold);
-    cella(row, 'td', `${fascia.ora}:00`);
+    cell(line, 'td').append(bold);
+    cell(line, 'td', `${fascia.ora}:00`);
     const img = document.createElement('img');
     img.className = 'meteo-clima';
     img.alt = fascia.descrizione;
-    const src = indirizzoImmagine(fascia.img, contentHost);
+    const src = pictureAddress(fascia.img, contentHost);
     if (src) img.src = src;
-    cella(row, 'td').append(img);
-    cella(row, 'td', `${fascia.temperatura}°`);
-    cella(row, 'td', `${fascia.umidita}%`);
+    cell(line, 'td').append(img);
+    cell(line, 'td', `${fascia.temperatura}°`);
+    cell(line, 'td', `${fascia.umidita}%`);
   });
 }

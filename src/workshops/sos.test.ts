@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, TEST_HOST, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, TEST_HOST, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 
-const ELENCO = 'velto-soselenco-soselenco';
-const NOTIZIA = 'velto-sosnotizia-sosnotizia';
+const LIST = 'velto-soselenco-soselenco';
+const ITEM = 'velto-sosnotizia-sosnotizia';
 
 const SOS = [
   {
@@ -36,7 +36,7 @@ interface Setup {
   store?: Record<string, string>;
 }
 
-function open(pageId: typeof ELENCO | typeof NOTIZIA, setup: Setup = {}) {
+function open(pageId: typeof LIST | typeof ITEM, setup: Setup = {}) {
   const { platform = 'Android', store = {} } = setup;
   const reply = 'reply' in setup ? setup.reply : SOS;
   const t = screenApp({
@@ -53,7 +53,7 @@ function open(pageId: typeof ELENCO | typeof NOTIZIA, setup: Setup = {}) {
 
 describe('the SOS list', () => {
   it('asks for the SOS items without the account number and lists them in reply order', async () => {
-    const t = open(ELENCO);
+    const t = open(LIST);
     await flush();
     expect(t.ports.http.to('/news.php').map((r) => Object.entries(r.fields))).toEqual([
       [
@@ -63,7 +63,7 @@ describe('the SOS list', () => {
         ['categoria', 'SoSofficina'],
       ],
     ]);
-    const page = pageOf(ELENCO);
+    const page = pageOf(LIST);
     expect(page.querySelector('.list-group-title')?.textContent).toBe('Ultime comunicazioni');
     const rows = [...page.querySelectorAll<HTMLElement>('li.list-row')];
     expect(rows.map((li) => li.id)).toEqual(['news-21', 'news-22']);
@@ -80,34 +80,34 @@ describe('the SOS list', () => {
   });
 
   it('an empty reply shows only "Non ci sono comunicazioni"; no reply offers to ask again', async () => {
-    open(ELENCO, { reply: [] });
+    open(LIST, { reply: [] });
     await flush();
-    const page = pageOf(ELENCO);
+    const page = pageOf(LIST);
     expect([...page.querySelectorAll('.block-title-large')].map((h) => h.textContent)).toEqual([
       'Non ci sono comunicazioni',
     ]);
     expect(page.querySelectorAll('.list')).toHaveLength(0);
 
-    open(ELENCO, { reply: undefined });
+    open(LIST, { reply: undefined });
     await flush();
-    expect(pageOf(ELENCO).querySelector('#sos_container')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    expect(pageOf(LIST).querySelector('#sos_container')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
   });
 
   it('a tap on a row hands its id over and slides to the SOS item', async () => {
-    const t = open(ELENCO);
+    const t = open(LIST);
     await flush();
-    tapAt(pageOf(ELENCO).querySelector('#news-22 img') as Element, 40, 300);
+    tapAt(pageOf(LIST).querySelector('#news-22 img') as Element, 40, 300);
     await flush();
     expect(t.ports.store.data.get('id_notizia')).toBe('22');
-    expect(t.frame.current()).toBe(NOTIZIA);
+    expect(t.frame.current()).toBe(ITEM);
   });
 });
 
 describe('the SOS item', () => {
   it('shows the chosen item: title as text, picture, body; no attachment button without a file', async () => {
-    const t = open(NOTIZIA, { store: { id_notizia: '21' } });
+    const t = open(ITEM, { store: { id_notizia: '21' } });
     await flush();
-    const page = pageOf(NOTIZIA);
+    const page = pageOf(ITEM);
     expect(page.querySelector('#notizia_titolo')?.textContent).toBe('Soccorso stradale');
     const img = page.querySelector('#notizia_img') as HTMLImageElement;
     expect([img.hidden, img.getAttribute('src')]).toEqual([
@@ -125,9 +125,9 @@ describe('the SOS item', () => {
     ['iOS', `${TEST_HOST}/m/images/velto/img/calendario%20weekend.pdf`],
     ['Android', `https://viewer.example/view?url=${TEST_HOST}/m/images/velto/img/calendario%20weekend.pdf`],
   ])('"Guarda allegato" on %s opens the attachment of the item shown', async (platform, url) => {
-    const t = open(NOTIZIA, { platform, store: { id_notizia: '22' } });
+    const t = open(ITEM, { platform, store: { id_notizia: '22' } });
     await flush();
-    const page = pageOf(NOTIZIA);
+    const page = pageOf(ITEM);
     const button = page.querySelector('#notizia_allegato') as HTMLElement;
     expect(button.hidden).toBe(false);
     expect((page.querySelector('#notizia_img') as HTMLImageElement).hidden).toBe(true);
@@ -140,9 +140,9 @@ describe('the SOS item', () => {
     ['an item no longer there', SOS, '99'],
     ['no reply', undefined, '22'],
   ])('%s: the screen stays empty, without "Guarda allegato"', async (_, reply, id) => {
-    open(NOTIZIA, { reply, store: { id_notizia: id } });
+    open(ITEM, { reply, store: { id_notizia: id } });
     await flush();
-    const page = pageOf(NOTIZIA);
+    const page = pageOf(ITEM);
     expect(page.querySelector('#notizia_titolo')?.textContent).toBe('');
     expect((page.querySelector('#notizia_allegato') as HTMLElement).hidden).toBe(true);
   });

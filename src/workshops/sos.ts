@@ -5,18 +5,18 @@
 import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import type { HttpReply } from '../platform/ports.ts';
-import { bindAttachment, detailIds, drawDetail } from '../content/detail.ts';
-import { listScreen, newsFields, recordOf, textsOf } from '../content/lists.ts';
+import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
+import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
-import '../content/content.css';
+import '../ui/content.css';
 
-function comunicazioni(app: App): Promise<HttpReply | undefined> {
+function askNotices(app: App): Promise<HttpReply | undefined> {
   const fields = newsFields(app, 'SoSofficina');
   delete fields.uuid;
   return richiesta(app, 'news', fields);
 }
 
-export const sosElenco = listScreen('#sosofficine-elenco', comunicazioni, {
+export const sosElenco = listScreen('#sosofficine-elenco', askNotices, {
   container: 'sos_container',
   template: 'sos_riga',
   divider: 'Ultime comunicazioni',
@@ -32,7 +32,7 @@ export const sosNotizia: ScreenModule = {
     const id = app.getV('id_notizia');
     app.track(`#sosofficine-notizia-${id ?? ''}`);
     app.carica_banner('bottom', page);
-    void forPage(page, comunicazioni(app)).then((reply) => {
+    void forPage(page, askNotices(app)).then((reply) => {
       // No reply, or the item is gone: the screen stays empty, without "Guarda allegato".
       const record = recordOf(reply, id);
       if (!record) return;

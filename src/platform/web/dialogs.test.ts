@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { endTransitions, screenApp } from '../../test/app.ts';
-import { framework7Dialogs } from './dialogs.ts';
+import { endTransitions, screenApp } from '../../app-kit.ts';
+import { escapeHtml, framework7Dialogs } from './dialogs.ts';
 
 function setup() {
   const { frame } = screenApp();
@@ -119,5 +119,13 @@ describe('the dialogs', () => {
     await waitClosed();
     expect(shown().querySelector('.dialog-text')?.textContent).toBe('Secondo');
     expect(done).toEqual(['primo']);
+  });
+});
+
+describe('dialog texts', () => {
+  it('escapes every character that markup would read', () => {
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+      '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
+    );
   });
 });

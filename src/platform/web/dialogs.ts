@@ -3,7 +3,19 @@
 
 import type Framework7 from 'framework7/lite';
 import type { DialogsPort } from '../ports.ts';
-import { escapeHtml } from '../../ui/text.ts';
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text for Framework7's dialogs, which take markup: every character shown as it is. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
 
 let dialogs = 0;
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
 import { formPost, givenFields, JsonText, type Input } from '../../../form.ts';
-import { API, API_ENDPOINTS, ENDPOINTS } from '../../../paths.ts';
+import { API_BASE, API_ENDPOINTS, ENDPOINTS } from '../../../paths.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
 import {
@@ -18,7 +18,7 @@ import {
   type WorkshopRow,
 } from './repository.ts';
 
-export const POINT_SERVICE_PATH = `${API}${ENDPOINTS.point_service}`;
+export const POINT_SERVICE_PATH = `${API_BASE}${ENDPOINTS.point_service}`;
 
 export interface Search {
   citta: string;

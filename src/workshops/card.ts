@@ -7,17 +7,17 @@ import { isAndroid } from '../core/platform.ts';
 import { rowsOf } from '../ui/list.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { comuneEProvincia, posizioneNota, type Officina } from './officine.ts';
+import { townAndProvince, knownCoordinates, type Workshop } from './workshop-rules.ts';
 import {
-  avviaMappa,
-  indirizzoEmail,
-  indirizzoTelefono,
-  orari,
-  pulsanti,
-  servizi,
-  viaMappa,
-  type Pulsante,
-} from './scheda.ts';
+  openMap,
+  emailAddress,
+  phoneAddress,
+  hoursOf,
+  shownButtons,
+  servicesOf,
+  mapRoute,
+  type CardButton,
+} from './card-rules.ts';
 
 /** A paragraph of the sheet: the bold word and its colon, then one line per text. */
 function paragraph(el: Element, word: string, lines: readonly string[]): void {
@@ -28,39 +28,39 @@ function paragraph(el: Element, word: string, lines: readonly string[]): void {
   el.replaceChildren(...nodes);
 }
 
-function show(app: App, page: HTMLElement, officina: Officina): void {
+function show(app: App, page: HTMLElement, officina: Workshop): void {
   const nome = page.querySelector('#officina_nome');
   if (nome) nome.textContent = officina.name ?? '';
   const indirizzo = page.querySelector('#officina_indirizzo');
   if (indirizzo) {
     const { cap = '' } = officina;
-    paragraph(indirizzo, 'Indirizzo', [officina.indirizzo ?? '', `${cap} - ${comuneEProvincia(officina)}`]);
+    paragraph(indirizzo, 'Indirizzo', [officina.indirizzo ?? '', `${cap} - ${townAndProvince(officina)}`]);
   }
   const serviziEl = page.querySelector('#officina_servizi');
-  if (serviziEl) paragraph(serviziEl, 'Servizi', servizi(officina));
+  if (serviziEl) paragraph(serviziEl, 'Servizi', servicesOf(officina));
   const orariEl = page.querySelector('#officina_orari');
-  if (orariEl) paragraph(orariEl, 'Orari', orari(officina));
+  if (orariEl) paragraph(orariEl, 'Orari', hoursOf(officina));
   page.querySelector<HTMLElement>('.officina-scheda')?.removeAttribute('hidden');
 
   // The position as it is when the sheet is drawn: the map button and the route start from it.
-  const posizione = posizioneNota(app.geolocalizzazione_latitudine, app.geolocalizzazione_longitudine);
-  const visible = pulsanti(officina, posizione);
-  for (const [id, shown] of Object.entries(visible) as [Pulsante, boolean][]) {
+  const posizione = knownCoordinates(app.geolocalizzazione_latitudine, app.geolocalizzazione_longitudine);
+  const visible = shownButtons(officina, posizione);
+  for (const [id, shown] of Object.entries(visible) as [CardButton, boolean][]) {
     page.querySelector(`#${id}`)?.classList.toggle('nascosto', !shown);
   }
   const open = (url: string | undefined) => {
     if (url) app.ports.launcher.openSystem(url);
   };
-  onTap(app, page, '#officina-tel', () => open(indirizzoTelefono(officina.tel)));
-  onTap(app, page, '#officina-cell', () => open(indirizzoTelefono(officina.cell)));
-  onTap(app, page, '#officina-email', () => open(indirizzoEmail(officina.eMail)));
+  onTap(app, page, '#officina-tel', () => open(phoneAddress(officina.tel)));
+  onTap(app, page, '#officina-cell', () => open(phoneAddress(officina.cell)));
+  onTap(app, page, '#officina-email', () => open(emailAddress(officina.eMail)));
   onTap(app, page, '#officina-map', () => {
-    const via = posizione && viaMappa(isAndroid(app.dispositivo_so), officina, posizione);
-    if (via) void avviaMappa(app.ports.launcher, via);
+    const via = posizione && mapRoute(isAndroid(app.dispositivo_so), officina, posizione);
+    if (via) void openMap(app.ports.launcher, via);
   });
 }
 
-export const dettaglio: ScreenModule = {
+export const workshopCard: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_officina') ?? '';
     app.track(`#scheda-officina-${id}`);

@@ -3,7 +3,7 @@
 
 import type { FormFields, PlatformName } from '../platform/ports.ts';
 import type { PageId } from '../core/pages.ts';
-import { flush, screenApp, type ScreenApp } from '../test/app.ts';
+import { flush, screenApp, type ScreenApp } from '../app-kit.ts';
 
 /**
  * Loads the area's code and templates, and the markup sanitiser they load on first use, ahead of

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
 
 const POINT_SERVICE = '/point-service.php';
-const RICERCA = 'velto-pointservice-pointservice';
-const LISTA = 'velto-corvana-officine';
-const SCHEDA = 'velto-corvana-officina';
+const SEARCH = 'velto-pointservice-pointservice';
+const LIST = 'velto-corvana-officine';
+const CARD = 'velto-corvana-officina';
 // The phone in Bari; Molfetta is about 25 km north-west, Modugno about 9 km south-west.
 const BARI = { lat: 41.1171, lng: 16.8719 };
 
-const RETE = [
+const NETWORK = [
   {
     id: 3,
     name: 'Autofficina <b>Rossi</b><img src=x onerror="alert(1)">',
@@ -43,12 +43,12 @@ interface Setup {
   store?: Record<string, string>;
 }
 
-function open(pageId: typeof RICERCA | typeof LISTA | typeof SCHEDA, setup: Setup = {}) {
+function open(pageId: typeof SEARCH | typeof LIST | typeof CARD, setup: Setup = {}) {
   const t = screenApp({ platform: setup.platform ?? 'Android', store: setup.store ?? {} });
   const { lat, lng } = setup.position ?? BARI;
   t.app.geolocalizzazione_latitudine = lat;
   t.app.geolocalizzazione_longitudine = lng;
-  const reply = 'reply' in setup ? setup.reply : RETE;
+  const reply = 'reply' in setup ? setup.reply : NETWORK;
   t.ports.http.answer((req) => (req.path.endsWith(POINT_SERVICE) ? reply : undefined));
   t.frame.go(HOME, { move: 'none' });
   t.frame.go(pageId);
@@ -60,9 +60,9 @@ const texts = (page: HTMLElement, selector: string) =>
 
 describe('the point-service screen', () => {
   it('asks for the network, lists its towns in character-code order and sets the opening search', async () => {
-    const t = open(RICERCA, { store: { officine_citta: 'Bari', officine_raggio: '50', officine_tot: '5' } });
+    const t = open(SEARCH, { store: { officine_citta: 'Bari', officine_raggio: '50', officine_tot: '5' } });
     await flush();
-    const page = pageOf(RICERCA);
+    const page = pageOf(SEARCH);
     expect(t.ports.http.to(POINT_SERVICE).map((r) => r.fields)).toEqual([{ dataType: 'json' }]);
     expect(texts(page, '#point-service-citta option')).toEqual([
       'Tutte le città',
@@ -101,9 +101,9 @@ describe('the point-service screen', () => {
   });
 
   it('"Cerca officine" stores the choice and opens the list', async () => {
-    const t = open(RICERCA);
+    const t = open(SEARCH);
     await flush();
-    const page = pageOf(RICERCA);
+    const page = pageOf(SEARCH);
     (page.querySelector('#point-service-citta') as HTMLSelectElement).value = 'Molfetta';
     (page.querySelector('#point-service-distanza-massima') as HTMLSelectElement).value = '30';
     (page.querySelector('#point-service-risultati-massimi') as HTMLSelectElement).value = '10';
@@ -112,27 +112,27 @@ describe('the point-service screen', () => {
     expect(
       ['officine_citta', 'officine_raggio', 'officine_tot'].map((k) => t.ports.store.data.get(k)),
     ).toEqual(['Molfetta', '30', '10']);
-    expect(t.frame.current()).toBe(LISTA);
+    expect(t.frame.current()).toBe(LIST);
   });
 
   it('without a reply keeps "Tutte le città" and still searches everything', async () => {
-    const t = open(RICERCA, { reply: undefined });
+    const t = open(SEARCH, { reply: undefined });
     await flush();
-    const page = pageOf(RICERCA);
+    const page = pageOf(SEARCH);
     expect(texts(page, '#point-service-citta option')).toEqual(['Tutte le città']);
     tapAt(page.querySelector('.point_service_go_btn') as Element, 100, 400);
     await flush();
     expect(t.ports.store.data.get('officine_citta')).toBe('');
-    expect(t.frame.current()).toBe(LISTA);
+    expect(t.frame.current()).toBe(LIST);
     expect(t.ports.dialogs.shown).toEqual([]);
   });
 
   it('without a reply says so under the towns, and "Riprova" fills them once the server answers', async () => {
-    const t = open(RICERCA, { reply: undefined });
+    const t = open(SEARCH, { reply: undefined });
     await flush();
-    const page = pageOf(RICERCA);
+    const page = pageOf(SEARCH);
     expect(page.querySelector('.pointservice-stato')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
-    t.ports.http.answer((req) => (req.path.endsWith(POINT_SERVICE) ? RETE : undefined));
+    t.ports.http.answer((req) => (req.path.endsWith(POINT_SERVICE) ? NETWORK : undefined));
     tapAt(page.querySelector('.pointservice-stato button') as Element, 100, 300);
     await flush();
     expect(t.ports.http.to(POINT_SERVICE)).toHaveLength(2);
@@ -146,7 +146,7 @@ describe('the point-service screen', () => {
   });
 
   it('an empty network: "Dati delle officine mancanti", then the home screen', async () => {
-    const t = open(RICERCA, { reply: [] });
+    const t = open(SEARCH, { reply: [] });
     await flush();
     const [alert] = t.ports.dialogs.shown;
     expect([alert?.message, alert?.title, alert?.buttons]).toEqual([
@@ -154,7 +154,7 @@ describe('the point-service screen', () => {
       'Velto Srl',
       ['Ok'],
     ]);
-    expect(t.frame.current()).toBe(RICERCA);
+    expect(t.frame.current()).toBe(SEARCH);
     alert?.answer(1);
     await flush();
     expect(t.frame.current()).toBe(HOME);
@@ -172,9 +172,9 @@ describe('the workshop list', () => {
     ]);
 
   it('nearest first, with the distance in km and a comma', async () => {
-    const t = open(LISTA);
+    const t = open(LIST);
     await flush();
-    const page = pageOf(LISTA);
+    const page = pageOf(LIST);
     expect(texts(page, '.list-group-title')).toEqual(['Officine']);
     expect(page.querySelector('h1')?.textContent).toBe('Officine');
     expect(rows(page)).toEqual([
@@ -200,17 +200,17 @@ describe('the workshop list', () => {
     ],
     ['a town in other letters', { officine_citta: 'bari' }, []],
   ])('searched by %s', async (_, store, ids) => {
-    open(LISTA, { store });
+    open(LIST, { store });
     await flush();
-    const page = pageOf(LISTA);
+    const page = pageOf(LIST);
     expect(rows(page).map(([id]) => id)).toEqual(ids);
     expect(texts(page, '.list-group-title')).toEqual(['Officine']);
   });
 
   it('with the position lost: by name, no distance, no radius', async () => {
-    open(LISTA, { position: { lat: 0, lng: 0 }, store: { officine_raggio: '5' } });
+    open(LIST, { position: { lat: 0, lng: 0 }, store: { officine_raggio: '5' } });
     await flush();
-    expect(rows(pageOf(LISTA))).toEqual([
+    expect(rows(pageOf(LIST))).toEqual([
       ['officina-3', 'Bari (BA)', ''],
       ['officina-7', 'Molfetta (BA)', ''],
       ['officina-9', 'Modugno (BA)', ''],
@@ -219,25 +219,23 @@ describe('the workshop list', () => {
   });
 
   it('an empty network shows "Non ci sono officine"; no reply offers to ask again', async () => {
-    open(LISTA, { reply: [] });
+    open(LIST, { reply: [] });
     await flush();
-    expect(texts(pageOf(LISTA), '.page-content h1')).toEqual(['Non ci sono officine']);
-    expect(pageOf(LISTA).querySelectorAll('.list')).toHaveLength(0);
+    expect(texts(pageOf(LIST), '.page-content h1')).toEqual(['Non ci sono officine']);
+    expect(pageOf(LIST).querySelectorAll('.list')).toHaveLength(0);
 
-    open(LISTA, { reply: undefined });
+    open(LIST, { reply: undefined });
     await flush();
-    expect(pageOf(LISTA).querySelector('.officine-elenco')?.textContent).toBe(
-      `${NESSUNA_RISPOSTA}${RIPROVA}`,
-    );
+    expect(pageOf(LIST).querySelector('.officine-elenco')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
   });
 
   it('a tap on a row hands its id to the sheet and slides there', async () => {
-    const t = open(LISTA);
+    const t = open(LIST);
     await flush();
-    tapAt(pageOf(LISTA).querySelector('#officina-9 .item-text') as Element, 120, 300);
+    tapAt(pageOf(LIST).querySelector('#officina-9 .item-text') as Element, 120, 300);
     await flush();
     expect(t.ports.store.data.get('id_officina')).toBe('9');
-    expect(t.frame.current()).toBe(SCHEDA);
+    expect(t.frame.current()).toBe(CARD);
   });
 
   it('only the rows around the view are in the page, however long the network', async () => {
@@ -249,9 +247,9 @@ describe('the workshop list', () => {
       lat: (41.2 + i / 1000).toFixed(4),
       lng: '16.87',
     }));
-    open(LISTA, { reply: rete });
+    open(LIST, { reply: rete });
     await flush();
-    const page = pageOf(LISTA);
+    const page = pageOf(LIST);
     const shown = page.querySelectorAll('li.officina-riga');
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(100);
@@ -261,16 +259,15 @@ describe('the workshop list', () => {
 });
 
 describe('the workshop sheet', () => {
-  const sheet = (setup: Setup = {}) =>
-    open(SCHEDA, { ...setup, store: { id_officina: '3', ...setup.store } });
+  const sheet = (setup: Setup = {}) => open(CARD, { ...setup, store: { id_officina: '3', ...setup.store } });
   const visible = (page: HTMLElement) =>
     [...page.querySelectorAll('.officina-pulsanti .button:not(.nascosto)')].map((b) => b.id);
 
   it('shows the workshop: name as text, address, services that are "Si", hours given', async () => {
     const t = sheet();
     await flush();
-    const page = pageOf(SCHEDA);
-    expect(page.querySelector('#officina_nome')?.textContent).toBe(RETE[0]?.name);
+    const page = pageOf(CARD);
+    expect(page.querySelector('#officina_nome')?.textContent).toBe(NETWORK[0]?.name);
     const lines = (id: string) => (page.querySelector(id) as HTMLElement).innerHTML.split('<br>');
     expect(lines('#officina_indirizzo')).toEqual([
       '<strong>Indirizzo</strong>:',
@@ -289,16 +286,16 @@ describe('the workshop sheet', () => {
   it('without a position there is no "Mappa"', async () => {
     sheet({ position: { lat: 0, lng: 0 } });
     await flush();
-    expect(visible(pageOf(SCHEDA))).toEqual(['officina-tel', 'officina-email']);
+    expect(visible(pageOf(CARD))).toEqual(['officina-tel', 'officina-email']);
   });
 
   it.each([
-    ['no such workshop', { id_officina: '99' }, RETE],
+    ['no such workshop', { id_officina: '99' }, NETWORK],
     ['no reply', {}, undefined],
   ])('%s: an empty sheet without buttons', async (_, store, reply) => {
     sheet({ store, reply });
     await flush();
-    const page = pageOf(SCHEDA);
+    const page = pageOf(CARD);
     expect(page.querySelector('#officina_nome')?.textContent).toBe('');
     expect(visible(page)).toEqual([]);
   });
@@ -306,7 +303,7 @@ describe('the workshop sheet', () => {
   it('Android: the buttons call, write and open the geo: address', async () => {
     const t = sheet();
     await flush();
-    const page = pageOf(SCHEDA);
+    const page = pageOf(CARD);
     for (const [i, id] of ['#officina-tel', '#officina-email', '#officina-map'].entries()) {
       tapAt(page.querySelector(id) as Element, 50 + i, 500);
     }
@@ -331,7 +328,7 @@ describe('the workshop sheet', () => {
     const t = sheet({ platform: 'iOS' });
     t.ports.launcher.canLaunch = canLaunch;
     await flush();
-    tapAt(pageOf(SCHEDA).querySelector('#officina-map') as Element, 60, 500);
+    tapAt(pageOf(CARD).querySelector('#officina-map') as Element, 60, 500);
     await flush();
     expect(t.ports.launcher.launched).toEqual(launched);
     expect(t.ports.launcher.system).toEqual([]);
@@ -342,9 +339,9 @@ describe('the workshop sheet', () => {
     ['words before the number', 'Tel. +39 080 123456', 'tel:+39080123456'],
     ['nothing to dial', 'javascript:alert(1)', undefined],
   ])('a telephone field with %s: its digits are dialled, or the button hides', async (_, tel, opened) => {
-    const t = sheet({ reply: [{ ...RETE[0], tel }] });
+    const t = sheet({ reply: [{ ...NETWORK[0], tel }] });
     await flush();
-    const page = pageOf(SCHEDA);
+    const page = pageOf(CARD);
     expect(visible(page).includes('officina-tel')).toBe(opened !== undefined);
     tapAt(page.querySelector('#officina-tel') as Element, 50, 500);
     await flush();

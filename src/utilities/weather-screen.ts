@@ -2,9 +2,9 @@
 // for again at every showing.
 
 import { richiestaHost } from '../core/api.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
-import { cittaMeteo, disegnaTabella, fasceMostrate, leggiMeteo } from './weather.ts';
+import { weatherTown, drawTable, shownSlots, readForecast } from './weather.ts';
 
 export const meteo: ScreenModule = {
   init(app, page) {
@@ -13,7 +13,7 @@ export const meteo: ScreenModule = {
   },
   // The title names the town asked about from the start; the loading text shows until a table comes.
   show(app, page) {
-    const citta = cittaMeteo(app.geolocalizzazione_citta);
+    const citta = weatherTown(app.geolocalizzazione_citta);
     const title = page.querySelector('#previsioni-citta');
     if (title) title.textContent = citta;
     const request = richiestaHost(app, 'meteo', {
@@ -24,10 +24,10 @@ export const meteo: ScreenModule = {
     });
     void forPage(page, request).then((reply) => {
       // No reply, or one that is no forecast: the loading text stays, as the table does.
-      const fasce = fasceMostrate(leggiMeteo(reply));
+      const fasce = shownSlots(readForecast(reply));
       const table = page.querySelector<HTMLTableElement>('#tabella_meteo');
       if (!fasce || !table) return;
-      disegnaTabella(table, fasce, app.settings.contentHost);
+      drawTable(table, fasce, app.settings.contentHost);
       const loading = page.querySelector<HTMLElement>('#loading_meteo');
       if (loading) loading.hidden = true;
     });

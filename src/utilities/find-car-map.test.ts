@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, pageOf, screenApp, tapAt, testApp } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt, testApp } from '../app-kit.ts';
 import { buildPage } from '../ui/templates.ts';
 import template from '../pages/app-cerca-auto-mappa.html?raw';
-import { cercaAutoMappa } from './cerca-auto-mappa.ts';
-import { LATITUDINE, LONGITUDINE } from './parking.ts';
+import { cercaAutoMappa } from './find-car-map.ts';
+import { LATITUDE_KEY, LONGITUDE_KEY } from './parking.ts';
 
 const SCREEN = 'app-cerca-auto';
 const MAP = 'app-cerca-auto-mappa';
-const STORED = { [LATITUDINE]: '41.1', [LONGITUDINE]: '16.8' };
+const STORED = { [LATITUDE_KEY]: '41.1', [LONGITUDE_KEY]: '16.8' };
 
 /** Waits until the map's own chunk has arrived and the map is built (or given up). */
 async function mapBuilt(page: HTMLElement): Promise<HTMLElement> {
@@ -62,8 +62,8 @@ describe('the find-my-car map', () => {
 
   it('builds nothing when the screen is left before the map arrives', async () => {
     const { app, ports } = testApp();
-    ports.store.set(LATITUDINE, '41.1');
-    ports.store.set(LONGITUDINE, '16.8');
+    ports.store.set(LATITUDE_KEY, '41.1');
+    ports.store.set(LONGITUDE_KEY, '16.8');
     const page = buildPage(MAP, template);
     document.body.append(page);
     cercaAutoMappa.show?.(app, page);

@@ -4,22 +4,22 @@
 
 import { richiesta } from '../core/api.ts';
 import { HOME } from '../core/pages.ts';
-import { avviso } from '../ui/dialogs.ts';
+import { showAlert } from '../ui/dialogs.ts';
 import { askList } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { comuniDellaRete, type Comune } from './officine.ts';
+import { townsOfNetwork, type Town } from './workshop-rules.ts';
 
-const CITTA = '#point-service-citta';
-const RAGGIO = '#point-service-distanza-massima';
-const TOT = '#point-service-risultati-massimi';
+const TOWN = '#point-service-citta';
+const RADIUS = '#point-service-distanza-massima';
+const MAX_RESULTS = '#point-service-risultati-massimi';
 
 function select(page: HTMLElement, selector: string): HTMLSelectElement | null {
   return page.querySelector<HTMLSelectElement>(selector);
 }
 
 /** "Tutte le città", then one choice per town: the town as value, "Bari (BA)" as its text. */
-function fillTowns(list: HTMLSelectElement, comuni: readonly Comune[]): void {
+function fillTowns(list: HTMLSelectElement, comuni: readonly Town[]): void {
   const option = (text: string, value: string) => {
     const el = document.createElement('option');
     el.value = value;
@@ -32,7 +32,7 @@ function fillTowns(list: HTMLSelectElement, comuni: readonly Comune[]): void {
   );
 }
 
-export const ricerca: ScreenModule = {
+export const workshopSearch: ScreenModule = {
   init(app, page) {
     app.track('#point-service');
     app.carica_banner('bottom', page);
@@ -44,18 +44,18 @@ export const ricerca: ScreenModule = {
     askList(app, page, page.querySelector<HTMLElement>('.pointservice-stato'), ask, (reply) => {
       // Not a list: the form keeps "Tutte le città".
       if (!Array.isArray(reply)) return;
-      const comuni = comuniDellaRete(reply);
-      const list = select(page, CITTA);
+      const comuni = townsOfNetwork(reply);
+      const list = select(page, TOWN);
       if (comuni.length > 0) {
         if (list) fillTowns(list, comuni);
         return;
       }
-      avviso(app, 'Dati delle officine mancanti', 'Ok', () => app.frame.go(HOME));
+      showAlert(app, 'Dati delle officine mancanti', 'Ok', () => app.frame.go(HOME));
     });
     onTap(app, page, '.point_service_go_btn', () => {
-      app.setV('officine_citta', select(page, CITTA)?.value ?? '');
-      app.setV('officine_raggio', select(page, RAGGIO)?.value ?? '0');
-      app.setV('officine_tot', select(page, TOT)?.value ?? '0');
+      app.setV('officine_citta', select(page, TOWN)?.value ?? '');
+      app.setV('officine_raggio', select(page, RADIUS)?.value ?? '0');
+      app.setV('officine_tot', select(page, MAX_RESULTS)?.value ?? '0');
       app.frame.go('velto-corvana-officine');
     });
   },

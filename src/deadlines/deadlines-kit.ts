@@ -2,7 +2,7 @@
 // controls as a finger does.
 
 import type { PageId } from '../core/pages.ts';
-import { flush, pageOf, tapAt, type ScreenApp } from '../test/app.ts';
+import { flush, pageOf, tapAt, type ScreenApp } from '../app-kit.ts';
 
 /** Moves to a screen, lets its build and its replies run, and gives its page. */
 export async function open(t: ScreenApp, pageId: PageId): Promise<HTMLElement> {

@@ -7,11 +7,11 @@ import type Framework7 from 'framework7/lite';
 import VirtualListComponent, { type VirtualList } from 'framework7/components/virtual-list';
 
 /** Height of a row in px; the rows' own style keeps to it (workshops.css). */
-export const ALTEZZA_RIGA = 88;
+export const ROW_HEIGHT = 88;
 
 // A phone shows about eight rows: a screen of them is kept above the view and one below it.
-const RIGHE_PRIMA = 8;
-const RIGHE_DOPO = 8;
+const ROWS_BEFORE = 8;
+const ROWS_AFTER = 8;
 
 const installed = new WeakMap<Framework7, Promise<unknown>>();
 
@@ -29,7 +29,7 @@ interface VirtualListApi {
   create(parameters: VirtualList.Parameters): VirtualList.VirtualList;
 }
 
-export interface Elenco {
+export interface VirtualList {
   destroy(): void;
 }
 
@@ -37,12 +37,12 @@ export interface Elenco {
  * Fills `el` (inside the page's scrolling content) with one row per item, `build(item)` making a
  * row's element when it first comes into view.
  */
-export async function elencoVirtuale<T extends object>(
+export async function showVirtualList<T extends object>(
   f7: Framework7,
   el: HTMLElement,
   items: readonly T[],
   build: (item: T) => HTMLElement,
-): Promise<Elenco> {
+): Promise<VirtualList> {
   await virtualLists(f7);
   const built = new WeakMap<T, HTMLElement>();
   const ul = document.createElement('ul');
@@ -56,7 +56,7 @@ export async function elencoVirtuale<T extends object>(
         row = build(item);
         built.set(item, row);
       }
-      row.style.top = `${(fromIndex + k) * ALTEZZA_RIGA}px`;
+      row.style.top = `${(fromIndex + k) * ROW_HEIGHT}px`;
       return row;
     });
     ul.replaceChildren(...rows);
@@ -65,9 +65,9 @@ export async function elencoVirtuale<T extends object>(
     el,
     ul,
     items: items as T[],
-    height: ALTEZZA_RIGA,
-    rowsBefore: RIGHE_PRIMA,
-    rowsAfter: RIGHE_DOPO,
+    height: ROW_HEIGHT,
+    rowsBefore: ROWS_BEFORE,
+    rowsAfter: ROWS_AFTER,
     cache: false,
     renderExternal: renderExternal as unknown as VirtualList.Parameters['renderExternal'],
   });

@@ -1,13 +1,13 @@
 // The contact form's reply: plain text whose part before the first "/" is the server's verdict,
 // "ok" (in this letter case) when the message was accepted, otherwise the message for the user.
 
-export interface Verdetto {
+export interface Verdict {
   accettato: boolean;
   messaggio: string;
 }
 
 /** The verdict of a `contatti.php` reply; undefined for a reply that is not text (as no reply). */
-export function verdetto(reply: unknown): Verdetto | undefined {
+export function verdictOf(reply: unknown): Verdict | undefined {
   let text: string;
   if (typeof reply === 'string') text = reply;
   else if (typeof reply === 'number' && Number.isFinite(reply)) text = String(reply);
@@ -18,6 +18,6 @@ export function verdetto(reply: unknown): Verdetto | undefined {
 }
 
 /** The sender's name as the form opens with it: surname, a space, first name. */
-export function nominativo(cognome: string | number | undefined, nome: string | number | undefined): string {
+export function fullName(cognome: string | number | undefined, nome: string | number | undefined): string {
   return `${cognome ?? ''} ${nome ?? ''}`;
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, pageOf, screenApp } from '../test/app.ts';
+import { flush, pageOf, screenApp } from '../app-kit.ts';
 
 const SCREEN = 'app-meteo-meteo';
 const WEATHER = '/m/it/sezione/poi.htm';

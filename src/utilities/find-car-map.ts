@@ -3,11 +3,11 @@
 // leaving the screen releases it.
 
 import type { App } from '../core/app.ts';
-import { trackPage } from '../device/analytics.ts';
+import { trackPage } from '../core/page-views.ts';
 import { asset } from '../ui/templates.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { posizioneAuto, raggiungi_auto } from './parking.ts';
+import { carPosition, raggiungi_auto } from './parking.ts';
 
 interface Shown {
   remove(): void;
@@ -18,22 +18,22 @@ interface Shown {
 const maps = new WeakMap<HTMLElement, Shown>();
 const showings = new WeakMap<HTMLElement, number>();
 
-function rilascia(page: HTMLElement): void {
+function release(page: HTMLElement): void {
   showings.set(page, (showings.get(page) ?? 0) + 1);
   maps.get(page)?.remove();
   maps.delete(page);
   page.querySelector('#mappa-cerca')?.replaceChildren();
 }
 
-async function mostra(app: App, page: HTMLElement): Promise<void> {
-  rilascia(page);
+async function show(app: App, page: HTMLElement): Promise<void> {
+  release(page);
   const showing = showings.get(page);
   const container = page.querySelector<HTMLElement>('#mappa-cerca');
-  const auto = posizioneAuto(app);
+  const auto = carPosition(app);
   if (!container || !auto) return;
   container.style.width = `${app.dispositivo_wClient}px`;
   container.style.height = `${app.dispositivo_hClient}px`;
-  const { creaMappa, tileSource } = await import('./map.ts');
+  const { createMap: creaMappa, tileSource } = await import('./map.ts');
   if (showings.get(page) !== showing || pageLeft(page)) return;
   const map = creaMappa(container, auto, {
     tiles: tileSource(app.settings),
@@ -50,10 +50,10 @@ export const cercaAutoMappa: ScreenModule = {
   },
   show(app, page) {
     // Without the map's own code (an app update half-installed) the screen stays as it is.
-    mostra(app, page).catch((err: unknown) => console.error('The map could not be shown', err));
+    show(app, page).catch((err: unknown) => console.error('The map could not be shown', err));
   },
   // The frame removes a screen's page as soon as another screen has come over it.
   remove(_app, page) {
-    rilascia(page);
+    release(page);
   },
 };

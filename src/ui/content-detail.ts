@@ -2,11 +2,11 @@
 // markup, and the "Guarda allegato" button.
 
 import type { App } from '../core/app.ts';
-import { contentFile, openAttachment } from '../ui/attachment.ts';
-import type { Row } from '../ui/list.ts';
-import { openLinksOutside } from '../ui/markup-links.ts';
-import { setMarkup } from '../ui/sanitize.ts';
-import { onTap } from '../ui/taps.ts';
+import { contentFile, openAttachment } from './attachment.ts';
+import type { Row } from './list.ts';
+import { openLinksOutside } from './markup-links.ts';
+import { setMarkup } from './sanitize.ts';
+import { onTap } from './taps.ts';
 
 /** The element ids of a detail screen, by the name its screen gives them (`notizia`, `convenzione`). */
 export function detailIds(name: string) {

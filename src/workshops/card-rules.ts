@@ -5,9 +5,9 @@
 
 import type { LauncherPort } from '../platform/ports.ts';
 import { mailtoAddress, percentEncoded, telAddress } from '../ui/external.ts';
-import { coordinata, type Officina, type Posizione } from './officine.ts';
+import { coordinate, type Workshop, type Coordinates } from './workshop-rules.ts';
 
-const SERVIZI = [
+const SERVICES = [
   ['meccanico', 'Meccanico'],
   ['elettrauto', 'Elettrauto'],
   ['gommista', 'Gommista'],
@@ -15,26 +15,29 @@ const SERVIZI = [
 ] as const;
 
 /** The services the workshop offers, in the sheet's order: only the fields that are exactly "Si". */
-export function servizi(officina: Officina): string[] {
-  return SERVIZI.filter(([campo]) => officina[campo] === 'Si').map(([, nome]) => nome);
+export function servicesOf(officina: Workshop): string[] {
+  return SERVICES.filter(([campo]) => officina[campo] === 'Si').map(([, nome]) => nome);
 }
 
 /** The lines under "Orari": weekdays and Saturday, each when it is given. */
-export function orari(officina: Officina): string[] {
+export function hoursOf(officina: Workshop): string[] {
   const righe: string[] = [];
   if (officina.orari_lun_ven) righe.push(`dal lun al ven: ${officina.orari_lun_ven}`);
   if (officina.orari_sab) righe.push(`sabato: ${officina.orari_sab}`);
   return righe;
 }
 
-export type Pulsante = 'officina-tel' | 'officina-cell' | 'officina-email' | 'officina-map';
+export type CardButton = 'officina-tel' | 'officina-cell' | 'officina-email' | 'officina-map';
 
 /** Which of the four buttons show; a hidden one keeps its place in the grid. */
-export function pulsanti(officina: Officina, posizione: Posizione | undefined): Record<Pulsante, boolean> {
+export function shownButtons(
+  officina: Workshop,
+  posizione: Coordinates | undefined,
+): Record<CardButton, boolean> {
   return {
-    'officina-tel': indirizzoTelefono(officina.tel) !== undefined,
-    'officina-cell': indirizzoTelefono(officina.cell) !== undefined,
-    'officina-email': indirizzoEmail(officina.eMail) !== undefined,
+    'officina-tel': phoneAddress(officina.tel) !== undefined,
+    'officina-cell': phoneAddress(officina.cell) !== undefined,
+    'officina-email': emailAddress(officina.eMail) !== undefined,
     // Whatever the workshop's coordinates: the map app is asked for the route from the phone.
     'officina-map': posizione !== undefined,
   };
@@ -43,24 +46,24 @@ export function pulsanti(officina: Officina, posizione: Posizione | undefined): 
 // The first number in the text: an optional "+", then digits with the separators people type
 // between them. A word ("int.", "interno") ends it, and so does a "/" or "-" standing between
 // blanks, which parts two numbers.
-const NUMERO = /\+?\(?\d(?:[\d().\-/]|\s(?![-/]\s))*/;
+const NUMBER = /\+?\(?\d(?:[\d().\-/]|\s(?![-/]\s))*/;
 // A short number (112) is as short as a number to dial gets; past fifteen digits the text held
 // more than one number run together.
-const CIFRE_MIN = 3;
-const CIFRE_MAX = 15;
+const MIN_DIGITS = 3;
+const MAX_DIGITS = 15;
 const EMAIL = /^[^\s@<>()[\]\\,;:"?&=#%/]+@[^\s@<>()[\]\\,;:"?&=#%/]+$/;
 
 /** "tel:" and the digits of the text's first number (a leading "+" kept); undefined for none. */
-export function indirizzoTelefono(numero: string | undefined): string | undefined {
-  const found = numero === undefined ? null : NUMERO.exec(numero);
+export function phoneAddress(numero: string | undefined): string | undefined {
+  const found = numero === undefined ? null : NUMBER.exec(numero);
   if (!found) return undefined;
   const cifre = found[0].replace(/\D/g, '');
-  if (cifre.length < CIFRE_MIN || cifre.length > CIFRE_MAX) return undefined;
+  if (cifre.length < MIN_DIGITS || cifre.length > MAX_DIGITS) return undefined;
   return telAddress(`${found[0].startsWith('+') ? '+' : ''}${cifre}`);
 }
 
 /** "mailto:" and the first e-mail address of the text; undefined when it holds none. */
-export function indirizzoEmail(email: string | undefined): string | undefined {
+export function emailAddress(email: string | undefined): string | undefined {
   const first = email?.split(/[\s,;<>()]+/).find((parola) => EMAIL.test(parola));
   return first === undefined ? undefined : mailtoAddress(first);
 }
@@ -72,11 +75,11 @@ export function indirizzoEmail(email: string | undefined): string | undefined {
  * app). The workshop's coordinates go in as received, the phone's in decimal form; coordinates
  * that are not decimal numbers give no address.
  */
-export type ViaMappa = { sistema: string } | { app: string[] };
+export type MapRoute = { sistema: string } | { app: string[] };
 
-export function viaMappa(android: boolean, officina: Officina, posizione: Posizione): ViaMappa | undefined {
+export function mapRoute(android: boolean, officina: Workshop, posizione: Coordinates): MapRoute | undefined {
   const { lat = '', lng = '' } = officina;
-  if (coordinata(lat) === undefined || coordinata(lng) === undefined) return undefined;
+  if (coordinate(lat) === undefined || coordinate(lng) === undefined) return undefined;
   if (android) return { sistema: percentEncoded(`geo:${lat},${lng}?z=18`) };
   const qui = `${posizione.latitudine},${posizione.longitudine}`;
   return {
@@ -88,7 +91,7 @@ export function viaMappa(android: boolean, officina: Officina, posizione: Posizi
 }
 
 /** Hands the map address over: to the system, or to the first app the launcher could start. */
-export async function avviaMappa(launcher: LauncherPort, via: ViaMappa): Promise<void> {
+export async function openMap(launcher: LauncherPort, via: MapRoute): Promise<void> {
   if ('sistema' in via) {
     launcher.openSystem(via.sistema);
     return;

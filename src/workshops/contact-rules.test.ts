@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { nominativo, verdetto } from './contatti.ts';
+import { fullName, verdictOf } from './contact-rules.ts';
 
-describe('verdetto', () => {
+describe('verdictOf', () => {
   it.each<[unknown, { accettato: boolean; messaggio: string } | undefined]>([
     ['ok', { accettato: true, messaggio: 'ok' }],
     ['ok/1234', { accettato: true, messaggio: 'ok' }],
@@ -16,16 +16,16 @@ describe('verdetto', () => {
     [{ esito: 'ok' }, undefined],
     [['ok'], undefined],
   ])('%j', (reply, expected) => {
-    expect(verdetto(reply)).toEqual(expected);
+    expect(verdictOf(reply)).toEqual(expected);
   });
 });
 
-describe('nominativo', () => {
+describe('fullName', () => {
   it.each<[string | number | undefined, string | number | undefined, string]>([
     ['Rossi', 'Mario', 'Rossi Mario'],
     [undefined, undefined, ' '],
     ['', 'Mario', ' Mario'],
   ])('%j %j', (cognome, nome, text) => {
-    expect(nominativo(cognome, nome)).toBe(text);
+    expect(fullName(cognome, nome)).toBe(text);
   });
 });

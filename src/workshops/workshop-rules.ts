@@ -7,22 +7,22 @@
 import { asText } from '../ui/text.ts';
 
 /** A workshop as a row of texts (the sheet's). */
-export type Officina = Readonly<Record<string, string>>;
+export type Workshop = Readonly<Record<string, string>>;
 
 /** A workshop as the reply holds it: its values are texts, numbers, or anything a bad reply sent. */
-export type Scheda = Readonly<Record<string, unknown>>;
+export type WorkshopRecord = Readonly<Record<string, unknown>>;
 
 /** The records of a reply: its entries that are objects (not lists, not values). */
-function* schede(reply: readonly unknown[]): Generator<Scheda> {
+function* records(reply: readonly unknown[]): Generator<WorkshopRecord> {
   for (const entry of reply) {
-    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) yield entry as Scheda;
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) yield entry as WorkshopRecord;
   }
 }
 
 /** Mean Earth radius in km of every distance of the network (the server measures with the same). */
-export const RAGGIO_TERRA_KM = 6372.795477598;
+export const EARTH_RADIUS_KM = 6372.795477598;
 
-export interface Posizione {
+export interface Coordinates {
   latitudine: number;
   longitudine: number;
 }
@@ -31,7 +31,7 @@ export interface Posizione {
  * The phone's position when it is known: a latitude that is a number greater than 0 (a position
  * failure leaves 0 and 0), with a longitude that is a number.
  */
-export function posizioneNota(latitudine: unknown, longitudine: unknown): Posizione | undefined {
+export function knownCoordinates(latitudine: unknown, longitudine: unknown): Coordinates | undefined {
   if (typeof latitudine !== 'number' || !(latitudine > 0)) return undefined;
   if (typeof longitudine !== 'number' || !Number.isFinite(longitudine)) return undefined;
   return { latitudine, longitudine };
@@ -40,7 +40,7 @@ export function posizioneNota(latitudine: unknown, longitudine: unknown): Posizi
 const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
 
 /** A coordinate of a workshop: decimal degrees as text (or a number); undefined for anything else. */
-export function coordinata(value: unknown): number | undefined {
+export function coordinate(value: unknown): number | undefined {
   const text = asText(value);
   return DECIMAL.test(text) ? Number(text) : undefined;
 }
@@ -52,41 +52,41 @@ const RAD = Math.PI / 180;
  * argument just past 1 for two equal points, which would give NaN rather than 0: it is kept within
  * −1…1.
  */
-export function distanza(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  return distanzaDa(lat1, lng1)(lat2, lng2);
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return distanceFrom(lat1, lng1)(lat2, lng2);
 }
 
 /** The distance from one point, its sine and cosine worked out once for a whole network. */
-function distanzaDa(lat1: number, lng1: number): (lat2: number, lng2: number) => number {
+function distanceFrom(lat1: number, lng1: number): (lat2: number, lng2: number) => number {
   const sin1 = Math.sin(lat1 * RAD);
   const cos1 = Math.cos(lat1 * RAD);
   return (lat2, lng2) => {
     const coseno =
       sin1 * Math.sin(lat2 * RAD) + cos1 * Math.cos(lat2 * RAD) * Math.cos(Math.abs(lng2 - lng1) * RAD);
-    return Math.acos(Math.min(1, Math.max(-1, coseno))) * RAGGIO_TERRA_KM;
+    return Math.acos(Math.min(1, Math.max(-1, coseno))) * EARTH_RADIUS_KM;
   };
 }
 
 /** The search set on the point-service screen; 0 means no radius, no limit. */
-export interface Ricerca {
+export interface Search {
   citta: string;
   raggio: number;
   tot: number;
 }
 
-export interface Riga {
-  officina: Scheda;
+export interface ListedWorkshop {
+  officina: WorkshopRecord;
   /** Kilometres with two decimals and a point ("12.35"); absent without a known position. */
   distanza?: string;
 }
 
 /** Character-code order: upper-case letters before lower-case ones, accents after both. */
-export function perCodice(a: string, b: string): number {
+export function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-interface Misurata {
-  riga: Riga;
+interface Measured {
+  riga: ListedWorkshop;
   km: number;
 }
 
@@ -97,21 +97,21 @@ interface Misurata {
  * whose coordinates are not numbers has no distance: it fails any radius and comes after the
  * measured ones.
  */
-export function officineDaMostrare(
+export function workshopsToShow(
   officine: readonly unknown[],
-  posizione: Posizione | undefined,
-  ricerca: Ricerca,
-): Riga[] {
+  posizione: Coordinates | undefined,
+  ricerca: Search,
+): ListedWorkshop[] {
   const { citta, raggio, tot } = ricerca;
-  let righe: Riga[];
+  let righe: ListedWorkshop[];
   if (posizione) {
-    const da = distanzaDa(posizione.latitudine, posizione.longitudine);
-    const misurate: Misurata[] = [];
-    const senza: Riga[] = [];
-    for (const officina of schede(officine)) {
+    const da = distanceFrom(posizione.latitudine, posizione.longitudine);
+    const misurate: Measured[] = [];
+    const senza: ListedWorkshop[] = [];
+    for (const officina of records(officine)) {
       if (citta !== '' && asText(officina.comune) !== citta) continue;
-      const lat = coordinata(officina.lat);
-      const lng = coordinata(officina.lng);
+      const lat = coordinate(officina.lat);
+      const lng = coordinate(officina.lng);
       if (lat === undefined || lng === undefined) {
         if (raggio <= 0) senza.push({ officina });
         continue;
@@ -126,25 +126,25 @@ export function officineDaMostrare(
     for (const riga of senza) righe.push(riga);
   } else {
     righe = [];
-    for (const officina of schede(officine)) {
+    for (const officina of records(officine)) {
       if (citta === '' || asText(officina.comune) === citta) righe.push({ officina });
     }
-    righe.sort((a, b) => perCodice(asText(a.officina.name), asText(b.officina.name)));
+    righe.sort((a, b) => byCode(asText(a.officina.name), asText(b.officina.name)));
   }
   return tot > 0 && righe.length > tot ? righe.slice(0, tot) : righe;
 }
 
 /** The distance line of a row: "a 12,35 km"; empty without a distance. */
-export function distanzaMostrata(distanza: string | undefined): string {
+export function shownDistance(distanza: string | undefined): string {
   return distanza === undefined ? '' : `a ${distanza.replace('.', ',')} km`;
 }
 
 /** Town, a space and the province in parentheses: "Bari (BA)". */
-export function comuneEProvincia(officina: Scheda): string {
+export function townAndProvince(officina: WorkshopRecord): string {
   return `${asText(officina.comune)} (${asText(officina.prov)})`;
 }
 
-export interface Comune {
+export interface Town {
   comune: string;
   prov: string;
 }
@@ -153,11 +153,11 @@ export interface Comune {
  * The towns of the network in character-code order, each with the province of its first row. A
  * row without a town names none.
  */
-export function comuniDellaRete(officine: readonly unknown[]): Comune[] {
+export function townsOfNetwork(officine: readonly unknown[]): Town[] {
   const prima = new Map<string, string>();
-  for (const officina of schede(officine)) {
+  for (const officina of records(officine)) {
     const comune = asText(officina.comune);
     if (comune !== '' && !prima.has(comune)) prima.set(comune, asText(officina.prov));
   }
-  return [...prima.keys()].sort(perCodice).map((comune) => ({ comune, prov: prima.get(comune) ?? '' }));
+  return [...prima.keys()].sort(byCode).map((comune) => ({ comune, prov: prima.get(comune) ?? '' }));
 }

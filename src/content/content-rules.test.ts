@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  apribile,
-  articoliCodificati,
-  articoliDi,
-  decimale,
-  nonLetta,
-  pulsanti,
-  rifiutoOrdine,
-  testoConferma,
-  totaleCentesimi,
-  validita,
-  type Articolo,
-  type Riga,
-  type RigaOrdine,
-} from './rules.ts';
+  encodedArticles,
+  articlesOf,
+  decimal,
+  isUnread,
+  promotionButtons,
+  orderRefusal,
+  confirmText,
+  totalCents,
+  validity,
+  type Article,
+  type TextRow,
+  type OrderLine,
+} from './content-rules.ts';
 
 describe('validity line', () => {
   it.each([
@@ -24,7 +23,7 @@ describe('validity line', () => {
     ['', '', 'Attiva il', '/'],
     ['01-12-2014', '', 'Attiva dal', '01/12 al /'],
   ])('%j to %j: %s: %s', (inizio, fine, parole, date) => {
-    expect(validita(inizio, fine)).toEqual({ parole, date });
+    expect(validity(inizio, fine)).toEqual({ parole, date });
   });
 });
 
@@ -48,10 +47,10 @@ describe('decimal numbers as typed', () => {
     ['1e3', undefined],
     ['0x10', undefined],
     ['Infinity', undefined],
-  ])('%j reads %j', (text, n) => expect(decimale(text)).toBe(n));
+  ])('%j reads %j', (text, n) => expect(decimal(text)).toBe(n));
 });
 
-function articolo(idArticolo: string, prezzo_scontato: string): Articolo {
+function article(idArticolo: string, prezzo_scontato: string): Article {
   return {
     idArticolo,
     codice_art: `C${idArticolo}`,
@@ -62,9 +61,9 @@ function articolo(idArticolo: string, prezzo_scontato: string): Articolo {
 }
 
 describe('order total', () => {
-  const a = articolo('11', '10.5');
-  const b = articolo('12', '3');
-  it.each<[string, RigaOrdine[], number]>([
+  const a = article('11', '10.5');
+  const b = article('12', '3');
+  it.each<[string, OrderLine[], number]>([
     [
       '2 and 0 of 10.5 and 3',
       [
@@ -129,11 +128,11 @@ describe('order total', () => {
       ],
       525,
     ],
-    ['1 at 0.5', [[articolo('13', '0.5'), '1']], 50],
+    ['1 at 0.5', [[article('13', '0.5'), '1']], 50],
     [
       'a price that is no number',
       [
-        [articolo('14', 'gratis'), '3'],
+        [article('14', 'gratis'), '3'],
         [b, '1'],
       ],
       300,
@@ -142,38 +141,38 @@ describe('order total', () => {
     [
       'lines rounded to the cent',
       [
-        [articolo('15', '0.33'), '1.5'],
-        [articolo('16', '0.33'), '1.5'],
+        [article('15', '0.33'), '1.5'],
+        [article('16', '0.33'), '1.5'],
       ],
       100,
     ],
     ['no articles', [], 0],
-  ])('%s', (_, righe, cents) => expect(totaleCentesimi(righe)).toBe(cents));
+  ])('%s', (_, righe, cents) => expect(totalCents(righe)).toBe(cents));
 
   it.each([
     [2100, "Confermi l'invio dell'ordine \n(€ 21.00)?"],
     [2500, "Confermi l'invio dell'ordine \n(€ 25.00)?"],
     [50, "Confermi l'invio dell'ordine \n(€ 0.50)?"],
     [123456, "Confermi l'invio dell'ordine \n(€ 1234.56)?"],
-  ])('the confirmation of %d cents', (cents, text) => expect(testoConferma(cents)).toBe(text));
+  ])('the confirmation of %d cents', (cents, text) => expect(confirmText(cents)).toBe(text));
 });
 
 describe('the order form as one field', () => {
-  it.each<[string, RigaOrdine[], string]>([
+  it.each<[string, OrderLine[], string]>([
     [
       'every article, also with 0',
       [
-        [articolo('11', '1'), '2'],
-        [articolo('12', '1'), '0'],
+        [article('11', '1'), '2'],
+        [article('12', '1'), '0'],
       ],
       'art%5B11%5D=2&art%5B12%5D=0',
     ],
-    ['as typed', [[articolo('7', '1'), ' 1,5 ']], 'art%5B7%5D=+1%2C5+'],
-    ['text with & and =', [[articolo('7', '1'), 'a&b=c']], 'art%5B7%5D=a%26b%3Dc'],
-    ['empty', [[articolo('7', '1'), '']], 'art%5B7%5D='],
+    ['as typed', [[article('7', '1'), ' 1,5 ']], 'art%5B7%5D=+1%2C5+'],
+    ['text with & and =', [[article('7', '1'), 'a&b=c']], 'art%5B7%5D=a%26b%3Dc'],
+    ['empty', [[article('7', '1'), '']], 'art%5B7%5D='],
     ['no articles', [], ''],
   ])('%s', (_, righe, encoded) => {
-    expect(articoliCodificati(righe)).toBe(encoded);
+    expect(encodedArticles(righe)).toBe(encoded);
     // What the server reads back from it: the same pairs.
     expect([...new URLSearchParams(encoded)]).toEqual(righe.map(([x, q]) => [`art[${x.idArticolo}]`, q]));
   });
@@ -181,7 +180,7 @@ describe('the order form as one field', () => {
 
 describe('article rows', () => {
   it('keep reply order and leave out rows whose identity is no whole number', () => {
-    const rows: Riga[] = [
+    const rows: TextRow[] = [
       {
         idArticolo: '12',
         codice_art: 'DF-1',
@@ -195,7 +194,7 @@ describe('article rows', () => {
       { idArticolo: '3]&art[4', codice_art: 'W' },
       { idArticolo: '4' },
     ];
-    expect(articoliDi(rows)).toEqual([
+    expect(articlesOf(rows)).toEqual([
       {
         idArticolo: '12',
         codice_art: 'DF-1',
@@ -238,7 +237,7 @@ describe('buttons of a promotion', () => {
       { ordine: false, telefona: false, email: false, allegato: true },
     ],
     ['nothing', 0, {}, { ordine: false, telefona: false, email: false, allegato: false }],
-  ])('%s', (_, articoli, riga, shown) => expect(pulsanti(articoli, riga)).toEqual(shown));
+  ])('%s', (_, articoli, riga, shown) => expect(promotionButtons(articoli, riga)).toEqual(shown));
 });
 
 describe('the reply to an order', () => {
@@ -257,20 +256,10 @@ describe('the reply to an order', () => {
     ['OK', undefined],
     [null, undefined],
     [undefined, undefined],
-  ])('%j', (reply, refusal) => expect(rifiutoOrdine(reply)).toBe(refusal));
+  ])('%j', (reply, refusal) => expect(orderRefusal(reply)).toBe(refusal));
 });
 
-describe('record identities and the unread mark', () => {
-  it.each([
-    ['12', true],
-    ['05', true],
-    ['3abc', true],
-    ['0', false],
-    ['-4', false],
-    ['', false],
-    ['abc', false],
-  ])('identity %j opens: %s', (id, opens) => expect(apribile(id)).toBe(opens));
-
+describe('the unread mark', () => {
   it.each([
     ['0', true],
     ['', true],
@@ -278,5 +267,5 @@ describe('record identities and the unread mark', () => {
     ['2', false],
     ['00', false],
     ['no', false],
-  ])('letto %j is unread: %s', (letto, unread) => expect(nonLetta(letto)).toBe(unread));
+  ])('letto %j is unread: %s', (letto, unread) => expect(isUnread(letto)).toBe(unread));
 });

@@ -4,17 +4,21 @@
 
 import { asObject } from '../core/api.ts';
 import type { App } from '../core/app.ts';
-import type { Stored } from '../core/numbers.ts';
+import { toInteger, type Stored } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
 import type { HttpReply } from '../platform/ports.ts';
-import { contentFile } from '../ui/attachment.ts';
-import { askList, drawList, rowsOf, type ListOptions, type Row } from '../ui/list.ts';
-import { openLinksOutside } from '../ui/markup-links.ts';
-import { asText } from '../ui/text.ts';
-import type { ScreenModule } from '../ui/screen.ts';
-import { asset } from '../ui/templates.ts';
-import { apribile } from './rules.ts';
+import { contentFile } from './attachment.ts';
+import { askList, drawList, rowsOf, type ListOptions, type Row } from './list.ts';
+import { openLinksOutside } from './markup-links.ts';
+import { asText } from './text.ts';
+import type { ScreenModule } from './screen.ts';
+import { asset } from './templates.ts';
+
+/** The record identity read from a row: opened only when it is a whole number greater than 0. */
+export function opensRecord(id: string): boolean {
+  return (toInteger(id) ?? 0) > 0;
+}
 
 /** The fields of `news.php` and `convenzioni.php`, in the order the server expects them. */
 export function newsFields(app: App, categoria: string): Record<string, Stored> {
@@ -28,14 +32,14 @@ export function newsFields(app: App, categoria: string): Record<string, Stored> 
 }
 
 /** A list picture: the server's thumbnail, or the app's own picture of the kind (also for a refused name). */
-export function miniatura(app: App, thumb: string, fallback: string): string {
+export function thumbnail(app: App, thumb: string, fallback: string): string {
   return (
     (thumb === '' ? undefined : contentFile(app.settings.contentHost, 'miniature', thumb)) ?? asset(fallback)
   );
 }
 
 /** A heading in the title style, in place of a list that has no rows. */
-function nessunaRiga(container: HTMLElement, text: string): void {
+function showNoRows(container: HTMLElement, text: string): void {
   const heading = document.createElement('h2');
   heading.className = 'block-title block-title-large contenuti-titolo';
   heading.textContent = text;
@@ -80,7 +84,7 @@ export function drawReply(
   if (!container || !template || reply === undefined) return;
   const rows = rowsOf(reply);
   if (rows.length === 0) {
-    nessunaRiga(container, place.empty);
+    showNoRows(container, place.empty);
     return;
   }
   drawList(app, page, container, rows, { ...options, template });
@@ -97,12 +101,12 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
     rowId: (row) => `${list.prefix}-${row.id ?? ''}`,
     finish: (el, row) => {
       const img = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
-      if (img) img.src = miniatura(app, row.thumb ?? '', list.picture);
+      if (img) img.src = thumbnail(app, row.thumb ?? '', list.picture);
       list.finish?.(el, row);
     },
     onRow: (id) => {
       app.setV(list.key, id);
-      if (apribile(id)) app.frame.go(list.detail, { move: 'slide' });
+      if (opensRecord(id)) app.frame.go(list.detail, { move: 'slide' });
     },
   });
 }

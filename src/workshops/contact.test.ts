@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, pageOf, screenApp, tapAt } from '../test/app.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 
-const CONTATTI = 'velto-contatti-contatti';
+const CONTACT = 'velto-contatti-contatti';
 
 function open(
   profile: Record<string, string> = {
@@ -16,18 +16,18 @@ function open(
   // Every request waits for the test to answer it.
   t.ports.http.hold();
   t.frame.go(HOME, { move: 'none' });
-  t.frame.go(CONTATTI);
+  t.frame.go(CONTACT);
   return { ...t, sent: () => t.ports.http.to('/contatti.php') };
 }
 
 const value = (page: HTMLElement, id: string) => (page.querySelector(`#${id}`) as HTMLInputElement).value;
-const invia = (page: HTMLElement) => page.querySelector('#messaggio-invia') as HTMLButtonElement;
+const sendButton = (page: HTMLElement) => page.querySelector('#messaggio-invia') as HTMLButtonElement;
 
 describe('the contact form', () => {
   it("opens with the profile's name and e-mail and an empty message", async () => {
     const t = open();
     await flush();
-    const page = pageOf(CONTATTI);
+    const page = pageOf(CONTACT);
     expect(page.querySelector('h1')?.textContent).toBe('Contatta VELTO srl');
     expect(
       ['messaggio-form-nominativo', 'messaggio-form-email', 'messaggio-form-messaggio'].map((id) =>
@@ -40,19 +40,19 @@ describe('the contact form', () => {
   it('a profile without surname and name gives a single space', async () => {
     open({});
     await flush();
-    expect(value(pageOf(CONTATTI), 'messaggio-form-nominativo')).toBe(' ');
+    expect(value(pageOf(CONTACT), 'messaggio-form-nominativo')).toBe(' ');
   });
 
   it('"Invia" sends the three texts as they stand and waits with the indicator, disabled', async () => {
     const t = open();
     await flush();
-    const page = pageOf(CONTATTI);
+    const page = pageOf(CONTACT);
     (page.querySelector('#messaggio-form-nominativo') as HTMLInputElement).value = '  Rossi Mario ';
     (page.querySelector('#messaggio-form-messaggio') as HTMLTextAreaElement).value =
       'Buongiorno,\nvorrei un preventivo.';
-    tapAt(invia(page), 100, 500);
+    tapAt(sendButton(page), 100, 500);
     // A second tap elsewhere while sending sends nothing more.
-    tapAt(invia(page), 110, 505);
+    tapAt(sendButton(page), 110, 505);
     await flush();
     expect(t.sent().map((r) => r.fields)).toEqual([
       {
@@ -62,23 +62,23 @@ describe('the contact form', () => {
       },
     ]);
     expect(Object.keys(t.sent()[0]?.fields ?? {})).toEqual(['nominativo', 'email', 'messaggio']);
-    expect(invia(page).disabled).toBe(true);
+    expect(sendButton(page).disabled).toBe(true);
     expect(t.ports.dialogs.busy).toBe(1);
   });
 
   it('a second tap at the point of the last accepted one is dropped; a third there sends again', async () => {
     const t = open();
     await flush();
-    const page = pageOf(CONTATTI);
-    tapAt(invia(page), 100, 500);
+    const page = pageOf(CONTACT);
+    tapAt(sendButton(page), 100, 500);
     await flush();
     t.sent()[0]?.resolve('ok');
     await flush();
-    tapAt(invia(page), 100, 500);
+    tapAt(sendButton(page), 100, 500);
     await flush();
     expect(t.sent()).toHaveLength(1);
-    expect(invia(page).disabled).toBe(false);
-    tapAt(invia(page), 100, 500);
+    expect(sendButton(page).disabled).toBe(false);
+    tapAt(sendButton(page), 100, 500);
     await flush();
     expect(t.sent()).toHaveLength(2);
   });
@@ -101,7 +101,7 @@ describe('the contact form', () => {
   ])('the verdict %s', async (_, reply, shown, fields) => {
     const t = open();
     await flush();
-    const page = pageOf(CONTATTI);
+    const page = pageOf(CONTACT);
     for (const [id, text] of [
       ['nominativo', 'Io'],
       ['email', 'io@x'],
@@ -109,7 +109,7 @@ describe('the contact form', () => {
     ]) {
       (page.querySelector(`#messaggio-form-${id}`) as HTMLInputElement).value = text as string;
     }
-    tapAt(invia(page), 100, 500);
+    tapAt(sendButton(page), 100, 500);
     await flush();
     t.sent()[0]?.resolve(reply);
     await flush();
@@ -124,19 +124,19 @@ describe('the contact form', () => {
         value(page, id),
       ),
     ).toEqual(fields);
-    expect(invia(page).disabled).toBe(false);
+    expect(sendButton(page).disabled).toBe(false);
     expect(t.ports.dialogs.busy).toBe(0);
   });
 
   it('without a reply "Invia" stays disabled; the indicator goes, so the screen can be left', async () => {
     const t = open();
     await flush();
-    const page = pageOf(CONTATTI);
-    tapAt(invia(page), 100, 500);
+    const page = pageOf(CONTACT);
+    tapAt(sendButton(page), 100, 500);
     await flush();
     t.sent()[0]?.resolve(undefined);
     await flush();
-    expect(invia(page).disabled).toBe(true);
+    expect(sendButton(page).disabled).toBe(true);
     expect(t.ports.dialogs.busy).toBe(0);
     expect(t.ports.dialogs.shown).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe('the contact form', () => {
     async (_, reply, said) => {
       const t = open();
       await flush();
-      tapAt(invia(pageOf(CONTATTI)), 100, 500);
+      tapAt(sendButton(pageOf(CONTACT)), 100, 500);
       await flush();
       t.frame.go(HOME, { move: 'none' });
       await flush();

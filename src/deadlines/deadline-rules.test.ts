@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { campi_data, data_futura, data_intelligente, eta } from '../core/dates';
+import { dateFields, data_futura, data_intelligente, eta } from '../core/dates';
 import type { Stored } from '../core/numbers';
 import {
   anni_rinnovo_patente,
-  base_patente,
+  licenceBase,
   bollo_iniziale,
   bollo_successivo,
   km_tagliando_successivo,
@@ -17,14 +17,14 @@ import {
   revisione_successiva,
   tagliando_iniziale,
   tagliando_successivo,
-} from './rules';
-import { CATEGORIE_PATENTE, TIPI_VEICOLO } from './tables';
+} from './deadline-rules.ts';
+import { LICENCE_CATEGORIES, VEHICLE_TYPES } from './tables';
 
-const OGGI = '2026-12-19';
+const TODAY = '2026-12-19';
 
 /** Whether a date lies before another, reading year, month and day as numbers. */
-function prima(data: string, oggi: string): boolean {
-  const [a, b] = [campi_data(data), campi_data(oggi)];
+function before(data: string, oggi: string): boolean {
+  const [a, b] = [dateFields(data), dateFields(oggi)];
   if (!a || !b) throw new Error(`not a date: ${data} / ${oggi}`);
   return a[0] !== b[0] ? a[0] < b[0] : a[1] !== b[1] ? a[1] < b[1] : a[2] < b[2];
 }
@@ -60,21 +60,21 @@ describe('dates some days on', () => {
 describe('chains moved on to today', () => {
   const catene = { revisione_iniziale, tagliando_iniziale };
   it.each<[keyof typeof catene, Stored, string, string]>([
-    ['revisione_iniziale', '2015-06-10', OGGI, '2027-06-07'],
-    ['revisione_iniziale', '2024-05-01', OGGI, '2028-04-30'],
-    ['revisione_iniziale', '2022-12-20', OGGI, '2026-12-19'],
-    ['revisione_iniziale', '2022-12-19', OGGI, '2028-12-17'],
+    ['revisione_iniziale', '2015-06-10', TODAY, '2027-06-07'],
+    ['revisione_iniziale', '2024-05-01', TODAY, '2028-04-30'],
+    ['revisione_iniziale', '2022-12-20', TODAY, '2026-12-19'],
+    ['revisione_iniziale', '2022-12-19', TODAY, '2028-12-17'],
     // A five-digit year lies after today, although its text sorts before it.
-    ['revisione_iniziale', '12000-01-01', OGGI, '12003-12-31'],
+    ['revisione_iniziale', '12000-01-01', TODAY, '12003-12-31'],
     // Beyond the range of dates the chain ends with no date.
     ['revisione_iniziale', '275000-01-01', '300000-01-01', ''],
     ['revisione_iniziale', '2015-06-10', '', '2019-06-09'],
-    ['revisione_iniziale', '', OGGI, ''],
-    ['revisione_iniziale', 'not a date', OGGI, ''],
-    ['tagliando_iniziale', '2015-06-10', OGGI, '2027-06-07'],
-    ['tagliando_iniziale', '2025-12-19', OGGI, '2026-12-19'],
-    ['tagliando_iniziale', '2025-12-18', OGGI, '2027-12-18'],
-    ['tagliando_iniziale', '12-03-14', OGGI, ''],
+    ['revisione_iniziale', '', TODAY, ''],
+    ['revisione_iniziale', 'not a date', TODAY, ''],
+    ['tagliando_iniziale', '2015-06-10', TODAY, '2027-06-07'],
+    ['tagliando_iniziale', '2025-12-19', TODAY, '2026-12-19'],
+    ['tagliando_iniziale', '2025-12-18', TODAY, '2027-12-18'],
+    ['tagliando_iniziale', '12-03-14', TODAY, ''],
   ])('%s of %j on %j is %j', (name, immatricolazione, oggi, expected) => {
     expect(catene[name](immatricolazione, oggi)).toBe(expected);
   });
@@ -91,7 +91,7 @@ describe('chains moved on to today', () => {
     ['Trattori', '2020-01-01', ''],
     [undefined, '2020-01-01', ''],
   ])('bollo_iniziale of %j registered %j is %j', (tipo, immatricolazione, expected) => {
-    expect(bollo_iniziale(tipo, immatricolazione, OGGI)).toBe(expected);
+    expect(bollo_iniziale(tipo, immatricolazione, TODAY)).toBe(expected);
   });
 
   it('end on a far-past registration at the first date not before today', () => {
@@ -99,11 +99,11 @@ describe('chains moved on to today', () => {
       [revisione_iniziale, 730],
       [tagliando_iniziale, 365],
     ] as const) {
-      const r = rule('1000-01-01', OGGI);
-      expect(prima(r, OGGI)).toBe(false);
-      expect(prima(data_intelligente(data_futura(r, -passo)), OGGI)).toBe(true);
+      const r = rule('1000-01-01', TODAY);
+      expect(before(r, TODAY)).toBe(false);
+      expect(before(data_intelligente(data_futura(r, -passo)), TODAY)).toBe(true);
     }
-    expect(bollo_iniziale('Motocicli', '1000-01-01', OGGI)).toBe('2027-09-30');
+    expect(bollo_iniziale('Motocicli', '1000-01-01', TODAY)).toBe('2027-09-30');
   });
 
   it('end on any input with a date not before today, or no date', () => {
@@ -121,7 +121,7 @@ describe('chains moved on to today', () => {
         fc.integer({ min: 1, max: 28 }),
       )
       .map(([y, m, d]) => data_intelligente(`${y}-${m}-${d}`));
-    const tipo = fc.oneof(fc.constantFrom(...TIPI_VEICOLO), fc.string());
+    const tipo = fc.oneof(fc.constantFrom(...VEHICLE_TYPES), fc.string());
     fc.assert(
       fc.property(registrazione, oggi, tipo, (data, today, t) => {
         for (const r of [
@@ -131,7 +131,7 @@ describe('chains moved on to today', () => {
         ]) {
           if (r === '') continue;
           expect(r).toMatch(/^\d{4,}-\d{2}-\d{2}$/);
-          expect(prima(r, today)).toBe(false);
+          expect(before(r, today)).toBe(false);
         }
       }),
     );
@@ -183,7 +183,7 @@ describe('primo_bollo', () => {
   });
 
   it('has a due date for every vehicle type offered', () => {
-    for (const tipo of TIPI_VEICOLO) expect(primo_bollo(tipo, '2020-01-15')).toMatch(/^202[01]-\d\d-\d\d$/);
+    for (const tipo of VEHICLE_TYPES) expect(primo_bollo(tipo, '2020-01-15')).toMatch(/^202[01]-\d\d-\d\d$/);
   });
 });
 
@@ -252,7 +252,7 @@ describe('driving licence', () => {
   });
 
   it('has a term for every category offered, with or without an age', () => {
-    for (const categoria of CATEGORIE_PATENTE) {
+    for (const categoria of LICENCE_CATEGORIES) {
       expect(anni_rinnovo_patente(categoria, 30)).toBeGreaterThanOrEqual(5);
       expect(anni_rinnovo_patente(categoria, undefined)).toBe(2);
     }
@@ -274,7 +274,7 @@ describe('driving licence', () => {
   it('gives a driver of 49 calendar years the ten-year term', () => {
     const age = eta('1977-01-01', new Date(2026, 11, 19, 12));
     expect(age).toBe(49);
-    expect(prossima_scadenza_patente(OGGI, 'B', age)).toBe('2036-12-16');
+    expect(prossima_scadenza_patente(TODAY, 'B', age)).toBe('2036-12-16');
   });
 
   it.each<[Stored, Stored, Stored]>([
@@ -283,6 +283,6 @@ describe('driving licence', () => {
     [undefined, '2010-01-01', '2010-01-01'],
     [undefined, undefined, undefined],
   ])('base_patente of renewal %j and obtained %j is %j', (rinnovo, conseguimento, expected) => {
-    expect(base_patente(rinnovo, conseguimento)).toBe(expected);
+    expect(licenceBase(rinnovo, conseguimento)).toBe(expected);
   });
 });

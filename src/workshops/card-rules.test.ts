@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLauncher } from '../platform/fakes/index.ts';
-import type { Officina } from './officine.ts';
+import type { Workshop } from './workshop-rules.ts';
 import {
-  avviaMappa,
-  indirizzoEmail,
-  indirizzoTelefono,
-  orari,
-  pulsanti,
-  servizi,
-  viaMappa,
-} from './scheda.ts';
+  openMap,
+  emailAddress,
+  phoneAddress,
+  hoursOf,
+  shownButtons,
+  servicesOf,
+  mapRoute,
+} from './card-rules.ts';
 
-const QUI = { latitudine: 41.1171, longitudine: 16.8719 };
+const HERE = { latitudine: 41.1171, longitudine: 16.8719 };
 
-describe('servizi', () => {
-  it.each<[Officina, string[]]>([
+describe('servicesOf', () => {
+  it.each<[Workshop, string[]]>([
     [{ meccanico: 'Si', gommista: 'Si' }, ['Meccanico', 'Gommista']],
     [
       { carrozziere: 'Si', elettrauto: 'Si', meccanico: 'Si', gommista: 'Si' },
@@ -24,12 +24,12 @@ describe('servizi', () => {
     [{ meccanico: 'Si ' }, []],
     [{}, []],
   ])('%j', (officina, expected) => {
-    expect(servizi(officina)).toEqual(expected);
+    expect(servicesOf(officina)).toEqual(expected);
   });
 });
 
-describe('orari', () => {
-  it.each<[Officina, string[]]>([
+describe('hoursOf', () => {
+  it.each<[Workshop, string[]]>([
     [
       { orari_lun_ven: '08:30-12:30 / 14:30-18:30', orari_sab: '08:30-12:30' },
       ['dal lun al ven: 08:30-12:30 / 14:30-18:30', 'sabato: 08:30-12:30'],
@@ -38,12 +38,12 @@ describe('orari', () => {
     [{ orari_lun_ven: '08:00-18:00', orari_sab: '' }, ['dal lun al ven: 08:00-18:00']],
     [{ orari_lun_ven: '', orari_sab: '' }, []],
   ])('%j', (officina, expected) => {
-    expect(orari(officina)).toEqual(expected);
+    expect(hoursOf(officina)).toEqual(expected);
   });
 });
 
-describe('pulsanti', () => {
-  it.each<[string, Officina, boolean, string[]]>([
+describe('shownButtons', () => {
+  it.each<[string, Workshop, boolean, string[]]>([
     [
       'every contact and the position',
       { tel: '080 1', cell: '333 1', eMail: 'a@b.it' },
@@ -66,12 +66,12 @@ describe('pulsanti', () => {
       ['officina-map'],
     ],
   ])('%s', (_, officina, known, shown) => {
-    const visible = pulsanti(officina, known ? QUI : undefined);
+    const visible = shownButtons(officina, known ? HERE : undefined);
     expect(Object.keys(visible).filter((k) => visible[k as keyof typeof visible])).toEqual(shown);
   });
 });
 
-describe('indirizzoTelefono', () => {
+describe('phoneAddress', () => {
   // The digits are dialled; what a workshop types around them is not.
   it.each<[string | undefined, string | undefined]>([
     ['080 5551234', 'tel:0805551234'],
@@ -93,11 +93,11 @@ describe('indirizzoTelefono', () => {
     ['  ', undefined],
     [undefined, undefined],
   ])('%j', (numero, url) => {
-    expect(indirizzoTelefono(numero)).toBe(url);
+    expect(phoneAddress(numero)).toBe(url);
   });
 });
 
-describe('indirizzoEmail', () => {
+describe('emailAddress', () => {
   it.each<[string | undefined, string | undefined]>([
     ['officina.rossi@velto.example', 'mailto:officina.rossi@velto.example'],
     [' info@velto.example ', 'mailto:info@velto.example'],
@@ -110,12 +110,12 @@ describe('indirizzoEmail', () => {
     ['senza-chiocciola', undefined],
     ['', undefined],
   ])('%j', (email, url) => {
-    expect(indirizzoEmail(email)).toBe(url);
+    expect(emailAddress(email)).toBe(url);
   });
 });
 
-describe('viaMappa', () => {
-  const officina: Officina = { lat: '41.125000', lng: '16.866000' };
+describe('mapRoute', () => {
+  const officina: Workshop = { lat: '41.125000', lng: '16.866000' };
 
   it.each([
     [true, { sistema: 'geo:41.125000,16.866000?z=18' }],
@@ -129,39 +129,39 @@ describe('viaMappa', () => {
       },
     ],
   ])('android %s', (android, expected) => {
-    expect(viaMappa(android, officina, QUI)).toEqual(expected);
+    expect(mapRoute(android, officina, HERE)).toEqual(expected);
   });
 
-  it.each<[Officina]>([[{ lat: '', lng: '16.8' }], [{ lat: '41.1', lng: 'javascript:alert(1)' }], [{}]])(
+  it.each<[Workshop]>([[{ lat: '', lng: '16.8' }], [{ lat: '41.1', lng: 'javascript:alert(1)' }], [{}]])(
     'no address for coordinates that are not numbers: %j',
     (bad) => {
-      expect(viaMappa(true, bad, QUI)).toBeUndefined();
-      expect(viaMappa(false, bad, QUI)).toBeUndefined();
+      expect(mapRoute(true, bad, HERE)).toBeUndefined();
+      expect(mapRoute(false, bad, HERE)).toBeUndefined();
     },
   );
 });
 
-describe('avviaMappa', () => {
-  const ios = viaMappa(false, { lat: '41.1', lng: '16.8' }, QUI);
+describe('openMap', () => {
+  const ios = mapRoute(false, { lat: '41.1', lng: '16.8' }, HERE);
   if (!ios || !('app' in ios)) throw new Error('an iOS route was expected');
 
   it('Android hands the geo: address to the system', async () => {
     const launcher = new FakeLauncher();
-    await avviaMappa(launcher, { sistema: 'geo:41.1,16.8?z=18' });
+    await openMap(launcher, { sistema: 'geo:41.1,16.8?z=18' });
     expect(launcher.system).toEqual(['geo:41.1,16.8?z=18']);
     expect(launcher.launched).toEqual([]);
   });
 
   it('iOS starts Google Maps when it can', async () => {
     const launcher = new FakeLauncher();
-    await avviaMappa(launcher, ios);
+    await openMap(launcher, ios);
     expect(launcher.launched).toEqual([ios.app[0]]);
   });
 
   it('iOS falls back to the system map app, and then does nothing', async () => {
     const launcher = new FakeLauncher();
     launcher.canLaunch = false;
-    await avviaMappa(launcher, ios);
+    await openMap(launcher, ios);
     expect(launcher.launched).toEqual(ios.app);
     expect(launcher.system).toEqual([]);
   });

@@ -8,32 +8,32 @@
 // screens store and upload.
 
 import {
-  campi_data,
-  data_due_cifre,
+  dateFields,
+  twoDigitDate,
   data_futura,
   data_intelligente,
   anno_da_data,
   mese_da_data,
 } from '../core/dates';
-import { intero, presente, type Stored } from '../core/numbers';
+import { toInteger, isPresent, type Stored } from '../core/numbers';
 import {
-  GIORNI_DEL_MESE,
-  GRUPPI_PATENTE,
-  KM_TAGLIANDI,
-  TABELLA_BOLLO,
-  TIPI_VEICOLO,
-  type TipoVeicolo,
+  DAYS_IN_MONTH,
+  LICENCE_GROUPS,
+  SERVICE_KMS,
+  ROAD_TAX_TABLE,
+  VEHICLE_TYPES,
+  type VehicleType,
 } from './tables';
 
 // Periods are counted in days as the firm states them, not in calendar years or months.
-const GIORNI_PRIMA_REVISIONE = 365 * 4;
-const GIORNI_REVISIONE = 365 * 2;
-const GIORNI_TAGLIANDO = 365;
-const GIORNI_ANNO_PATENTE = 365;
-const GIORNI_MESE_POLIZZA = 30;
+const DAYS_TO_FIRST_INSPECTION = 365 * 4;
+const DAYS_BETWEEN_INSPECTIONS = 365 * 2;
+const DAYS_BETWEEN_SERVICES = 365;
+const DAYS_IN_LICENCE_YEAR = 365;
+const DAYS_IN_POLICY_MONTH = 30;
 
 /** A base date some days on, in plain form; the empty text when the base is not a date. */
-function piu_giorni(base: Stored, giorni: number): string {
+function plusDays(base: Stored, giorni: number): string {
   const data = data_intelligente(base);
   return data === '' ? '' : data_futura(data, giorni);
 }
@@ -42,9 +42,9 @@ function piu_giorni(base: Stored, giorni: number): string {
  * Whether date a lies before date b, compared as dates (year, then month, then day), so that a
  * five-digit year orders correctly too. False when either cannot be read.
  */
-function prima_di(a: string, b: string): boolean {
-  const x = campi_data(a);
-  const y = campi_data(b);
+function isBefore(a: string, b: string): boolean {
+  const x = dateFields(a);
+  const y = dateFields(b);
   if (!x || !y) return false;
   for (let i = 0; i < 3; i++) {
     if (x[i] !== y[i]) return (x[i] as number) < (y[i] as number);
@@ -57,9 +57,9 @@ function prima_di(a: string, b: string): boolean {
  * today: `primo` moved on by `dopo` while it is before. Every step moves it strictly later, and a
  * date beyond the range of dates comes back empty, so the chain always ends.
  */
-function fino_a_oggi(primo: string, dopo: (data: string) => string, oggi: string): string {
+function untilToday(primo: string, dopo: (data: string) => string, oggi: string): string {
   let data = data_intelligente(primo);
-  while (data !== '' && prima_di(data, oggi)) data = data_intelligente(dopo(data));
+  while (data !== '' && isBefore(data, oggi)) data = data_intelligente(dopo(data));
   return data;
 }
 
@@ -67,34 +67,34 @@ function fino_a_oggi(primo: string, dopo: (data: string) => string, oggi: string
 
 /** The first inspection: the registration date plus 1460 days, plain. */
 export function prima_revisione(immatricolazione: Stored): string {
-  return piu_giorni(immatricolazione, GIORNI_PRIMA_REVISIONE);
+  return plusDays(immatricolazione, DAYS_TO_FIRST_INSPECTION);
 }
 
 /** The inspection after the last one: that date plus 730 days, plain. */
 export function revisione_successiva(ultima_revisione: Stored): string {
-  return piu_giorni(ultima_revisione, GIORNI_REVISIONE);
+  return plusDays(ultima_revisione, DAYS_BETWEEN_INSPECTIONS);
 }
 
 /** The first inspection moved on in steps of 730 days until it is not before today, padded. */
 export function revisione_iniziale(immatricolazione: Stored, oggi: string): string {
-  return fino_a_oggi(prima_revisione(immatricolazione), revisione_successiva, oggi);
+  return untilToday(prima_revisione(immatricolazione), revisione_successiva, oggi);
 }
 
 // Service.
 
 /** The first service: the registration date plus 365 days, plain. */
 export function primo_tagliando(immatricolazione: Stored): string {
-  return piu_giorni(immatricolazione, GIORNI_TAGLIANDO);
+  return plusDays(immatricolazione, DAYS_BETWEEN_SERVICES);
 }
 
 /** The service after the last one: that date plus 365 days, plain. */
 export function tagliando_successivo(ultimo_tagliando: Stored): string {
-  return piu_giorni(ultimo_tagliando, GIORNI_TAGLIANDO);
+  return plusDays(ultimo_tagliando, DAYS_BETWEEN_SERVICES);
 }
 
 /** The first service moved on in steps of 365 days until it is not before today, padded. */
 export function tagliando_iniziale(immatricolazione: Stored, oggi: string): string {
-  return fino_a_oggi(primo_tagliando(immatricolazione), tagliando_successivo, oggi);
+  return untilToday(primo_tagliando(immatricolazione), tagliando_successivo, oggi);
 }
 
 /**
@@ -103,43 +103,44 @@ export function tagliando_iniziale(immatricolazione: Stored, oggi: string): stri
  * with a whole number or the mileage is 570000 or more.
  */
 export function km_tagliando_successivo(km_ultimo_tagliando: Stored): number | undefined {
-  const km = intero(km_ultimo_tagliando);
+  const km = toInteger(km_ultimo_tagliando);
   if (km === undefined) return undefined;
-  return KM_TAGLIANDI.find((candidato) => candidato > km);
+  return SERVICE_KMS.find((candidato) => candidato > km);
 }
 
 // Road tax.
 
-function tipo_veicolo(tipo: Stored): tipo is TipoVeicolo {
-  return (TIPI_VEICOLO as readonly Stored[]).includes(tipo);
+function isVehicleType(tipo: Stored): tipo is VehicleType {
+  return (VEHICLE_TYPES as readonly Stored[]).includes(tipo);
 }
 
 /** The first due year and the month-day text the registration month selects, or undefined. */
-function scadenza_bollo(
+function roadTaxDue(
   tipo: Stored,
   immatricolazione: Stored,
 ): { anno: number; mese_giorno: string } | undefined {
   const data = data_intelligente(immatricolazione);
-  if (data === '' || !tipo_veicolo(tipo)) return undefined;
-  const anno = intero(anno_da_data(data));
-  const mese = intero(mese_da_data(data));
+  if (data === '' || !isVehicleType(tipo)) return undefined;
+  const anno = toInteger(anno_da_data(data));
+  const mese = toInteger(mese_da_data(data));
   if (anno === undefined || mese === undefined) return undefined;
-  const riga = TABELLA_BOLLO[tipo].find((r) => mese > r.mese_oltre);
+  const riga = ROAD_TAX_TABLE[tipo].find((r) => mese > r.mese_oltre);
   return riga && { anno: anno + riga.anni, mese_giorno: riga.mese_giorno };
 }
 
 /** The first road-tax due date for a vehicle type and registration date, padded. */
 export function primo_bollo(tipo: Stored, immatricolazione: Stored): string {
-  const s = scadenza_bollo(tipo, immatricolazione);
+  const s = roadTaxDue(tipo, immatricolazione);
   return s ? `${s.anno}${s.mese_giorno}` : '';
 }
 
 /** The first road-tax due date moved on one year at a time until it is not before today, padded. */
 export function bollo_iniziale(tipo: Stored, immatricolazione: Stored, oggi: string): string {
-  const s = scadenza_bollo(tipo, immatricolazione);
+  const s = roadTaxDue(tipo, immatricolazione);
   if (!s) return '';
-  const un_anno_dopo = (data: string): string => `${(intero(anno_da_data(data)) ?? 0) + 1}${s.mese_giorno}`;
-  return fino_a_oggi(`${s.anno}${s.mese_giorno}`, un_anno_dopo, oggi);
+  const un_anno_dopo = (data: string): string =>
+    `${(toInteger(anno_da_data(data)) ?? 0) + 1}${s.mese_giorno}`;
+  return untilToday(`${s.anno}${s.mese_giorno}`, un_anno_dopo, oggi);
 }
 
 /**
@@ -147,10 +148,10 @@ export function bollo_iniziale(tipo: Stored, immatricolazione: Stored, oggi: str
  * always 28). A month or day beyond its range is first rolled over as `data_futura` does.
  */
 export function bollo_successivo(ultimo_pagamento: Stored): string {
-  const letta = campi_data(piu_giorni(ultimo_pagamento, 0));
+  const letta = dateFields(plusDays(ultimo_pagamento, 0));
   if (!letta) return '';
   const [anno, mese] = letta;
-  return data_due_cifre(anno + 1, mese, GIORNI_DEL_MESE[mese - 1] ?? 28);
+  return twoDigitDate(anno + 1, mese, DAYS_IN_MONTH[mese - 1] ?? 28);
 }
 
 // Insurance.
@@ -160,7 +161,7 @@ export function bollo_successivo(ultimo_pagamento: Stored): string {
  * "3", "1"; the empty duration counts as 0 and gives the date itself), plain.
  */
 export function polizza_successiva(ultima_polizza: Stored, durata: Stored): string {
-  return piu_giorni(ultima_polizza, GIORNI_MESE_POLIZZA * (intero(durata) ?? 0));
+  return plusDays(ultima_polizza, DAYS_IN_POLICY_MONTH * (toInteger(durata) ?? 0));
 }
 
 // Driving licence.
@@ -170,15 +171,15 @@ export function polizza_successiva(ultima_polizza: Stored, durata: Stored): stri
  * category. Without an age no limit is met, so the group's last term applies.
  */
 export function anni_rinnovo_patente(categoria: Stored, eta: number | undefined): number {
-  const gruppo = GRUPPI_PATENTE.find((g) => (g.categorie as readonly Stored[]).includes(categoria));
+  const gruppo = LICENCE_GROUPS.find((g) => (g.categorie as readonly Stored[]).includes(categoria));
   if (!gruppo) return 0;
   const termine = gruppo.termini.find((t) => eta !== undefined && eta < t.sotto);
   return termine ? termine.anni : gruppo.oltre;
 }
 
 /** The date a licence's term counts from: the last renewal when there is one, else when it was obtained. */
-export function base_patente(ultimo_rinnovo: Stored, conseguimento: Stored): Stored {
-  return presente(ultimo_rinnovo) ? ultimo_rinnovo : conseguimento;
+export function licenceBase(ultimo_rinnovo: Stored, conseguimento: Stored): Stored {
+  return isPresent(ultimo_rinnovo) ? ultimo_rinnovo : conseguimento;
 }
 
 /**
@@ -186,5 +187,5 @@ export function base_patente(ultimo_rinnovo: Stored, conseguimento: Stored): Sto
  * now, plain; a term of 0 gives the base date itself. Never moved on to today.
  */
 export function prossima_scadenza_patente(base: Stored, categoria: Stored, eta: number | undefined): string {
-  return piu_giorni(base, GIORNI_ANNO_PATENTE * anni_rinnovo_patente(categoria, eta));
+  return plusDays(base, DAYS_IN_LICENCE_YEAR * anni_rinnovo_patente(categoria, eta));
 }

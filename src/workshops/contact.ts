@@ -3,16 +3,16 @@
 
 import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
-import { avviso, busy } from '../ui/dialogs.ts';
+import { showAlert, busy } from '../ui/dialogs.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { nominativo, verdetto } from './contatti.ts';
+import { fullName, verdictOf } from './contact-rules.ts';
 
-const NOMINATIVO = '#messaggio-form-nominativo';
-const EMAIL = '#messaggio-form-email';
-const MESSAGGIO = '#messaggio-form-messaggio';
-const INVIA = '#messaggio-invia';
+const NAME_FIELD = '#messaggio-form-nominativo';
+const EMAIL_FIELD = '#messaggio-form-email';
+const MESSAGE_FIELD = '#messaggio-form-messaggio';
+const SEND_BUTTON = '#messaggio-invia';
 
 // Pages whose send is under way, showing the busy indicator.
 const sending = new WeakSet<HTMLElement>();
@@ -27,14 +27,14 @@ function fillFromProfile(app: App, page: HTMLElement): void {
     const el = field(page, selector);
     if (el) el.value = value;
   };
-  set(NOMINATIVO, nominativo(app.profilo_cognome, app.profilo_nome));
-  set(EMAIL, String(app.profilo_email ?? ''));
-  set(MESSAGGIO, '');
+  set(NAME_FIELD, fullName(app.profilo_cognome, app.profilo_nome));
+  set(EMAIL_FIELD, String(app.profilo_email ?? ''));
+  set(MESSAGE_FIELD, '');
 }
 
 /** Back to editing: "Invia" enabled, no button looking pressed, the indicator gone. */
 function editing(app: App, page: HTMLElement): void {
-  const invia = page.querySelector<HTMLButtonElement>(INVIA);
+  const invia = page.querySelector<HTMLButtonElement>(SEND_BUTTON);
   if (invia) invia.disabled = false;
   for (const el of page.querySelectorAll('.active-state')) el.classList.remove('active-state');
   if (document.activeElement instanceof HTMLElement && page.contains(document.activeElement)) {
@@ -50,28 +50,28 @@ function idle(app: App, page: HTMLElement): void {
 }
 
 function send(app: App, page: HTMLElement): void {
-  const invia = page.querySelector<HTMLButtonElement>(INVIA);
+  const invia = page.querySelector<HTMLButtonElement>(SEND_BUTTON);
   // One send at a time: a tap that reaches the disabled button changes nothing.
   if (!invia || invia.disabled) return;
   const fields = {
-    nominativo: field(page, NOMINATIVO)?.value ?? '',
-    email: field(page, EMAIL)?.value ?? '',
-    messaggio: field(page, MESSAGGIO)?.value ?? '',
+    nominativo: field(page, NAME_FIELD)?.value ?? '',
+    email: field(page, EMAIL_FIELD)?.value ?? '',
+    messaggio: field(page, MESSAGE_FIELD)?.value ?? '',
   };
   invia.disabled = true;
   sending.add(page);
   busy(app, true);
   // The verdict is said wherever the user is by then; only the form that sent it is redrawn.
   void richiesta(app, 'contatti', fields).then((reply) => {
-    const verdict = verdetto(reply);
+    const verdict = verdictOf(reply);
     if (!verdict) {
       // No reply: the message may or may not have arrived, so "Invia" stays disabled until the
       // screen is opened again; the indicator goes, or on iOS nothing would let the user leave.
       idle(app, page);
       return;
     }
-    if (verdict.accettato) avviso(app, 'Messaggio inviato con successo', 'Ok');
-    else avviso(app, verdict.messaggio, 'Riprova');
+    if (verdict.accettato) showAlert(app, 'Messaggio inviato con successo', 'Ok');
+    else showAlert(app, verdict.messaggio, 'Riprova');
     if (pageLeft(page)) {
       idle(app, page);
       return;
@@ -81,13 +81,13 @@ function send(app: App, page: HTMLElement): void {
   });
 }
 
-export const messaggio: ScreenModule = {
+export const contactForm: ScreenModule = {
   init(app, page) {
     app.track('#contatti');
     app.carica_banner('bottom', page);
     fillFromProfile(app, page);
     hideFooterWhileTyping(page);
-    onTap(app, page, INVIA, () => send(app, page));
+    onTap(app, page, SEND_BUTTON, () => send(app, page));
   },
   remove(app, page) {
     idle(app, page);
