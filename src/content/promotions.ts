@@ -56,7 +56,6 @@ function promozioniFields(app: App, detail: boolean): Record<string, Stored> {
 }
 
 export const promozioni = listScreen(
-  '#promozioni',
   (app) => richiesta(app, 'promozioni', promozioniFields(app, false)),
   {
     container: 'promozioni_container',
@@ -212,8 +211,6 @@ function drawPromozione(app: App, page: HTMLElement, record: Record<string, unkn
 export const promozione: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_promozione');
-    app.track(`#promozione-${id ?? ''}`);
-    app.carica_banner('bottom', page);
     void forPage(page, richiesta(app, 'promozioni', promozioniFields(app, true))).then((reply) => {
       const record = recordOf(reply, id);
       if (record) drawPromozione(app, page, record);

@@ -5,7 +5,6 @@
 import { richiesta } from '../core/api.ts';
 import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
-import type { TrackedPage } from '../device/analytics.ts';
 import { avviso, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
@@ -22,7 +21,7 @@ import {
   riga_con_id,
   type ScadenzaDigitata,
 } from './agenda-rules.ts';
-import { calendari, visita, voci } from './common.ts';
+import { calendari, voci } from './common.ts';
 
 const ELENCO = 'velto-scadenzepersonali-scadenzepersonali';
 const MODIFICA = 'velto-scadenzepersonali-modifica';
@@ -56,10 +55,9 @@ function apri(app: App, id: string): void {
 
 type Segna = (app: App, li: HTMLElement, row: Row) => void;
 
-/** The build of the list and of the summary: the page view, the strip, and the reminders' rows. */
-function elenco(pagina: TrackedPage, righe: string, segna?: Segna): (app: App, page: HTMLElement) => void {
+/** The build of the list and of the summary: the reminders' rows. */
+function elenco(righe: string, segna?: Segna): (app: App, page: HTMLElement) => void {
   return (app, page) => {
-    visita(app, page, pagina);
     const container = page.querySelector<HTMLElement>(`#${righe}`);
     const template = page.querySelector<HTMLTemplateElement>('template');
     if (!container || !template) return;
@@ -80,12 +78,12 @@ export const agenda: ScreenModule = {
       'agenda-riepilogo': 'velto-scadenzepersonali-riepilogo',
       'agenda-aggiungi': 'velto-scadenzepersonali-aggiungi',
     });
-    elenco(ELENCO, 'agenda-elenco-righe')(app, page);
+    elenco('agenda-elenco-righe')(app, page);
   },
 };
 
 export const riepilogoAgenda: ScreenModule = {
-  init: elenco('velto-scadenzepersonali-riepilogo', 'agenda-riepilogo-righe', (app, li, row) => {
+  init: elenco('agenda-riepilogo-righe', (app, li, row) => {
     li.classList.toggle('memo-oggi', di_oggi(row, app.oggi()));
   }),
 };
@@ -129,9 +127,6 @@ function salva(app: App, page: HTMLElement, id?: string): void {
 }
 
 export const aggiungi: ScreenModule = {
-  init(app, page) {
-    visita(app, page, 'velto-scadenzepersonali-aggiungi');
-  },
   beforeShow: calendari,
   show(app, page) {
     onTap(app, page, '#scadenza-salva', () => salva(app, page));
@@ -140,7 +135,6 @@ export const aggiungi: ScreenModule = {
 
 export const modifica: ScreenModule = {
   init(app, page) {
-    visita(app, page, MODIFICA);
     scadenze(app, page, null, (rows) => {
       const row = riga_con_id(rows, app.getV('id_scadenza'));
       if (row) {

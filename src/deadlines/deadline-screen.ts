@@ -6,11 +6,10 @@ import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
 import { storeAndReload, type StoreWrite } from '../core/store.ts';
 import type { StoredField } from '../core/stored.ts';
-import type { TrackedPage } from '../device/analytics.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { al_hub, calendari, visita } from './common.ts';
+import { al_hub, calendari } from './common.ts';
 import type { Digitati } from './saves.ts';
 
 /** A row of a deadline form: the control, the field it shows, and how the field is shown. */
@@ -34,7 +33,6 @@ export function campo<F extends StoredField>(
 }
 
 export interface SchermoScadenza<F extends StoredField> {
-  pagina: TrackedPage;
   campi: readonly Campo[];
   /** Writes made when the screen is built, before its fields are filled (none: nothing missing). */
   apertura?: (app: App) => StoreWrite[];
@@ -82,7 +80,6 @@ export function schermoScadenza<F extends StoredField>(s: SchermoScadenza<F>): S
     });
   return {
     init(app, page) {
-      visita(app, page, s.pagina);
       s.prepara?.(page);
       // The next date is worked out before the fields are filled, so that they show it at once.
       const scritture = s.apertura?.(app) ?? [];

@@ -5,7 +5,7 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { deadlinesSynced } from '../core/sync.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
-import { HUB, targa, visita, voci } from './common.ts';
+import { HUB, targa, voci } from './common.ts';
 import { riempimento_hub } from './saves.ts';
 import { righe_riepilogo, type Riga, type VoceRiepilogo } from './summary.ts';
 
@@ -33,8 +33,6 @@ function riempi_hub(app: App): void {
 
 export const hub: ScreenModule = {
   init(app, page) {
-    // The page view and the banner strip belong to the visit, however many dates it fills.
-    visita(app, page, HUB);
     // A vehicle just made current has its own dates on the server: they come first, by the
     // synchronisation the hub starts when it shows, and only the ones still empty are filled then.
     if (deadlinesSynced(app)) riempi_hub(app);
@@ -74,7 +72,6 @@ function disegna(el: Element, righe: readonly Riga[]): void {
 
 export const riepilogo: ScreenModule = {
   init(app, page) {
-    visita(app, page, 'velto-scadenze-riepilogo');
     targa(app, page, 'riepilogo-veicolo-targa');
     const righe = righe_riepilogo(app);
     for (const el of page.querySelectorAll<HTMLElement>('[data-voce]')) {

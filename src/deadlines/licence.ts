@@ -39,7 +39,6 @@ function categorie(page: HTMLElement): void {
 }
 
 export const patente = schermoScadenza({
-  pagina: 'velto-scadenze-patente',
   campi: PATENTI.flatMap(campiPatente),
   prepara: categorie,
   apertura: (app) => rinnovi_patenti(app, eta(app), 'vuoti'),

@@ -7,7 +7,6 @@ import { SEZIONI_MANUTENZIONE, salva_manutenzione } from './saves.ts';
 const LETTO = { letto: true } as const;
 
 export const manutenzione = schermoScadenza({
-  pagina: 'velto-scadenze-manutenzione',
   campi: SEZIONI_MANUTENZIONE.flatMap((s) => [
     campo(`targa-veicolo-${s}`, 'profilo_veicolo_targa', 'text'),
     campo(`manutenzione-${s}-ultimo`, `scadenze_manutenzione_${s}_ultimo`, 'date', LETTO),

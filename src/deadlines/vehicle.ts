@@ -20,7 +20,6 @@ const prevista = { mostra: (v: Parameters<typeof data_o>[0]) => data_o(v, 'Non p
 const previsto = { mostra: (v: Parameters<typeof data_o>[0]) => data_o(v, 'Non previsto') } as const;
 
 export const revisione = schermoScadenza({
-  pagina: 'velto-scadenze-revisione',
   campi: [
     campo('targa-veicolo-revisione', 'profilo_veicolo_targa', 'text'),
     // Shown for reference only: the registration date belongs to the vehicle screen.
@@ -37,7 +36,6 @@ export const revisione = schermoScadenza({
 });
 
 export const tagliando = schermoScadenza({
-  pagina: 'velto-scadenze-tagliando',
   campi: [
     campo('targa-veicolo-tagliando', 'profilo_veicolo_targa', 'text'),
     campo('data-ultimo-tagliando', 'scadenze_tagliando_ultimo', 'date', LETTO),
@@ -55,7 +53,6 @@ export const tagliando = schermoScadenza({
 });
 
 export const bollo = schermoScadenza({
-  pagina: 'velto-scadenze-bollo',
   campi: [
     campo('targa-veicolo-bollo', 'profilo_veicolo_targa', 'text'),
     campo('data-ultimo-bollo', 'scadenze_bollo_ultimo', 'date', LETTO),
@@ -70,7 +67,6 @@ export const bollo = schermoScadenza({
 });
 
 export const assicurazione = schermoScadenza({
-  pagina: 'velto-scadenze-assicurazione',
   campi: [
     campo('targa-veicolo-assicurazione', 'profilo_veicolo_targa', 'text'),
     campo('assicurazione-ultima-polizza', 'scadenze_assicurazione_ultima', 'date', LETTO),

@@ -6,7 +6,6 @@ import { storeAndReload } from '../core/store.ts';
 import { HOME } from '../core/pages.ts';
 import { richiesta } from '../core/api.ts';
 import { testo } from '../core/numbers.ts';
-import { trackPage } from '../device/analytics.ts';
 import { avviso, busy, domanda } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
@@ -141,7 +140,6 @@ function salva(app: App, page: HTMLElement): void {
 
 export const profile: ScreenModule = {
   init(app, page) {
-    trackPage(app, 'velto-profilo-profilo');
     fillForm(app, page, PROFILE_FORM);
     const view: View = {
       tipo: testo(app.profilo_tipo),

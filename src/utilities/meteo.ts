@@ -2,15 +2,10 @@
 // for again at every showing.
 
 import { richiestaHost } from '../core/api.ts';
-import { trackPage } from '../device/analytics.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { cittaMeteo, disegnaTabella, fasceMostrate, leggiMeteo } from './weather.ts';
 
 export const meteo: ScreenModule = {
-  init(app, page) {
-    trackPage(app, 'app-meteo-meteo');
-    app.carica_banner('bottom', page);
-  },
   // The title names the town asked about from the start; the loading text shows until a table comes.
   show(app, page) {
     const citta = cittaMeteo(app.geolocalizzazione_citta);

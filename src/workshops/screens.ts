@@ -1,12 +1,6 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 
-import type { AreaScreens } from '../ui/screen.ts';
-import pointservice from '../pages/velto-pointservice-pointservice.html?raw';
-import officine from '../pages/velto-corvana-officine.html?raw';
-import officina from '../pages/velto-corvana-officina.html?raw';
-import contatti from '../pages/velto-contatti-contatti.html?raw';
-import soselenco from '../pages/velto-soselenco-soselenco.html?raw';
-import sosnotizia from '../pages/velto-sosnotizia-sosnotizia.html?raw';
+import { screenTable, viewOf } from '../ui/screen.ts';
 import { dettaglio } from './dettaglio.ts';
 import { lista } from './lista.ts';
 import { messaggio } from './messaggio.ts';
@@ -15,11 +9,25 @@ import { sosElenco, sosNotizia } from './sos.ts';
 import 'framework7/components/input/css';
 import './workshops.css';
 
-export const screens: AreaScreens<'workshops'> = {
-  'velto-pointservice-pointservice': { template: pointservice, module: ricerca },
-  'velto-corvana-officine': { template: officine, module: lista },
-  'velto-corvana-officina': { template: officina, module: dettaglio },
-  'velto-soselenco-soselenco': { template: soselenco, module: sosElenco },
-  'velto-sosnotizia-sosnotizia': { template: sosnotizia, module: sosNotizia },
-  'velto-contatti-contatti': { template: contatti, module: messaggio },
-};
+const TEMPLATES = import.meta.glob<string>('./pages/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+export const screens = screenTable<'workshops'>(TEMPLATES, {
+  'velto-pointservice-pointservice': { module: ricerca, view: '#point-service', banner: true },
+  'velto-corvana-officine': { module: lista, view: '#officine', banner: true },
+  'velto-corvana-officina': {
+    module: dettaglio,
+    view: viewOf('#scheda-officina-', 'id_officina'),
+    banner: true,
+  },
+  'velto-soselenco-soselenco': { module: sosElenco, view: '#sosofficine-elenco', banner: true },
+  'velto-sosnotizia-sosnotizia': {
+    module: sosNotizia,
+    view: viewOf('#sosofficine-notizia-', 'id_notizia'),
+    banner: true,
+  },
+  'velto-contatti-contatti': { module: messaggio, view: '#contatti', banner: true },
+});
