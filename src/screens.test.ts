@@ -3,7 +3,7 @@ import { PAGES, type Area, type PageId } from './core/pages.ts';
 import { MemoryStore } from './platform/fakes/index.ts';
 import { SCREENS } from './screens.ts';
 import { testApp } from './test/app.ts';
-import { visit, type ScreenRow } from './ui/screen.ts';
+import { screenTable, visit, type ScreenRow } from './ui/screen.ts';
 
 // The folder of each area's code and templates: the start-up screens are the frame's own.
 const FOLDER: Record<Area, string> = {
@@ -41,6 +41,28 @@ describe('the screen tables', () => {
       for (const id of ids) expect(rows[id]?.template, id).toMatch(/class="page\b/);
     },
   );
+
+  it("takes each row's template, and its Android form, from the file of its page id", () => {
+    const module = {};
+    const templates: Record<string, string> = {
+      './pages/velto-garage-garage.html': 'garage',
+      './pages/velto-veicolo-veicolo.html': 'veicolo',
+    };
+    const entries = {
+      'velto-garage-garage': { module, banner: true },
+      'velto-veicolo-veicolo': { module, android: (template: string) => `${template} Android` },
+      'velto-profilo-profilo': { module },
+    };
+    expect(() => screenTable<'profile'>(templates, entries)).toThrow(
+      'No template pages/velto-profilo-profilo.html',
+    );
+    templates['./pages/velto-profilo-profilo.html'] = 'profilo';
+    expect(screenTable<'profile'>(templates, entries)).toEqual({
+      'velto-garage-garage': { module, banner: true, template: 'garage' },
+      'velto-veicolo-veicolo': { module, template: 'veicolo', android: 'veicolo Android' },
+      'velto-profilo-profilo': { module, template: 'profilo' },
+    });
+  });
 
   it('every template is found in the folder of its area', () => {
     const folders = new Set(Object.values(FOLDER).map((folder) => `./${folder}/pages/`));

@@ -135,7 +135,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       const row = rowOfPage.get(page.el);
       if (!row || !app) return;
       try {
-        // Every build records the screen's page view and asks for its strip before the screen's own init.
+        // Each build records the page view and asks for the strip its row names, before the init.
         if (event === 'init') visit(app, page.el, row);
         row.module[event]?.(app, page.el);
       } catch (err) {

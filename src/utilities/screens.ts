@@ -1,7 +1,6 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 // The map's library comes later still, when the map first shows.
 
-import type { App } from '../core/app.ts';
 import { screenTable } from '../ui/screen.ts';
 import { cercaAuto } from './cerca-auto.ts';
 import { cercaAutoMappa } from './cerca-auto-mappa.ts';
@@ -18,7 +17,7 @@ export const screens = screenTable<'utilities'>(TEMPLATES, {
   'app-cerca-auto': { module: cercaAuto, banner: true },
   'app-cerca-auto-mappa': {
     module: cercaAutoMappa,
-    view: (app: App) => `#officina-${String(app.idOfficina)}-cerca-auto-mappa`,
+    view: (app) => `#officina-${String(app.idOfficina)}-cerca-auto-mappa`,
     banner: true,
   },
   'app-meteo-meteo': { module: meteo, view: '#meteo', banner: true },
