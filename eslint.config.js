@@ -17,14 +17,14 @@ function layer(files, ignores, forbidden) {
  * src/. A part missing from the table imports nothing, so a new folder has to be given its row.
  */
 const PORTS = 'platform/ports.ts';
-const AREA = ['core', 'ui', 'device', PORTS, 'pages', 'assets'];
+const AREA = ['core', 'ui', 'device', PORTS, 'assets'];
 const APP_LAYERS = {
   [PORTS]: [],
   'platform/web': [PORTS],
   'platform/native': [PORTS, 'platform/web', '@capacitor/'],
   'platform/fakes': [PORTS, 'platform/web', 'core'],
   core: [PORTS, 'contract'],
-  ui: ['core', PORTS, 'pages', 'assets'],
+  ui: ['core', PORTS, 'assets'],
   device: ['core', PORTS],
   profile: AREA,
   deadlines: AREA,
@@ -35,6 +35,7 @@ const APP_LAYERS = {
   'app.ts': '*',
   'main.ts': '*',
   'screens.ts': '*',
+  'screens.test.ts': '*',
   'app-kit.ts': '*',
 };
 /** What tests (and the test kits) may import as well. */

@@ -1,6 +1,10 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { COLORS } from './src/ui/colors.ts';
+import { expandIncludes, FRAME_PARTS } from './src/ui/includes.ts';
 
 // The date helpers and deadline rules work on the phone's local calendar; tests run them on Italian time.
 process.env.TZ = 'Europe/Rome';
@@ -42,6 +46,39 @@ function framework7ColorTables(): Plugin {
         `  return table;`,
         `};`,
       ].join('\n');
+    },
+  };
+}
+
+const SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
+// The parts every area's templates may include, beside the frame's bars.
+const SHARED_PARTS = join(SOURCES, 'ui', 'pages', 'parts');
+
+/**
+ * A template's parts are put in as the template is loaded (`?raw`), so each area's chunk carries its
+ * pages whole and the start-up chunk none of them. A part is looked for in the template's own
+ * `parts/` folder, then among the shared ones; a part found in neither stops the build. The frame's
+ * bars are left to the page build (src/ui/templates.ts).
+ */
+function templateParts(): Plugin {
+  return {
+    name: 'velto-template-parts',
+    enforce: 'pre',
+    load(id) {
+      const [file = '', query] = id.split('?');
+      if (query !== 'raw' || !file.endsWith('.html') || !file.startsWith(SOURCES)) return undefined;
+      const partOf = (name: string): string | undefined => {
+        if (FRAME_PARTS.includes(name)) return undefined;
+        for (const folder of [join(dirname(file), 'parts'), SHARED_PARTS]) {
+          const part = join(folder, `${name}.html`);
+          if (!existsSync(part)) continue;
+          this.addWatchFile(part);
+          return readFileSync(part, 'utf8');
+        }
+        throw new Error(`${file}: no part "${name}" in its parts/ folder nor in ${SHARED_PARTS}`);
+      };
+      const template = expandIncludes(readFileSync(file, 'utf8'), partOf, { indent: true });
+      return `export default ${JSON.stringify(template)};`;
     },
   };
 }
@@ -105,7 +142,7 @@ function offlineShell() {
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
-  plugins: [framework7ColorTables(), compileStartEagerly(), offlineShell()],
+  plugins: [templateParts(), framework7ColorTables(), compileStartEagerly(), offlineShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -14,7 +14,6 @@ export const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
 export const SBLOCCA: PageId = 'velto-convenzione-sblocca';
 
 export const convenzioni = listScreen(
-  '#convenzioni',
   (app) => richiesta(app, 'convenzioni', newsFields(app, 'Convenzione')),
   {
     container: 'convenzioni_container',
@@ -32,7 +31,6 @@ export const convenzioni = listScreen(
 export const convenzione = itemDetail({
   categoria: 'Convenzione',
   key: 'id_convenzione',
-  track: '#convenzione-',
   ids: 'convenzione',
 });
 
@@ -40,8 +38,6 @@ const UNLOCKED = 'Convenzione sbloccata';
 
 export const sblocca: ScreenModule = {
   init(app, page) {
-    app.track('#convenzione-sblocca');
-    app.carica_banner('bottom', page);
     onTap(app, page, '#sblocca', () => {
       const field = page.querySelector<HTMLInputElement>('#codice_convenzione');
       const codice = field?.value ?? '';

@@ -12,7 +12,7 @@ import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts
 export const NOTIZIE: PageId = 'velto-notizie-notizie';
 export const NOTIZIA: PageId = 'velto-notizie-notizia';
 
-export const notizie = listScreen('#notizie', (app) => richiesta(app, 'news', newsFields(app, 'Notizie')), {
+export const notizie = listScreen((app) => richiesta(app, 'news', newsFields(app, 'Notizie')), {
   container: 'notizie_container',
   template: 'notizie_riga',
   divider: 'Ultime notizie',
@@ -27,19 +27,15 @@ interface ItemDetail {
   /** The `categoria` asked of `news.php`. */
   categoria: string;
   key: HandOverKey;
-  /** The page name recorded: this prefix followed by the handed-over id. */
-  track: string;
   /** The prefix of the screen's element ids. */
   ids: string;
 }
 
 /** A detail screen over one item of `news.php`: the first one whose `id` was handed over. */
-export function itemDetail({ categoria, key, track, ids }: ItemDetail): ScreenModule {
+export function itemDetail({ categoria, key, ids }: ItemDetail): ScreenModule {
   return {
     init(app, page) {
       const id = app.getV(key);
-      app.track(`${track}${id ?? ''}`);
-      app.carica_banner('bottom', page);
       void forPage(page, richiesta(app, 'news', newsFields(app, categoria))).then((reply) => {
         const record = recordOf(reply, id);
         if (!record) return;
@@ -54,6 +50,5 @@ export function itemDetail({ categoria, key, track, ids }: ItemDetail): ScreenMo
 export const notizia = itemDetail({
   categoria: 'Notizie',
   key: 'id_notizia',
-  track: '#notizia-',
   ids: 'notizia',
 });

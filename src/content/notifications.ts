@@ -55,8 +55,6 @@ const PLACE: ListPlace = {
 
 export const notifiche: ScreenModule = {
   init(app, page) {
-    app.track('#notifiche');
-    app.carica_banner('bottom', page);
     const ask = () => richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id });
     askList(app, page, page.querySelector<HTMLElement>(`#${PLACE.container}`), ask, (reply) =>
       drawReply(app, page, reply, PLACE, {

@@ -55,24 +55,20 @@ function promotionFields(app: App, detail: boolean): Record<string, Stored> {
   };
 }
 
-export const promozioni = listScreen(
-  '#promozioni',
-  (app) => richiesta(app, 'promozioni', promotionFields(app, false)),
-  {
-    container: 'promozioni_container',
-    template: 'promozioni_riga',
-    divider: 'Promozioni del giorno',
-    empty: 'Non ci sono promozioni',
-    prefix: 'promo',
-    picture: 'promozione',
-    key: 'id_promozione',
-    detail: PROMOZIONE,
-    finish(el, row) {
-      const line = el.querySelector('.validita');
-      if (line) drawValidity(line, row);
-    },
+export const promozioni = listScreen((app) => richiesta(app, 'promozioni', promotionFields(app, false)), {
+  container: 'promozioni_container',
+  template: 'promozioni_riga',
+  divider: 'Promozioni del giorno',
+  empty: 'Non ci sono promozioni',
+  prefix: 'promo',
+  picture: 'promozione',
+  key: 'id_promozione',
+  detail: PROMOZIONE,
+  finish(el, row) {
+    const line = el.querySelector('.validita');
+    if (line) drawValidity(line, row);
   },
-);
+});
 
 /** Two table rows per article: code and description with the quantity field beside, then the prices. */
 function drawArticles(table: HTMLTableElement, articoli: readonly Article[]): HTMLInputElement[] {
@@ -212,8 +208,6 @@ function drawPromotion(app: App, page: HTMLElement, record: Record<string, unkno
 export const promozione: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_promozione');
-    app.track(`#promozione-${id ?? ''}`);
-    app.carica_banner('bottom', page);
     void forPage(page, richiesta(app, 'promozioni', promotionFields(app, true))).then((reply) => {
       const record = recordOf(reply, id);
       if (record) drawPromotion(app, page, record);

@@ -5,7 +5,6 @@
 import { richiesta } from '../core/api.ts';
 import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
-import type { TrackedPage } from '../core/page-views.ts';
 import { showAlert, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
@@ -22,7 +21,7 @@ import {
   rowWithId,
   type TypedDeadline,
 } from './agenda-rules.ts';
-import { attachCalendars, visit, bindEntries } from './common.ts';
+import { attachCalendars, bindEntries } from './common.ts';
 
 const LIST = 'velto-scadenzepersonali-scadenzepersonali';
 const EDIT = 'velto-scadenzepersonali-modifica';
@@ -61,14 +60,9 @@ function openRow(app: App, id: string): void {
 
 type Mark = (app: App, li: HTMLElement, row: Row) => void;
 
-/** The build of the list and of the summary: the page view, the strip, and the reminders' rows. */
-function listScreenOf(
-  pagina: TrackedPage,
-  righe: string,
-  segna?: Mark,
-): (app: App, page: HTMLElement) => void {
+/** The build of the list and of the summary: the reminders' rows. */
+function listScreenOf(righe: string, segna?: Mark): (app: App, page: HTMLElement) => void {
   return (app, page) => {
-    visit(app, page, pagina);
     const container = page.querySelector<HTMLElement>(`#${righe}`);
     const template = page.querySelector<HTMLTemplateElement>('template');
     if (!container || !template) return;
@@ -89,12 +83,12 @@ export const agenda: ScreenModule = {
       'agenda-riepilogo': 'velto-scadenzepersonali-riepilogo',
       'agenda-aggiungi': 'velto-scadenzepersonali-aggiungi',
     });
-    listScreenOf(LIST, 'agenda-elenco-righe')(app, page);
+    listScreenOf('agenda-elenco-righe')(app, page);
   },
 };
 
 export const riepilogoAgenda: ScreenModule = {
-  init: listScreenOf('velto-scadenzepersonali-riepilogo', 'agenda-riepilogo-righe', (app, li, row) => {
+  init: listScreenOf('agenda-riepilogo-righe', (app, li, row) => {
     li.classList.toggle('memo-oggi', isToday(row, app.oggi()));
   }),
 };
@@ -138,9 +132,6 @@ function save(app: App, page: HTMLElement, id?: string): void {
 }
 
 export const aggiungi: ScreenModule = {
-  init(app, page) {
-    visit(app, page, 'velto-scadenzepersonali-aggiungi');
-  },
   beforeShow: attachCalendars,
   show(app, page) {
     onTap(app, page, '#scadenza-salva', () => save(app, page));
@@ -149,7 +140,6 @@ export const aggiungi: ScreenModule = {
 
 export const modifica: ScreenModule = {
   init(app, page) {
-    visit(app, page, EDIT);
     askDeadlines(app, page, null, (rows) => {
       const row = rowWithId(rows, app.getV('id_scadenza'));
       if (row) {

@@ -1,19 +1,12 @@
-// What the Memo screens share: the visit's page view and banner strip, the return to the hub after
-// a save, the Android date picker, and entries that open another screen.
+// What the Memo screens share: the return to the hub after a save, the Android date picker, and
+// entries that open another screen.
 
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
-import { trackPage, type TrackedPage } from '../core/page-views.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const HUB = 'velto-scadenze-scadenze' satisfies PageId;
-
-/** The start of a visit: its page view and the banner strip at the bottom. */
-export function visit(app: App, page: HTMLElement, pageId: TrackedPage): void {
-  trackPage(app, pageId);
-  app.carica_banner('bottom', page);
-}
 
 /** After a save: back to the hub, which is built anew and fills what the save left empty. */
 export function toHub(app: App): void {

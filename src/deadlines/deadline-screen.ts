@@ -6,11 +6,10 @@ import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
 import { storeAndReload, type StoreWrite } from '../core/store.ts';
 import type { StoredField } from '../core/stored.ts';
-import type { TrackedPage } from '../core/page-views.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
-import { toHub, attachCalendars, visit } from './common.ts';
+import { toHub, attachCalendars } from './common.ts';
 import type { Typed } from './saves.ts';
 
 /** A row of a deadline form: the control, the field it shows, and how the field is shown. */
@@ -34,7 +33,6 @@ export function deadlineRow<F extends StoredField>(
 }
 
 export interface DeadlineScreen<F extends StoredField> {
-  trackedPage: TrackedPage;
   rows: readonly DeadlineRow[];
   /** Writes made when the screen is built, before its fields are filled (none: nothing missing). */
   onOpen?: (app: App) => StoreWrite[];
@@ -82,7 +80,6 @@ export function deadlineScreen<F extends StoredField>(s: DeadlineScreen<F>): Scr
     });
   return {
     init(app, page) {
-      visit(app, page, s.trackedPage);
       s.prepare?.(page);
       // The next date is worked out before the fields are filled, so that they show it at once.
       const writes = s.onOpen?.(app) ?? [];

@@ -5,7 +5,7 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { deadlinesSynced } from '../core/sync.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
-import { HUB, showPlate, visit, bindEntries } from './common.ts';
+import { HUB, showPlate, bindEntries } from './common.ts';
 import { hubFill } from './saves.ts';
 import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
 
@@ -33,8 +33,6 @@ function fillHub(app: App): void {
 
 export const hub: ScreenModule = {
   init(app, page) {
-    // The page view and the banner strip belong to the visit, however many dates it fills.
-    visit(app, page, HUB);
     // A vehicle just made current has its own dates on the server: they come first, by the
     // synchronisation the hub starts when it shows, and only the ones still empty are filled then.
     if (deadlinesSynced(app)) fillHub(app);
@@ -74,7 +72,6 @@ function drawLines(el: Element, righe: readonly SummaryLine[]): void {
 
 export const riepilogo: ScreenModule = {
   init(app, page) {
-    visit(app, page, 'velto-scadenze-riepilogo');
     showPlate(app, page, 'riepilogo-veicolo-targa');
     const righe = summaryLines(app);
     for (const el of page.querySelectorAll<HTMLElement>('[data-voce]')) {

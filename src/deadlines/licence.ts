@@ -41,7 +41,6 @@ function bindCategories(page: HTMLElement): void {
 }
 
 export const patente = deadlineScreen({
-  trackedPage: 'velto-scadenze-patente',
   rows: LICENCES.flatMap(licenceRows),
   prepare: bindCategories,
   onOpen: (app) => licenceRenewals(app, ageOf(app), 'vuoti'),

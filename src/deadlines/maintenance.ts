@@ -7,7 +7,6 @@ import { MAINTENANCE_PARTS, saveMaintenance } from './saves.ts';
 const READ = { read: true } as const;
 
 export const manutenzione = deadlineScreen({
-  trackedPage: 'velto-scadenze-manutenzione',
   rows: MAINTENANCE_PARTS.flatMap((s) => [
     deadlineRow(`targa-veicolo-${s}`, 'profilo_veicolo_targa', 'text'),
     deadlineRow(`manutenzione-${s}-ultimo`, `scadenze_manutenzione_${s}_ultimo`, 'date', READ),

@@ -20,7 +20,6 @@ const noneFeminine = { shown: (v: Parameters<typeof dateOr>[0]) => dateOr(v, 'No
 const noneMasculine = { shown: (v: Parameters<typeof dateOr>[0]) => dateOr(v, 'Non previsto') } as const;
 
 export const revisione = deadlineScreen({
-  trackedPage: 'velto-scadenze-revisione',
   rows: [
     deadlineRow('targa-veicolo-revisione', 'profilo_veicolo_targa', 'text'),
     // Shown for reference only: the registration date belongs to the vehicle screen.
@@ -37,7 +36,6 @@ export const revisione = deadlineScreen({
 });
 
 export const tagliando = deadlineScreen({
-  trackedPage: 'velto-scadenze-tagliando',
   rows: [
     deadlineRow('targa-veicolo-tagliando', 'profilo_veicolo_targa', 'text'),
     deadlineRow('data-ultimo-tagliando', 'scadenze_tagliando_ultimo', 'date', READ),
@@ -55,7 +53,6 @@ export const tagliando = deadlineScreen({
 });
 
 export const bollo = deadlineScreen({
-  trackedPage: 'velto-scadenze-bollo',
   rows: [
     deadlineRow('targa-veicolo-bollo', 'profilo_veicolo_targa', 'text'),
     deadlineRow('data-ultimo-bollo', 'scadenze_bollo_ultimo', 'date', READ),
@@ -70,7 +67,6 @@ export const bollo = deadlineScreen({
 });
 
 export const assicurazione = deadlineScreen({
-  trackedPage: 'velto-scadenze-assicurazione',
   rows: [
     deadlineRow('targa-veicolo-assicurazione', 'profilo_veicolo_targa', 'text'),
     deadlineRow('assicurazione-ultima-polizza', 'scadenze_assicurazione_ultima', 'date', READ),

@@ -1,49 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/fakes/index.ts';
 import { testApp } from '../app-kit.ts';
-import { PAGE_VIEWS, pageTag, trackPage, type TrackedPage } from '../core/page-views.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('page views', () => {
-  it.each<[TrackedPage, Record<string, string>, string]>([
-    ['velto-home-home', {}, '#home'],
-    ['velto-scadenzepersonali-scadenzepersonali', {}, '#scadenze-personali-home'],
-    ['velto-promozioni-promozione', { id_promozione: '12' }, '#promozione-12'],
-    ['velto-convenzioni-convenzione', { id_convenzione: '4' }, '#convenzione-4'],
-    ['velto-notizie-notizia', { id_notizia: '31' }, '#notizia-31'],
-    ['velto-corvana-officina', { id_officina: '1797' }, '#scheda-officina-1797'],
-    ['velto-sosnotizia-sosnotizia', { id_notizia: '8' }, '#sosofficine-notizia-8'],
-    ['velto-notizie-notizia', {}, '#notizia-'],
-    ['app-cerca-auto-mappa', {}, '#officina-1797-cerca-auto-mappa'],
-  ])('%s with %j records %s', (pageId, store, tag) => {
-    const { app, ports } = testApp({ store: new MemoryStore(store) });
-    app.initialize();
-    ports.device.fireReady();
-    trackPage(app, pageId);
-    expect(ports.analytics.views).toEqual([tag]);
-  });
-
-  it('a hand-over key is read when the screen is built, not before', () => {
-    const { app, ports } = testApp();
-    app.setV('id_promozione', 1);
-    expect(pageTag(app, 'velto-promozioni-promozione')).toBe('#promozione-1');
-    app.setV('id_promozione', 2);
-    app.track(PAGE_VIEWS['velto-home-home']);
-    trackPage(app, 'velto-promozioni-promozione');
-    expect(ports.analytics.views).toEqual(['#home', '#promozione-2']);
-  });
-
-  it('screens that record no view have no tag', () => {
-    for (const pageId of ['app-cerca-auto', 'app-help-help', 'velto-scadenzeintro-scadenzeintro']) {
-      expect(PAGE_VIEWS).not.toHaveProperty(pageId);
-    }
-  });
 });
 
 describe('the tracker', () => {

@@ -1,4 +1,4 @@
-// The page-view tracker: started at start and at every resume, and given each screen's tag.
+// Page views: the tracker. The tag each screen records is in its row of its area's screen table.
 
 import type { App } from '../core/app.ts';
 

@@ -3,7 +3,6 @@
 
 import { richiesta } from '../core/api.ts';
 import { toInteger, toText } from '../core/numbers.ts';
-import { trackPage } from '../core/page-views.ts';
 import { askList, drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
@@ -18,8 +17,6 @@ export function isCurrent(row: Row, plate: unknown): boolean {
 
 export const garage: ScreenModule = {
   init(app, page) {
-    trackPage(app, 'velto-garage-garage');
-    app.carica_banner('bottom', page);
     app.setV('id_garage', '0');
     const container = page.querySelector<HTMLElement>('#garage-elenco');
     const template = page.querySelector<HTMLTemplateElement>('#garage-riga');

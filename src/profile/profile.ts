@@ -6,7 +6,6 @@ import { storeAndReload } from '../core/store.ts';
 import { HOME } from '../core/pages.ts';
 import { richiesta } from '../core/api.ts';
 import { toText } from '../core/numbers.ts';
-import { trackPage } from '../core/page-views.ts';
 import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
@@ -141,7 +140,6 @@ function save(app: App, page: HTMLElement): void {
 
 export const profile: ScreenModule = {
   init(app, page) {
-    trackPage(app, 'velto-profilo-profilo');
     fillForm(app, page, PROFILE_FORM);
     const view: View = {
       tipo: toText(app.profilo_tipo),

@@ -5,7 +5,7 @@ import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { androidForm } from '../ui/fields.ts';
 import { buildPage } from '../ui/templates.ts';
-import iosTemplate from '../pages/velto-veicolo-veicolo.html?raw';
+import iosTemplate from './pages/velto-veicolo-veicolo.html?raw';
 import { VEHICLE_FORM } from './vehicle.ts';
 import { MESSAGES } from './vehicle-rules.ts';
 

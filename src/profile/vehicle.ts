@@ -7,7 +7,6 @@ import { storeAndReload } from '../core/store.ts';
 import { forgetDeadlines, vehicleData } from '../core/sync.ts';
 import { richiesta, richiestaHost } from '../core/api.ts';
 import { toInteger } from '../core/numbers.ts';
-import { trackPage } from '../core/page-views.ts';
 import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
@@ -115,8 +114,6 @@ function remove(app: App, page: HTMLElement): void {
 
 export const vehicle: ScreenModule = {
   init(app, page) {
-    trackPage(app, 'velto-veicolo-veicolo');
-    app.carica_banner('bottom', page);
     const id = app.getV('id_garage');
     if ((toInteger(id) ?? 0) > 0) {
       void forPage(

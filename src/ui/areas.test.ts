@@ -3,7 +3,7 @@ import { HOME, type App } from '../core/app.ts';
 import { CONSTANTS } from '../core/lifecycle.ts';
 import type { Stored } from '../core/numbers.ts';
 import { testApp, type TestApp } from '../app-kit.ts';
-import homeTemplate from '../pages/home.html?raw';
+import homeTemplate from './pages/velto-home-home.html?raw';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
 import { tapAt } from '../app-kit.ts';
 import { buildPage } from './templates.ts';

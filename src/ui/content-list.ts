@@ -112,19 +112,16 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
 }
 
 /**
- * A content list screen: its page view and banner strip, the request, and the list drawn from the
- * reply (or the offer to ask again). `init` does whatever else the screen binds.
+ * A content list screen: the request, and the list drawn from the reply (or the offer to ask
+ * again). `init` does whatever else the screen binds.
  */
 export function listScreen(
-  track: string,
   ask: (app: App) => Promise<HttpReply | undefined>,
   list: ContentList,
   init?: ScreenModule['init'],
 ): ScreenModule {
   return {
     init(app, page) {
-      app.track(track);
-      app.carica_banner('bottom', page);
       init?.(app, page);
       askList(
         app,

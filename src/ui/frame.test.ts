@@ -74,6 +74,38 @@ describe('the screen frame', () => {
     expect(frame.current()).toBe('velto-garage-garage');
   });
 
+  it("records the page view and asks for the strip its row names, before the screen's own init", async () => {
+    const events: string[] = [];
+    const screens: ScreenSource = {
+      areas: {},
+      start: {
+        [HOME]: {
+          template: '<div class="page"></div>',
+          module: { init: () => events.push('init') },
+          view: (_app, page) => `#${page.id}`,
+          banner: true,
+        },
+        'app-help-help': {
+          template: '<div class="page"></div>',
+          module: { init: () => events.push('init') },
+        },
+      },
+    };
+    const { app, frame } = screenApp({ screens });
+    app.track = (tag) => events.push(`track ${tag}`);
+    app.carica_banner = (posizione, page) => events.push(`carica_banner ${posizione} ${page.id}`);
+    frame.go(HOME, { move: 'none' });
+    await flush();
+    frame.go('app-help-help');
+    await flush();
+    expect(events).toEqual([
+      'track #velto-home-home',
+      'carica_banner bottom velto-home-home',
+      'init',
+      'init',
+    ]);
+  });
+
   it.each<[PlatformName, string]>([
     ['Android', 'Android'],
     ['iOS', 'iOS'],

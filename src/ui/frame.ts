@@ -1,6 +1,8 @@
 // The screen frame: one Framework7 app with one main view. Screens are pages built from their
 // templates, anew on every arrival (back included), and driven by their page events. The frame keeps
-// the screen history itself, as page ids; Framework7's router only builds and animates the pages.
+// the screen history itself, as page ids (history.ts), plays moves in the order they were asked
+// (move-queue.ts) and loads each area's code on first use (area-loader.ts); Framework7's router only
+// builds and animates the pages.
 
 import Framework7, { COLORS } from './f7.ts';
 import './app.css';
@@ -9,7 +11,10 @@ import { AREA_OF, type PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
 import { showAlert } from './dialogs.ts';
 import { offlineBand } from './offline.ts';
-import { builtBy, markLeft, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
+import { createAreaLoader } from './area-loader.ts';
+import { createHistory } from './history.ts';
+import { createMoveQueue } from './move-queue.ts';
+import { builtBy, markLeft, visit, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
 
@@ -60,19 +65,29 @@ export interface FrameOptions {
 
 export function createScreenFrame({ root, platform, screens }: FrameOptions): ScreenFrame {
   let app: App | undefined;
-  const history: PageId[] = [];
   const warned = new Set<string>();
   // The rows at hand: those of the start-up chunk, and those of every area loaded so far.
   const rows = new Map<PageId, ScreenRow>(Object.entries(screens.start) as [PageId, ScreenRow][]);
-  // Areas load one at a time, in the order their moves were asked for.
-  const areasLoaded = new Map<string, Promise<boolean>>();
   const rowOfPage = new WeakMap<HTMLElement, ScreenRow>();
   let latest: HTMLElement | undefined;
   let visits = 0;
-  // Moves asked for while an area's code loads, or while the router plays the previous move.
-  let pending: Promise<void> = Promise.resolve();
-  let queued = 0;
-  const waiting: (() => void)[] = [];
+  const history = createHistory();
+  const areas = createAreaLoader({
+    areas: screens.areas,
+    loaded(areaRows) {
+      for (const [id, row] of Object.entries(areaRows) as [PageId, ScreenRow][]) rows.set(id, row);
+    },
+    busy(loading) {
+      if (loading) app?.ports.dialogs.showBusy();
+      else app?.ports.dialogs.hideBusy();
+    },
+    failed(area, err) {
+      // No connection to the app's own files (the web app with its server down): the tap must not
+      // do nothing, and the next one tries again.
+      console.error(`The screens of ${area} could not be loaded`, err);
+      if (app) showAlert(app, SCHERMATA_NON_CARICATA);
+    },
+  });
 
   // The platform test of the app; before device-ready, the platform the frame was made for.
   const android = (): boolean => isAndroid(app?.dispositivo_so || platform);
@@ -112,6 +127,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     allowDuplicateUrls: true,
   });
   const router = view.router;
+  const moves = createMoveQueue(() => router.allowPageChange);
 
   const handler =
     (event: keyof ScreenModule) =>
@@ -119,6 +135,8 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       const row = rowOfPage.get(page.el);
       if (!row || !app) return;
       try {
+        // Each build records the page view and asks for the strip its row names, before the init.
+        if (event === 'init') visit(app, page.el, row);
         row.module[event]?.(app, page.el);
       } catch (err) {
         // A fault in one screen's handler must not stop the frame from moving.
@@ -137,59 +155,22 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     releaseTaps(page.el);
   });
 
-  const flush = (): void => {
-    while (waiting.length > 0 && router.allowPageChange) waiting.shift()?.();
-  };
   router.on('routeChanged', () => {
     void Promise.resolve().then(() => {
       // The frame keeps the history: the router's own is cut to the screen showing, so it does
       // not grow for as long as the app runs.
       router.clearPreviousHistory();
-      flush();
+      moves.resume();
     });
   });
 
   const play = (pageId: PageId, { direction, animate }: Transition): void => {
-    const run = (): void => {
+    moves.play(() => {
       const url = `/${pageId}/${++visits}/`;
       const hasPage = viewEl.querySelector(':scope > .page') !== null;
       if (direction === 'backward' && hasPage) router.back(url, { force: true, animate });
       else router.navigate(url, { animate: animate && hasPage });
-    };
-    if (router.allowPageChange && waiting.length === 0) run();
-    else waiting.push(run);
-  };
-
-  /**
-   * Loads the code of a page's area once; the busy indicator shows while it loads. Settles false
-   * when it could not be loaded: the user is told, and the next move to the area tries again.
-   */
-  const loadArea = (pageId: PageId): Promise<boolean> => {
-    const area = AREA_OF[pageId];
-    const load = screens.areas[area];
-    if (!load) return Promise.resolve(true);
-    let loaded = areasLoaded.get(area);
-    if (!loaded) {
-      app?.ports.dialogs.showBusy();
-      loaded = load()
-        .then(
-          ({ screens: areaRows }) => {
-            for (const [id, row] of Object.entries(areaRows) as [PageId, ScreenRow][]) rows.set(id, row);
-            return true;
-          },
-          (err: unknown) => {
-            // No connection to the app's own files (the web app with its server down): the tap
-            // must not do nothing, and the next one tries again.
-            areasLoaded.delete(area);
-            console.error(`The screens of ${area} could not be loaded`, err);
-            if (app) showAlert(app, SCHERMATA_NON_CARICATA);
-            return false;
-          },
-        )
-        .finally(() => app?.ports.dialogs.hideBusy());
-      areasLoaded.set(area, loaded);
-    }
-    return loaded;
+    });
   };
 
   const moveTo = (pageId: PageId, move: Move | undefined): void => {
@@ -211,29 +192,19 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       onTap(given, document, '.header-back', () => given.frame.back());
       onTap(given, document, '.header-home', () => given.frame.go(HOME));
     },
-    current: () => history[history.length - 1],
+    current: () => history.current(),
     page: () => latest,
-    idle: async () => {
-      await pending;
-    },
+    idle: () => moves.idle(),
     go(pageId, options) {
-      // Moves keep the order they were asked in, also when one of them waits for its area's code.
-      if (queued === 0 && (rows.has(pageId) || !screens.areas[AREA_OF[pageId]])) {
-        moveTo(pageId, options?.move);
-        return;
-      }
-      queued++;
-      pending = pending
-        .then(() => loadArea(pageId))
-        .then((loaded) => {
-          if (loaded) moveTo(pageId, options?.move);
-        })
-        .finally(() => queued--);
+      // Moves keep the order they were asked in, also when one of them waits for its area's code,
+      // which loads (once) on its turn.
+      const area = AREA_OF[pageId];
+      const load = !rows.has(pageId) && areas.later(area) ? () => areas.load(area) : undefined;
+      moves.ask(() => moveTo(pageId, options?.move), load);
     },
     back() {
-      if (history.length < 2) return;
-      history.pop();
-      play(history[history.length - 1] as PageId, BACK);
+      const previous = history.back();
+      if (previous !== undefined) play(previous, BACK);
     },
   };
 }

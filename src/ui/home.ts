@@ -1,9 +1,8 @@
 // The home screen velto-home-home: the logo, the help button, the menu of nine area buttons and the
 // footer. The buttons' actions are the app-wide bindings of areas.ts.
 
-import { HOME, type App } from '../core/app.ts';
+import type { App } from '../core/app.ts';
 import { toText } from '../core/numbers.ts';
-import { trackPage } from '../core/page-views.ts';
 import type { ScreenModule } from './screen.ts';
 import { prepareNotificationCount } from './home-footer.ts';
 
@@ -81,8 +80,6 @@ export const home: ScreenModule = {
     prepareNotificationCount(page);
     app.sincro_db();
     app.sincro_auto();
-    trackPage(app, HOME);
-    app.carica_banner('bottom', page);
     applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
     page.querySelector('#img_ecommerce')?.classList.toggle('grigio', ecommerceGrey(app));
   },

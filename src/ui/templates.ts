@@ -1,9 +1,10 @@
-// Page templates: one HTML file per screen in src/pages, sharing the header and footer bars as parts.
-// A template names a part with <!-- include:header --> and an app picture with data-asset="name"
-// (a file of src/assets without ".svg").
+// Page templates: one HTML file per screen in its area's pages/ folder, sharing the header and footer
+// bars as parts (includes.ts). A template names a part with <!-- include:header --> and an app
+// picture with data-asset="name" (a file of src/assets without ".svg").
 
-import header from '../pages/parts/header.html?raw';
-import footer from '../pages/parts/footer.html?raw';
+import { includeBars } from './includes.ts';
+import header from './pages/parts/header.html?raw';
+import footer from './pages/parts/footer.html?raw';
 
 const PARTS: Readonly<Record<string, string>> = { header, footer };
 
@@ -16,7 +17,7 @@ export function asset(name: string): string {
 
 /** The page element of a screen: the template with its parts and pictures, carrying the page id. */
 export function buildPage(pageId: string, template: string): HTMLElement {
-  const html = template.replace(/<!--\s*include:([\w-]+)\s*-->/g, (_, name: string) => PARTS[name] ?? '');
+  const html = includeBars(template, PARTS);
   const holder = document.createElement('div');
   // Templates are the app's own files, never server text.
   holder.innerHTML = html.trim();

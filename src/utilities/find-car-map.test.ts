@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { flush, pageOf, screenApp, tapAt, testApp } from '../app-kit.ts';
 import { buildPage } from '../ui/templates.ts';
-import template from '../pages/app-cerca-auto-mappa.html?raw';
+import template from './pages/app-cerca-auto-mappa.html?raw';
 import { cercaAutoMappa } from './find-car-map.ts';
 import { LATITUDE_KEY, LONGITUDE_KEY } from './parking.ts';
 

@@ -3,7 +3,6 @@
 // leaving the screen releases it.
 
 import type { App } from '../core/app.ts';
-import { trackPage } from '../core/page-views.ts';
 import { asset } from '../ui/templates.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
@@ -44,8 +43,6 @@ async function show(app: App, page: HTMLElement): Promise<void> {
 
 export const cercaAutoMappa: ScreenModule = {
   init(app, page) {
-    trackPage(app, 'app-cerca-auto-mappa');
-    app.carica_banner('bottom', page);
     onTap(app, page, '#mappa-portami', () => raggiungi_auto(app));
   },
   show(app, page) {

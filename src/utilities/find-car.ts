@@ -31,7 +31,6 @@ function showState(page: HTMLElement, salvata: boolean): void {
 
 export const cercaAuto: ScreenModule = {
   init(app, page) {
-    app.carica_banner('bottom', page);
     const popup = page.querySelector<HTMLElement>('#popupOrario');
     const orario = page.querySelector<HTMLInputElement>('#avviso-orario');
     const salvata = carPosition(app) !== undefined;

@@ -2,15 +2,10 @@
 // for again at every showing.
 
 import { richiestaHost } from '../core/api.ts';
-import { trackPage } from '../core/page-views.ts';
 import { forPage, type ScreenModule } from '../ui/screen.ts';
 import { weatherTown, drawTable, shownSlots, readForecast } from './weather.ts';
 
 export const meteo: ScreenModule = {
-  init(app, page) {
-    trackPage(app, 'app-meteo-meteo');
-    app.carica_banner('bottom', page);
-  },
   // The title names the town asked about from the start; the loading text shows until a table comes.
   show(app, page) {
     const citta = weatherTown(app.geolocalizzazione_citta);

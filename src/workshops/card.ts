@@ -63,8 +63,6 @@ function show(app: App, page: HTMLElement, officina: Workshop): void {
 export const workshopCard: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_officina') ?? '';
-    app.track(`#scheda-officina-${id}`);
-    app.carica_banner('bottom', page);
     void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) => {
       // No reply or no such workshop: the sheet stays empty, without buttons.
       const officina = rowsOf(reply).find((row) => row.id === id);

@@ -83,8 +83,6 @@ function send(app: App, page: HTMLElement): void {
 
 export const contactForm: ScreenModule = {
   init(app, page) {
-    app.track('#contatti');
-    app.carica_banner('bottom', page);
     fillFromProfile(app, page);
     hideFooterWhileTyping(page);
     onTap(app, page, SEND_BUTTON, () => send(app, page));

@@ -1,25 +1,33 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 
-import type { AreaScreens } from '../ui/screen.ts';
-import pointservice from '../pages/velto-pointservice-pointservice.html?raw';
-import officine from '../pages/velto-corvana-officine.html?raw';
-import officina from '../pages/velto-corvana-officina.html?raw';
-import contatti from '../pages/velto-contatti-contatti.html?raw';
-import soselenco from '../pages/velto-soselenco-soselenco.html?raw';
-import sosnotizia from '../pages/velto-sosnotizia-sosnotizia.html?raw';
+import { screenTable, viewOf } from '../ui/screen.ts';
 import { workshopCard } from './card.ts';
-import { workshopList } from './workshop-list.ts';
 import { contactForm } from './contact.ts';
 import { workshopSearch } from './search.ts';
+import { workshopList } from './workshop-list.ts';
 import { sosElenco, sosNotizia } from './sos.ts';
 import 'framework7/components/input/css';
 import './workshops.css';
 
-export const screens: AreaScreens<'workshops'> = {
-  'velto-pointservice-pointservice': { template: pointservice, module: workshopSearch },
-  'velto-corvana-officine': { template: officine, module: workshopList },
-  'velto-corvana-officina': { template: officina, module: workshopCard },
-  'velto-soselenco-soselenco': { template: soselenco, module: sosElenco },
-  'velto-sosnotizia-sosnotizia': { template: sosnotizia, module: sosNotizia },
-  'velto-contatti-contatti': { template: contatti, module: contactForm },
-};
+const TEMPLATES = import.meta.glob<string>('./pages/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+export const screens = screenTable<'workshops'>(TEMPLATES, {
+  'velto-pointservice-pointservice': { module: workshopSearch, view: '#point-service', banner: true },
+  'velto-corvana-officine': { module: workshopList, view: '#officine', banner: true },
+  'velto-corvana-officina': {
+    module: workshopCard,
+    view: viewOf('#scheda-officina-', 'id_officina'),
+    banner: true,
+  },
+  'velto-soselenco-soselenco': { module: sosElenco, view: '#sosofficine-elenco', banner: true },
+  'velto-sosnotizia-sosnotizia': {
+    module: sosNotizia,
+    view: viewOf('#sosofficine-notizia-', 'id_notizia'),
+    banner: true,
+  },
+  'velto-contatti-contatti': { module: contactForm, view: '#contatti', banner: true },
+});

@@ -34,8 +34,6 @@ function fillTowns(list: HTMLSelectElement, comuni: readonly Town[]): void {
 
 export const workshopSearch: ScreenModule = {
   init(app, page) {
-    app.track('#point-service');
-    app.carica_banner('bottom', page);
     app.setV('officine_citta', '');
     app.setV('officine_raggio', '0');
     app.setV('officine_tot', '0');

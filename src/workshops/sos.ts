@@ -16,7 +16,7 @@ function askNotices(app: App): Promise<HttpReply | undefined> {
   return richiesta(app, 'news', fields);
 }
 
-export const sosElenco = listScreen('#sosofficine-elenco', askNotices, {
+export const sosElenco = listScreen(askNotices, {
   container: 'sos_container',
   template: 'sos_riga',
   divider: 'Ultime comunicazioni',
@@ -30,8 +30,6 @@ export const sosElenco = listScreen('#sosofficine-elenco', askNotices, {
 export const sosNotizia: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_notizia');
-    app.track(`#sosofficine-notizia-${id ?? ''}`);
-    app.carica_banner('bottom', page);
     void forPage(page, askNotices(app)).then((reply) => {
       // No reply, or the item is gone: the screen stays empty, without "Guarda allegato".
       const record = recordOf(reply, id);

@@ -91,8 +91,6 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
 
 export const workshopList: ScreenModule = {
   init(app, page) {
-    app.track('#officine');
-    app.carica_banner('bottom', page);
     const ask = () => richiesta(app, 'point_service', { dataType: 'json' });
     askList(app, page, page.querySelector<HTMLElement>('.officine-elenco'), ask, (reply) => {
       void draw(app, page, reply);
