@@ -136,7 +136,10 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       if (!row || !app) return;
       try {
         // Each build records the page view and asks for the strip its row names, before the init.
-        if (event === 'init') visit(app, page.el, row);
+        if (event === 'init') {
+          row.module.beforeVisit?.(app, page.el);
+          visit(app, page.el, row);
+        }
         row.module[event]?.(app, page.el);
       } catch (err) {
         // A fault in one screen's handler must not stop the frame from moving.

@@ -71,6 +71,8 @@ describe('the home screen', () => {
     expect(paths.filter((p) => p === 'veicolo_sincro.php')).toHaveLength(2);
     expect(paths.filter((p) => p === 'banners.php')).toHaveLength(2);
     expect(ports.analytics.views.filter((v) => v === '#home')).toHaveLength(2);
+    // In that order: the account, then the vehicle, then the banner strip.
+    expect(paths.slice(0, 3)).toEqual(['utenti_sincro.php', 'veicolo_sincro.php', 'banners.php']);
   });
 
   it.each<[string, boolean]>([

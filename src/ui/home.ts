@@ -76,10 +76,13 @@ export function ecommerceGrey(app: App): boolean {
 }
 
 export const home: ScreenModule = {
-  init(app, page) {
+  // The account and vehicle are asked for first, before the page view and the banner strip.
+  beforeVisit(app, page) {
     prepareNotificationCount(page);
     app.sincro_db();
     app.sincro_auto();
+  },
+  init(app, page) {
     applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
     page.querySelector('#img_ecommerce')?.classList.toggle('grigio', ecommerceGrey(app));
   },

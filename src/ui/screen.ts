@@ -9,6 +9,8 @@ import type { HandOverKey } from '../core/stored.ts';
 
 /** The page-event handlers of a screen; each gets the screen's page element. */
 export interface ScreenModule {
+  /** Work a build does before its page view and banner strip (the home screen's synchronisations). */
+  beforeVisit?(app: App, page: HTMLElement): void;
   init?(app: App, page: HTMLElement): void;
   beforeShow?(app: App, page: HTMLElement): void;
   show?(app: App, page: HTMLElement): void;
