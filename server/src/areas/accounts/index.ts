@@ -190,8 +190,8 @@ const commands: AdminCommand[] = [
 export const accounts: Area = {
   name: 'accounts',
   migrations: [
-    { id: 'accounts-001-utenti', sql: UTENTI_TABLE },
-    { id: 'accounts-002-nuovi-per-indirizzo', sql: NEW_PER_ADDRESS_TABLE },
+    { id: 'accounts-001-utenti', ...UTENTI_TABLE },
+    { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
   ],
   routes,
   commands,

@@ -136,15 +136,15 @@ export const pushNotifications: Area = {
     {
       id: 'push-notifications-001-registrazioni-notifiche',
       formerly: 'push-001-registrazioni-notifiche',
-      sql: REGISTRATIONS_TABLES,
+      ...REGISTRATIONS_TABLES,
     },
     {
       id: 'push-notifications-002-indici-invio',
       formerly: 'push-002-indici-invio',
-      sql: SENDING_INDEXES,
+      ...SENDING_INDEXES,
     },
-    { id: 'push-notifications-003-presa-in-carico', sql: CLAIM_TIMES },
-    { id: 'push-notifications-004-registrazioni-revocate', sql: REVOKED_REGISTRATIONS },
+    { id: 'push-notifications-003-presa-in-carico', ...CLAIM_TIMES },
+    { id: 'push-notifications-004-registrazioni-revocate', ...REVOKED_REGISTRATIONS },
   ],
   async seed({ db }) {
     await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');

@@ -128,8 +128,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 export const vehicles: Area = {
   name: 'vehicles',
   migrations: [
-    { id: 'vehicles-001-veicoli', sql: VEICOLI_TABLE },
-    { id: 'vehicles-002-targa-per-utente', sql: PLATE_PER_USER },
+    { id: 'vehicles-001-veicoli', ...VEICOLI_TABLE },
+    { id: 'vehicles-002-targa-per-utente', ...PLATE_PER_USER },
   ],
   routes,
 };

@@ -37,7 +37,7 @@ export const contatti: Area = {
     {
       id: 'content-contatti-001-messaggi',
       formerly: 'content-contatti-1',
-      sql: MESSAGES_SQL,
+      ...MESSAGES_SQL,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {

@@ -72,12 +72,12 @@ export const conventions: Area = {
     {
       id: 'content-conventions-001-errori',
       formerly: 'content-conventions-1',
-      sql: FAILURES_SQL,
+      ...FAILURES_SQL,
     },
     {
       id: 'content-conventions-002-errori-per-indirizzo',
       formerly: 'content-conventions-2',
-      sql: FAILURES_BY_ADDRESS_SQL,
+      ...FAILURES_BY_ADDRESS_SQL,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {

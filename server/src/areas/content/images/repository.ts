@@ -1,16 +1,27 @@
 // The pictures and attachments of the content, kept in the database by folder and file name.
 
+import type { MigrationText } from '../../../area.ts';
 import { prepared, type Db } from '../../../db.ts';
 import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
 
-export const IMAGES_SQL = `CREATE TABLE content_images (
+export const IMAGES_SQL: MigrationText = {
+  sql: `CREATE TABLE content_images (
         folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
         name TEXT NOT NULL,
         type TEXT NOT NULL,
         data BLOB NOT NULL,
         updated_at TEXT NOT NULL,
         PRIMARY KEY (folder, name)
-      )`;
+      )`,
+  postgres: `CREATE TABLE content_images (
+        folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        data BYTEA NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (folder, name)
+      )`,
+};
 
 /** The folders the table holds, each with the address its files are served under. */
 export const FOLDERS = { banners: IMAGES_BANNERS, img: IMAGES_IMG, thumb: IMAGES_THUMB } as const;

@@ -191,7 +191,7 @@ export const promotions: Area = {
     {
       id: 'content-promotions-001-promozioni-ordini',
       formerly: 'content-promotions-1',
-      sql: PROMOTIONS_SQL,
+      ...PROMOTIONS_SQL,
     },
   ],
   seed: seedPromotions,
