@@ -3,10 +3,12 @@
 
 import { randomInt } from 'node:crypto';
 import type { MigrationText } from '../../area.ts';
-import { prepared, type Db } from '../../db.ts';
+import type { Generated } from 'kysely';
+import { isUniqueViolation, type Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 import { field, Refusal, type FieldRule } from '../../form.ts';
-import { unreadOfAccount } from '../push-notifications/repository.ts';
+import { registerDevice, unreadOfAccount, type PushTables } from '../push-notifications/repository.ts';
+export { ACCOUNT_FIELDS, hasKey } from './access.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
@@ -119,24 +121,45 @@ export const UNKNOWN_USER = 'Utente non riconosciuto';
 export const TOO_MANY_NEW = 'Troppi nuovi profili da questa rete, riprova più tardi';
 export const EMAIL_TAKEN = 'Questo indirizzo email è già usato da un altro utente';
 
-const COLUMNS = [...PROFILE.map(([c]) => c), ...PREAVVISI.map((d) => `preavviso_${d}`)];
+/**
+ * SQLite compared e-mail addresses by an index in its own collation; PostgreSQL by their lower case
+ * from the start. Now both compare `lower(email)`, each by an index of it.
+ */
+export const EMAIL_LOWER_CASE: MigrationText = {
+  sql: `DROP INDEX utenti_email;
+CREATE UNIQUE INDEX utenti_email ON utenti(lower(email));`,
+  postgres: `-- utenti_email has been the unique index of lower(email) here from the start.
+SELECT 1;`,
+};
 
-const IS_ACCOUNT = 'SELECT 1 FROM utenti WHERE id = ?';
-const EMAIL_HOLDER = 'SELECT id FROM utenti WHERE email = ? COLLATE NOCASE AND id IS DISTINCT FROM ?';
-const INSERT = `INSERT INTO utenti (id, ${COLUMNS.join(', ')}, abilitato, id_officina)
-       VALUES (@id, ${COLUMNS.map((c) => `@${c}`).join(', ')}, @abilitato, @id_officina)`;
-const ENABLED = 'SELECT abilitato FROM utenti WHERE id = ?';
-const UPDATE = `UPDATE utenti SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now') WHERE id = @id`;
-const SET_ENABLED = "UPDATE utenti SET abilitato = ?, aggiornato = datetime('now') WHERE id = ?";
-const LIST =
-  'SELECT id, tipo, abilitato, cognome, nome, ragione_sociale, email FROM utenti ORDER BY creato, id';
-const ENABLED_ACCOUNT = 'SELECT tipo, data_nascita FROM utenti WHERE id = ? AND abilitato = 1';
-const CREATED_AFTER = 'SELECT 1 FROM utenti WHERE id = ? AND creato > ?';
-const SYNCED = `SELECT u.*, ${unreadOfAccount('u.id')} AS notifiche FROM utenti u WHERE u.id = ?`;
+/** The tables of the accounts area, as Kysely reads and writes them. */
+export type AccountTables = {
+  utenti: Profile & {
+    id: number;
+    abilitato: number;
+    id_officina: string;
+    creato: Generated<string>;
+    aggiornato: Generated<string>;
+  };
+  nuovi_per_indirizzo: { cosa: string; indirizzo: string; creato_il: string };
+};
+
+const tables = (db: Db) => db.query.withTables<AccountTables & PushTables>();
+
+/** The profile columns of a row, as `saveProfile` writes them. */
+function profileValues(profile: Profile): Profile {
+  const out = {} as Record<string, string | number>;
+  for (const [column] of PROFILE) out[column] = profile[column];
+  for (const d of PREAVVISI) out[`preavviso_${d}`] = profile[`preavviso_${d}`];
+  return out as Profile;
+}
 
 /** Does the number name an account? */
 export async function isAccount(db: Db, uuid: number): Promise<boolean> {
-  return (await prepared(db, IS_ACCOUNT).pluck().get(uuid)) !== undefined;
+  return (
+    (await tables(db).selectFrom('utenti').select('id').where('id', '=', uuid).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /** The account a request names (by `uuid`, `idVelto` or `id`), or undefined when there is none. */
@@ -168,35 +191,108 @@ export async function saveProfile(
   idOfficina: string,
   enableNew: boolean,
 ): Promise<{ uuid: number; created: boolean; abilitato: number }> {
-  const other = await prepared(db, EMAIL_HOLDER)
-    .pluck()
-    .get(profile.email, uuid ?? null);
+  const q = tables(db);
+  const other = await q
+    .selectFrom('utenti')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(profile.email)])))
+    .$if(uuid !== undefined, (w) => w.where('id', '<>', uuid ?? 0))
+    .executeTakeFirst();
   if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
   if (uuid === undefined) {
     const id = await newAccountNumber(db);
     const abilitato = enableNew ? 1 : 0;
-    await prepared(db, INSERT).run({ ...profile, id, abilitato, id_officina: idOfficina });
+    await q
+      .insertInto('utenti')
+      .values({ ...profileValues(profile), id, abilitato, id_officina: idOfficina })
+      .execute();
     return { uuid: id, created: true, abilitato };
   }
-  const abilitato = (await prepared(db, ENABLED).pluck().get(uuid)) as number | undefined;
-  if (abilitato === undefined) throw new Refusal(UNKNOWN_USER);
-  await prepared(db, UPDATE).run({ ...profile, id: uuid });
-  return { uuid, created: false, abilitato };
+  const row = await q.selectFrom('utenti').select('abilitato').where('id', '=', uuid).executeTakeFirst();
+  if (row === undefined) throw new Refusal(UNKNOWN_USER);
+  await q
+    .updateTable('utenti')
+    .set({ ...profileValues(profile), aggiornato: utcStamp(new Date()) })
+    .where('id', '=', uuid)
+    .execute();
+  return { uuid, created: false, abilitato: row.abilitato };
+}
+
+/** What another area keeps of a `utenti.php` request, written in the same transaction as the profile. */
+export type ProfileCompanion = (
+  db: Db,
+  uuid: number,
+  input: Readonly<Record<string, unknown>>,
+) => Promise<void>;
+
+/** A `utenti.php` save: the profile, who sends it, and the push address that travels with it. */
+export interface AccountSave {
+  uuid: number | undefined;
+  profile: Profile;
+  idOfficina: string;
+  enableNew: boolean;
+  /** The client address, and how many new accounts it may make an hour (0: no limit). */
+  address: string;
+  newPerHour: number;
+  push: { id: string; os: string };
+  /** The whole request, for the companions. */
+  input: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Saves a profile with everything that travels with it, all or nothing: the count of new accounts
+ * of the address, the account, the companions' parts (the current vehicle) and the device.
+ */
+export async function saveAccount(
+  db: Db,
+  save: AccountSave,
+  companions: readonly ProfileCompanion[],
+): Promise<{ uuid: number; created: boolean; abilitato: number }> {
+  try {
+    return await db.transaction(async () => {
+      if (save.uuid === undefined && !(await countNew(db, 'utente', save.address, save.newPerHour)))
+        throw new Refusal(TOO_MANY_NEW);
+      const result = await saveProfile(db, save.uuid, save.profile, save.idOfficina, save.enableNew);
+      for (const companion of companions) await companion(db, result.uuid, save.input);
+      if (save.push.id !== '') await registerDevice(db, save.push.id, save.push.os, result.uuid);
+      return result;
+    });
+  } catch (err) {
+    // Two saves of one address at once: the second finds it taken only at the unique index.
+    if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
+    throw err;
+  }
 }
 
 /** The account with its unread count, in one statement: the sync is the app's most frequent request. */
 export async function syncedAccount(db: Db, uuid: number): Promise<SyncedAccountRow | undefined> {
-  return (await prepared(db, SYNCED).get(uuid)) as SyncedAccountRow | undefined;
+  return tables(db)
+    .selectFrom('utenti as u')
+    .selectAll('u')
+    .select((eb) => unreadOfAccount(eb.ref('u.id')).as('notifiche'))
+    .where('u.id', '=', uuid)
+    .executeTakeFirst();
 }
 
 /** Sets the firm's enabled flag; false when no account has that number. */
 export async function setEnabled(db: Db, uuid: number, on: 0 | 1): Promise<boolean> {
-  return (await prepared(db, SET_ENABLED).run(on, uuid)).changes > 0;
+  const result = await tables(db)
+    .updateTable('utenti')
+    .set({ abilitato: on, aggiornato: utcStamp(new Date()) })
+    .where('id', '=', uuid)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Was the account made after `since`? */
 export async function createdAfter(db: Db, uuid: number, since: Date): Promise<boolean> {
-  return (await prepared(db, CREATED_AFTER).pluck().get(uuid, utcStamp(since))) !== undefined;
+  const row = await tables(db)
+    .selectFrom('utenti')
+    .select('id')
+    .where('id', '=', uuid)
+    .where('creato', '>', utcStamp(since))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** What is counted per client address: new accounts, and new device registrations. */
@@ -218,28 +314,34 @@ export async function countNew(
   now: Date = new Date(),
 ): Promise<boolean> {
   if (max === 0) return true;
+  const q = tables(db);
   // Requests sent at once from one address are counted one after the other.
   await db.lock(`nuovi:${kind}:${address}`);
   const since = new Date(now.getTime() - HOUR_MS).toISOString();
-  await prepared(db, 'DELETE FROM nuovi_per_indirizzo WHERE creato_il <= ?').run(since);
-  const made = (await prepared(
-    db,
-    'SELECT count(*) FROM nuovi_per_indirizzo WHERE cosa = ? AND indirizzo = ? AND creato_il > ?',
-  )
-    .pluck()
-    .get(kind, address, since)) as number;
+  await q.deleteFrom('nuovi_per_indirizzo').where('creato_il', '<=', since).execute();
+  const { made } = await q
+    .selectFrom('nuovi_per_indirizzo')
+    .select((eb) => eb.fn.countAll<number>().as('made'))
+    .where('cosa', '=', kind)
+    .where('indirizzo', '=', address)
+    .where('creato_il', '>', since)
+    .executeTakeFirstOrThrow();
   if (made >= max) return false;
-  await prepared(db, 'INSERT INTO nuovi_per_indirizzo (cosa, indirizzo, creato_il) VALUES (?, ?, ?)').run(
-    kind,
-    address,
-    now.toISOString(),
-  );
+  await q
+    .insertInto('nuovi_per_indirizzo')
+    .values({ cosa: kind, indirizzo: address, creato_il: now.toISOString() })
+    .execute();
   return true;
 }
 
 /** Every account, oldest first. */
 export async function listAccounts(db: Db): Promise<ListedAccountRow[]> {
-  return (await prepared(db, LIST).all()) as ListedAccountRow[];
+  return tables(db)
+    .selectFrom('utenti')
+    .select(['id', 'tipo', 'abilitato', 'cognome', 'nome', 'ragione_sociale', 'email'])
+    .orderBy('creato')
+    .orderBy('id')
+    .execute();
 }
 
 /** The profile type and birth date of the enabled account with that number, or undefined. */
@@ -247,8 +349,12 @@ export async function enabledAccount(
   db: Db,
   uuid: number,
 ): Promise<{ tipo: string; data_nascita: string } | undefined> {
-  return (await prepared(db, ENABLED_ACCOUNT).get(uuid)) as
-    { tipo: string; data_nascita: string } | undefined;
+  return tables(db)
+    .selectFrom('utenti')
+    .select(['tipo', 'data_nascita'])
+    .where('id', '=', uuid)
+    .where('abilitato', '=', 1)
+    .executeTakeFirst();
 }
 
 /** What the reminders read of an account: its names, birth date, enabled flag and notice days. */
@@ -260,9 +366,22 @@ export type NoticeAccount = Pick<
 
 /** The accounts numbered after `after` up to `last`, in order. */
 export async function noticeAccounts(db: Db, after: number, last: number): Promise<NoticeAccount[]> {
-  return (await prepared(
-    db,
-    `SELECT id, nome, ragione_sociale, data_nascita, abilitato, ${PREAVVISI.map((d) => `preavviso_${d}`).join(', ')}
-       FROM utenti WHERE id > ? AND id <= ? ORDER BY id`,
-  ).all(after, last)) as NoticeAccount[];
+  return tables(db)
+    .selectFrom('utenti')
+    .select([
+      'id',
+      'nome',
+      'ragione_sociale',
+      'data_nascita',
+      'abilitato',
+      'preavviso_1',
+      'preavviso_3',
+      'preavviso_7',
+      'preavviso_15',
+      'preavviso_30',
+    ])
+    .where('id', '>', after)
+    .where('id', '<=', last)
+    .orderBy('id')
+    .execute();
 }

@@ -1,7 +1,9 @@
 // The parking reminders' table: one per user, the time they set and the local moment it falls due.
 
 import type { MigrationText } from '../../area.ts';
-import { prepared, type Db, writeTransaction } from '../../db.ts';
+import type { Generated } from 'kysely';
+import type { Db } from '../../db.ts';
+import { utcStamp } from '../../dates.ts';
 
 export const PROMEMORIA_TABLE: MigrationText = {
   sql: `
@@ -28,14 +30,6 @@ CREATE INDEX promemoria_parcheggio_scade ON promemoria_parcheggio(scade);
 `,
 };
 
-const UPSERT = `INSERT INTO promemoria_parcheggio (utente, orario, scade) VALUES (?, ?, ?)
-     ON CONFLICT(utente) DO UPDATE SET orario = excluded.orario, scade = excluded.scade, creato = datetime('now')`;
-
-/** Sets the account's parking reminder: a new time replaces the one set before. */
-export async function setParkingReminder(db: Db, uuid: number, orario: string, scade: string): Promise<void> {
-  await writeTransaction(db, () => prepared(db, UPSERT).run(uuid, orario, scade));
-}
-
 export interface ParkingReminderRow {
   id: number;
   utente: number;
@@ -43,10 +37,33 @@ export interface ParkingReminderRow {
   scade: string;
 }
 
+/** The parking reminders' table, as Kysely reads and writes it. */
+export type ParkingTables = {
+  promemoria_parcheggio: Omit<ParkingReminderRow, 'id'> & {
+    id: Generated<number>;
+    creato: Generated<string>;
+  };
+};
+
+const tables = (db: Db) => db.query.withTables<ParkingTables>();
+
+/** Sets the account's parking reminder: a new time replaces the one set before. */
+export async function setParkingReminder(db: Db, uuid: number, orario: string, scade: string): Promise<void> {
+  await db.transaction(() =>
+    tables(db)
+      .insertInto('promemoria_parcheggio')
+      .values({ utente: uuid, orario, scade })
+      .onConflict((oc) => oc.column('utente').doUpdateSet({ orario, scade, creato: utcStamp(new Date()) }))
+      .execute(),
+  );
+}
+
 /** The parking times due after `since` up to `until` (local stamps). */
 export async function parkingDueBetween(db: Db, since: string, until: string): Promise<ParkingReminderRow[]> {
-  return (await prepared(
-    db,
-    'SELECT id, utente, orario, scade FROM promemoria_parcheggio WHERE scade <= ? AND scade > ?',
-  ).all(until, since)) as ParkingReminderRow[];
+  return tables(db)
+    .selectFrom('promemoria_parcheggio')
+    .select(['id', 'utente', 'orario', 'scade'])
+    .where('scade', '<=', until)
+    .where('scade', '>', since)
+    .execute();
 }

@@ -2,7 +2,9 @@
 // is bound to the account it serves.
 
 import type { MigrationText } from '../../area.ts';
-import { prepared, type Db, writeTransaction } from '../../db.ts';
+import { sql, type Generated } from 'kysely';
+import type { Db } from '../../db.ts';
+import { utcStamp } from '../../dates.ts';
 
 export const SCADENZE_TABLE: MigrationText = {
   sql: `
@@ -44,27 +46,41 @@ export interface PersonalDeadlineRow {
 /** What the user writes of a reminder. */
 export type PersonalDeadline = Pick<PersonalDeadlineRow, 'titolo' | 'data' | 'ora'>;
 
-const LIST =
-  "SELECT id, titolo, data, ora FROM scadenze_personali WHERE utente = ? ORDER BY data, ora = '', ora, id";
-const INSERT =
-  'INSERT INTO scadenze_personali (utente, titolo, data, ora) VALUES (@utente, @titolo, @data, @ora) RETURNING id';
-const UPDATE = `UPDATE scadenze_personali SET titolo = @titolo, data = @data, ora = @ora, aggiornato = datetime('now')
-             WHERE id = @id AND utente = @utente`;
-const DELETE = 'DELETE FROM scadenze_personali WHERE id = ? AND utente = ?';
+/** The agenda's table, as Kysely reads and writes it. */
+export type PersonalDeadlineTables = {
+  scadenze_personali: Omit<PersonalDeadlineRow, 'id'> & {
+    id: Generated<number>;
+    ora: Generated<string>;
+    creato: Generated<string>;
+    aggiornato: Generated<string>;
+  };
+};
+
+const tables = (db: Db) => db.query.withTables<PersonalDeadlineTables>();
 
 /** The account's reminders by date, those without a time after those with one on the same day. */
 export async function agendaOf(db: Db, uuid: number): Promise<Omit<PersonalDeadlineRow, 'utente'>[]> {
-  return (await prepared(db, LIST).all(uuid)) as Omit<PersonalDeadlineRow, 'utente'>[];
+  return tables(db)
+    .selectFrom('scadenze_personali')
+    .select(['id', 'titolo', 'data', 'ora'])
+    .where('utente', '=', uuid)
+    .orderBy('data')
+    .orderBy(sql`ora = ''`)
+    .orderBy('ora')
+    .orderBy('id')
+    .execute();
 }
 
 /** Adds a reminder to the account's agenda; returns its number. */
 export async function addPersonalDeadline(db: Db, uuid: number, deadline: PersonalDeadline): Promise<number> {
-  const id = await writeTransaction(db, () =>
-    prepared(db, INSERT)
-      .pluck()
-      .get({ ...deadline, utente: uuid }),
+  const row = await db.transaction(() =>
+    tables(db)
+      .insertInto('scadenze_personali')
+      .values({ utente: uuid, titolo: deadline.titolo, data: deadline.data, ora: deadline.ora })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
   );
-  return Number(id);
+  return row.id;
 }
 
 /** Changes the account's reminder `id`; false when the account has none by that number. */
@@ -74,22 +90,41 @@ export async function changePersonalDeadline(
   id: number,
   deadline: PersonalDeadline,
 ): Promise<boolean> {
-  const result = await writeTransaction(db, () =>
-    prepared(db, UPDATE).run({ ...deadline, id, utente: uuid }),
+  const result = await db.transaction(() =>
+    tables(db)
+      .updateTable('scadenze_personali')
+      .set({
+        titolo: deadline.titolo,
+        data: deadline.data,
+        ora: deadline.ora,
+        aggiornato: utcStamp(new Date()),
+      })
+      .where('id', '=', id)
+      .where('utente', '=', uuid)
+      .executeTakeFirst(),
   );
-  return result.changes > 0;
+  return result.numUpdatedRows > 0n;
 }
 
 /** Deletes the account's reminder `id`; false when the account has none by that number. */
 export async function deletePersonalDeadline(db: Db, uuid: number, id: number): Promise<boolean> {
-  const result = await writeTransaction(db, () => prepared(db, DELETE).run(id, uuid));
-  return result.changes > 0;
+  const result = await db.transaction(() =>
+    tables(db)
+      .deleteFrom('scadenze_personali')
+      .where('id', '=', id)
+      .where('utente', '=', uuid)
+      .executeTakeFirst(),
+  );
+  return result.numDeletedRows > 0n;
 }
 
 /** The agenda of the accounts numbered after `after` up to `last`. */
 export async function agendaOfAccounts(db: Db, after: number, last: number): Promise<PersonalDeadlineRow[]> {
-  return (await prepared(
-    db,
-    'SELECT id, utente, titolo, data, ora FROM scadenze_personali WHERE utente > ? AND utente <= ? ORDER BY id',
-  ).all(after, last)) as PersonalDeadlineRow[];
+  return tables(db)
+    .selectFrom('scadenze_personali')
+    .select(['id', 'utente', 'titolo', 'data', 'ora'])
+    .where('utente', '>', after)
+    .where('utente', '<=', last)
+    .orderBy('id')
+    .execute();
 }

@@ -2,7 +2,8 @@
 // to the account the device holds) and their notifications.
 
 import type { MigrationText } from '../../area.ts';
-import { prepared, type Db } from '../../db.ts';
+import { sql, type Expression, type Generated } from 'kysely';
+import type { Db } from '../../db.ts';
 import { localStamp, utcStamp } from '../../dates.ts';
 
 export const REGISTRATIONS_TABLES: MigrationText = {
@@ -71,6 +72,37 @@ export const SENDING_INDEXES: MigrationText = {
 CREATE INDEX notifiche_non_lette ON notifiche(registrazione) WHERE letto = 0;`,
 };
 
+/** The push area's tables, as Kysely reads and writes them. */
+export type PushTables = {
+  push_registrazioni: {
+    id: Generated<number>;
+    reg: string;
+    os: string;
+    utente: number | null;
+    app: Generated<string>;
+    versione: Generated<string>;
+    creato: Generated<string>;
+    aggiornato: Generated<string>;
+    revocata: Generated<string | null>;
+  };
+  notifiche: {
+    id: Generated<number>;
+    registrazione: number;
+    sezione: string;
+    messaggio: string;
+    letto: Generated<number>;
+    inviato: Generated<number>;
+    creato: string;
+    chiave: Generated<string | null>;
+    preso: Generated<string | null>;
+  };
+};
+
+const tables = (db: Db) => db.query.withTables<PushTables>();
+
+// Sending is this area's own: other areas (the reminders) start it through here.
+export { sendPending, type SendRun } from './send.ts';
+
 /** "Android" or "iOS" from what the device says, or undefined. */
 function platform(os: string): string | undefined {
   const lower = os.toLowerCase();
@@ -93,18 +125,20 @@ export async function registerDevice(
 ): Promise<boolean> {
   const system = platform(os);
   if (reg === '' || !system) return false;
-  await prepared(
-    db,
-    `INSERT INTO push_registrazioni (reg, os, utente, app, versione) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(reg) DO UPDATE SET os = excluded.os, utente = excluded.utente, app = excluded.app,
-       versione = excluded.versione, aggiornato = datetime('now'), revocata = NULL`,
-  ).run(reg, system, utente ?? null, app, versione);
+  const row = { reg, os: system, utente: utente ?? null, app, versione };
+  await tables(db)
+    .insertInto('push_registrazioni')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('reg').doUpdateSet({ ...row, aggiornato: utcStamp(new Date()), revocata: null }),
+    )
+    .execute();
   return true;
 }
 
-/** SQL for the unread notifications of every device of the account in the column given. */
-export function unreadOfAccount(account: string): string {
-  return `(SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
+/** The unread notifications of every device of the account, as an expression of another query. */
+export function unreadOfAccount(account: Expression<number>) {
+  return sql<number>`(SELECT count(*) FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
              WHERE r.utente = ${account} AND n.letto = 0)`;
 }
 
@@ -121,21 +155,27 @@ export async function writeNotifications(
   now: Date,
   chiave: string | null = null,
 ): Promise<number> {
-  // A WHERE also lets SQLite read the ON CONFLICT after a SELECT.
-  const where = target === 'tutti' ? 'WHERE revocata IS NULL' : 'WHERE utente = @utente';
-  const result = await prepared(
-    db,
-    `INSERT INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
-       SELECT id, @sezione, @messaggio, @creato, @chiave FROM push_registrazioni ${where}
-       ON CONFLICT DO NOTHING`,
-  ).run({
-    sezione,
-    messaggio,
-    creato: localStamp(now),
-    chiave,
-    ...(target === 'tutti' ? {} : { utente: target.utente }),
-  });
-  return result.changes;
+  const result = await db.transaction(() =>
+    tables(db)
+      .insertInto('notifiche')
+      .columns(['registrazione', 'sezione', 'messaggio', 'creato', 'chiave'])
+      .expression((eb) =>
+        eb
+          .selectFrom('push_registrazioni')
+          .select([
+            'id',
+            sql<string>`${sezione}`.as('sezione'),
+            sql<string>`${messaggio}`.as('messaggio'),
+            sql<string>`${localStamp(now)}`.as('creato'),
+            sql<string | null>`${chiave}`.as('chiave'),
+          ])
+          // A WHERE also lets SQLite read the ON CONFLICT after a SELECT.
+          .where((w) => (target === 'tutti' ? w('revocata', 'is', null) : w('utente', '=', target.utente))),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst(),
+  );
+  return Number(result.numInsertedOrUpdatedRows ?? 0n);
 }
 
 /** A notification for every device of an account, once per device for its key. */
@@ -164,17 +204,10 @@ function padded<T>(items: readonly T[]): T[] {
   return [...items, ...Array<T>(size - items.length).fill(last)];
 }
 
-function placeholders(count: number, row: string): string {
-  return Array<string>(count).fill(row).join(', ');
-}
-
-/** The rows of a statement `… IN (…)` over many ids, a batch at a time. */
-async function inBatches<T>(db: Db, ids: readonly number[], sql: (marks: string) => string): Promise<T[]> {
+/** The rows of a query over many ids, a batch of them at a time. */
+async function inBatches<T>(ids: readonly number[], query: (batch: number[]) => Promise<T[]>): Promise<T[]> {
   const out: T[] = [];
-  for (let i = 0; i < ids.length; i += BATCH) {
-    const chunk = padded(ids.slice(i, i + BATCH));
-    out.push(...((await prepared(db, sql(placeholders(chunk.length, '?'))).all(...chunk)) as T[]));
-  }
+  for (let i = 0; i < ids.length; i += BATCH) out.push(...(await query(padded(ids.slice(i, i + BATCH)))));
   return out;
 }
 
@@ -197,11 +230,15 @@ export async function writeReminders(
 ): Promise<number> {
   if (reminders.length === 0) return 0;
   const devicesOf = new Map<number, number[]>();
+  const q = tables(db);
   for (const { id, utente } of devices ??
-    (await inBatches<Device>(
-      db,
-      [...new Set(reminders.map((r) => r.utente))],
-      (marks) => `SELECT id, utente FROM push_registrazioni WHERE utente IN (${marks})`,
+    (await inBatches([...new Set(reminders.map((r) => r.utente))], (batch) =>
+      q
+        .selectFrom('push_registrazioni')
+        .select(['id', 'utente'])
+        .where('utente', 'in', batch)
+        .$narrowType<{ utente: number }>()
+        .execute(),
     ))) {
     const list = devicesOf.get(utente);
     if (list) list.push(id);
@@ -209,17 +246,22 @@ export async function writeReminders(
   }
   const creato = localStamp(now);
   const values = reminders.flatMap((r) =>
-    (devicesOf.get(r.utente) ?? []).map((device) => [device, r.sezione, r.messaggio, creato, r.chiave]),
+    (devicesOf.get(r.utente) ?? []).map((registrazione) => ({
+      registrazione,
+      sezione: r.sezione,
+      messaggio: r.messaggio,
+      creato,
+      chiave: r.chiave,
+    })),
   );
   let written = 0;
   for (let i = 0; i < values.length; i += BATCH) {
-    const chunk = padded(values.slice(i, i + BATCH));
-    const result = await prepared(
-      db,
-      `INSERT INTO notifiche (registrazione, sezione, messaggio, creato, chiave)
-         VALUES ${placeholders(chunk.length, '(?, ?, ?, ?, ?)')} ON CONFLICT DO NOTHING`,
-    ).run(...chunk.flat());
-    written += result.changes;
+    const result = await q
+      .insertInto('notifiche')
+      .values(padded(values.slice(i, i + BATCH)))
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    written += Number(result.numInsertedOrUpdatedRows ?? 0n);
   }
   return written;
 }
@@ -274,30 +316,35 @@ export async function dropRegistrations(
   registrations: readonly number[],
   now: Date,
 ): Promise<number> {
+  const q = tables(db);
   let marked = 0;
   for (let i = 0; i < registrations.length; i += BATCH) {
     const chunk = padded(registrations.slice(i, i + BATCH));
-    const marks = placeholders(chunk.length, '?');
-    await prepared(
-      db,
-      `UPDATE push_registrazioni SET revocata = coalesce(revocata, ?), utente = NULL WHERE id IN (${marks})`,
-    ).run(utcStamp(now), ...chunk);
-    const result = await prepared(
-      db,
-      `UPDATE notifiche SET inviato = ${UNDELIVERABLE}, preso = NULL
-         WHERE inviato IN (0, ${SENDING}) AND registrazione IN (${marks})`,
-    ).run(...chunk);
-    marked += result.changes;
+    await q
+      .updateTable('push_registrazioni')
+      .set((eb) => ({ revocata: eb.fn.coalesce('revocata', eb.val(utcStamp(now))), utente: null }))
+      .where('id', 'in', chunk)
+      .execute();
+    const result = await q
+      .updateTable('notifiche')
+      .set({ inviato: UNDELIVERABLE, preso: null })
+      .where('inviato', 'in', [0, SENDING])
+      .where('registrazione', 'in', chunk)
+      .executeTakeFirst();
+    marked += Number(result.numUpdatedRows);
   }
   return marked;
 }
 
 /** The first waiting notification from the id given on, or undefined when none waits. */
 export async function firstWaiting(db: Db, from: number): Promise<number | undefined> {
-  const first = (await prepared(db, 'SELECT min(id) FROM notifiche WHERE inviato = 0 AND id >= ?')
-    .pluck()
-    .get(from)) as number | null | undefined;
-  return first ?? undefined;
+  const row = await tables(db)
+    .selectFrom('notifiche')
+    .select((eb) => eb.fn.min('id').as('first'))
+    .where('inviato', '=', 0)
+    .where('id', '>=', from)
+    .executeTakeFirst();
+  return row?.first ?? undefined;
 }
 
 /**
@@ -307,20 +354,30 @@ export async function firstWaiting(db: Db, from: number): Promise<number | undef
  * waiting", PostgreSQL can read every waiting row to pick them, at each batch).
  */
 export async function takeWaiting(db: Db, from: number, to: number, now: Date): Promise<Pending[]> {
-  return (await prepared(
-    db,
-    `UPDATE notifiche SET inviato = ${SENDING}, preso = ? WHERE inviato = 0 AND id >= ? AND id < ?
-       RETURNING id, sezione, messaggio, registrazione`,
-  ).all(utcStamp(now), from, to)) as Pending[];
+  return tables(db)
+    .updateTable('notifiche')
+    .set({ inviato: SENDING, preso: utcStamp(now) })
+    .where('inviato', '=', 0)
+    .where('id', '>=', from)
+    .where('id', '<', to)
+    .returning(['id', 'sezione', 'messaggio', 'registrazione'])
+    .execute();
 }
 
 /** Puts notifications taken before `before` and never marked back to waiting; answers how many. */
 export async function releaseStale(db: Db, before: Date): Promise<number> {
-  const result = await prepared(
-    db,
-    `UPDATE notifiche SET inviato = 0, preso = NULL WHERE inviato = ${SENDING} AND preso < ?`,
-  ).run(utcStamp(before));
-  return result.changes;
+  const result = await tables(db)
+    .updateTable('notifiche')
+    .set({ inviato: 0, preso: null })
+    .where('inviato', '=', SENDING)
+    .where('preso', '<', utcStamp(before))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The unread notifications of the device, as an expression of another query. */
+function unreadOfDevice(registration: Expression<number>) {
+  return sql<number>`(SELECT count(*) FROM notifiche n WHERE n.registrazione = ${registration} AND n.letto = 0)`;
 }
 
 /** The devices to send to, each with its unread count (the badge). */
@@ -328,23 +385,25 @@ export function sendingDevices(
   db: Db,
   registrations: readonly number[],
 ): Promise<{ id: number; reg: string; os: string; nuove: number }[]> {
-  return inBatches(
-    db,
-    registrations,
-    (marks) => `SELECT id, reg, os,
-                    (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
-                  FROM push_registrazioni r WHERE id IN (${marks}) AND revocata IS NULL`,
+  const q = tables(db);
+  return inBatches(registrations, (batch) =>
+    q
+      .selectFrom('push_registrazioni as r')
+      .select(['r.id', 'r.reg', 'r.os', (eb) => unreadOfDevice(eb.ref('r.id')).as('nuove')])
+      .where('r.id', 'in', batch)
+      .where('r.revocata', 'is', null)
+      .execute(),
   );
 }
 
 /** Marks notifications sent (1) or back to waiting (0). */
 export async function markSent(db: Db, ids: readonly number[], inviato: 0 | 1): Promise<void> {
   for (let i = 0; i < ids.length; i += BATCH) {
-    const chunk = padded(ids.slice(i, i + BATCH));
-    await prepared(
-      db,
-      `UPDATE notifiche SET inviato = ? WHERE id IN (${placeholders(chunk.length, '?')})`,
-    ).run(inviato, ...chunk);
+    await tables(db)
+      .updateTable('notifiche')
+      .set({ inviato })
+      .where('id', 'in', padded(ids.slice(i, i + BATCH)))
+      .execute();
   }
 }
 
@@ -358,36 +417,91 @@ export interface ListedRow {
 
 /** The registration of a device address, or undefined. */
 export async function registrationOf(db: Db, reg: string): Promise<number | undefined> {
-  return (await prepared(db, 'SELECT id FROM push_registrazioni WHERE reg = ?').pluck().get(reg)) as
-    number | undefined;
+  const row = await tables(db)
+    .selectFrom('push_registrazioni')
+    .select('id')
+    .where('reg', '=', reg)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** A device's registration as the app sends it. */
+export interface DeviceRegistration {
+  reg: string;
+  os: string;
+  app: string;
+  versione: string;
+}
+
+/**
+ * Registers a device for the account (undefined: none) in one write; a device new to the server
+ * first passes `counted` (the count of new devices of its address). False when it does not, or
+ * when the registration is not one (no address, an unknown platform): then nothing is counted.
+ */
+export async function registerCountedDevice(
+  db: Db,
+  device: DeviceRegistration,
+  utente: number | undefined,
+  counted: (kind: 'dispositivo') => Promise<boolean>,
+): Promise<boolean> {
+  const notTaken = new Error('registration not taken');
+  try {
+    return await db.transaction(async () => {
+      const isNew = device.reg !== '' && (await registrationOf(db, device.reg)) === undefined;
+      if (isNew && !(await counted('dispositivo'))) return false;
+      // A registration not taken is not counted either: the error undoes the transaction.
+      if (!(await registerDevice(db, device.reg, device.os, utente, device.app, device.versione)))
+        throw notTaken;
+      return true;
+    });
+  } catch (err) {
+    if (err === notTaken) return false;
+    throw err;
+  }
+}
+
+/** The device's latest notifications, newest first, which from then on count as read. */
+export async function readLatest(db: Db, registration: number): Promise<ListedRow[]> {
+  return db.transaction(async () => {
+    const rows = await latestNotifications(db, registration);
+    if (rows.length > 0) await markRead(db, registration, Math.max(...rows.map((r) => r.id)));
+    return rows;
+  });
 }
 
 /** The device's latest notifications, newest first. */
 export async function latestNotifications(db: Db, registration: number): Promise<ListedRow[]> {
-  return (await prepared(
-    db,
-    'SELECT id, sezione, messaggio, letto, creato FROM notifiche WHERE registrazione = ? ORDER BY creato DESC, id DESC LIMIT 100',
-  ).all(registration)) as ListedRow[];
+  return tables(db)
+    .selectFrom('notifiche')
+    .select(['id', 'sezione', 'messaggio', 'letto', 'creato'])
+    .where('registrazione', '=', registration)
+    .orderBy('creato', 'desc')
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
 }
 
 /** Marks the device's notifications up to the id given as read. */
 export async function markRead(db: Db, registration: number, upTo: number): Promise<void> {
-  await prepared(db, 'UPDATE notifiche SET letto = 1 WHERE registrazione = ? AND letto = 0 AND id <= ?').run(
-    registration,
-    upTo,
-  );
+  await tables(db)
+    .updateTable('notifiche')
+    .set({ letto: 1 })
+    .where('registrazione', '=', registration)
+    .where('letto', '=', 0)
+    .where('id', '<=', upTo)
+    .execute();
 }
 
 /** Every registered device, with its account and unread count, for the operator. */
 export async function listDevices(
   db: Db,
 ): Promise<{ reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[]> {
-  return (await prepared(
-    db,
-    `SELECT r.reg, r.os, r.utente, r.aggiornato,
-         (SELECT count(*) FROM notifiche n WHERE n.registrazione = r.id AND n.letto = 0) AS nuove
-       FROM push_registrazioni r WHERE r.revocata IS NULL ORDER BY r.id`,
-  ).all()) as { reg: string; os: string; utente: number | null; aggiornato: string; nuove: number }[];
+  return tables(db)
+    .selectFrom('push_registrazioni as r')
+    .select(['r.reg', 'r.os', 'r.utente', 'r.aggiornato', (eb) => unreadOfDevice(eb.ref('r.id')).as('nuove')])
+    .where('r.revocata', 'is', null)
+    .orderBy('r.id')
+    .execute();
 }
 
 /** A notification already sent, read or not (the demo content). */
@@ -399,10 +513,10 @@ export async function addSentNotification(
   creato: string,
   letto: 0 | 1,
 ): Promise<void> {
-  await prepared(
-    db,
-    'INSERT INTO notifiche (registrazione, sezione, messaggio, creato, inviato, letto) VALUES (?, ?, ?, ?, 1, ?)',
-  ).run(registration, sezione, messaggio, creato, letto);
+  await tables(db)
+    .insertInto('notifiche')
+    .values({ registrazione: registration, sezione, messaggio, creato, inviato: 1, letto })
+    .execute();
 }
 
 /**
@@ -411,19 +525,28 @@ export async function addSentNotification(
  * last device.
  */
 export async function devicePageEnd(db: Db, after: number, size: number): Promise<number | undefined> {
-  const last = (await prepared(
-    db,
-    `SELECT max(utente) FROM (SELECT utente FROM push_registrazioni WHERE utente > ? ORDER BY utente LIMIT ${size}) AS pagina`,
-  )
-    .pluck()
-    .get(after)) as number | null | undefined;
-  return last ?? undefined;
+  const row = await tables(db)
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('push_registrazioni')
+        .select('utente')
+        .where('utente', '>', after)
+        .orderBy('utente')
+        .limit(size)
+        .as('pagina'),
+    )
+    .select((eb) => eb.fn.max('pagina.utente').as('last'))
+    .executeTakeFirst();
+  return row?.last ?? undefined;
 }
 
 /** The devices of the accounts numbered after `after` up to `last`. */
 export async function devicesOfAccounts(db: Db, after: number, last: number): Promise<Device[]> {
-  return (await prepared(
-    db,
-    'SELECT id, utente FROM push_registrazioni WHERE utente > ? AND utente <= ?',
-  ).all(after, last)) as Device[];
+  return tables(db)
+    .selectFrom('push_registrazioni')
+    .select(['id', 'utente'])
+    .where('utente', '>', after)
+    .where('utente', '<=', last)
+    .$narrowType<{ utente: number }>()
+    .execute();
 }

@@ -8,8 +8,7 @@ import type { Area, ServerContext } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { field, formPost, Refusal, type FieldRule, type Input } from '../../form.ts';
 import { API, ENDPOINTS, HOST_PATHS } from '../../paths.ts';
-import { ACCOUNT_FIELDS, hasKey } from '../accounts/access.ts';
-import { accountOf } from '../accounts/repository.ts';
+import { ACCOUNT_FIELDS, accountOf, hasKey, type ProfileCompanion } from '../accounts/repository.ts';
 import type { VehicleUploadField } from '../../../../contract/index.ts';
 import { vehicleData, vehicleDataFields } from './fields.ts';
 import {
@@ -124,6 +123,20 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     },
   });
 }
+
+/**
+ * The current vehicle sent with the profile (`utenti.php`) joins the garage; one the garage cannot
+ * take (no plate, for one) does not stop the profile save.
+ */
+export const currentVehicleWithProfile: ProfileCompanion = async (db, uuid, input) => {
+  const vehicle = vehicleData(input, { cilindrata: 'veicolo_cilindarata' });
+  if (vehicle.targa === '') return;
+  try {
+    await saveVehicle(db, uuid, undefined, vehicle);
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+  }
+};
 
 export const vehicles: Area = {
   name: 'vehicles',

@@ -2,7 +2,9 @@
 // garage, compared in one form (`plateKey`); every query is bound to the account it serves.
 
 import type { MigrationText } from '../../area.ts';
-import { prepared, type Db, writeTransaction } from '../../db.ts';
+import type { Generated } from 'kysely';
+import type { Db } from '../../db.ts';
+import { utcStamp } from '../../dates.ts';
 import { Refusal } from '../../form.ts';
 import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../../contract/index.ts';
 
@@ -211,20 +213,24 @@ CREATE INDEX veicoli_utente ON veicoli(utente);
 `,
 };
 
-const INSERTED_COLUMNS = [...DATA.map(([c]) => c), 'targa_chiave', 'utente'];
-const UPLOADED_COLUMNS = [...DATA.map(([c]) => c).filter((c) => c !== 'targa'), ...DEADLINES.map(([c]) => c)];
+/** The garage's table, as Kysely reads and writes it. */
+export type VehicleTables = {
+  veicoli: Omit<VehicleRow, 'id' | DeadlineColumn> &
+    Record<DeadlineColumn, Generated<string>> & {
+      id: Generated<number>;
+      creato: Generated<string>;
+      aggiornato: Generated<string>;
+    };
+};
 
-const OWN = 'SELECT 1 FROM veicoli WHERE id = ? AND utente = ?';
-const PLATE_HOLDER = 'SELECT id FROM veicoli WHERE targa_chiave = ? AND utente = ?';
-const INSERT = `INSERT INTO veicoli (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map((c) => `@${c}`).join(', ')}) RETURNING id`;
-const UPDATE = `UPDATE veicoli SET ${DATA.map(([c]) => `${c} = @${c}`).join(', ')}, targa_chiave = @targa_chiave,
-       aggiornato = datetime('now') WHERE id = @id AND utente = @utente`;
-const GARAGE = 'SELECT id, targa, tipo, immatricolazione FROM veicoli WHERE utente = ? ORDER BY id';
-const BY_ID = 'SELECT * FROM veicoli WHERE id = ? AND utente = ?';
-const BY_PLATE = 'SELECT * FROM veicoli WHERE targa_chiave = ? AND utente = ?';
-const DELETE = 'DELETE FROM veicoli WHERE id = ? AND utente = ?';
-const UPLOAD = `UPDATE veicoli SET ${UPLOADED_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, aggiornato = datetime('now')
-             WHERE targa_chiave = @targa_chiave AND utente = @utente`;
+const tables = (db: Db) => db.query.withTables<VehicleTables>();
+
+/** The data columns of a vehicle, as saves write them. */
+function dataValues(data: VehicleData): VehicleData {
+  const out = {} as VehicleData;
+  for (const [column] of DATA) out[column] = data[column];
+  return out;
+}
 
 /** The form in which plates are compared: "ab 123-cd" and "AB123CD" are one plate. */
 export function plateKey(plate: string): string {
@@ -245,46 +251,95 @@ export async function saveVehicle(
 ): Promise<number> {
   const key = plateKey(data.targa);
   if (key === '') throw new Refusal('Indicare la targa del veicolo');
-  return writeTransaction(db, async () => {
+  const q = tables(db);
+  return db.transaction(async () => {
     // Two saves of one garage at once would both find the plate free.
     await db.lock(`garage:${uuid}`);
     if (id !== undefined) {
-      const own = await prepared(db, OWN).pluck().get(id, uuid);
+      const own = await q
+        .selectFrom('veicoli')
+        .select('id')
+        .where('id', '=', id)
+        .where('utente', '=', uuid)
+        .executeTakeFirst();
       if (!own) throw new Refusal('Veicolo non trovato');
     }
-    const holder = (await prepared(db, PLATE_HOLDER).get(key, uuid)) as { id: number } | undefined;
+    const holder = await q
+      .selectFrom('veicoli')
+      .select('id')
+      .where('targa_chiave', '=', key)
+      .where('utente', '=', uuid)
+      .executeTakeFirst();
     if (holder && id !== undefined && holder.id !== id)
       throw new Refusal('Questa targa è già presente nel tuo garage');
     // A new vehicle with a plate already in the garage is that vehicle.
     const target = id ?? holder?.id;
-    const values = { ...data, targa_chiave: key, id: target, utente: uuid };
-    if (target === undefined) return Number(await prepared(db, INSERT).pluck().get(values));
-    await prepared(db, UPDATE).run(values);
+    const values = { ...dataValues(data), targa_chiave: key };
+    if (target === undefined) {
+      const row = await q
+        .insertInto('veicoli')
+        .values({ ...values, utente: uuid })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }
+    await q
+      .updateTable('veicoli')
+      .set({ ...values, aggiornato: utcStamp(new Date()) })
+      .where('id', '=', target)
+      .where('utente', '=', uuid)
+      .execute();
     return target;
   });
 }
 
 /** The account's vehicles, oldest first. */
 export async function garageOf(db: Db, uuid: number): Promise<GarageRow[]> {
-  return (await prepared(db, GARAGE).all(uuid)) as GarageRow[];
+  return tables(db)
+    .selectFrom('veicoli')
+    .select(['id', 'targa', 'tipo', 'immatricolazione'])
+    .where('utente', '=', uuid)
+    .orderBy('id')
+    .execute();
 }
+
+/** The columns of a vehicle row (the table's timestamps are the server's own). */
+const ROW_COLUMNS = [
+  'id',
+  'utente',
+  'targa_chiave',
+  ...DATA.map(([c]) => c),
+  ...DEADLINES.map(([c]) => c),
+] as const satisfies readonly (keyof VehicleRow)[];
 
 /** The account's vehicle `id`, or undefined when the account holds none by that id. */
 export async function ownVehicle(db: Db, uuid: number, id: number): Promise<VehicleRow | undefined> {
-  return (await prepared(db, BY_ID).get(id, uuid)) as VehicleRow | undefined;
+  return tables(db)
+    .selectFrom('veicoli')
+    .select(ROW_COLUMNS)
+    .where('id', '=', id)
+    .where('utente', '=', uuid)
+    .executeTakeFirst();
 }
 
 /** The account's vehicle with that plate, or undefined. */
 export async function vehicleByPlate(db: Db, uuid: number, plate: string): Promise<VehicleRow | undefined> {
   const key = plateKey(plate);
   if (key === '') return undefined;
-  return (await prepared(db, BY_PLATE).get(key, uuid)) as VehicleRow | undefined;
+  return tables(db)
+    .selectFrom('veicoli')
+    .select(ROW_COLUMNS)
+    .where('targa_chiave', '=', key)
+    .where('utente', '=', uuid)
+    .executeTakeFirst();
 }
 
 /** Deletes the account's vehicle `id`; false when the account holds none by that id. */
 export async function deleteVehicle(db: Db, uuid: number, id: number): Promise<boolean> {
-  const result = await writeTransaction(db, () => prepared(db, DELETE).run(id, uuid));
-  return result.changes > 0;
+  const result = await db.transaction(() =>
+    tables(db).deleteFrom('veicoli').where('id', '=', id).where('utente', '=', uuid).executeTakeFirst(),
+  );
+  return result.numDeletedRows > 0n;
 }
 
 /**
@@ -299,9 +354,21 @@ export async function uploadVehicle(
 ): Promise<boolean> {
   const key = plateKey(data.targa);
   if (key === '') return false;
-  const values = { ...data, ...deadlines, targa_chiave: key, utente: uuid };
-  const result = await writeTransaction(db, () => prepared(db, UPLOAD).run(values));
-  return result.changes > 0;
+  const values: Partial<VehicleRow> & { aggiornato: string } = {
+    ...dataValues(data),
+    aggiornato: utcStamp(new Date()),
+  };
+  delete values.targa;
+  for (const [column] of DEADLINES) values[column] = deadlines[column];
+  const result = await db.transaction(() =>
+    tables(db)
+      .updateTable('veicoli')
+      .set(values)
+      .where('targa_chiave', '=', key)
+      .where('utente', '=', uuid)
+      .executeTakeFirst(),
+  );
+  return result.numUpdatedRows > 0n;
 }
 
 /** What the reminders read of a vehicle: its plate and the dates they look at. */
@@ -316,9 +383,11 @@ export async function deadlinesOfAccounts(
   after: number,
   last: number,
 ): Promise<VehicleDeadlineRow[]> {
-  const columns = ['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)];
-  return (await prepared(
-    db,
-    `SELECT ${columns.join(', ')} FROM veicoli WHERE utente > ? AND utente <= ? ORDER BY id`,
-  ).all(after, last)) as VehicleDeadlineRow[];
+  return tables(db)
+    .selectFrom('veicoli')
+    .select(['id', 'utente', 'targa', ...VEHICLE_DEADLINES.map(([column]) => column)])
+    .where('utente', '>', after)
+    .where('utente', '<=', last)
+    .orderBy('id')
+    .execute();
 }

@@ -1,7 +1,8 @@
 // The banners' table: the strip in display order, each banner's target address, and its records.
 
 import type { MigrationText } from '../../../area.ts';
-import { prepared, type Db } from '../../../db.ts';
+import type { Generated } from 'kysely';
+import type { Db } from '../../../db.ts';
 import { records } from '../repository.ts';
 
 export const BANNERS_SQL: MigrationText = {
@@ -26,6 +27,19 @@ export interface BannerRow {
   immagine: string;
 }
 
+/** The banners' table, as Kysely reads and writes it. */
+export type BannerTables = {
+  content_banners: {
+    id: Generated<number>;
+    immagine: string;
+    indirizzo: string;
+    posizione: Generated<number>;
+    attivo: Generated<number>;
+  };
+};
+
+const tables = (db: Db) => db.query.withTables<BannerTables>();
+
 export const bannerRecords = records('content_banners');
 
 export async function addBanner(
@@ -34,24 +48,27 @@ export async function addBanner(
   indirizzo: string,
   posizione: number,
 ): Promise<void> {
-  await prepared(db, 'INSERT INTO content_banners (immagine, indirizzo, posizione) VALUES (?, ?, ?)').run(
-    immagine,
-    indirizzo,
-    posizione,
-  );
+  await tables(db).insertInto('content_banners').values({ immagine, indirizzo, posizione }).execute();
 }
 
 /** The banners shown, in display order. */
 export async function activeBanners(db: Db): Promise<BannerRow[]> {
-  return (await prepared(
-    db,
-    'SELECT id AS "idBanner", immagine FROM content_banners WHERE attivo = 1 ORDER BY posizione, id',
-  ).all()) as BannerRow[];
+  return tables(db)
+    .selectFrom('content_banners')
+    .select(['id as idBanner', 'immagine'])
+    .where('attivo', '=', 1)
+    .orderBy('posizione')
+    .orderBy('id')
+    .execute();
 }
 
 /** The address a shown banner opens, or undefined. */
 export async function bannerTarget(db: Db, id: number): Promise<string | undefined> {
-  return (await prepared(db, 'SELECT indirizzo FROM content_banners WHERE id = ? AND attivo = 1')
-    .pluck()
-    .get(id)) as string | undefined;
+  const row = await tables(db)
+    .selectFrom('content_banners')
+    .select('indirizzo')
+    .where('id', '=', id)
+    .where('attivo', '=', 1)
+    .executeTakeFirst();
+  return row?.indirizzo;
 }

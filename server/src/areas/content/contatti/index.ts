@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { type Db, writeTransaction } from '../../../db.ts';
+import type { Db } from '../../../db.ts';
 import { field, formPost, Refusal, type Input } from '../../../form.ts';
 import { API, ENDPOINTS } from '../../../paths.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';
@@ -27,7 +27,7 @@ export async function receiveMessage(
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
   if (email === undefined) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
-  await writeTransaction(db, () => addMessage(db, nominativo, email, messaggio, now));
+  await addMessage(db, nominativo, email, messaggio, now);
   return 'ok';
 }
 

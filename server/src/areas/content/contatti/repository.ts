@@ -1,7 +1,8 @@
 // The messages of the contact form, as the firm reads them.
 
 import type { MigrationText } from '../../../area.ts';
-import { prepared, type Db } from '../../../db.ts';
+import type { Generated } from 'kysely';
+import type { Db } from '../../../db.ts';
 
 export const MESSAGES_SQL: MigrationText = {
   sql: `CREATE TABLE content_messaggi (
@@ -31,6 +32,14 @@ export type MessageRow = {
   letto: number;
 };
 
+/** The messages' table, as Kysely reads and writes it. */
+export type MessageTables = {
+  content_messaggi: Omit<MessageRow, 'id' | 'letto'> & { id: Generated<number>; letto: Generated<number> };
+};
+
+const tables = (db: Db) => db.query.withTables<MessageTables>();
+
+/** Stores a message of the contact form. */
 export async function addMessage(
   db: Db,
   nominativo: string,
@@ -38,25 +47,28 @@ export async function addMessage(
   messaggio: string,
   at: Date,
 ): Promise<void> {
-  await prepared(
-    db,
-    'INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES (?, ?, ?, ?)',
-  ).run(nominativo, email, messaggio, at.toISOString());
+  await db.transaction(() =>
+    tables(db)
+      .insertInto('content_messaggi')
+      .values({ nominativo, email, messaggio, ricevuto_il: at.toISOString() })
+      .execute(),
+  );
 }
 
 /** The messages by id; with `letto`, only the read (1) or unread (0) ones. */
 export async function messages(db: Db, letto: number | undefined): Promise<MessageRow[]> {
-  return (await prepared(
-    db,
-    'SELECT id, ricevuto_il, letto, nominativo, email, messaggio FROM content_messaggi WHERE CAST(? AS INTEGER) IS NULL OR letto = ? ORDER BY id',
-  ).all(letto ?? null, letto ?? null)) as MessageRow[];
+  return tables(db)
+    .selectFrom('content_messaggi')
+    .select(['id', 'ricevuto_il', 'letto', 'nominativo', 'email', 'messaggio'])
+    .$if(letto !== undefined, (q) => q.where('letto', '=', letto ?? 0))
+    .orderBy('id')
+    .execute();
 }
 
 export async function message(db: Db, id: number): Promise<MessageRow | undefined> {
-  return (await prepared(db, 'SELECT * FROM content_messaggi WHERE id = ?').get(id)) as
-    MessageRow | undefined;
+  return tables(db).selectFrom('content_messaggi').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function markMessageRead(db: Db, id: number): Promise<void> {
-  await prepared(db, 'UPDATE content_messaggi SET letto = 1 WHERE id = ?').run(id);
+  await tables(db).updateTable('content_messaggi').set({ letto: 1 }).where('id', '=', id).execute();
 }

@@ -2,9 +2,10 @@
 // that each account unlocked with a code.
 
 import type { MigrationText } from '../../../area.ts';
-import { prepared, type Db } from '../../../db.ts';
+import type { Generated } from 'kysely';
+import type { Db } from '../../../db.ts';
 import type { DemoNews, NewsCategory } from '../data/demo.ts';
-import { AUDIENCE_HAS, records, type Records } from '../repository.ts';
+import { audienceHas, records, type Records } from '../repository.ts';
 
 export const NEWS_SQL: MigrationText = {
   sql: `CREATE TABLE content_notizie (
@@ -65,28 +66,41 @@ export interface NewsRow {
 /** An item to add: as the demo content describes one, dated year-month-day. */
 export type NewsItem = Omit<DemoNews, 'giorno'> & { giorno: string };
 
+/** The items' tables, as Kysely reads and writes them. */
+export type NewsTables = {
+  content_notizie: Omit<NewsRow, 'id'> & {
+    id: Generated<number>;
+    categoria: NewsCategory;
+    visibilita: string;
+    codice: string;
+    pubblicata: Generated<number>;
+  };
+  content_sblocchi: { uuid: number; notizia_id: number; sbloccata_il: string };
+};
+
+const tables = (db: Db) => db.query.withTables<NewsTables>();
+
 /** The items of one category, as the admin commands edit them. */
 export function newsRecords(categoria: NewsCategory): Records {
   return records('content_notizie', { categoria });
 }
 
 export async function addNewsItem(db: Db, n: NewsItem): Promise<void> {
-  await prepared(
-    db,
-    `INSERT INTO content_notizie (categoria, titolo, sottotitolo, thumb, img, testo, file, giorno, visibilita, codice)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    n.categoria,
-    n.titolo,
-    n.sottotitolo,
-    n.thumb,
-    n.img,
-    n.testo,
-    n.file,
-    n.giorno,
-    n.visibilita,
-    n.codice,
-  );
+  await tables(db)
+    .insertInto('content_notizie')
+    .values({
+      categoria: n.categoria,
+      titolo: n.titolo,
+      sottotitolo: n.sottotitolo,
+      thumb: n.thumb,
+      img: n.img,
+      testo: n.testo,
+      file: n.file,
+      giorno: n.giorno,
+      visibilita: n.visibilita,
+      codice: n.codice,
+    })
+    .execute();
 }
 
 /**
@@ -100,39 +114,61 @@ export async function publishedItems(
   uuid: number,
   today: string,
 ): Promise<NewsRow[]> {
-  return (await prepared(
-    db,
-    `SELECT id, thumb, titolo, sottotitolo, giorno, img, testo, file FROM content_notizie n
-       WHERE categoria = ? AND pubblicata = 1 AND giorno <= ? AND ${AUDIENCE_HAS('visibilita')}
-         AND (codice = '' OR EXISTS (SELECT 1 FROM content_sblocchi s WHERE s.notizia_id = n.id AND s.uuid = ?))
-       ORDER BY giorno DESC, id DESC`,
-  ).all(categoria, today, tipo, uuid)) as NewsRow[];
+  return tables(db)
+    .selectFrom('content_notizie as n')
+    .select(['id', 'thumb', 'titolo', 'sottotitolo', 'giorno', 'img', 'testo', 'file'])
+    .where('categoria', '=', categoria)
+    .where('pubblicata', '=', 1)
+    .where('giorno', '<=', today)
+    .where((eb) => audienceHas(eb.ref('visibilita'), tipo))
+    .where((eb) =>
+      eb.or([
+        eb('codice', '=', ''),
+        eb.exists(
+          eb
+            .selectFrom('content_sblocchi as s')
+            .select('s.uuid')
+            .whereRef('s.notizia_id', '=', 'n.id')
+            .where('s.uuid', '=', uuid),
+        ),
+      ]),
+    )
+    .orderBy('giorno', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** The published conventions a code unlocks, whatever its letter case. */
 export async function conventionsWithCode(db: Db, codice: string): Promise<number[]> {
-  return (await prepared(
-    db,
-    `SELECT id FROM content_notizie
-         WHERE categoria = 'Convenzione' AND pubblicata = 1 AND codice <> '' AND upper(codice) = upper(?)`,
-  )
-    .pluck()
-    .all(codice)) as number[];
+  const rows = await tables(db)
+    .selectFrom('content_notizie')
+    .select('id')
+    .where('categoria', '=', 'Convenzione')
+    .where('pubblicata', '=', 1)
+    .where('codice', '<>', '')
+    .where((eb) => eb(eb.fn('upper', ['codice']), '=', eb.fn('upper', [eb.val(codice)])))
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Has the account ever unlocked an item with a code? */
 export async function hasUnlocked(db: Db, uuid: number): Promise<boolean> {
-  return (
-    (await prepared(db, 'SELECT 1 FROM content_sblocchi WHERE uuid = ? LIMIT 1').pluck().get(uuid)) !==
-    undefined
-  );
+  const row = await tables(db)
+    .selectFrom('content_sblocchi')
+    .select('uuid')
+    .where('uuid', '=', uuid)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Records that the account unlocked these items; those it had unlocked before stay as they were. */
 export async function unlockItems(db: Db, uuid: number, ids: readonly number[], at: Date): Promise<void> {
-  const insert = prepared(
-    db,
-    'INSERT OR IGNORE INTO content_sblocchi (uuid, notizia_id, sbloccata_il) VALUES (?, ?, ?)',
-  );
-  for (const id of ids) await insert.run(uuid, id, at.toISOString());
+  for (const id of ids) {
+    await tables(db)
+      .insertInto('content_sblocchi')
+      .values({ uuid, notizia_id: id, sbloccata_il: at.toISOString() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
 }

@@ -1,7 +1,8 @@
 // The workshop network, with a change counter the database keeps on every write to it.
 
 import type { MigrationText } from '../../../area.ts';
-import { prepared, writeTransaction, type Db } from '../../../db.ts';
+import type { Generated } from 'kysely';
+import type { Db } from '../../../db.ts';
 import { WORKSHOP_FIELDS, type Workshop } from '../data/workshops.ts';
 import { records } from '../repository.ts';
 
@@ -73,33 +74,53 @@ export const CHANGE_COUNTER: MigrationText = {
 
 export type WorkshopRow = Workshop & { id: number; distanza?: string };
 
+/** The workshop tables, as Kysely reads and writes them. */
+export type WorkshopTables = {
+  // Made without quotes, so PostgreSQL holds `eMail` as `email`; SQLite reads either spelling.
+  content_officine: Omit<Workshop, 'eMail'> & {
+    email: string;
+    id: Generated<number>;
+    attiva: Generated<number>;
+  };
+  content_versioni: { tabella: string; versione: Generated<number> };
+};
+
+const tables = (db: Db) => db.query.withTables<WorkshopTables>();
+
 export const workshopRecords = records('content_officine');
 
-/** The columns as the reply names them (PostgreSQL would fold `eMail` to lower case). */
-const SELECTED = WORKSHOP_FIELDS.map((f) => `${f} AS "${f}"`).join(', ');
+/** The columns as the reply names them. */
+const COLUMNS = WORKSHOP_FIELDS.map((f) => (f === 'eMail' ? 'email as eMail' : f)) as readonly (
+  Exclude<(typeof WORKSHOP_FIELDS)[number], 'eMail'> | 'email as eMail'
+)[];
 
 /** The workshops listed, by id. */
 export async function allWorkshops(db: Db): Promise<WorkshopRow[]> {
-  return (await prepared(
-    db,
-    `SELECT id, ${SELECTED} FROM content_officine WHERE attiva = 1 ORDER BY id`,
-  ).all()) as WorkshopRow[];
+  return tables(db)
+    .selectFrom('content_officine')
+    .select(['id', ...COLUMNS])
+    .where('attiva', '=', 1)
+    .orderBy('id')
+    .execute();
 }
 
 /** The change counter of the workshop table: it moves on every write, by any process. */
-export async function workshopsVersion(db: Db): Promise<unknown> {
-  return prepared(db, "SELECT versione FROM content_versioni WHERE tabella = 'content_officine'")
-    .pluck()
-    .get();
+export async function workshopsVersion(db: Db): Promise<number | undefined> {
+  const row = await tables(db)
+    .selectFrom('content_versioni')
+    .select('versione')
+    .where('tabella', '=', 'content_officine')
+    .executeTakeFirst();
+  return row?.versione;
 }
 
 /** Adds workshops to the network, all of them or none. */
 export async function addWorkshops(db: Db, workshops: readonly Workshop[]): Promise<void> {
-  const insert = prepared(
-    db,
-    `INSERT INTO content_officine (${WORKSHOP_FIELDS.join(', ')}) VALUES (${WORKSHOP_FIELDS.map((f) => `@${f}`).join(', ')})`,
-  );
-  await writeTransaction(db, async () => {
-    for (const w of workshops) await insert.run({ ...w });
+  await db.transaction(async () => {
+    for (const w of workshops) {
+      const { eMail: email, ...rest } = w;
+      const row = { ...rest, email };
+      await tables(db).insertInto('content_officine').values(row).execute();
+    }
   });
 }

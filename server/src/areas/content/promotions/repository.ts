@@ -1,9 +1,10 @@
 // The promotions with their articles, and the orders sent from them with their lines.
 
 import type { MigrationText } from '../../../area.ts';
-import { prepared, type Db } from '../../../db.ts';
+import type { Generated, Kysely } from 'kysely';
+import type { CoreTables, Db } from '../../../db.ts';
 import type { DemoArticle, DemoPromotion } from '../data/demo.ts';
-import { AUDIENCE_HAS, records } from '../repository.ts';
+import { audienceHas, records } from '../repository.ts';
 
 export const PROMOTIONS_SQL: MigrationText = {
   sql: `CREATE TABLE content_promozioni (
@@ -139,33 +140,79 @@ export interface Visibility {
   birthday: boolean;
 }
 
+/** The promotions' tables, as Kysely reads and writes them. */
+export type PromotionTables = {
+  content_promozioni: Omit<StoredPromotion, 'id'> & {
+    id: Generated<number>;
+    visibilita: string;
+    solo_compleanno: number;
+    posizione: number;
+    attiva: Generated<number>;
+  };
+  content_articoli: Omit<StoredArticle, 'id'> & { id: Generated<number>; posizione: number };
+  content_ordini: NewOrder & { id: Generated<number>; evaso: Generated<number> };
+  content_ordini_righe: OrderLine & { ordine_id: number };
+};
+
+type PromotionDb = Kysely<CoreTables & PromotionTables>;
+
+const tables = (db: Db): PromotionDb => db.query.withTables<PromotionTables>();
+
 /** Active, for the profile type, current within the days, and the birthday ones only on a birthday. */
-const VISIBLE = `attiva = 1 AND promo_inizio <= ? AND promo_fine >= ? AND ${AUDIENCE_HAS('visibilita')}
-      AND (solo_compleanno = 0 OR ? = 1)`;
+function visible(q: PromotionDb, v: Visibility) {
+  return q
+    .selectFrom('content_promozioni')
+    .where('attiva', '=', 1)
+    .where('promo_inizio', '<=', v.until)
+    .where('promo_fine', '>=', v.since)
+    .where((eb) => audienceHas(eb.ref('visibilita'), v.tipo))
+    .$if(!v.birthday, (w) => w.where('solo_compleanno', '=', 0));
+}
 
-const visibleValues = (v: Visibility) => [v.until, v.since, v.tipo, v.birthday ? 1 : 0] as const;
-
-const ARTICLE_COLUMNS = 'id, promozione_id, codice_art, descrizione_arte, listino, scontato';
+const ARTICLE_COLUMNS = [
+  'id',
+  'promozione_id',
+  'codice_art',
+  'descrizione_arte',
+  'listino',
+  'scontato',
+] as const;
 
 export const promotionRecords = records('content_promozioni');
 export const articleRecords = records('content_articoli');
 
 /** The promotions visible, in display order (the birthday ones first). */
 export async function visiblePromotions(db: Db, v: Visibility): Promise<StoredPromotion[]> {
-  return (await prepared(
-    db,
-    `SELECT id, thumb, titolo, sottotitolo, promo_inizio, promo_fine, img, testo, contatto, contatto_email, file
-       FROM content_promozioni WHERE ${VISIBLE} ORDER BY solo_compleanno DESC, posizione, id`,
-  ).all(...visibleValues(v))) as StoredPromotion[];
+  return visible(tables(db), v)
+    .select([
+      'id',
+      'thumb',
+      'titolo',
+      'sottotitolo',
+      'promo_inizio',
+      'promo_fine',
+      'img',
+      'testo',
+      'contatto',
+      'contatto_email',
+      'file',
+    ])
+    .orderBy('solo_compleanno', 'desc')
+    .orderBy('posizione')
+    .orderBy('id')
+    .execute();
 }
 
 /** The articles of every visible promotion, in order. */
 export async function articlesOfVisiblePromotions(db: Db, v: Visibility): Promise<StoredArticle[]> {
-  return (await prepared(
-    db,
-    `SELECT ${ARTICLE_COLUMNS} FROM content_articoli
-       WHERE promozione_id IN (SELECT id FROM content_promozioni WHERE ${VISIBLE}) ORDER BY posizione, id`,
-  ).all(...visibleValues(v))) as StoredArticle[];
+  const q = tables(db);
+  return q
+    .selectFrom('content_articoli')
+    .select(ARTICLE_COLUMNS)
+    .where('promozione_id', 'in', visible(q, v).select('id'))
+    .orderBy('posizione')
+    .orderBy('id')
+    .execute();
 }
 
 /** That promotion, when it is visible. */
@@ -174,21 +221,26 @@ export async function visiblePromotion(
   id: number,
   v: Visibility,
 ): Promise<{ id: number; titolo: string } | undefined> {
-  return (await prepared(db, `SELECT id, titolo FROM content_promozioni WHERE id = ? AND ${VISIBLE}`).get(
-    id,
-    ...visibleValues(v),
-  )) as { id: number; titolo: string } | undefined;
+  return visible(tables(db), v).select(['id', 'titolo']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function hasPromotion(db: Db, id: number): Promise<boolean> {
-  return (await prepared(db, 'SELECT 1 FROM content_promozioni WHERE id = ?').get(id)) !== undefined;
+  const row = await tables(db)
+    .selectFrom('content_promozioni')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function articlesOf(db: Db, promozioneId: number): Promise<StoredArticle[]> {
-  return (await prepared(
-    db,
-    `SELECT ${ARTICLE_COLUMNS} FROM content_articoli WHERE promozione_id = ? ORDER BY posizione, id`,
-  ).all(promozioneId)) as StoredArticle[];
+  return tables(db)
+    .selectFrom('content_articoli')
+    .select(ARTICLE_COLUMNS)
+    .where('promozione_id', '=', promozioneId)
+    .orderBy('posizione')
+    .orderBy('id')
+    .execute();
 }
 
 /** A promotion to add, dated year-month-day, without its articles. */
@@ -200,30 +252,26 @@ export type NewPromotion = Omit<DemoPromotion, 'dal' | 'al' | 'articoli'> & {
 
 /** Adds a promotion; answers its id. */
 export async function addPromotion(db: Db, p: NewPromotion): Promise<number> {
-  return Number(
-    await prepared(
-      db,
-      `INSERT INTO content_promozioni (titolo, sottotitolo, thumb, img, testo, promo_inizio, promo_fine, visibilita,
-       solo_compleanno, contatto, contatto_email, file, posizione)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-      .pluck()
-      .get(
-        p.titolo,
-        p.sottotitolo,
-        p.thumb,
-        p.img,
-        p.testo,
-        p.promo_inizio,
-        p.promo_fine,
-        p.visibilita,
-        p.solo_compleanno,
-        p.contatto,
-        p.contatto_email,
-        p.file,
-        p.posizione,
-      ),
-  );
+  const row = await tables(db)
+    .insertInto('content_promozioni')
+    .values({
+      titolo: p.titolo,
+      sottotitolo: p.sottotitolo,
+      thumb: p.thumb,
+      img: p.img,
+      testo: p.testo,
+      promo_inizio: p.promo_inizio,
+      promo_fine: p.promo_fine,
+      visibilita: p.visibilita,
+      solo_compleanno: p.solo_compleanno,
+      contatto: p.contatto,
+      contatto_email: p.contatto_email,
+      file: p.file,
+      posizione: p.posizione,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function addArticle(
@@ -232,11 +280,17 @@ export async function addArticle(
   a: DemoArticle,
   posizione: number,
 ): Promise<void> {
-  await prepared(
-    db,
-    `INSERT INTO content_articoli (promozione_id, codice_art, descrizione_arte, listino, scontato, posizione)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(promozioneId, a.codice_art, a.descrizione_arte, a.listino, a.scontato, posizione);
+  await tables(db)
+    .insertInto('content_articoli')
+    .values({
+      promozione_id: promozioneId,
+      codice_art: a.codice_art,
+      descrizione_arte: a.descrizione_arte,
+      listino: a.listino,
+      scontato: a.scontato,
+      posizione,
+    })
+    .execute();
 }
 
 export interface NewOrder {
@@ -263,66 +317,70 @@ export interface OrderLine {
 
 export type OrderRow = NewOrder & { id: number; evaso: number };
 
-/** Stores an order with its lines; answers its number. Both are written or neither, in the caller's transaction. */
+/** Stores an order with its lines, both or neither; answers its number. */
 export async function addOrder(db: Db, order: NewOrder, lines: readonly OrderLine[]): Promise<number> {
-  const id = Number(
-    await prepared(
-      db,
-      `INSERT INTO content_ordini (uuid, promozione_id, promozione_titolo, nota_ordine, push_id, push_os, totale, creato_il)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-      .pluck()
-      .get(
-        order.uuid,
-        order.promozione_id,
-        order.promozione_titolo,
-        order.nota_ordine,
-        order.push_id,
-        order.push_os,
-        order.totale,
-        order.creato_il,
-      ),
-  );
-  const line = prepared(
-    db,
-    `INSERT INTO content_ordini_righe (ordine_id, articolo_id, codice_art, descrizione_arte, quantita, prezzo_scontato, importo)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const l of lines) {
-    await line.run(
-      id,
-      l.articolo_id,
-      l.codice_art,
-      l.descrizione_arte,
-      l.quantita,
-      l.prezzo_scontato,
-      l.importo,
-    );
-  }
-  return id;
+  const q = tables(db);
+  return db.transaction(async () => {
+    const { id } = await q
+      .insertInto('content_ordini')
+      .values({
+        uuid: order.uuid,
+        promozione_id: order.promozione_id,
+        promozione_titolo: order.promozione_titolo,
+        nota_ordine: order.nota_ordine,
+        push_id: order.push_id,
+        push_os: order.push_os,
+        totale: order.totale,
+        creato_il: order.creato_il,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const l of lines) {
+      await q
+        .insertInto('content_ordini_righe')
+        .values({
+          ordine_id: id,
+          articolo_id: l.articolo_id,
+          codice_art: l.codice_art,
+          descrizione_arte: l.descrizione_arte,
+          quantita: l.quantita,
+          prezzo_scontato: l.prezzo_scontato,
+          importo: l.importo,
+        })
+        .execute();
+    }
+    return id;
+  });
 }
 
 /** The orders by number; with `evaso`, only those dealt with (1) or not (0). */
 export async function orders(db: Db, evaso: number | undefined): Promise<OrderRow[]> {
-  return (await prepared(
-    db,
-    `SELECT id, creato_il, uuid, promozione_id, promozione_titolo, totale, evaso FROM content_ordini
-           WHERE CAST(? AS INTEGER) IS NULL OR evaso = ? ORDER BY id`,
-  ).all(evaso ?? null, evaso ?? null)) as OrderRow[];
+  return tables(db)
+    .selectFrom('content_ordini')
+    .selectAll()
+    .$if(evaso !== undefined, (w) => w.where('evaso', '=', evaso ?? 0))
+    .orderBy('id')
+    .execute();
 }
 
 export async function order(db: Db, id: number): Promise<OrderRow | undefined> {
-  return (await prepared(db, 'SELECT * FROM content_ordini WHERE id = ?').get(id)) as OrderRow | undefined;
+  return tables(db).selectFrom('content_ordini').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function orderLines(db: Db, id: number): Promise<OrderLine[]> {
-  return (await prepared(
-    db,
-    'SELECT articolo_id, codice_art, descrizione_arte, quantita, prezzo_scontato, importo FROM content_ordini_righe WHERE ordine_id = ?',
-  ).all(id)) as OrderLine[];
+  return tables(db)
+    .selectFrom('content_ordini_righe')
+    .select(['articolo_id', 'codice_art', 'descrizione_arte', 'quantita', 'prezzo_scontato', 'importo'])
+    .where('ordine_id', '=', id)
+    .execute();
 }
 
 /** Marks an order as dealt with; false when there is no such order. */
 export async function markOrderDone(db: Db, id: number): Promise<boolean> {
-  return (await prepared(db, 'UPDATE content_ordini SET evaso = 1 WHERE id = ?').run(id)).changes > 0;
+  const result = await tables(db)
+    .updateTable('content_ordini')
+    .set({ evaso: 1 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
