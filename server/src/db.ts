@@ -17,6 +17,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type Compilable,
   type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
@@ -315,6 +316,25 @@ export async function openDatabase(file: string, url?: string): Promise<Db> {
     throw err;
   }
   return db;
+}
+
+/**
+ * A query built and compiled once per database, then run with new values in the places of those
+ * it was built with, in the order of its compiled text: for the most frequent requests, where
+ * building and compiling the query would cost a good share of the request.
+ */
+export function precompiled<R>(
+  build: (db: Db) => Compilable<R>,
+): (db: Db, ...values: Param[]) => Promise<R[]> {
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return async (db, ...values) => {
+    let query = compiled.get(db);
+    if (!query) compiled.set(db, (query = build(db).compile()));
+    if (query.parameters.length !== values.length)
+      throw new Error(`the query takes ${query.parameters.length} values, not ${values.length}`);
+    const run: CompiledQuery<R> = { ...query, parameters: values };
+    return (await db.query.executeQuery(run)).rows;
+  };
 }
 
 /** Does this error say a unique key was already taken (on either engine)? */

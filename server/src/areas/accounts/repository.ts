@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { MigrationText } from '../../area.ts';
 import type { Generated } from 'kysely';
-import { isUniqueViolation, type Db } from '../../db.ts';
+import { isUniqueViolation, precompiled, type Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 import { field, Refusal, type FieldRule } from '../../form.ts';
 import { registerDevice, unreadOfAccount, type PushTables } from '../push-notifications/repository.ts';
@@ -265,13 +265,17 @@ export async function saveAccount(
 }
 
 /** The account with its unread count, in one statement: the sync is the app's most frequent request. */
-export async function syncedAccount(db: Db, uuid: number): Promise<SyncedAccountRow | undefined> {
-  return tables(db)
+const SYNCED = precompiled((db) =>
+  tables(db)
     .selectFrom('utenti as u')
     .selectAll('u')
     .select((eb) => unreadOfAccount(eb.ref('u.id')).as('notifiche'))
-    .where('u.id', '=', uuid)
-    .executeTakeFirst();
+    .where('u.id', '=', 0),
+);
+
+/** The account with its unread count, as the account sync answers it. */
+export async function syncedAccount(db: Db, uuid: number): Promise<SyncedAccountRow | undefined> {
+  return (await SYNCED(db, uuid))[0];
 }
 
 /** Sets the firm's enabled flag; false when no account has that number. */

@@ -128,7 +128,8 @@ CREATE INDEX veicoli_utente ON veicoli(utente);
 /**
  * A plate was once unique over all users, so whoever registered it first kept its real owner out:
  * now it is unique within each garage. SQLite cannot drop a column's UNIQUE, so the table is
- * rebuilt with its rows.
+ * rebuilt with its rows, column by column by name (so a table with more columns than these still
+ * comes through).
  */
 export const PLATE_PER_USER: MigrationText = {
   sql: `
@@ -166,7 +167,17 @@ CREATE TABLE veicoli_per_utente (
 );
 
 
-INSERT INTO veicoli_per_utente SELECT * FROM veicoli;
+INSERT INTO veicoli_per_utente (
+  id, utente, targa, targa_chiave, immatricolazione, tipo, marca, modello, cilindrata, alimentazione,
+  revisione_ultima, revisione_costo, revisione_prossima, tagliando_ultimo, tagliando_ultimo_km, tagliando_costo,
+  tagliando_prossimo, tagliando_prossimo_km, bollo_ultimo, bollo_costo, bollo_prossimo, assicurazione_ultima,
+  assicurazione_durata, assicurazione_costo, assicurazione_prossima, creato, aggiornato
+) SELECT
+  id, utente, targa, targa_chiave, immatricolazione, tipo, marca, modello, cilindrata, alimentazione,
+  revisione_ultima, revisione_costo, revisione_prossima, tagliando_ultimo, tagliando_ultimo_km, tagliando_costo,
+  tagliando_prossimo, tagliando_prossimo_km, bollo_ultimo, bollo_costo, bollo_prossimo, assicurazione_ultima,
+  assicurazione_durata, assicurazione_costo, assicurazione_prossima, creato, aggiornato
+FROM veicoli;
 DROP TABLE veicoli;
 ALTER TABLE veicoli_per_utente RENAME TO veicoli;
 CREATE INDEX veicoli_utente ON veicoli(utente);
@@ -206,7 +217,17 @@ CREATE TABLE veicoli_per_utente (
 );
 
 
-INSERT INTO veicoli_per_utente SELECT * FROM veicoli;
+INSERT INTO veicoli_per_utente (
+  id, utente, targa, targa_chiave, immatricolazione, tipo, marca, modello, cilindrata, alimentazione,
+  revisione_ultima, revisione_costo, revisione_prossima, tagliando_ultimo, tagliando_ultimo_km, tagliando_costo,
+  tagliando_prossimo, tagliando_prossimo_km, bollo_ultimo, bollo_costo, bollo_prossimo, assicurazione_ultima,
+  assicurazione_durata, assicurazione_costo, assicurazione_prossima, creato, aggiornato
+) SELECT
+  id, utente, targa, targa_chiave, immatricolazione, tipo, marca, modello, cilindrata, alimentazione,
+  revisione_ultima, revisione_costo, revisione_prossima, tagliando_ultimo, tagliando_ultimo_km, tagliando_costo,
+  tagliando_prossimo, tagliando_prossimo_km, bollo_ultimo, bollo_costo, bollo_prossimo, assicurazione_ultima,
+  assicurazione_durata, assicurazione_costo, assicurazione_prossima, creato, aggiornato
+FROM veicoli;
 DROP TABLE veicoli;
 ALTER TABLE veicoli_per_utente RENAME TO veicoli;
 CREATE INDEX veicoli_utente ON veicoli(utente);
