@@ -29,7 +29,7 @@ import { ROOT } from '../server/src/config.ts';
 import { addDays, engDate, localDay } from '../server/src/dates.ts';
 import type { Db } from '../server/src/db.ts';
 import { freePort, startPostgres } from '../server/src/embedded-postgres.ts';
-import { runReminders } from '../server/src/reminders.ts';
+import { runReminders } from '../server/src/areas/reminders/index.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { pushSenderFor } from '../server/src/push-services/index.ts';
 import { startStandIns } from '../server/src/push-services/stand-ins.ts';

@@ -2,7 +2,7 @@
 
 import { loadConfig, useItalianTimeUnlessSet } from './src/config.ts';
 import { openContext } from './src/context.ts';
-import { runReminders } from './src/reminders.ts';
+import { runReminders } from './src/areas/reminders/index.ts';
 
 useItalianTimeUnlessSet();
 

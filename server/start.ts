@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from './src/app.ts';
 import { loadConfig, ROOT, useItalianTimeUnlessSet } from './src/config.ts';
-import { startReminderSchedule } from './src/reminders.ts';
+import { startReminderSchedule } from './src/areas/reminders/index.ts';
 
 useItalianTimeUnlessSet();
 

@@ -10,16 +10,23 @@ export interface ServerContext {
   push: PushSender;
 }
 
+/**
+ * The text of one schema change, frozen once it has shipped: a later change is a new migration,
+ * never an edit of this text nor one built from it.
+ */
+export interface MigrationText {
+  /** The change on SQLite, and on PostgreSQL too when `postgres` is absent. */
+  sql: string;
+  /** The change on PostgreSQL, where its spelling differs (types, functions, triggers, …). */
+  postgres?: string;
+}
+
 /** One schema change, applied once, in the order the areas and their lists give. */
-export interface Migration {
+export interface Migration extends MigrationText {
   /** `<area name>-<three-digit number>-<what it makes>`, as `vehicles-002-targa-per-utente`. */
   id: string;
   /** The id it was applied under before the ids took one style; a database holding it has this one. */
   formerly?: string;
-  /** The change, in the SQL both engines read (PostgreSQL's types are put in for it). */
-  sql: string;
-  /** The change for PostgreSQL, where it cannot be written in the shared SQL (triggers, …). */
-  postgres?: string;
 }
 
 /**

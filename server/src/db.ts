@@ -1,43 +1,63 @@
 // The database: SQLite in one file (WAL mode) by default, or PostgreSQL when a database address is
-// set, behind one asynchronous interface. The SQL is written once, in the subset both engines
-// read; the few spellings that differ are turned into PostgreSQL's here. The schema changes of every
-// area are applied once and in order, the demo content of each area is seeded once, and the server
-// keeps its own settings table.
+// set, behind one asynchronous interface. Every statement of the server is a Kysely query, compiled
+// for the engine it runs on; the schema changes of every area are frozen texts, applied once and in
+// order; the demo content of each area is seeded once; and the server keeps its own settings table.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
 import pg from 'pg';
 import type { Area, ServerContext } from './area.ts';
 
 export type Param = string | number | bigint | null | Buffer | undefined;
-type Params = Param[] | [Record<string, Param>];
 export type Row = Record<string, unknown>;
 
-export interface RunResult {
-  /** Rows written. */
-  changes: number;
+/** The server's own tables; each area names its own to `query.withTables` in its repository. */
+export interface CoreTables {
+  migrations: { id: string; applied_at: string };
+  seeds: { area: string; seeded_at: string };
+  settings: { name: string; value: string };
 }
 
-/** One SQL statement, prepared on first use and kept for the life of the database. */
-export interface Statement {
-  all(...params: Params): Promise<unknown[]>;
-  get(...params: Params): Promise<unknown>;
-  run(...params: Params): Promise<RunResult>;
+/**
+ * A statement written out in SQL, for tests, the benchmark and one-off tools that look at the
+ * tables as they are: `?` marks each value. The server's own statements are Kysely queries.
+ */
+export interface RawStatement {
+  all(...params: Param[]): Promise<unknown[]>;
+  get(...params: Param[]): Promise<unknown>;
+  run(...params: Param[]): Promise<{ changes: number }>;
   /** The same statement answering the first column of each row. */
-  pluck(): PluckedStatement;
-}
-
-export interface PluckedStatement {
-  all(...params: Params): Promise<unknown[]>;
-  get(...params: Params): Promise<unknown>;
+  pluck(): { all(...params: Param[]): Promise<unknown[]>; get(...params: Param[]): Promise<unknown> };
 }
 
 export interface Db {
   readonly engine: 'sqlite' | 'postgres';
-  prepare(sql: string): Statement;
+  /**
+   * The query builder. Outside a transaction a query waits for the one running (SQLite) or takes a
+   * connection of the pool (PostgreSQL); inside one it runs in it.
+   */
+  readonly query: Kysely<CoreTables>;
+  /** A statement in plain SQL (see `RawStatement`); not for the server's own code. */
+  prepare(text: string): RawStatement;
   /** Runs statements separated by ";" without parameters (schema changes). */
   exec(script: string): Promise<void>;
   /**
@@ -62,49 +82,59 @@ CREATE TABLE IF NOT EXISTS seeds (area TEXT PRIMARY KEY, seeded_at TEXT NOT NULL
 CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-/** Named parameters (`@name`) in order, and the SQL with each one as `?`. */
-function positional(sql: string): { sql: string; names: string[] | undefined } {
-  const names: string[] = [];
-  const out = sql.replace(/@([a-z_][a-z0-9_]*)/gi, (_m, name: string) => {
-    names.push(name);
-    return '?';
-  });
-  return { sql: out, names: names.length > 0 ? names : undefined };
+/** Runs one compiled statement on the engine's connection (or the transaction's). */
+type Execute = (query: CompiledQuery) => Promise<QueryResult<unknown>>;
+
+/**
+ * Kysely's dialect of an engine over the server's own connection handling: one connection with
+ * its turns on SQLite, the pool and the transaction's client on PostgreSQL. Transactions are the
+ * server's own (`Db.transaction`), so the statements of one join it wherever they are built.
+ */
+function dialect(engine: Db['engine'], execute: Execute): Dialect {
+  const connection: DatabaseConnection = {
+    executeQuery: <R>(query: CompiledQuery) => execute(query) as Promise<QueryResult<R>>,
+    streamQuery() {
+      throw new Error('streamed queries are not used');
+    },
+  };
+  const refuse = () => Promise.reject(new Error('transactions go through Db.transaction'));
+  const driver: Driver = {
+    init: async () => {},
+    acquireConnection: async () => connection,
+    beginTransaction: refuse,
+    commitTransaction: refuse,
+    rollbackTransaction: refuse,
+    releaseConnection: async () => {},
+    destroy: async () => {},
+  };
+  const sqlite = engine === 'sqlite';
+  return {
+    createAdapter: () => (sqlite ? new SqliteAdapter() : new PostgresAdapter()),
+    createDriver: () => driver,
+    createQueryCompiler: () => (sqlite ? new SqliteQueryCompiler() : new PostgresQueryCompiler()),
+    createIntrospector: (db) => (sqlite ? new SqliteIntrospector(db) : new PostgresIntrospector(db)),
+  };
 }
 
-function bind(names: string[] | undefined, params: Params): Param[] {
-  if (!names) return params as Param[];
-  const values = (params[0] ?? {}) as Record<string, Param>;
-  return names.map((n) => values[n] ?? null);
-}
-
-const UTC_NOW = "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')";
-
-/** A statement in PostgreSQL's spelling: `$n` parameters and its names for a few functions. */
-export function toPostgres(sql: string): string {
-  let n = 0;
-  let out = sql
-    .replace(/(\w+) = \? COLLATE NOCASE/g, 'lower($1) = lower(?)')
-    .replace(/\?/g, () => `$${++n}`)
-    .replace(/datetime\('now'\)/g, UTC_NOW)
-    .replace(/\binstr\(/g, 'strpos(')
-    .replace(/\(email COLLATE NOCASE\)/g, '(lower(email))');
-  if (/^\s*INSERT OR IGNORE INTO/i.test(out)) {
-    out = `${out.replace(/INSERT OR IGNORE INTO/i, 'INSERT INTO')} ON CONFLICT DO NOTHING`;
-  }
-  return out;
-}
-
-/** A schema change in PostgreSQL's types. */
-export function ddlToPostgres(ddl: string): string {
-  return ddl
-    .replace(/INTEGER PRIMARY KEY AUTOINCREMENT/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
-    .replace(/INTEGER PRIMARY KEY/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
-    .replace(/\bINTEGER\b/g, 'BIGINT')
-    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
-    .replace(/\bBLOB\b/g, 'BYTEA')
-    .replace(/datetime\('now'\)/g, UTC_NOW)
-    .replace(/\(email COLLATE NOCASE\)/g, '(lower(email))');
+/** A plain-SQL statement over Kysely: each `?` becomes a value of its own, compiled for the engine. */
+function rawStatement(query: Kysely<CoreTables>, text: string): RawStatement {
+  const parts = text.split('?');
+  const strings = Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray;
+  const rows = async (params: Param[]) =>
+    (await sql<Row>(strings, ...params.map((p) => p ?? null)).execute(query)).rows;
+  const first = (row: Row | undefined) => (row ? Object.values(row)[0] : undefined);
+  return {
+    all: (...params) => rows(params),
+    get: async (...params) => (await rows(params))[0],
+    async run(...params) {
+      const result = await sql(strings, ...params.map((p) => p ?? null)).execute(query);
+      return { changes: Number(result.numAffectedRows ?? 0n) };
+    },
+    pluck: () => ({
+      all: async (...params) => (await rows(params)).map(first),
+      get: async (...params) => first((await rows(params))[0]),
+    }),
+  };
 }
 
 /** One at a time: SQLite has one connection, and a transaction owns it until it ends. */
@@ -158,21 +188,23 @@ class SqliteDb implements Db {
     return work();
   }
 
-  prepare(sql: string): Statement {
-    const { sql: text, names } = positional(sql);
-    let statement: Database.Statement | undefined;
-    let plucked: Database.Statement | undefined;
-    const ready = () => (statement ??= this.db.prepare(text));
-    const readyPlucked = () => (plucked ??= this.db.prepare(text).pluck());
-    const reads = (s: () => Database.Statement) => ({
-      all: (...params: Params) => this.use(() => s().all(...bind(names, params)) as Row[]),
-      get: (...params: Params) => this.use(() => s().get(...bind(names, params)) as Row | undefined),
-    });
-    return {
-      ...reads(ready),
-      run: (...params: Params) => this.use(() => ({ changes: ready().run(...bind(names, params)).changes })),
-      pluck: () => reads(readyPlucked),
-    };
+  /** Each statement text is prepared once and kept for the life of the database. */
+  private readonly statements = new Map<string, Database.Statement>();
+
+  readonly query = new Kysely<CoreTables>({
+    dialect: dialect('sqlite', (compiled) =>
+      this.use(() => {
+        let statement = this.statements.get(compiled.sql);
+        if (!statement) this.statements.set(compiled.sql, (statement = this.db.prepare(compiled.sql)));
+        const values = compiled.parameters.map((p) => (p === undefined ? null : p));
+        if (statement.reader) return { rows: statement.all(...values) };
+        return { rows: [], numAffectedRows: BigInt(statement.run(...values).changes) };
+      }),
+    ),
+  });
+
+  prepare(text: string): RawStatement {
+    return rawStatement(this.query, text);
   }
 
   async exec(script: string): Promise<void> {
@@ -208,8 +240,6 @@ class SqliteDb implements Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-let statementNames = 0;
-
 class PostgresDb implements Db {
   readonly engine = 'postgres';
   private readonly pool: pg.Pool;
@@ -221,32 +251,30 @@ class PostgresDb implements Db {
     this.pool.on('error', () => {});
   }
 
-  private query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+  private run(config: pg.QueryConfig): Promise<pg.QueryResult> {
     return (this.client.getStore() ?? this.pool).query(config);
   }
 
-  prepare(sql: string): Statement {
-    const { sql: text, names } = positional(sql);
-    // Named: each connection of the pool prepares it once, on its first use there.
-    const config = { name: `s${++statementNames}`, text: toPostgres(text) };
-    const values = (params: Params) => bind(names, params).map((v) => (v === undefined ? null : v));
-    const rows = async (params: Params) => (await this.query({ ...config, values: values(params) })).rows;
-    const first = (row: Row | undefined) => (row ? Object.values(row)[0] : undefined);
-    return {
-      all: (...params) => rows(params),
-      get: async (...params) => (await rows(params))[0],
-      run: async (...params) => ({
-        changes: (await this.query({ ...config, values: values(params) })).rowCount ?? 0,
-      }),
-      pluck: () => ({
-        all: async (...params) => (await rows(params)).map(first),
-        get: async (...params) => first((await rows(params))[0]),
-      }),
-    };
+  /** A name per statement text: each connection of the pool prepares it once, on its first use there. */
+  private readonly names = new Map<string, string>();
+
+  readonly query = new Kysely<CoreTables>({
+    dialect: dialect('postgres', async (compiled) => {
+      let name = this.names.get(compiled.sql);
+      if (!name) this.names.set(compiled.sql, (name = `s${this.names.size + 1}`));
+      const values = compiled.parameters.map((p) => (p === undefined ? null : p));
+      const result = await this.run({ name, text: compiled.sql, values });
+      const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
+      return { rows: result.rows, numAffectedRows: writes ? BigInt(result.rowCount ?? 0) : undefined };
+    }),
+  });
+
+  prepare(text: string): RawStatement {
+    return rawStatement(this.query, text);
   }
 
   async exec(script: string): Promise<void> {
-    await this.query({ text: script });
+    await this.run({ text: script });
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -267,7 +295,7 @@ class PostgresDb implements Db {
 
   async lock(name: string): Promise<void> {
     if (!this.client.getStore()) throw new Error('lock() belongs inside a transaction');
-    await this.query({ text: 'SELECT pg_advisory_xact_lock(hashtext($1))', values: [name] });
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(this.query);
   }
 
   async close(): Promise<void> {
@@ -290,6 +318,25 @@ export async function openDatabase(file: string, url?: string): Promise<Db> {
   return db;
 }
 
+/**
+ * A query built and compiled once per database, then run with new values in the places of those
+ * it was built with, in the order of its compiled text: for the most frequent requests, where
+ * building and compiling the query would cost a good share of the request.
+ */
+export function precompiled<R>(
+  build: (db: Db) => Compilable<R>,
+): (db: Db, ...values: Param[]) => Promise<R[]> {
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return async (db, ...values) => {
+    let query = compiled.get(db);
+    if (!query) compiled.set(db, (query = build(db).compile()));
+    if (query.parameters.length !== values.length)
+      throw new Error(`the query takes ${query.parameters.length} values, not ${values.length}`);
+    const run: CompiledQuery<R> = { ...query, parameters: values };
+    return (await db.query.executeQuery(run)).rows;
+  };
+}
+
 /** Does this error say a unique key was already taken (on either engine)? */
 export function isUniqueViolation(err: unknown): boolean {
   if (!(err instanceof Error) || !('code' in err)) return false;
@@ -309,9 +356,7 @@ function migrationId(area: string): RegExp {
 export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]> {
   const applied: string[] = [];
   const seen = new Set<string>();
-  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
-  const done = db.prepare('SELECT 1 FROM migrations WHERE id = ?').pluck();
-  const rename = db.prepare('UPDATE migrations SET id = ? WHERE id = ?');
+  const q = db.query;
   for (const area of areas) {
     for (const migration of area.migrations) {
       if (!migrationId(area.name).test(migration.id))
@@ -320,12 +365,23 @@ export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]>
       seen.add(migration.id);
       const ran = await db.transaction(async () => {
         await db.lock('migrations');
-        if (migration.formerly) await rename.run(migration.id, migration.formerly);
-        if (await done.get(migration.id)) return false;
-        const sql =
-          db.engine === 'postgres' ? (migration.postgres ?? ddlToPostgres(migration.sql)) : migration.sql;
-        await db.exec(sql);
-        await record.run(migration.id, new Date().toISOString());
+        if (migration.formerly)
+          await q
+            .updateTable('migrations')
+            .set({ id: migration.id })
+            .where('id', '=', migration.formerly)
+            .execute();
+        const done = await q
+          .selectFrom('migrations')
+          .select('id')
+          .where('id', '=', migration.id)
+          .executeTakeFirst();
+        if (done) return false;
+        await db.exec(db.engine === 'postgres' ? (migration.postgres ?? migration.sql) : migration.sql);
+        await q
+          .insertInto('migrations')
+          .values({ id: migration.id, applied_at: new Date().toISOString() })
+          .execute();
         return true;
       });
       if (ran) applied.push(migration.id);
@@ -336,16 +392,13 @@ export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]>
 
 /** PostgreSQL's identity counters, moved past the ids that demo content wrote itself. */
 async function catchUpIdentities(db: Db): Promise<void> {
-  const columns = (await db
-    .prepare(
-      `SELECT table_name, column_name FROM information_schema.columns
-        WHERE is_identity = 'YES' AND table_schema = current_schema()`,
-    )
-    .all()) as { table_name: string; column_name: string }[];
-  for (const { table_name: table, column_name: column } of columns) {
-    await db.exec(
-      `SELECT setval(pg_get_serial_sequence('${table}', '${column}'),
-              COALESCE((SELECT max(${column}) FROM ${table}), 0) + 1, false)`,
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+     WHERE is_identity = 'YES' AND table_schema = current_schema()`.execute(db.query);
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),
+              COALESCE((SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}), 0) + 1, false)`.execute(
+      db.query,
     );
   }
 }
@@ -356,15 +409,19 @@ async function catchUpIdentities(db: Db): Promise<void> {
  */
 export async function seed(ctx: ServerContext, areas: readonly Area[]): Promise<string[]> {
   const { db } = ctx;
-  const record = db.prepare('INSERT INTO seeds (area, seeded_at) VALUES (?, ?)');
-  const seeded = db.prepare('SELECT 1 FROM seeds WHERE area = ?').pluck();
+  const q = db.query;
   const done: string[] = [];
   for (const area of areas) {
     const ran = await db.transaction(async () => {
       await db.lock('seeds');
-      if (await seeded.get(area.name)) return false;
+      const seeded = await q
+        .selectFrom('seeds')
+        .select('area')
+        .where('area', '=', area.name)
+        .executeTakeFirst();
+      if (seeded) return false;
       await area.seed?.(ctx);
-      await record.run(area.name, new Date().toISOString());
+      await q.insertInto('seeds').values({ area: area.name, seeded_at: new Date().toISOString() }).execute();
       if (db.engine === 'postgres') await catchUpIdentities(db);
       return true;
     });
@@ -373,27 +430,21 @@ export async function seed(ctx: ServerContext, areas: readonly Area[]): Promise<
   return done;
 }
 
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement, made once per database and SQL text (preparing costs more than running). */
-export function prepared(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
-
 export async function getSetting(db: Db, name: string): Promise<string | undefined> {
-  return (await prepared(db, 'SELECT value FROM settings WHERE name = ?').pluck().get(name)) as
-    string | undefined;
+  const row = await db.query
+    .selectFrom('settings')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row?.value;
 }
 
 export async function setSetting(db: Db, name: string, value: string): Promise<void> {
-  await prepared(
-    db,
-    'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-  ).run(name, value);
+  await db.query
+    .insertInto('settings')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute();
 }
 
 /** Eleven random lower-case letters, the shape of the app's access key. */
@@ -414,9 +465,4 @@ export async function resolveKey(db: Db, configured: string | undefined): Promis
     await setSetting(db, 'access_key', key);
     return key;
   });
-}
-
-/** Runs `work` in a write transaction of the database (see `Db.transaction`). */
-export function writeTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  return db.transaction(work);
 }

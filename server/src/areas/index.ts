@@ -1,16 +1,17 @@
 // Every area of the contract, in the order their tables are made: an area may refer to the tables of
-// those before it (accounts first). Add an area by importing it and putting it in the list.
+// those before it (accounts first). Add an area by importing it and putting it in the list. Here, and
+// only here, areas are put together: the vehicles area's part of a profile save joins the accounts.
 
 import type { Area } from '../area.ts';
-import { accounts } from './accounts/index.ts';
-import { vehicles } from './vehicles/index.ts';
+import { accountsArea } from './accounts/index.ts';
+import { currentVehicleWithProfile, vehicles } from './vehicles/index.ts';
 import { personalDeadlines } from './personal-deadlines/index.ts';
 import { pushNotifications } from './push-notifications/index.ts';
 import { parking } from './parking/index.ts';
 import { contentAreas } from './content/index.ts';
 
 export const areas: readonly Area[] = [
-  accounts,
+  accountsArea([currentVehicleWithProfile]),
   vehicles,
   personalDeadlines,
   pushNotifications,

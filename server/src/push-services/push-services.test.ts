@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig, ROOT } from '../config.ts';
 import { LoggingPushSender, type PushLog, type PushSender } from '../push.ts';
-import { runReminders } from '../reminders.ts';
+import { runReminders } from '../areas/reminders/index.ts';
 import { API_URL, build, post, registerUser, toolEnv } from '../test-helper.ts';
 import { sendPending } from '../areas/push-notifications/send.ts';
 import { writeNotifications } from '../areas/push-notifications/repository.ts';

@@ -4,29 +4,24 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
-import { isUniqueViolation, writeTransaction } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { API_ENDPOINTS } from '../../paths.ts';
 import { ACCOUNT_PROFILE, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
-import { registerDevice } from '../push-notifications/repository.ts';
-import { saveVehicle } from '../vehicles/repository.ts';
-import { vehicleData } from '../vehicles/fields.ts';
 import { hasKey } from './access.ts';
 import {
-  countNew,
-  EMAIL_TAKEN,
+  EMAIL_LOWER_CASE,
   listAccounts,
   NEW_PER_ADDRESS_TABLE,
-  saveProfile,
+  saveAccount,
   setEnabled,
   syncedAccount,
   TIPI,
-  TOO_MANY_NEW,
   UNKNOWN_USER,
   UTENTI_TABLE,
   type Profile,
+  type ProfileCompanion,
   type SyncedAccountRow,
 } from './repository.ts';
 
@@ -66,7 +61,7 @@ function syncReply(row: SyncedAccountRow): ServerReply<typeof API_ENDPOINTS.uten
   return out;
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+function routes(app: FastifyInstance, ctx: ServerContext, companions: readonly ProfileCompanion[]): void {
   const { db } = ctx;
 
   formPost(app, API_ENDPOINTS.utenti, {
@@ -74,34 +69,22 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     async handle(input, request) {
       if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
       const uuid = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
-      const profile = readProfile(input);
       // The current vehicle and the push address travel with the profile; a vehicle the garage
       // cannot take (no plate, for one) does not stop the profile save.
-      const vehicle = vehicleData(input, { cilindrata: 'veicolo_cilindarata' });
-      const { push_id: pushId, push_os: pushOs, idOfficina } = input;
-      let saved: Awaited<ReturnType<typeof saveProfile>>;
-      try {
-        saved = await writeTransaction(db, async () => {
-          if (
-            uuid === undefined &&
-            !(await countNew(db, 'utente', request.ip, ctx.config.newAccountsPerHour))
-          )
-            throw new Refusal(TOO_MANY_NEW);
-          const result = await saveProfile(db, uuid, profile, idOfficina, ctx.config.autoEnable);
-          if (vehicle.targa !== '') {
-            try {
-              await saveVehicle(db, result.uuid, undefined, vehicle);
-            } catch (err) {
-              if (!(err instanceof Refusal)) throw err;
-            }
-          }
-          if (pushId !== '') await registerDevice(db, pushId, pushOs, result.uuid);
-          return result;
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
-        throw err;
-      }
+      const saved = await saveAccount(
+        db,
+        {
+          uuid,
+          profile: readProfile(input),
+          idOfficina: input.idOfficina,
+          enableNew: ctx.config.autoEnable,
+          address: request.ip,
+          newPerHour: ctx.config.newAccountsPerHour,
+          push: { id: input.push_id, os: input.push_os },
+          input,
+        },
+        companions,
+      );
       return {
         uuid: saved.uuid,
         abilitato: saved.abilitato,
@@ -169,12 +152,19 @@ const commands: AdminCommand[] = [
   },
 ];
 
-export const accounts: Area = {
-  name: 'accounts',
-  migrations: [
-    { id: 'accounts-001-utenti', sql: UTENTI_TABLE },
-    { id: 'accounts-002-nuovi-per-indirizzo', sql: NEW_PER_ADDRESS_TABLE },
-  ],
-  routes,
-  commands,
-};
+/**
+ * The accounts area; `companions` save what other areas keep of a profile request (the current
+ * vehicle), in the profile's own write.
+ */
+export function accountsArea(companions: readonly ProfileCompanion[] = []): Area {
+  return {
+    name: 'accounts',
+    migrations: [
+      { id: 'accounts-001-utenti', ...UTENTI_TABLE },
+      { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
+      { id: 'accounts-003-email-minuscole', ...EMAIL_LOWER_CASE },
+    ],
+    routes: (app, ctx) => routes(app, ctx, companions),
+    commands,
+  };
+}

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminCommand, ServerContext } from '../../area.ts';
-import { type Db, writeTransaction } from '../../db.ts';
+import type { Db } from '../../db.ts';
 import { engDate, parseEngDate } from '../../dates.ts';
 import { isEmail } from '../../form.ts';
 import { printable, printableLines } from '../../terminal.ts';
@@ -384,12 +384,6 @@ export function kindCommands(kind: Kind): AdminCommand[] {
     return values;
   }
 
-  async function find(db: Db, id: number): Promise<StoredRecord> {
-    const row = await kind.records.find(db, id);
-    if (!row) throw new Error(`No ${kind.singular} ${id}.`);
-    return row;
-  }
-
   return [
     {
       name: kind.plural,
@@ -415,7 +409,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
           else if (f.required) throw new Error(`--${f.column} is required (${f.help}).`);
         }
         kind.check?.(row);
-        const id = await writeTransaction(db, () => kind.records.add(db, row));
+        const id = await kind.records.add(db, row);
         console.log(`Added ${kind.singular} ${id}.`);
       },
     },
@@ -428,11 +422,8 @@ export function kindCommands(kind: Kind): AdminCommand[] {
         const id = idOf(positional, kind.singular);
         const values = await readOptions(given, db);
         if (Object.keys(values).length === 0) throw new Error(`Give what to change (${options.join(', ')}).`);
-        await writeTransaction(db, async () => {
-          const current = await find(db, id);
-          kind.check?.({ ...current, ...values });
-          await kind.records.change(db, id, values);
-        });
+        if (!(await kind.records.change(db, id, values, kind.check)))
+          throw new Error(`No ${kind.singular} ${id}.`);
         console.log(`Changed ${kind.singular} ${id}.`);
       },
     },
@@ -442,8 +433,7 @@ export function kindCommands(kind: Kind): AdminCommand[] {
       summary: `delete one of the ${kind.plural}`,
       async run(args, { db }: ServerContext) {
         const id = idOf(parseOptions(args).positional, kind.singular);
-        if (!(await writeTransaction(db, () => kind.records.remove(db, id))))
-          throw new Error(`No ${kind.singular} ${id}.`);
+        if (!(await kind.records.remove(db, id))) throw new Error(`No ${kind.singular} ${id}.`);
         console.log(`Deleted ${kind.singular} ${id}.`);
       },
     },
@@ -472,7 +462,7 @@ const imageCommands: AdminCommand[] = [
       if (!isFolder(folder)) throw new Error(`Give the folder: ${Object.keys(FOLDERS).join(', ')}.`);
       if (file === '') throw new Error('Give the file to add.');
       const name = options.get('nome') ?? path.basename(file);
-      await writeTransaction(db, () => putImage(db, folder, name, fs.readFileSync(file)));
+      await putImage(db, folder, name, fs.readFileSync(file));
       console.log(`Stored ${FOLDERS[folder]}${name}.`);
     },
   },

@@ -33,6 +33,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
 export const parking: Area = {
   name: 'parking',
-  migrations: [{ id: 'parking-001-promemoria', sql: PROMEMORIA_TABLE }],
+  migrations: [{ id: 'parking-001-promemoria', ...PROMEMORIA_TABLE }],
   routes,
 };

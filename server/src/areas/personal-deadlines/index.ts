@@ -70,7 +70,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 export const personalDeadlines: Area = {
   name: 'personal-deadlines',
   migrations: [
-    { id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', sql: SCADENZE_TABLE },
+    { id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', ...SCADENZE_TABLE },
   ],
   routes,
 };

@@ -4,18 +4,17 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
-import { writeTransaction } from '../../db.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
-import { formPost, Refusal } from '../../form.ts';
+import { formPost } from '../../form.ts';
 import { API_ENDPOINTS } from '../../paths.ts';
 import { fingerprint } from '../../push.ts';
 import { accountOf, countNew } from '../accounts/repository.ts';
 import {
   addSentNotification,
-  latestNotifications,
   listDevices,
-  markRead,
+  readLatest,
   registerDevice,
+  registerCountedDevice,
   registrationOf,
   CLAIM_TIMES,
   REGISTRATIONS_TABLES,
@@ -35,14 +34,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     refusal: () => '0',
     async handle(input, request) {
       const known = await accountOf(db, input.id);
-      return writeTransaction(db, async () => {
-        const isNew = input.reg !== '' && (await registrationOf(db, input.reg)) === undefined;
-        if (isNew && !(await countNew(db, 'dispositivo', request.ip, ctx.config.newDevicesPerHour)))
-          return '0';
-        // A registration not taken is not counted either: the refusal undoes the transaction.
-        if (!(await registerDevice(db, input.reg, input.os, known, input.app, input.v))) throw new Refusal();
-        return '1';
-      });
+      const device = { reg: input.reg, os: input.os, app: input.app, versione: input.v };
+      const counted = (kind: 'dispositivo') => countNew(db, kind, request.ip, ctx.config.newDevicesPerHour);
+      return (await registerCountedDevice(db, device, known, counted)) ? '1' : '0';
     },
   });
 
@@ -55,20 +49,16 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       if (reg === '') return [];
       const registration = await registrationOf(db, reg);
       if (registration === undefined) return [];
-      return writeTransaction(db, async () => {
-        const rows = await latestNotifications(db, registration);
-        if (rows.length > 0) await markRead(db, registration, Math.max(...rows.map((r) => r.id)));
-        return rows.map((row) => {
-          const [day = '', time = ''] = row.creato.split(' ');
-          const parsed = parseEngDate(day);
-          return {
-            sezione: row.sezione,
-            messaggio: row.messaggio,
-            letto: row.letto,
-            data: parsed ? itaDate(parsed) : '',
-            ora: time.slice(0, 5),
-          };
-        });
+      return (await readLatest(db, registration)).map((row) => {
+        const [day = '', time = ''] = row.creato.split(' ');
+        const parsed = parseEngDate(day);
+        return {
+          sezione: row.sezione,
+          messaggio: row.messaggio,
+          letto: row.letto,
+          data: parsed ? itaDate(parsed) : '',
+          ora: time.slice(0, 5),
+        };
       });
     },
   });
@@ -85,9 +75,7 @@ const commands: AdminCommand[] = [
       if (!sezione || !(SEZIONI as readonly string[]).includes(sezione) || messaggio === '') {
         throw new Error(`Give a section (${SEZIONI.join(', ')}) and a message.`);
       }
-      const written = await writeTransaction(ctx.db, () =>
-        writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date()),
-      );
+      const written = await writeNotifications(ctx.db, 'tutti', sezione, messaggio, new Date());
       const { sent, failed, undeliverable } = await sendPending(ctx);
       console.log(
         `Notifications written: ${written}; sent: ${sent}; not taken by the push service: ${failed}; not deliverable (device dropped): ${undeliverable}`,
@@ -128,15 +116,15 @@ export const pushNotifications: Area = {
     {
       id: 'push-notifications-001-registrazioni-notifiche',
       formerly: 'push-001-registrazioni-notifiche',
-      sql: REGISTRATIONS_TABLES,
+      ...REGISTRATIONS_TABLES,
     },
     {
       id: 'push-notifications-002-indici-invio',
       formerly: 'push-002-indici-invio',
-      sql: SENDING_INDEXES,
+      ...SENDING_INDEXES,
     },
-    { id: 'push-notifications-003-presa-in-carico', sql: CLAIM_TIMES },
-    { id: 'push-notifications-004-registrazioni-revocate', sql: REVOKED_REGISTRATIONS },
+    { id: 'push-notifications-003-presa-in-carico', ...CLAIM_TIMES },
+    { id: 'push-notifications-004-registrazioni-revocate', ...REVOKED_REGISTRATIONS },
   ],
   async seed({ db }) {
     await registerDevice(db, DEMO_PUSH_ID, 'Android', undefined, 'Velto Srl', '2014.11.04');

@@ -8,9 +8,8 @@ import type { Area, ServerContext } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { API_ENDPOINTS, HOST_ENDPOINTS } from '../../paths.ts';
-import { ACCOUNT_FIELDS, hasKey } from '../accounts/access.ts';
-import { accountOf } from '../accounts/repository.ts';
-import type { ServerReply } from '../../../../contract/index.ts';
+import { accountOf, hasKey, type ProfileCompanion } from '../accounts/repository.ts';
+import { ACCOUNT_FIELDS, type ServerReply } from '../../../../contract/index.ts';
 import { vehicleData } from './fields.ts';
 import {
   DATA,
@@ -113,11 +112,25 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/**
+ * The current vehicle sent with the profile (`utenti.php`) joins the garage; one the garage cannot
+ * take (no plate, for one) does not stop the profile save.
+ */
+export const currentVehicleWithProfile: ProfileCompanion = async (db, uuid, input) => {
+  const vehicle = vehicleData(input, { cilindrata: 'veicolo_cilindarata' });
+  if (vehicle.targa === '') return;
+  try {
+    await saveVehicle(db, uuid, undefined, vehicle);
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+  }
+};
+
 export const vehicles: Area = {
   name: 'vehicles',
   migrations: [
-    { id: 'vehicles-001-veicoli', sql: VEICOLI_TABLE },
-    { id: 'vehicles-002-targa-per-utente', sql: PLATE_PER_USER },
+    { id: 'vehicles-001-veicoli', ...VEICOLI_TABLE },
+    { id: 'vehicles-002-targa-per-utente', ...PLATE_PER_USER },
   ],
   routes,
 };

@@ -17,7 +17,7 @@ export const banners: Area = {
     {
       id: 'content-banners-001-banners',
       formerly: 'content-banners-1',
-      sql: BANNERS_SQL,
+      ...BANNERS_SQL,
     },
   ],
   async seed({ db }: ServerContext) {

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { type Db, writeTransaction } from '../../../db.ts';
+import type { Db } from '../../../db.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../paths.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';
@@ -21,7 +21,7 @@ export async function receiveMessage(
   if (email === '') throw new Refusal("Inserire l'indirizzo email del mittente");
   if (email === undefined) throw new Refusal("L'indirizzo email non è valido");
   if (messaggio === '') throw new Refusal('Scrivere il messaggio');
-  await writeTransaction(db, () => addMessage(db, nominativo, email, messaggio, now));
+  await addMessage(db, nominativo, email, messaggio, now);
   return 'ok';
 }
 
@@ -31,7 +31,7 @@ export const contatti: Area = {
     {
       id: 'content-contatti-001-messaggi',
       formerly: 'content-contatti-1',
-      sql: MESSAGES_SQL,
+      ...MESSAGES_SQL,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {

@@ -8,14 +8,12 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { type Db, writeTransaction } from '../../../db.ts';
+import type { Db } from '../../../db.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../paths.ts';
 import { itemsForRequest } from '../news/items.ts';
-import { createdAfter } from '../../accounts/repository.ts';
-import { conventionsWithCode, hasUnlocked, unlockItems } from '../news/repository.ts';
 import { contentUser } from '../users.ts';
-import { failuresSince, FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, recordFailure } from './repository.ts';
+import { FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, unlockByCode } from './repository.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
 export const MAX_FAILURES = 10;
@@ -28,10 +26,8 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** How long an account that has unlocked nothing counts as new. */
 export const NEW_ACCOUNT_MS = 24 * 60 * 60 * 1000;
 
-export type UnlockReply = {
-  sbloccate: number;
-  error?: string;
-};
+export type { UnlockReply } from './repository.ts';
+import type { UnlockReply } from './repository.ts';
 
 export async function unlock(
   db: Db,
@@ -44,23 +40,12 @@ export async function unlock(
   const codice = input.codice;
   if (codice === '') throw new Refusal('Inserire il codice della convenzione');
   const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
-  return writeTransaction(db, async (): Promise<UnlockReply> => {
-    // Guesses sent at once from one address are counted one after the other.
-    await db.lock(`codici:${address}`);
-    const isNew =
-      !(await hasUnlocked(db, user.uuid)) &&
-      (await createdAfter(db, user.uuid, new Date(now.getTime() - NEW_ACCOUNT_MS)));
-    const failures = await failuresSince(db, user.uuid, address, since);
-    if (failures.account >= MAX_FAILURES || (isNew && failures.address >= MAX_ADDRESS_FAILURES))
-      return { sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' };
-    const ids = await conventionsWithCode(db, codice);
-    if (ids.length === 0) {
-      // An established account's failure goes to no address's count.
-      await recordFailure(db, user.uuid, isNew ? address : '', now, since);
-      return { sbloccate: 0, error: 'Codice non valido' };
-    }
-    await unlockItems(db, user.uuid, ids, now);
-    return { sbloccate: ids.length };
+  return unlockByCode(db, user.uuid, codice, address, {
+    now,
+    since,
+    newSince: new Date(now.getTime() - NEW_ACCOUNT_MS),
+    maxFailures: MAX_FAILURES,
+    maxAddressFailures: MAX_ADDRESS_FAILURES,
   });
 }
 
@@ -70,12 +55,12 @@ export const conventions: Area = {
     {
       id: 'content-conventions-001-errori',
       formerly: 'content-conventions-1',
-      sql: FAILURES_SQL,
+      ...FAILURES_SQL,
     },
     {
       id: 'content-conventions-002-errori-per-indirizzo',
       formerly: 'content-conventions-2',
-      sql: FAILURES_BY_ADDRESS_SQL,
+      ...FAILURES_BY_ADDRESS_SQL,
     },
   ],
   routes(app: FastifyInstance, { db }: ServerContext) {

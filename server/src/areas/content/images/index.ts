@@ -25,7 +25,7 @@ export const images: Area = {
     {
       id: 'content-images-001-immagini',
       formerly: 'content-images-1',
-      sql: IMAGES_SQL,
+      ...IMAGES_SQL,
     },
   ],
   seed: seedImages,

@@ -1,16 +1,27 @@
 // The pictures and attachments of the content, kept in the database by folder and file name.
 
-import { prepared, type Db } from '../../../db.ts';
+import type { MigrationText } from '../../../area.ts';
+import type { Db } from '../../../db.ts';
 import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
 
-export const IMAGES_SQL = `CREATE TABLE content_images (
+export const IMAGES_SQL: MigrationText = {
+  sql: `CREATE TABLE content_images (
         folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
         name TEXT NOT NULL,
         type TEXT NOT NULL,
         data BLOB NOT NULL,
         updated_at TEXT NOT NULL,
         PRIMARY KEY (folder, name)
-      )`;
+      )`,
+  postgres: `CREATE TABLE content_images (
+        folder TEXT NOT NULL CHECK (folder IN ('banners', 'img', 'thumb')),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        data BYTEA NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (folder, name)
+      )`,
+};
 
 /** The folders the table holds, each with the address its files are served under. */
 export const FOLDERS = { banners: IMAGES_BANNERS, img: IMAGES_IMG, thumb: IMAGES_THUMB } as const;
@@ -45,6 +56,13 @@ export interface ImageRow {
   updated_at: string;
 }
 
+/** The pictures' table, as Kysely reads and writes it. */
+export type ImageTables = {
+  content_images: ImageRow & { folder: string; name: string };
+};
+
+const tables = (db: Db) => db.query.withTables<ImageTables>();
+
 /** Stores (or replaces) a file in a folder; throws an Error for a name the folders do not accept. */
 export async function putImage(db: Db, folder: Folder, name: string, data: Buffer): Promise<void> {
   const type = typeOf(name);
@@ -53,37 +71,50 @@ export async function putImage(db: Db, folder: Folder, name: string, data: Buffe
       `File name not allowed: "${name}" (letters, digits, . _ -; one of ${Object.keys(TYPES).join(', ')})`,
     );
   }
-  await prepared(
-    db,
-    `INSERT INTO content_images (folder, name, type, data, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(folder, name) DO UPDATE SET type = excluded.type, data = excluded.data, updated_at = excluded.updated_at`,
-  ).run(folder, name, type, data, new Date().toISOString());
+  const file = { type, data, updated_at: new Date().toISOString() };
+  await db.transaction(() =>
+    tables(db)
+      .insertInto('content_images')
+      .values({ folder, name, ...file })
+      .onConflict((oc) => oc.columns(['folder', 'name']).doUpdateSet(file))
+      .execute(),
+  );
 }
 
 export async function image(db: Db, folder: string, name: string): Promise<ImageRow | undefined> {
-  return (await prepared(
-    db,
-    'SELECT type, data, updated_at FROM content_images WHERE folder = ? AND name = ?',
-  ).get(folder, name)) as ImageRow | undefined;
+  return tables(db)
+    .selectFrom('content_images')
+    .select(['type', 'data', 'updated_at'])
+    .where('folder', '=', folder)
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 export async function hasImage(db: Db, folder: Folder, name: string): Promise<boolean> {
-  return (
-    (await prepared(db, 'SELECT 1 FROM content_images WHERE folder = ? AND name = ?').get(folder, name)) !==
-    undefined
-  );
+  const row = await tables(db)
+    .selectFrom('content_images')
+    .select('name')
+    .where('folder', '=', folder)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function deleteImage(db: Db, folder: Folder, name: string): Promise<boolean> {
-  return (
-    (await prepared(db, 'DELETE FROM content_images WHERE folder = ? AND name = ?').run(folder, name))
-      .changes > 0
-  );
+  const result = await tables(db)
+    .deleteFrom('content_images')
+    .where('folder', '=', folder)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 export async function listImages(db: Db): Promise<{ folder: Folder; name: string; bytes: number }[]> {
-  return (await prepared(
-    db,
-    'SELECT folder, name, length(data) AS bytes FROM content_images ORDER BY folder, name',
-  ).all()) as { folder: Folder; name: string; bytes: number }[];
+  return tables(db)
+    .selectFrom('content_images')
+    .select(['folder', 'name', (eb) => eb.fn<number>('length', ['data']).as('bytes')])
+    .orderBy('folder')
+    .orderBy('name')
+    .$narrowType<{ folder: Folder }>()
+    .execute();
 }

@@ -17,7 +17,7 @@ export const news: Area = {
     {
       id: 'content-news-001-notizie',
       formerly: 'content-news-1',
-      sql: NEWS_SQL,
+      ...NEWS_SQL,
     },
   ],
   async seed({ db }: ServerContext) {

@@ -99,13 +99,12 @@ export const pointService: Area = {
     {
       id: 'content-point-service-001-officine',
       formerly: 'content-point-service-1',
-      sql: WORKSHOPS_SQL,
+      ...WORKSHOPS_SQL,
     },
     {
       id: 'content-point-service-002-contatore-modifiche',
       formerly: 'content-point-service-2',
-      sql: CHANGE_COUNTER.sqlite,
-      postgres: CHANGE_COUNTER.postgres,
+      ...CHANGE_COUNTER,
     },
   ],
   seed: ({ db }: ServerContext) => addWorkshops(db, generateWorkshops(gazetteer().comuni)),

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { type Db, writeTransaction } from '../../../db.ts';
+import type { Db } from '../../../db.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../paths.ts';
 import { daysFrom, euro, itaOf, todayInItaly } from '../common.ts';
@@ -144,21 +144,19 @@ export async function placeOrder(
   if (lines.length === 0) throw new Refusal('Impossibile inviare un ordine vuoto');
   const totale = lines.reduce((sum, l) => sum + l.importo, 0);
 
-  const id = await writeTransaction(db, () =>
-    addOrder(
-      db,
-      {
-        uuid: user.uuid,
-        promozione_id: promo.id,
-        promozione_titolo: promo.titolo,
-        nota_ordine: input.nota_ordine,
-        push_id: input.push_id,
-        push_os: input.push_os,
-        totale,
-        creato_il: now.toISOString(),
-      },
-      lines,
-    ),
+  const id = await addOrder(
+    db,
+    {
+      uuid: user.uuid,
+      promozione_id: promo.id,
+      promozione_titolo: promo.titolo,
+      nota_ordine: input.nota_ordine,
+      push_id: input.push_id,
+      push_os: input.push_os,
+      totale,
+      creato_il: now.toISOString(),
+    },
+    lines,
   );
   return { ordine: id, totale: euro(totale) };
 }
@@ -182,7 +180,7 @@ export const promotions: Area = {
     {
       id: 'content-promotions-001-promozioni-ordini',
       formerly: 'content-promotions-1',
-      sql: PROMOTIONS_SQL,
+      ...PROMOTIONS_SQL,
     },
   ],
   seed: seedPromotions,

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PushMessage, PushRegistration, PushSender } from './push.ts';
-import { ROOT } from './config.ts';
-import { engDate, localDay, addDays } from './dates.ts';
-import { runReminders } from './reminders.ts';
-import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from './test-helper.ts';
+import type { PushMessage, PushRegistration, PushSender } from '../../push.ts';
+import { ROOT } from '../../config.ts';
+import { engDate, localDay, addDays } from '../../dates.ts';
+import { runReminders } from './index.ts';
+import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../../test-helper.ts';
 
 /** Records what would reach the phones; refuses while `down` is set. */
 class RecordingSender implements PushSender {

@@ -4,21 +4,21 @@
 // job runs (its key says what it is about), then sent through the push sender.
 
 import { AsyncResource } from 'node:async_hooks';
-import type { ServerContext } from './area.ts';
-import { getSetting, setSetting, writeTransaction } from './db.ts';
-import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate } from './dates.ts';
-import { noticeAccounts, PREAVVISI } from './areas/accounts/repository.ts';
-import { agendaOfAccounts } from './areas/personal-deadlines/repository.ts';
-import { parkingDueBetween } from './areas/parking/repository.ts';
+import type { ServerContext } from '../../area.ts';
+import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate } from '../../dates.ts';
+import { noticeAccounts, PREAVVISI } from '../accounts/repository.ts';
+import { agendaOfAccounts } from '../personal-deadlines/repository.ts';
+import { parkingDueBetween } from '../parking/repository.ts';
 import {
   devicePageEnd,
   devicesOfAccounts,
+  sendPending,
   writeReminders,
   type Device,
   type Reminder,
-} from './areas/push-notifications/repository.ts';
-import { sendPending } from './areas/push-notifications/send.ts';
-import { deadlinesOfAccounts, VEHICLE_DEADLINES } from './areas/vehicles/repository.ts';
+} from '../push-notifications/repository.ts';
+import { deadlinesOfAccounts, VEHICLE_DEADLINES } from '../vehicles/repository.ts';
+import { reminderRun } from './repository.ts';
 
 export interface ReminderLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -204,19 +204,11 @@ export async function runReminders(
   const today = engDate(localDay(now));
   // Bound here, before the transaction: work run through it is not part of the transaction.
   const outside = AsyncResource.bind(<T>(work: () => Promise<T>) => work());
-  const written = await writeTransaction(db, async () => {
-    // However many instances run the job, one writes at a time, and the day's run happens once.
-    await db.lock('reminders');
-    const daily =
-      options.daily ??
-      (now.getHours() >= ctx.config.reminderHour &&
-        (await getSetting(db, 'promemoria_ultimo_giorno')) !== today);
-    let n = await writeParking(ctx, now);
-    if (daily) {
-      n += await writeDaily(ctx, now, outside);
-      await setSetting(db, 'promemoria_ultimo_giorno', today);
-    }
-    return n;
+  const due = (lastDay: string | undefined) =>
+    options.daily ?? (now.getHours() >= ctx.config.reminderHour && lastDay !== today);
+  const written = await reminderRun(db, today, due, async (daily) => {
+    const n = await writeParking(ctx, now);
+    return daily ? n + (await writeDaily(ctx, now, outside)) : n;
   });
   return { written, ...(await sendPending(ctx)) };
 }
