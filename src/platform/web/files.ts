@@ -13,6 +13,8 @@ export function webFiles(doc: Document = document): FilesPort {
         link.href = url;
         link.download = file.name;
         link.hidden = true;
+        // The screen framework takes over the page's links for its own moves; not this one.
+        link.className = 'external';
         doc.body.appendChild(link);
         link.click();
         link.remove();
