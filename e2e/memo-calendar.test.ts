@@ -132,7 +132,7 @@ test('the home screen shows the next two deadlines, and a tap opens the Memo', a
   await openApp(page);
   await expect(page.locator(HOME).locator('#home-scadenze')).toBeHidden();
   await toHub(page);
-  await page.locator('.page-current .header-home').click();
+  await tapTo(page, ['.header-home'], 'velto-home-home');
   const card = page.locator(HOME).locator('#home-scadenze');
   await expect(card).toBeVisible();
 
@@ -177,7 +177,7 @@ test.describe('on the smallest window', () => {
     const menuBefore = await home.locator('#menu').boundingBox();
     const stripBefore = await home.locator('.banner-strip').boundingBox();
     await toHub(page);
-    await page.locator('.page-current .header-home').click();
+    await tapTo(page, ['.header-home'], 'velto-home-home');
     const card = page.locator(HOME).locator('#home-scadenze');
     await expect(card).toBeVisible();
     const menu = await page.locator(HOME).locator('#menu').boundingBox();
