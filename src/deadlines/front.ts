@@ -5,6 +5,7 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { deadlinesSynced } from '../core/sync.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { bindCalendar } from './calendar.ts';
 import { HUB, showPlate, bindEntries } from './common.ts';
 import { hubFill } from './saves.ts';
 import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
@@ -86,5 +87,6 @@ export const riepilogo: ScreenModule = {
       'riepilogo-assicurazione': 'velto-scadenze-assicurazione',
       'riepilogo-patente': 'velto-scadenze-patente',
     });
+    bindCalendar(app, page);
   },
 };

@@ -96,6 +96,24 @@ export interface LauncherPort {
   launchApp(url: string): Promise<boolean>;
 }
 
+/** A file made by the app for the user to keep or open elsewhere. */
+export interface SharedFile {
+  /** The file's name, as the user sees it ("scadenze-AB123CD.ics"). */
+  name: string;
+  /** Its media type ("text/calendar"). */
+  type: string;
+  text: string;
+}
+
+export interface FilesPort {
+  /**
+   * Hands a file to the system: the browser downloads it, the phone writes it among the app's
+   * cache files and offers it to the other apps through the share sheet. Answers false when it
+   * could not (the user closing the share sheet counts as handed); it never rejects.
+   */
+  share(file: SharedFile): Promise<boolean>;
+}
+
 export interface DialogsPort {
   alert(message: string, title: string, button: string, done?: () => void): void;
   /** `done` receives the 1-based position of the pressed button, or 0 when closed without one. */
@@ -125,6 +143,7 @@ export interface Ports {
   analytics: AnalyticsPort;
   push: PushPort;
   launcher: LauncherPort;
+  files: FilesPort;
   dialogs: DialogsPort;
   timers: TimersPort;
 }

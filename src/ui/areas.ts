@@ -61,6 +61,13 @@ export interface AreaButton {
   to: PageId | ((app: App) => PageId);
 }
 
+const MEMO_BUTTON: AreaButton = {
+  control: '.scadenze_btn',
+  requested: { name: 'scadenze', when: 'before' },
+  gate: 'profile',
+  to: memo,
+};
+
 export const AREA_BUTTONS: readonly AreaButton[] = [
   {
     control: '.promozioni_btn',
@@ -75,7 +82,9 @@ export const AREA_BUTTONS: readonly AreaButton[] = [
     to: AREA_SCREENS.convenzioni,
   },
   { control: '.point_services_btn', gate: 'profile', to: AREA_SCREENS.pointservice },
-  { control: '.scadenze_btn', requested: { name: 'scadenze', when: 'before' }, gate: 'profile', to: memo },
+  MEMO_BUTTON,
+  // The home screen's card of the next deadlines opens the Memo as its button does.
+  { ...MEMO_BUTTON, control: '#home-scadenze' },
   {
     control: '.sosofficina_btn',
     requested: { name: 'sos', when: 'open' },

@@ -2,6 +2,8 @@
 // footer. The buttons' actions are the app-wide bindings of areas.ts.
 
 import type { App } from '../core/app.ts';
+import { gateOpen } from './areas.ts';
+import { dueLine, hasVehicle, knownDeadlines, nextDeadlines } from '../core/next-deadline-rules.ts';
 import { toText } from '../core/numbers.ts';
 import type { ScreenModule } from './screen.ts';
 import { prepareNotificationCount } from './home-footer.ts';
@@ -75,6 +77,25 @@ export function ecommerceGrey(app: App): boolean {
   return tipo === 'Automobilista' || tipo === 'Autofficina';
 }
 
+/**
+ * The card under the menu: the next two deadlines the device holds, for a registered driver with a
+ * current vehicle; hidden otherwise. Read from the stored fields at each build, with no request.
+ */
+export function showNextDeadlines(app: App, page: HTMLElement): void {
+  const card = page.querySelector<HTMLElement>('#home-scadenze');
+  if (!card) return;
+  const next = gateOpen(app, 'profile') && hasVehicle(app) ? nextDeadlines(knownDeadlines(app), 2) : [];
+  const lines = card.querySelectorAll<HTMLElement>('.home-scadenze-riga');
+  lines.forEach((line, i) => {
+    const d = next[i];
+    const { text, tone } = d ? dueLine(d, app.oggi()) : { text: '', tone: '' };
+    line.textContent = text;
+    line.hidden = !d;
+    line.dataset.tono = tone;
+  });
+  card.hidden = next.length === 0;
+}
+
 export const home: ScreenModule = {
   // The account and vehicle are asked for first, before the page view and the banner strip.
   beforeVisit(app, page) {
@@ -85,6 +106,7 @@ export const home: ScreenModule = {
   init(app, page) {
     applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
     page.querySelector('#img_ecommerce')?.classList.toggle('grigio', ecommerceGrey(app));
+    showNextDeadlines(app, page);
   },
   // The phone's start screen stays up through the start delay, until there is a screen to see.
   show(app) {

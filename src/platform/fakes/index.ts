@@ -4,6 +4,7 @@ import type {
   AnalyticsPort,
   DevicePort,
   DialogsPort,
+  FilesPort,
   FormFields,
   HttpPort,
   HttpReply,
@@ -16,6 +17,7 @@ import type {
   PositionPort,
   PushEvent,
   PushPort,
+  SharedFile,
   StorePort,
 } from '../ports.ts';
 import { webTimers } from '../web/timers.ts';
@@ -307,6 +309,16 @@ export class FakeDialogs implements DialogsPort {
   }
 }
 
+/** Keeps every file handed over; `handing = false` makes the system refuse them. */
+export class FakeFiles implements FilesPort {
+  readonly shared: SharedFile[] = [];
+  handing = true;
+  share(file: SharedFile): Promise<boolean> {
+    if (this.handing) this.shared.push({ ...file });
+    return Promise.resolve(this.handing);
+  }
+}
+
 export interface FakePorts extends Ports {
   store: MemoryStore;
   http: FakeHttp;
@@ -316,6 +328,7 @@ export interface FakePorts extends Ports {
   analytics: FakeAnalytics;
   push: FakePush;
   launcher: FakeLauncher;
+  files: FakeFiles;
   dialogs: FakeDialogs;
 }
 
@@ -329,6 +342,7 @@ export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
     analytics: new FakeAnalytics(),
     push: new FakePush(),
     launcher: new FakeLauncher(),
+    files: new FakeFiles(),
     dialogs: new FakeDialogs(),
     timers: webTimers,
     ...overrides,

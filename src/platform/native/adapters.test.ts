@@ -14,6 +14,8 @@ const plugins = vi.hoisted(() => ({
   Browser: { open: vi.fn() },
   AppLauncher: { canOpenUrl: vi.fn(), openUrl: vi.fn() },
   SplashScreen: { hide: vi.fn() },
+  Filesystem: { writeFile: vi.fn() },
+  Share: { share: vi.fn() },
 }));
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
@@ -26,6 +28,12 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.Pus
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: plugins.Filesystem,
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+}));
+vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 
 const { preferencesStore } = await import('./store.ts');
 const { capacitorDevice } = await import('./device.ts');
@@ -33,6 +41,7 @@ const { capacitorNetwork } = await import('./network.ts');
 const { capacitorPosition } = await import('./position.ts');
 const { capacitorPush, apnEvent } = await import('./push.ts');
 const { capacitorLauncher } = await import('./launcher.ts');
+const { capacitorFiles } = await import('./files.ts');
 const { nativePorts } = await import('./index.ts');
 
 /** The listeners the app gave the app and push plugins, by event name. */
@@ -328,6 +337,38 @@ describe('capacitorLauncher', () => {
   it('launchApp answers false when the plugin fails', async () => {
     plugins.AppLauncher.canOpenUrl.mockRejectedValue(new Error('Invalid URL'));
     expect(await capacitorLauncher().launchApp('maps://')).toBe(false);
+  });
+});
+
+describe('capacitorFiles', () => {
+  const FILE = { name: 'scadenze-AB123CD.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR' };
+
+  it('writes the text among the cache files and shares the written file', async () => {
+    plugins.Filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/scadenze-AB123CD.ics' });
+    plugins.Share.share.mockResolvedValue({});
+    expect(await capacitorFiles().share(FILE)).toBe(true);
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'scadenze-AB123CD.ics',
+      data: 'BEGIN:VCALENDAR',
+      directory: 'CACHE',
+      encoding: 'utf8',
+    });
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      title: 'scadenze-AB123CD.ics',
+      files: ['file:///cache/scadenze-AB123CD.ics'],
+    });
+  });
+
+  it.each([
+    ['the file cannot be written', new Error('disk full'), undefined, false, 0],
+    ['the share sheet is closed without a choice', undefined, new Error('Share canceled'), true, 1],
+    ['no app can take it', undefined, new Error('No app to share with'), false, 1],
+  ])('when %s it answers %s', async (_case, writeFails, shareFails, answer, shares) => {
+    if (writeFails) plugins.Filesystem.writeFile.mockRejectedValue(writeFails);
+    else plugins.Filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/x.ics' });
+    if (shareFails) plugins.Share.share.mockRejectedValue(shareFails);
+    expect(await capacitorFiles().share(FILE)).toBe(answer);
+    expect(plugins.Share.share).toHaveBeenCalledTimes(shares);
   });
 });
 

@@ -3,6 +3,7 @@ import { webAnalytics } from '../web/analytics.ts';
 import { fetchHttp } from '../web/http.ts';
 import { webTimers } from '../web/timers.ts';
 import { capacitorDevice } from './device.ts';
+import { capacitorFiles } from './files.ts';
 import { capacitorLauncher } from './launcher.ts';
 import { capacitorNetwork } from './network.ts';
 import { capacitorPosition } from './position.ts';
@@ -25,6 +26,7 @@ export async function nativePorts(): Promise<Omit<Ports, 'dialogs'>> {
     analytics: webAnalytics(),
     push: capacitorPush(device.platform()),
     launcher: capacitorLauncher(),
+    files: capacitorFiles(),
     timers: webTimers,
   };
 }

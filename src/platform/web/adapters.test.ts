@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PositionFailureCode } from '../ports.ts';
 import { webAnalytics } from './analytics.ts';
+import { webFiles } from './files.ts';
 import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
@@ -156,5 +157,47 @@ describe('webNetwork and webPush', () => {
     push.onEvent(handler);
     push.register({ senderId: '1' });
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('webFiles', () => {
+  it('downloads the text under the file name by a link it takes away again', async () => {
+    const clicked: { download: string; href: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const blobs: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      blobs.push(b as Blob);
+      return 'blob:velto/1';
+    });
+    try {
+      const ok = await webFiles(document).share({
+        name: 'scadenze-AB123CD.ics',
+        type: 'text/calendar',
+        text: 'BEGIN:VCALENDAR',
+      });
+      expect(ok).toBe(true);
+      expect(clicked).toEqual([{ download: 'scadenze-AB123CD.ics', href: 'blob:velto/1' }]);
+      expect(blobs[0]?.type).toBe('text/calendar');
+      expect(await blobs[0]?.text()).toBe('BEGIN:VCALENDAR');
+      expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    } finally {
+      click.mockRestore();
+      create.mockRestore();
+    }
+  });
+
+  it('answers false when the browser cannot make the file', async () => {
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      throw new Error('no blobs');
+    });
+    try {
+      expect(await webFiles(document).share({ name: 'a.ics', type: 'text/calendar', text: '' })).toBe(false);
+    } finally {
+      create.mockRestore();
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { Ports } from '../ports.ts';
 import { webAnalytics } from './analytics.ts';
 import { webDevice } from './device.ts';
 import { fetchHttp } from './http.ts';
+import { webFiles } from './files.ts';
 import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
@@ -20,6 +21,7 @@ export function webPorts(): Omit<Ports, 'dialogs'> {
     analytics: webAnalytics(),
     push: webPush(),
     launcher: webLauncher(),
+    files: webFiles(),
     timers: webTimers,
   };
 }

@@ -1,0 +1,54 @@
+// "Aggiungi al calendario" on the deadlines summary: every deadline the Memo knows, the personal
+// agenda's too when the server answers for it, in one calendar file handed to the system.
+
+import { richiesta } from '../core/api.ts';
+import type { App } from '../core/app.ts';
+import { calendarFile } from '../core/calendar-export.ts';
+import { busy } from '../ui/dialogs.ts';
+import { rowsOf } from '../ui/list.ts';
+import { pageLeft } from '../ui/screen.ts';
+import { onTap } from '../ui/taps.ts';
+
+export const CALENDAR_MESSAGES = {
+  nessuna: 'Nessuna scadenza con una data da aggiungere al calendario.',
+  nonCreato: 'Non è stato possibile creare il calendario.',
+  senzaAgenda:
+    "L'agenda personale non è raggiungibile: il calendario contiene solo le scadenze del veicolo e delle patenti.",
+} as const;
+
+/** "Calendario pronto: 1 scadenza.", "Calendario pronto: 6 scadenze." */
+export function readyText(events: number): string {
+  return `Calendario pronto: ${events} ${events === 1 ? 'scadenza' : 'scadenze'}.`;
+}
+
+/** The agenda's rows, or undefined when the server gave no list of them. */
+async function agendaRows(app: App): Promise<ReturnType<typeof rowsOf> | undefined> {
+  busy(app, true);
+  try {
+    const reply = await richiesta(app, 'scadenze_personali', { dataType: 'json', uuid: app.uuid });
+    return Array.isArray(reply) ? rowsOf(reply) : undefined;
+  } finally {
+    busy(app, false);
+  }
+}
+
+async function addToCalendar(app: App, page: HTMLElement): Promise<void> {
+  const say = (...lines: string[]) => {
+    const el = page.querySelector('#riepilogo-calendario-esito');
+    if (el && !pageLeft(page)) el.textContent = lines.join(' ');
+  };
+  const agenda = await agendaRows(app);
+  const file = calendarFile(app, agenda ?? []);
+  const missing = agenda === undefined ? [CALENDAR_MESSAGES.senzaAgenda] : [];
+  if (file.events === 0) {
+    say(CALENDAR_MESSAGES.nessuna, ...missing);
+    return;
+  }
+  const handed = await app.ports.files.share({ name: file.name, type: file.type, text: file.text });
+  say(handed ? readyText(file.events) : CALENDAR_MESSAGES.nonCreato, ...missing);
+}
+
+/** Binds the summary's button. */
+export function bindCalendar(app: App, page: HTMLElement): void {
+  onTap(app, page, '#riepilogo-calendario', () => void addToCalendar(app, page));
+}
