@@ -39,11 +39,12 @@ describe('page views', () => {
     expect(ports.analytics.views).toEqual(['#home', '#promozione-2']);
   });
 
-  it('screens that record no view have no tag', () => {
-    for (const pageId of ['app-cerca-auto', 'app-help-help', 'velto-scadenzeintro-scadenzeintro']) {
+  it.each(['app-cerca-auto', 'app-help-help', 'velto-scadenzeintro-scadenzeintro'])(
+    'the screen %s, which records no view, has no tag',
+    (pageId) => {
       expect(PAGE_VIEWS).not.toHaveProperty(pageId);
-    }
-  });
+    },
+  );
 });
 
 describe('the tracker', () => {
