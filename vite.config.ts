@@ -154,19 +154,27 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        // A screen test's first move loads its area's code, which Vite transforms on first use: on a
-        // loaded machine that alone can take more than the default few seconds.
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 20_000 },
+        // A screen test's first move (or a suite's, before its first test) loads its area's code,
+        // which Vite transforms on first use: on a loaded machine that alone can take more than the
+        // default few seconds.
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+        },
       },
       {
         extends: true,
-        // A server test builds a whole server on its own database, which on a loaded machine can
-        // take more than the default few seconds.
+        // A server test builds a whole server on its own database (or a suite's, before its first
+        // test), which on a loaded machine can take more than the default few seconds.
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'native/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       // The same server tests again, on PostgreSQL.
@@ -177,6 +185,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          hookTimeout: 20_000,
           globalSetup: ['server/src/test-postgres.ts'],
         },
       },

@@ -2,14 +2,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { build as buildApp } from './app.ts';
 import { DEMO_APP_SETTINGS } from './config.ts';
-import { API_URL, build, post, TEST_KEY } from './test-helper.ts';
+import { API_URL, build, post, sharedServer, TEST_KEY } from './test-helper.ts';
 
 describe('the server', () => {
+  const server = sharedServer();
+
   it('hands the app its access key in settings.json, with security headers', async () => {
-    const app = await build();
+    const app = server();
     const res = await app.inject({ method: 'GET', url: '/settings.json' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ key: TEST_KEY, ...DEMO_APP_SETTINGS });
@@ -45,7 +47,7 @@ describe('the server', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('lets the browser keep the hashed files of the build for good, and ask again for the rest', async () => {
+  describe('lets the browser keep the hashed files of the build for good, and ask again for the rest', () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velto</title>');
@@ -55,8 +57,10 @@ describe('the server', () => {
       path.join(dist, 'assets', 'logo-Bq3x9Zk1.svg'),
       '<svg xmlns="http://www.w3.org/2000/svg"/>',
     );
-    const app = await build({ config: { distDir: dist } });
-    const cases: [string, string][] = [
+    const built = sharedServer({ config: { distDir: dist } });
+    afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+    it.each([
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/sw.js', 'no-cache'],
@@ -64,12 +68,10 @@ describe('the server', () => {
       ['/assets/index-T2CgoGYJ.js', 'public, max-age=31536000, immutable'],
       ['/assets/logo-Bq3x9Zk1.svg', 'public, max-age=31536000, immutable'],
       ['/m/images/banners/freni.svg', 'public, max-age=86400, stale-while-revalidate=604800'],
-    ];
-    for (const [url, cacheControl] of cases) {
-      const res = await app.inject({ method: 'GET', url });
+    ])('%s: %s', async (url, cacheControl) => {
+      const res = await built().inject({ method: 'GET', url });
       expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, cacheControl]);
-    }
-    fs.rmSync(dist, { recursive: true, force: true });
+    });
   });
 
   it('makes an access key on the first run when none is set, and keeps it across restarts', async () => {
@@ -86,7 +88,7 @@ describe('the server', () => {
   });
 
   it('answers an unknown path with 404 and no stack trace', async () => {
-    const app = await build();
+    const app = server();
     const res = await post(app, '/m/webapp/_moduli/velto/r03/nessuno.php');
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toMatch(/at .*\.ts/);

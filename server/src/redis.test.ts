@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import net from 'node:net';
 import { Redis } from 'ioredis';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from './config.ts';
-import { freePort } from './embedded-postgres.ts';
 import { build, ENGINE, post } from './test-helper.ts';
 import { redisServerPath, startTestRedis, type TestRedis } from './test-redis.ts';
 
@@ -69,11 +69,19 @@ describe.skipIf(missing || ENGINE !== 'sqlite')('the rate limit shared through R
   });
 
   it('serves every request, unlimited, while Redis is down at start, and says so once', async () => {
-    const port = await freePort();
+    // No Redis on the port: each try to connect is reset at once, and counted.
+    let tries = 0;
+    const nobody = net.createServer((socket) => {
+      tries++;
+      socket.resetAndDestroy();
+    });
+    await new Promise<void>((resolve) => nobody.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => nobody.close(() => resolve())));
+    const { port } = nobody.address() as net.AddressInfo;
     const { app, log } = await limited(`redis://:segreta@127.0.0.1:${port}/0`);
     expect(await statuses([app, app, app, app, app])).toEqual([200, 200, 200, 200, 200]);
     // The client keeps trying meanwhile; each failed try is not another line.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await until(() => tries >= 3);
     expect(outages(log)).toHaveLength(1);
     expect(outages(log)[0]).toContain(`127.0.0.1:${port}/0`);
     expect(log.join('\n')).not.toContain('segreta');

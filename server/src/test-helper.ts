@@ -82,6 +82,15 @@ export function suiteServer<T>(
   };
 }
 
+/**
+ * One server for every test of the file or suite it is called in, each test working on accounts and
+ * records of its own; closed after the suite. Tests that need other settings build their own.
+ */
+export function sharedServer(options: BuildOptions = {}): () => FastifyInstance {
+  const server = suiteServer(async () => undefined, options);
+  return () => server().app;
+}
+
 async function open(options: BuildOptions): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
   const database = await testDatabase('template');

@@ -73,12 +73,21 @@ describe('the order conversions', () => {
     expect(conversioni[name](input)).toBe(expected);
   });
 
-  it('never throw on any text and answer a date or the empty text', () => {
+  it.each([
+    ['data_intelligente', data_intelligente],
+    ['data_eng_to_ita', data_eng_to_ita],
+    ['data_ita_to_eng', data_ita_to_eng],
+  ])('%s never throws on any text and answers a date or the empty text', (_name, convert) => {
     fc.assert(
       fc.property(quasi_date, (text) => {
-        for (const convert of [data_intelligente, data_eng_to_ita, data_ita_to_eng]) {
-          expect(convert(text)).toMatch(/^$|^\d+-\d{2,}-\d+$/);
-        }
+        expect(convert(text)).toMatch(/^$|^\d+-\d{2,}-\d+$/);
+      }),
+    );
+  });
+
+  it('data_intelligente leaves its own answer as it is, on any text', () => {
+    fc.assert(
+      fc.property(quasi_date, (text) => {
         expect(data_intelligente(data_intelligente(text))).toBe(data_intelligente(text));
       }),
     );

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { pagesInView, screenApp, flush } from '../app-kit.ts';
@@ -248,24 +248,30 @@ describe('the screen frame', () => {
 });
 
 describe('the screen table', () => {
-  it('a move to every page id reaches its screen or leaves the app where it is', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { frame } = screenApp();
-    frame.go(HOME, { move: 'none' });
-    await flush();
-    for (const pageId of Object.values(PAGES).flat()) {
+  describe('a move to every page id reaches its screen or leaves the app where it is', () => {
+    // One app for every page id, back at home after each screen it reached.
+    let frame: ReturnType<typeof screenApp>['frame'];
+    beforeAll(async () => {
+      frame = screenApp().frame;
+      frame.go(HOME, { move: 'none' });
+      await flush();
+    });
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+
+    it.each(Object.values(PAGES).flat())('%s', async (pageId) => {
       const before = frame.current();
       frame.go(pageId);
       await flush();
       const built = pagesInView().some((p) => p.id === pageId);
-      expect(frame.current(), pageId).toBe(built ? pageId : before);
+      expect(frame.current()).toBe(built ? pageId : before);
       if (built) {
         frame.go(HOME, { move: 'none' });
         await flush();
       }
-    }
-    // Builds every screen of the app in turn.
-  }, 60_000);
+    });
+  });
 
   it("loads an area's code on its first screen only, with the busy indicator, and keeps the moves in order", async () => {
     const loads: string[] = [];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/app.ts';
 import { mostra_conteggio_notifiche } from './home-footer.ts';
 import { captionOverflow, homeSizes } from './home.ts';
@@ -107,7 +107,7 @@ describe('the home screen', () => {
     expect(caption?.textContent).toBe('Notifiche (3)');
   });
 
-  it('has the nine area buttons, the help button and the footer with their classes and ids', async () => {
+  it('has the nine area buttons in their three rows, and no navigation bar', async () => {
     const { frame } = screenApp();
     frame.go(HOME, { move: 'none' });
     await flush();
@@ -120,7 +120,19 @@ describe('the home screen', () => {
       ['Officine', 'Memo', 'SoSofficina'],
       ['Cerca Auto', 'Garage', 'Meteo'],
     ]);
-    for (const selector of [
+    expect(page.querySelector('.navbar')).toBeNull();
+  });
+
+  describe('has each area button, the help button and each footer button with its classes and id', () => {
+    let page: HTMLElement;
+    beforeAll(async () => {
+      const { frame } = screenApp();
+      frame.go(HOME, { move: 'none' });
+      await flush();
+      page = frame.page() as HTMLElement;
+    });
+
+    it.each([
       '.promozioni_btn',
       '.catalogo_btn #img_ecommerce',
       '.convenzioni_btn',
@@ -136,9 +148,8 @@ describe('the home screen', () => {
       '#notepad.notizie_btn.footer_btn',
       '#envelope.contatti_btn.footer_btn',
       '#notifiche.notifiche_btn.footer_btn',
-    ]) {
-      expect(page.querySelector(selector), selector).not.toBeNull();
-    }
-    expect(page.querySelector('.navbar')).toBeNull();
+    ])('%s', (selector) => {
+      expect(page.querySelector(selector)).not.toBeNull();
+    });
   });
 });

@@ -30,9 +30,11 @@ async function onMap(store: Record<string, string> = STORED) {
   return { ...t, page: pageOf(MAP) };
 }
 
-// The area's code is loaded ahead of the tests, once: the frame then finds it at hand.
+// The area's code is loaded ahead of the tests, once: the frame then finds it at hand. The map's
+// own code too, so that every showing gets it in the same number of turns, in the order it asked.
 beforeAll(async () => {
   await import('./screens.ts');
+  await import('./map.ts');
 });
 
 describe('the find-my-car map', () => {
@@ -65,12 +67,17 @@ describe('the find-my-car map', () => {
     ports.store.set(LATITUDE_KEY, '41.1');
     ports.store.set(LONGITUDE_KEY, '16.8');
     const page = buildPage(MAP, template);
-    document.body.append(page);
+    const kept = buildPage(MAP, template);
+    document.body.append(page, kept);
     cercaAutoMappa.show?.(app, page);
     cercaAutoMappa.remove?.(app, page);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A showing asked for after it and kept: once its map is there, the left one's code came too.
+    cercaAutoMappa.show?.(app, kept);
+    await mapBuilt(kept);
     expect(page.querySelector('#mappa-cerca')?.childElementCount).toBe(0);
+    cercaAutoMappa.remove?.(app, kept);
     page.remove();
+    kept.remove();
   });
 
   it('is given up when another screen comes over it', async () => {

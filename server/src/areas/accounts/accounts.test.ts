@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { enabledAccount } from './repository.ts';
-import { API_URL, build, driverProfile, post, registerUser, runAdmin, TEST_KEY } from '../../test-helper.ts';
+import {
+  API_URL,
+  build,
+  driverProfile,
+  post,
+  registerUser,
+  runAdmin,
+  sharedServer,
+  TEST_KEY,
+} from '../../test-helper.ts';
 
 const UTENTI = `${API_URL}utenti.php`;
 const SINCRO = `${API_URL}utenti_sincro.php`;
@@ -12,9 +21,11 @@ const COMPANY = {
   utente_partita_iva: '01234567890',
 };
 
+const server = sharedServer();
+
 describe('registration and account synchronisation', () => {
   it('registers a new driver, then the sync answers the whole profile', async () => {
-    const app = await build();
+    const app = server();
     const profile = driverProfile({ utente_email: 'anna.bianchi@example.it', utente_nome: 'Anna' });
     const res = await post(app, UTENTI, profile);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -50,7 +61,7 @@ describe('registration and account synchronisation', () => {
   });
 
   it('updates an existing account in place, keeping its number', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app, { utente_email: 'luca@example.it' });
     const res = await post(
       app,
@@ -63,7 +74,7 @@ describe('registration and account synchronisation', () => {
   });
 
   it('gives unrelated, non-sequential account numbers', async () => {
-    const app = await build();
+    const app = server();
     const numbers: number[] = [];
     for (let i = 0; i < 5; i++) numbers.push(await registerUser(app));
     expect(new Set(numbers).size).toBe(5);
@@ -80,7 +91,7 @@ describe('registration and account synchronisation', () => {
   });
 
   it('links the push address sent with the profile, so the sync counts its unread notifications', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app, { push_id: 'token-abc', push_os: 'iOS' });
     await app.velto.db
       .prepare(
@@ -92,7 +103,7 @@ describe('registration and account synchronisation', () => {
   });
 
   it('puts the current vehicle sent with the profile in the garage', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app, {
       veicolo_targa: 'AB123CD',
       veicolo_tipo: 'Motocicli',
@@ -129,17 +140,19 @@ describe('registration and account synchronisation', () => {
       ['an unknown account number', { uuid: 123456789 }, /Utente non riconosciuto/],
       ['an over-long name', { utente_cognome: 'x'.repeat(5000) }, /lungo/],
     ])('%s', async (_name, overrides, message) => {
-      const app = await build();
+      const app = server();
+      const accounts = () => app.velto.db.prepare('SELECT count(*) FROM utenti').pluck().get();
+      const before = await accounts();
       const res = await post(app, UTENTI, driverProfile(overrides));
       expect(res.statusCode).toBe(200);
       const reply = res.json<{ uuid: number; error: string }>();
       expect(reply.uuid).toBe(0);
       expect(reply.error).toMatch(message);
-      expect(await app.velto.db.prepare('SELECT count(*) FROM utenti').pluck().get()).toBe(0);
+      expect(await accounts()).toBe(before);
     });
 
     it('an e-mail address that another account uses, whatever its case', async () => {
-      const app = await build();
+      const app = server();
       const first = await registerUser(app, { utente_email: 'giulia@example.it' });
       const other = await post(app, UTENTI, driverProfile({ utente_email: 'Giulia@Example.it' }));
       expect(other.json()).toEqual({
@@ -159,7 +172,7 @@ describe('registration and account synchronisation', () => {
   });
 
   it('accepts a company with VAT number and no personal names', async () => {
-    const app = await build();
+    const app = server();
     const res = await post(
       app,
       UTENTI,
@@ -182,7 +195,7 @@ describe('registration and account synchronisation', () => {
     ['a wrong key', { key: 'abcdefghijk', uuid: 'KNOWN' }],
     ['no key', { uuid: 'KNOWN' }],
   ])('answers the sync with uuid 0 for %s', async (_name, fields) => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'KNOWN' ? uuid : v]));
     const res = await post(app, SINCRO, sent);
@@ -239,7 +252,7 @@ describe('the account admin commands', () => {
     [['disabilita', '0'], 'Give the account number (uuid).'],
     [['abilita', '987654321'], 'No account 987654321.'],
   ])('refuses %j: %s', async (args, message) => {
-    const app = await build();
+    const app = server();
     await expect(runAdmin(app, ...args)).rejects.toThrow(message);
   });
 

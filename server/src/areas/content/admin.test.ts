@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areas } from '../index.ts';
 import { IMAGES_THUMB } from '../../paths.ts';
-import { API_URL, build, post, registerUser } from '../../test-helper.ts';
+import { API_URL, build, post, registerUser, sharedServer, suiteServer } from '../../test-helper.ts';
 import type { PromotionRow } from './promotions/index.ts';
 
 afterEach(() => {
@@ -36,6 +36,9 @@ const promotions = async (app: FastifyInstance, uuid: number) =>
   ).json<PromotionRow[]>();
 
 describe('the content admin commands', () => {
+  // The tests that change nothing.
+  const server = sharedServer();
+
   it('adds a promotion with a picture and an article, which the app then lists', async () => {
     const app = await build();
     const uuid = await registerUser(app, { utente_data_nascita: '1980-01-15' });
@@ -159,7 +162,7 @@ describe('the content admin commands', () => {
       /No convenzione 1/,
     ],
   ])('refuses %s with a message, changing nothing', async (_name, args, message) => {
-    const app = await build();
+    const app = server();
     const { db } = app.velto;
     const counts = () =>
       db
@@ -200,24 +203,37 @@ describe('the content admin commands', () => {
     expect(await admin(app, 'messaggi', '--letto', '0')).toBe('Nothing.');
   });
 
-  it('shows the control characters that users wrote as escapes, not as terminal commands', async () => {
-    const app = await build();
+  describe('shows the control characters that users wrote as escapes, not as terminal commands', () => {
     // Set the window title, ring, clear the screen, write the clipboard; a C1 command introducer.
     const hostile = 'Rossi\u001b]0;preso\u0007\u001b[2J\u001b]52;c;ZWNobw==\u0007\u009b31m';
     // The endpoints refuse such texts now; a database written before may still hold them.
-    const uuid = await registerUser(app);
-    await post(app, `${API_URL}contatti.php`, { nominativo: 'Rossi', email: 'm@example.it', messaggio: 'x' });
-    const { db } = app.velto;
-    await db.prepare('UPDATE utenti SET cognome = ? WHERE id = ?').run(hostile, uuid);
-    await db
-      .prepare('UPDATE content_messaggi SET nominativo = ?, messaggio = ?')
-      .run(hostile, `Buongiorno,\n${hostile}`);
-    for (const command of [['messaggi'], ['messaggio', '1'], ['utenti']]) {
-      const shown = await admin(app, ...command);
+    const written = suiteServer(async (app) => {
+      const uuid = await registerUser(app);
+      await post(app, `${API_URL}contatti.php`, {
+        nominativo: 'Rossi',
+        email: 'm@example.it',
+        messaggio: 'x',
+      });
+      const { db } = app.velto;
+      await db.prepare('UPDATE utenti SET cognome = ? WHERE id = ?').run(hostile, uuid);
+      await db
+        .prepare('UPDATE content_messaggi SET nominativo = ?, messaggio = ?')
+        .run(hostile, `Buongiorno,\n${hostile}`);
+    });
+
+    it.each([
+      ['messaggi', ['messaggi']],
+      ['messaggio 1', ['messaggio', '1']],
+      ['utenti', ['utenti']],
+    ])('in %s', async (_name, command) => {
+      const shown = await admin(written().app, ...command);
       expect(shown).toContain('Rossi\\x1b]0;preso\\x07\\x1b[2J');
       // Nothing but line breaks of the control characters reaches the terminal.
       expect([...shown].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
-    }
-    expect(await admin(app, 'messaggio', '1')).toContain('Buongiorno,\nRossi\\x1b');
+    });
+
+    it('keeping the line breaks of a message', async () => {
+      expect(await admin(written().app, 'messaggio', '1')).toContain('Buongiorno,\nRossi\\x1b');
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build } from '../../test-helper.ts';
+import { sharedServer } from '../../test-helper.ts';
 import { bannerRecords } from './banners/repository.ts';
 import { newsRecords } from './news/repository.ts';
 import type { Db } from '../../db.ts';
@@ -7,12 +7,14 @@ import type { Db } from '../../db.ts';
 const bannerCount = (db: Db) => db.prepare('SELECT count(*) FROM content_banners').pluck().get();
 
 describe('content records', () => {
+  const server = sharedServer();
+
   it.each([
     ['a filter', (db: Db) => bannerRecords.list(db, new Map([['attivo = 1 OR 1', '1']]))],
     ['a column added', (db: Db) => bannerRecords.add(db, { 'immagine) VALUES (1); --': 'x' })],
     ['a column changed', (db: Db) => bannerRecords.change(db, 1, { 'attivo = 0 --': 1 })],
   ])('refuses %s that is not a plain column name, changing nothing', async (_name, use) => {
-    const { db } = (await build()).velto;
+    const { db } = server().velto;
     const before = await bannerCount(db);
     await expect(use(db)).rejects.toThrow(/Not a column name/);
     expect(await bannerCount(db)).toBe(before);
@@ -20,7 +22,7 @@ describe('content records', () => {
   });
 
   it('keeps the items of one category apart from those of the others', async () => {
-    const { db } = (await build()).velto;
+    const { db } = server().velto;
     const conventions = newsRecords('Convenzione');
     const notizia = (await newsRecords('Notizie').list(db, new Map()))[0];
     const id = Number(notizia?.id);

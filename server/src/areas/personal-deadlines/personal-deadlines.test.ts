@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser } from '../../test-helper.ts';
+import { API_URL, post, registerUser, sharedServer } from '../../test-helper.ts';
 
 const LIST = `${API_URL}scadenze-personali.php`;
 const SAVE = `${API_URL}scadenze-personali-salva.php`;
@@ -10,8 +10,11 @@ const list = async (app: FastifyInstance, uuid: number) =>
   (await post(app, LIST, { dataType: 'json', uuid })).json<Record<string, unknown>[]>();
 
 describe('personal deadlines', () => {
+  // Every test works on accounts of its own.
+  const server = sharedServer();
+
   it('adds without id, changes with id, lists with Italian date and time, deletes', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const first = await post(app, SAVE, {
       titolo_scadenza: 'Dentista',
@@ -69,7 +72,7 @@ describe('personal deadlines', () => {
     ['a date that is no date', { data_scadenza: '2026-02-30' }],
     ['an unknown account', { uuid: 42 }],
   ])('saves nothing for %s', async (_name, overrides) => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const res = await post(app, SAVE, {
       titolo_scadenza: 'Bollo moto',
@@ -83,7 +86,7 @@ describe('personal deadlines', () => {
   });
 
   it("lets a second user neither see, change nor delete the first user's reminders", async () => {
-    const app = await build();
+    const app = server();
     const owner = await registerUser(app);
     const other = await registerUser(app);
     const id = (

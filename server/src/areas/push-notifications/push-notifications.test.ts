@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../config.ts';
-import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../../test-helper.ts';
+import { API_URL, build, post, registerUser, sharedServer, TEST_KEY, toolEnv } from '../../test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI } from './index.ts';
 import { CLAIM_MS, takeWaiting, writeNotifications } from './repository.ts';
 import { sendPending } from './send.ts';
@@ -11,8 +11,11 @@ const REG = `${API_URL}push_reg.php`;
 const LIST = `${API_URL}notifiche_push.php`;
 
 describe('push registrations and notifications', () => {
+  // The tests whose devices are their own.
+  const server = sharedServer();
+
   it("lists a device's notifications newest first, then counts them as read", async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     expect(
       (await post(app, REG, { reg: 'tok-1', os: 'Android', app: 'Velto Srl', v: '2014.11.04', id: uuid }))
@@ -53,7 +56,7 @@ describe('push registrations and notifications', () => {
   });
 
   it('gives the demo device one notification of every section', async () => {
-    const app = await build();
+    const app = server();
     const rows = (await post(app, LIST, { push_id: DEMO_PUSH_ID })).json<{ sezione: string }[]>();
     expect(rows.map((r) => r.sezione).sort()).toEqual([...SEZIONI].sort());
   });
@@ -76,7 +79,7 @@ describe('push registrations and notifications', () => {
   });
 
   it('moves a device to the account it registers with, and off an account with id 0', async () => {
-    const app = await build();
+    const app = server();
     const a = await registerUser(app);
     const b = await registerUser(app);
     const owner = () =>
@@ -94,14 +97,11 @@ describe('push registrations and notifications', () => {
     ['an unknown platform', { reg: 'tok', os: 'Windows Phone' }],
     ['an over-long address', { reg: 'x'.repeat(5000), os: 'Android' }],
   ])('registers nothing for %s', async (_name, fields) => {
-    const app = await build();
+    const app = server();
+    const devices = () => app.velto.db.prepare('SELECT count(*) FROM push_registrazioni').pluck().get();
+    const before = await devices();
     expect((await post(app, REG, { ...fields, id: 0 })).body).toBe('0');
-    expect(
-      await app.velto.db
-        .prepare('SELECT count(*) FROM push_registrazioni WHERE reg <> ?')
-        .pluck()
-        .get(DEMO_PUSH_ID),
-    ).toBe(0);
+    expect(await devices()).toBe(before);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('push registrations and notifications', () => {
     ['an unknown push_id', 'nessuno'],
     ['SQL in push_id', "' OR 1=1 --"],
   ])('answers an empty list for %s', async (_name, pushId) => {
-    const app = await build();
+    const app = server();
     expect((await post(app, LIST, { dataType: 'json', push_id: pushId })).json()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, emptyDatabase, post, registerUser, TEST_KEY } from '../../test-helper.ts';
+import { API_URL, emptyDatabase, post, registerUser, sharedServer, TEST_KEY } from '../../test-helper.ts';
 
 const ELIMINA = '/m/webapp/_moduli/velto/veicolo_elimina.php';
 
@@ -63,8 +63,11 @@ const sync = async (app: FastifyInstance, uuid: number, targa: string) =>
   >();
 
 describe('vehicles', () => {
+  // Every test works on accounts of its own, whose plates are theirs alone.
+  const server = sharedServer();
+
   it('saves a vehicle, lists it in the garage, shows its sheet, and syncs its uploaded deadlines', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const id = await save(app, vehicle(uuid));
     expect(Number(id)).toBeGreaterThan(0);
@@ -108,7 +111,7 @@ describe('vehicles', () => {
   });
 
   it('changes a vehicle by its id, and finds its plate whatever the spacing and case', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const id = await save(app, vehicle(uuid));
     expect(
@@ -129,13 +132,13 @@ describe('vehicles', () => {
     ['an unknown account', { uuid: 55555 }, 'Utente non riconosciuto: completare prima il profilo'],
     ['an unknown vehicle id', { idVeicolo: 999 }, 'Veicolo non trovato'],
   ])('refuses a save with %s, with a message', async (_name, overrides, message) => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     expect(await save(app, vehicle(uuid, overrides))).toBe(message);
   });
 
   it('deletes a vehicle with the key and the owner', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const id = await save(app, vehicle(uuid));
     expect((await post(app, ELIMINA, { idVeicolo: id, uuid, key: 'sbagliatax' })).body).toBe('0');
@@ -145,7 +148,7 @@ describe('vehicles', () => {
   });
 
   it('answers idVeicolo 0 to a sync of a plate the user does not have, or with a wrong key', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     await save(app, vehicle(uuid));
     expect(await sync(app, uuid, 'ZZ999ZZ')).toEqual({ idVeicolo: 0 });
@@ -155,7 +158,7 @@ describe('vehicles', () => {
 
   describe("a second user cannot reach the first user's vehicle", () => {
     async function twoUsers() {
-      const app = await build();
+      const app = server();
       const owner = await registerUser(app);
       const other = await registerUser(app);
       const id = await save(app, vehicle(owner));
@@ -225,7 +228,7 @@ describe('vehicles', () => {
   });
 
   it('keeps every one of 50 saves that arrive at once', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const plates = Array.from({ length: 50 }, (_, i) => `CC${String(i).padStart(3, '0')}DD`);
     const ids = await Promise.all(plates.map((targa) => save(app, vehicle(uuid, { veicolo_targa: targa }))));

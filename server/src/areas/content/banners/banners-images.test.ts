@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
-import { build, post } from '../../../test-helper.ts';
+import { build, post, sharedServer } from '../../../test-helper.ts';
 import { BANNER_PATH, BANNERS_PATH } from './index.ts';
 import type { BannerRow } from './repository.ts';
 import { putImage } from '../images/repository.ts';
 
+// The tests that change no content.
+const server = sharedServer();
+
 describe('banners.php and banner.php', () => {
   it('lists the banners in display order, each with a picture the server serves, and answers each address as text', async () => {
-    const app = await build();
+    const app = server();
     const res = await post(app, BANNERS_PATH, { dataType: 'json' });
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const banners = res.json<BannerRow[]>();
@@ -43,7 +46,7 @@ describe('banners.php and banner.php', () => {
     ['a word', { idBanner: 'primo' }],
     ['SQL metacharacters', { idBanner: '0 OR 1=1' }],
   ])('answers the empty text to %s', async (_name, fields) => {
-    const app = await build();
+    const app = server();
     const res = await post(app, BANNER_PATH, { dataType: 'json', ...fields });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('');
@@ -56,7 +59,7 @@ describe('the picture folders', () => {
     [IMAGES_IMG, 'promo-freni.svg', 'image/svg+xml'],
     [IMAGES_IMG, 'regolamento-convenzione.pdf', 'application/pdf'],
   ])('serves %s%s as %s', async (folder, name, type) => {
-    const app = await build();
+    const app = server();
     const res = await app.inject({ method: 'GET', url: `${folder}${name}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
@@ -65,7 +68,7 @@ describe('the picture folders', () => {
   });
 
   it('serves the content of every picture the demo content names', async () => {
-    const app = await build();
+    const app = server();
     const { db } = app.velto;
     const named = (await db
       .prepare(
@@ -87,14 +90,14 @@ describe('the picture folders', () => {
     ['a way out of the folder', `${IMAGES_BANNERS}..%2F..%2Fpackage.json`],
     ['the folder itself', IMAGES_IMG],
   ])('answers 404 to %s', async (_name, url) => {
-    const app = await build();
+    const app = server();
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it.each(['../x.svg', 'x.exe', '.hidden.svg', 'spazio nel nome.png', ''])(
     'refuses to store a file named %j',
     async (name) => {
-      const app = await build();
+      const app = server();
       await expect(putImage(app.velto.db, 'img', name, Buffer.from('x'))).rejects.toThrow(/not allowed/);
     },
   );

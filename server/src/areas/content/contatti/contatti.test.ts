@@ -1,5 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post } from '../../../test-helper.ts';
+import { API_URL, post, sharedServer } from '../../../test-helper.ts';
 
 const CONTATTI = `${API_URL}contatti.php`;
 const GOOD = {
@@ -8,15 +9,23 @@ const GOOD = {
   messaggio: 'Vorrei un preventivo per il tagliando.',
 };
 
+/** Every stored message, oldest first: the tests share one server, so each compares with what was there. */
+const stored = (app: FastifyInstance, columns: string) =>
+  app.velto.db.prepare(`SELECT ${columns} FROM content_messaggi ORDER BY id`).all();
+
 describe('contatti.php', () => {
+  const server = sharedServer();
+
   it('stores the message and answers "ok" as text', async () => {
-    const app = await build();
+    const app = server();
+    const before = await stored(app, 'nominativo, email, messaggio, letto');
     const res = await post(app, CONTATTI, GOOD);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toBe('ok');
-    expect(
-      await app.velto.db.prepare('SELECT nominativo, email, messaggio, letto FROM content_messaggi').all(),
-    ).toEqual([{ ...GOOD, letto: 0 }]);
+    expect(await stored(app, 'nominativo, email, messaggio, letto')).toEqual([
+      ...before,
+      { ...GOOD, letto: 0 },
+    ]);
   });
 
   it.each([
@@ -28,21 +37,21 @@ describe('contatti.php', () => {
     ['no message', { messaggio: '   ' }, 'Scrivere il messaggio'],
     ['an over-long message', { messaggio: 'x'.repeat(5001) }, 'Testo troppo lungo'],
   ])('refuses %s with a message for the user, and stores nothing', async (_name, fields, verdict) => {
-    const app = await build();
+    const app = server();
+    const before = await stored(app, '*');
     const res = await post(app, CONTATTI, { ...GOOD, ...fields });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(verdict);
     // The app reads the verdict up to the first "/".
     expect(res.body).not.toContain('/');
-    expect(await app.velto.db.prepare('SELECT count(*) FROM content_messaggi').pluck().get()).toBe(0);
+    expect(await stored(app, '*')).toEqual(before);
   });
 
   it('stores a message with SQL metacharacters as it was written', async () => {
-    const app = await build();
+    const app = server();
+    const before = await stored(app, 'messaggio');
     const messaggio = "Robert'); DROP TABLE content_messaggi; --";
     expect((await post(app, CONTATTI, { ...GOOD, messaggio })).body).toBe('ok');
-    expect(await app.velto.db.prepare('SELECT messaggio FROM content_messaggi').pluck().all()).toEqual([
-      messaggio,
-    ]);
+    expect(await stored(app, 'messaggio')).toEqual([...before, { messaggio }]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser } from '../../../test-helper.ts';
+import { API_URL, build, post, registerUser, sharedServer } from '../../../test-helper.ts';
 import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from '../conventions/index.ts';
 import type { NewsRow } from './repository.ts';
 
@@ -17,9 +17,12 @@ const ask = (uuid: number | undefined, categoria: string, visibilita = 'Automobi
 
 const titles = (rows: NewsRow[]) => rows.map((r) => r.titolo);
 
+// The tests that change no content and try no more wrong codes than a limit takes.
+const server = sharedServer();
+
 describe('news.php', () => {
   it('answers the items of each kind for the profile, newest first, with every field of a row', async () => {
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app);
     const news = await post(app, NEWS, ask(uuid, 'Notizie'));
     expect(news.headers['content-type']).toMatch(/^application\/json/);
@@ -64,7 +67,7 @@ describe('news.php', () => {
     ['SOS news for an unknown profile type', ask(undefined, 'SoSofficina', "Automobilista' OR '1'='1")],
     ['no kind at all', { dataType: 'json' }],
   ])('answers an empty list to %s', async (_name, fields) => {
-    const app = await build();
+    const app = server();
     await registerUser(app);
     const res = await post(app, NEWS, fields);
     expect(res.statusCode).toBe(200);
@@ -76,7 +79,7 @@ describe('conventions and their codes', () => {
   const open = ['Flotte aziendali', 'Assicurazione auto', 'Auto sostitutiva'];
 
   it('lists the open conventions, and a coded one only for the account that unlocked it', async () => {
-    const app = await build();
+    const app = server();
     const anna = await registerUser(app);
     const bruno = await registerUser(app);
     const list = async (uuid: number) =>
@@ -101,12 +104,14 @@ describe('conventions and their codes', () => {
     ['no account', { uuid: '' }, 'Utente non riconosciuto'],
     ['an over-long code', { codice: 'A'.repeat(65) }, 'Testo troppo lungo'],
   ])('refuses %s and unlocks nothing', async (_name, fields, error) => {
-    const app = await build();
+    const app = server();
+    const unlocks = () => app.velto.db.prepare('SELECT count(*) FROM content_sblocchi').pluck().get();
+    const before = await unlocks();
     const uuid = await registerUser(app);
     const res = await post(app, SBLOCCA, { dataType: 'json', codice: 'FLOTTE2014', uuid, ...fields });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ sbloccate: 0, error });
-    expect(await app.velto.db.prepare('SELECT count(*) FROM content_sblocchi').pluck().get()).toBe(0);
+    expect(await unlocks()).toBe(before);
   });
 
   it('stops taking codes from an account after repeated wrong ones', async () => {

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../db.ts';
-import { API_URL, build, post } from '../../../test-helper.ts';
+import { API_URL, build, post, sharedServer } from '../../../test-helper.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
 import { search } from './index.ts';
@@ -77,8 +77,11 @@ describe('the workshop search', () => {
 });
 
 describe('point-service.php', () => {
+  // The tests that change no workshop.
+  const server = sharedServer();
+
   it('answers the whole network, each row with every field of the workshop sheet', async () => {
-    const app = await build();
+    const app = server();
     const res = await post(app, POINT_SERVICE, { dataType: 'json' });
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const rows = res.json<WorkshopRow[]>();
@@ -107,7 +110,7 @@ describe('point-service.php', () => {
   });
 
   it('narrows the list on the server by town, radius and count when asked', async () => {
-    const app = await build();
+    const app = server();
     const res = await post(app, POINT_SERVICE, {
       dataType: 'json',
       citta: 'Milano',
@@ -131,7 +134,7 @@ describe('point-service.php', () => {
   ])(
     'sends the whole list as %s to a client that takes %s, the same list',
     async (encoding, accept, decode) => {
-      const app = await build();
+      const app = server();
       const plain = await post(app, POINT_SERVICE, { dataType: 'json' });
       const res = await app.inject({
         method: 'POST',
@@ -168,7 +171,7 @@ describe('point-service.php', () => {
     ['an over-long town', { citta: 'x'.repeat(101) }],
     ['a town with SQL in it', { citta: "Bari' OR '1'='1" }],
   ])('answers an empty list to %s', async (_name, fields) => {
-    const app = await build();
+    const app = server();
     const res = await post(app, POINT_SERVICE, { dataType: 'json', ...fields });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([]);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_URL, build, post, registerUser } from '../../../test-helper.ts';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { API_URL, build, post, registerUser, sharedServer } from '../../../test-helper.ts';
 import { parseArticoli, type PromotionRow } from './index.ts';
 
 const PROMOZIONI = `${API_URL}promozioni.php`;
@@ -34,9 +35,13 @@ function onDay(iso = '2027-06-07T10:00:00+02:00') {
 }
 
 describe('promozioni.php', () => {
+  // The demo content is dated from the day the server is built.
+  beforeAll(() => onDay());
+  const server = sharedServer();
+
   it('lists the current promotions of the profile type with their articles, in display order', async () => {
     onDay();
-    const app = await build();
+    const app = server();
     const uuid = await registerUser(app, NOT_TODAY);
     const res = await post(app, PROMOZIONI, ask(uuid));
     expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -68,7 +73,7 @@ describe('promozioni.php', () => {
 
   it('chooses by the type the account holds, not the one the request names', async () => {
     onDay();
-    const app = await build();
+    const app = server();
     const officina = await registerUser(app, { ...WORKSHOP, ...NOT_TODAY });
     const driver = await registerUser(app, NOT_TODAY);
     const titles = async (uuid: number, visibilita: string) =>
@@ -80,23 +85,24 @@ describe('promozioni.php', () => {
     expect(await titles(driver, 'Ricambista')).toEqual(await titles(driver, 'Automobilista'));
   });
 
-  it("adds the birthday promotions, first, on the user's birthday by the server's birth date", async () => {
-    const birthdayTitles = async (birth: string, day: string, flag: number) => {
+  it.each([
+    ['on the birthday', '1980-06-07', '2027-06-07T08:00:00+02:00', 1, true],
+    // The day in Italy counts, whatever the server's clock says in UTC.
+    ['on the birthday in Italy, just after midnight there', '1980-06-07', '2027-06-06T22:30:00Z', 0, true],
+    // The request's own flag opens nothing.
+    ['the day before the birthday, with the flag set', '1980-06-08', '2027-06-07T10:00:00+02:00', 1, false],
+    ['28 February of a year without 29 February', '1980-02-29', '2027-02-28T10:00:00+01:00', 0, false],
+    ['29 February of a leap year', '1980-02-29', '2028-02-29T10:00:00+01:00', 0, true],
+  ])(
+    "adds the birthday promotions first by the server's birth date: %s",
+    async (_name, birth, day, flag, shown) => {
       onDay(day);
       const app = await build();
       const uuid = await registerUser(app, { utente_data_nascita: birth });
       const rows = (await post(app, PROMOZIONI, ask(uuid, 'Automobilista', flag))).json<PromotionRow[]>();
-      vi.useRealTimers();
-      return rows[0]?.titolo === 'Buon compleanno da Velto!';
-    };
-    expect(await birthdayTitles('1980-06-07', '2027-06-07T08:00:00+02:00', 1)).toBe(true);
-    // The day in Italy counts, whatever the server's clock says in UTC.
-    expect(await birthdayTitles('1980-06-07', '2027-06-06T22:30:00Z', 0)).toBe(true);
-    // The request's own flag opens nothing.
-    expect(await birthdayTitles('1980-06-08', '2027-06-07T10:00:00+02:00', 1)).toBe(false);
-    expect(await birthdayTitles('1980-02-29', '2027-02-28T10:00:00+01:00', 0)).toBe(false);
-    expect(await birthdayTitles('1980-02-29', '2028-02-29T10:00:00+01:00', 0)).toBe(true);
-  });
+      expect(rows[0]?.titolo === 'Buon compleanno da Velto!').toBe(shown);
+    },
+  );
 
   it('hides promotions that have not started or have ended', async () => {
     onDay();
@@ -119,7 +125,7 @@ describe('promozioni.php', () => {
     ['an over-long profile type', { visibilita: 'x'.repeat(300) }],
   ])('answers an empty list for %s', async (_name, fields) => {
     onDay();
-    const app = await build();
+    const app = server();
     await registerUser(app);
     const res = await post(app, PROMOZIONI, { ...ask(0), uuid: '', ...fields });
     expect(res.statusCode).toBe(200);
@@ -156,9 +162,14 @@ describe('the order form text', () => {
 });
 
 describe('ordine.php', () => {
-  async function promoWithArticles() {
+  // For the tests that change no promotion.
+  beforeAll(() => onDay());
+  const server = sharedServer();
+
+  /** A new account and the promotion with articles, on a server of its own unless one is given. */
+  async function promoWithArticles(shared?: FastifyInstance) {
     onDay('2027-06-07T00:10:00+02:00');
-    const app = await build();
+    const app = shared ?? (await build());
     const uuid = await registerUser(app, NOT_TODAY);
     const [freni] = (await post(app, PROMOZIONI, ask(uuid))).json<PromotionRow[]>();
     if (!freni) throw new Error('no promotion');
@@ -229,7 +240,9 @@ describe('ordine.php', () => {
     ['an unknown account', () => ({ uuid: 77 }), 'Utente non riconosciuto'],
     ['over-long notes', () => ({ nota_ordine: 'x'.repeat(2001) }), 'Testo troppo lungo'],
   ])('refuses %s and stores nothing', async (_name, change, error) => {
-    const { app, uuid, freni } = await promoWithArticles();
+    const { app, uuid, freni } = await promoWithArticles(server());
+    const orders = () => app.velto.db.prepare('SELECT count(*) FROM content_ordini').pluck().get();
+    const before = await orders();
     const dischi = freni.articoli[0]?.idArticolo ?? 0;
     const res = await post(app, ORDINE, {
       uuid,
@@ -240,6 +253,6 @@ describe('ordine.php', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ordine: 0, error });
-    expect(await app.velto.db.prepare('SELECT count(*) FROM content_ordini').pluck().get()).toBe(0);
+    expect(await orders()).toBe(before);
   });
 });

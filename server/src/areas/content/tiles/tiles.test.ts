@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { build } from '../../../test-helper.ts';
+import { build, sharedServer } from '../../../test-helper.ts';
 import { tileSvg } from './index.ts';
 
 function tileAddress(template: string, z: number, x: number, y: number): string {
@@ -8,8 +8,10 @@ function tileAddress(template: string, z: number, x: number, y: number): string 
 }
 
 describe('the map tiles', () => {
+  const server = sharedServer();
+
   it('settings.json hands the app a tile address on this server, which answers a tile', async () => {
-    const app = await build();
+    const app = server();
     const { mapTileUrl } = (await app.inject({ method: 'GET', url: '/settings.json' })).json<{
       mapTileUrl: string;
     }>();
@@ -50,8 +52,7 @@ describe('the map tiles', () => {
     ['no type', '3/1/1', 404],
     ['a path out of the folder', '3/..%2F..%2Fsettings.json/1.svg', 404],
   ])('%s: %s answers %i', async (_, path, status) => {
-    const app = await build();
-    const res = await app.inject({ method: 'GET', url: `/m/tiles/${path}` });
+    const res = await server().inject({ method: 'GET', url: `/m/tiles/${path}` });
     expect(res.statusCode).toBe(status);
   });
 

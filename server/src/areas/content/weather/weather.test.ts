@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WEATHER } from '../../../paths.ts';
-import { build, post } from '../../../test-helper.ts';
+import { build, post, sharedServer } from '../../../test-helper.ts';
 import { conditionOfCode, slotTimes } from './forecast.ts';
 
 const ASK = { from_app: 'true', c_ajax: 'true', action: 'APPMeteo' };
@@ -34,9 +34,11 @@ function at(iso: string) {
 }
 
 describe('the weather page', () => {
+  const server = sharedServer();
+
   it('answers 24 three-hour slots from the one under way, with a picture of the server for each', async () => {
     at('2027-06-07T10:40:00+02:00');
-    const app = await build();
+    const app = server();
     const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/xml/);
@@ -61,7 +63,7 @@ describe('the weather page', () => {
 
   it('gives the same forecast for the same town and slot, asked at any time, and another for another town', async () => {
     at('2027-06-07T10:40:00+02:00');
-    const app = await build();
+    const app = server();
     const bari = slotsOf((await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' })).body);
     vi.setSystemTime(new Date('2027-06-07T11:55:00+02:00'));
     expect(slotsOf((await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' })).body)).toEqual(bari);
@@ -70,7 +72,7 @@ describe('the weather page', () => {
   });
 
   it('names the town it was asked for, escaped', async () => {
-    const app = await build();
+    const app = server();
     const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari <&> "vecchia"' });
     const doc = new new Window().DOMParser().parseFromString(res.body, 'application/xml');
     expect(doc.getElementsByTagName('luogo')[0]?.getAttribute('nome')).toBe('Bari <&> "vecchia"');
@@ -84,7 +86,7 @@ describe('the weather page', () => {
     ['another action', { ...ASK, action: 'APPNews', dove_mi_trovo: 'Bari' }],
     ['no action', { dove_mi_trovo: 'Bari' }],
   ])('answers a document without a place to %s', async (_name, fields) => {
-    const app = await build();
+    const app = server();
     const res = await post(app, WEATHER, fields);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/xml/);
