@@ -19,6 +19,9 @@ import type {
   StorePort,
 } from '../ports.ts';
 import { webTimers } from '../web/timers.ts';
+import { FakeNotifications } from './notifications.ts';
+
+export { FakeNotifications } from './notifications.ts';
 
 export class MemoryStore implements StorePort {
   readonly data = new Map<string, string>();
@@ -316,6 +319,7 @@ export interface FakePorts extends Ports {
   analytics: FakeAnalytics;
   push: FakePush;
   launcher: FakeLauncher;
+  notifications: FakeNotifications;
   dialogs: FakeDialogs;
 }
 
@@ -329,6 +333,7 @@ export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
     analytics: new FakeAnalytics(),
     push: new FakePush(),
     launcher: new FakeLauncher(),
+    notifications: new FakeNotifications(),
     dialogs: new FakeDialogs(),
     timers: webTimers,
     ...overrides,

@@ -5,6 +5,7 @@ import { webTimers } from '../web/timers.ts';
 import { capacitorDevice } from './device.ts';
 import { capacitorLauncher } from './launcher.ts';
 import { capacitorNetwork } from './network.ts';
+import { capacitorNotifications } from './notifications.ts';
 import { capacitorPosition } from './position.ts';
 import { capacitorPush } from './push.ts';
 import { preferencesStore } from './store.ts';
@@ -25,6 +26,7 @@ export async function nativePorts(): Promise<Omit<Ports, 'dialogs'>> {
     analytics: webAnalytics(),
     push: capacitorPush(device.platform()),
     launcher: capacitorLauncher(),
+    notifications: capacitorNotifications(),
     timers: webTimers,
   };
 }

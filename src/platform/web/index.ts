@@ -4,6 +4,7 @@ import { webDevice } from './device.ts';
 import { fetchHttp } from './http.ts';
 import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
+import { webNotifications } from './notifications.ts';
 import { webPosition } from './position.ts';
 import { webPush } from './push.ts';
 import { webStore } from './store.ts';
@@ -20,6 +21,7 @@ export function webPorts(): Omit<Ports, 'dialogs'> {
     analytics: webAnalytics(),
     push: webPush(),
     launcher: webLauncher(),
+    notifications: webNotifications(),
     timers: webTimers,
   };
 }
