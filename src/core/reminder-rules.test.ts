@@ -9,6 +9,7 @@ import {
   planReminders,
   reminderChanges,
   reminderId,
+  type HandedOver,
   type PlannedReminder,
   type ReminderSources,
 } from './reminder-rules.ts';
@@ -189,6 +190,8 @@ describe('reminderChanges', () => {
   const plan = (date: string, notices: number[]) =>
     planReminders({ ...NONE, plate: 'AB123CD', vehicle: { revisione: date }, notices }, now);
 
+  const handed = (list: PlannedReminder[]): HandedOver[] => list.map((r) => [r.id, r.at.getTime()]);
+
   it('planning twice changes nothing the second time', () => {
     const wanted = plan('2026-06-10', [1, 7, 30]);
     const first = reminderChanges(wanted, [], [], now);
@@ -201,12 +204,7 @@ describe('reminderChanges', () => {
   it("a new date cancels exactly the old date's reminders and plans the new ones", () => {
     const old = plan('2026-06-10', [1, 7]);
     const moved = plan('2026-06-20', [1, 7]);
-    const changes = reminderChanges(
-      moved,
-      old,
-      old.map((r) => r.id),
-      now,
-    );
+    const changes = reminderChanges(moved, old, handed(old), now);
     expect(changes.cancel.sort()).toEqual(old.map((r) => r.id).sort());
     expect(changes.schedule).toEqual(moved);
   });
@@ -214,12 +212,7 @@ describe('reminderChanges', () => {
   it('a notice day dropped cancels its reminder only', () => {
     const both = plan('2026-06-10', [1, 7]);
     const one = plan('2026-06-10', [1]);
-    const changes = reminderChanges(
-      one,
-      both,
-      both.map((r) => r.id),
-      now,
-    );
+    const changes = reminderChanges(one, both, handed(both), now);
     expect(changes.cancel).toEqual(both.filter((r) => !one.some((o) => o.id === r.id)).map((r) => r.id));
     expect(changes.schedule).toEqual([]);
   });
@@ -229,41 +222,43 @@ describe('reminderChanges', () => {
     expect(wanted[0]?.at.getTime()).toBeLessThan(now.getTime());
     expect(reminderChanges(wanted, [], [], now).schedule).toEqual(wanted);
     // The system has shown it and taken it off its pending list.
-    expect(
-      reminderChanges(
-        wanted,
-        [],
-        wanted.map((r) => r.id),
-        now,
-      ).schedule,
-    ).toEqual([]);
+    expect(reminderChanges(wanted, [], handed(wanted), now).schedule).toEqual([]);
   });
 
   it('a reminder to come that the system lost is planned again', () => {
     const wanted = plan('2026-06-10', [7]);
-    expect(
-      reminderChanges(
-        wanted,
-        [],
-        wanted.map((r) => r.id),
-        now,
-      ).schedule,
-    ).toEqual(wanted);
+    expect(reminderChanges(wanted, [], handed(wanted), now).schedule).toEqual(wanted);
   });
 
   it('with nothing wanted, everything planned is cancelled', () => {
     const old = plan('2026-06-10', [1, 7]);
+    expect(reminderChanges([], old, handed(old), now)).toEqual({
+      cancel: old.map((r) => r.id),
+      schedule: [],
+      handedOver: handed(old),
+    });
+  });
+
+  it('a deadline gone and back the same day (a switch of vehicle and back) is not shown again', () => {
+    const wanted = plan('2026-05-17', [7]);
+    const shown = reminderChanges(wanted, [], [], now);
+    const gone = reminderChanges([], [], shown.handedOver, now);
+    expect(reminderChanges(wanted, [], gone.handedOver, now).schedule).toEqual([]);
+  });
+
+  it('what was handed over before today is forgotten', () => {
+    const yesterday = new Date(2026, 4, 9, 9).getTime();
+    const today = new Date(2026, 4, 10, 0).getTime();
     expect(
       reminderChanges(
         [],
-        old,
-        old.map((r) => r.id),
+        [],
+        [
+          [1, yesterday],
+          [2, today],
+        ],
         now,
-      ),
-    ).toEqual({
-      cancel: old.map((r) => r.id),
-      schedule: [],
-      handedOver: [],
-    });
+      ).handedOver,
+    ).toEqual([[2, today]]);
   });
 });

@@ -146,11 +146,17 @@ export function planReminders(sources: ReminderSources, now: Date): PlannedRemin
   });
 }
 
+/** A reminder handed to the system, by its number and its moment in ms. */
+export type HandedOver = readonly [id: number, at: number];
+
 export interface ReminderChanges {
   cancel: number[];
   schedule: PlannedReminder[];
-  /** What has been handed to the system from now on: planned, or shown already. */
-  handedOver: number[];
+  /**
+   * What has been handed to the system, planned or shown, from the start of today on: a deadline
+   * that goes and comes back the same day (a switch of vehicle and back) is not reminded of twice.
+   */
+  handedOver: HandedOver[];
 }
 
 function same(a: PlannedReminder, b: PlannedReminder): boolean {
@@ -166,14 +172,17 @@ function same(a: PlannedReminder, b: PlannedReminder): boolean {
 export function reminderChanges(
   wanted: readonly PlannedReminder[],
   pending: readonly PlannedReminder[],
-  handedOver: readonly number[],
+  handedOver: readonly HandedOver[],
   now: Date,
 ): ReminderChanges {
-  const before = new Set(handedOver);
-  const kept = pending.filter((p) => wanted.some((w) => same(w, p)));
-  const cancel = pending.filter((p) => !kept.includes(p)).map((p) => p.id);
+  const before = new Set(handedOver.map(([id]) => id));
+  const stays = pending.filter((p) => wanted.some((w) => same(w, p)));
+  const cancel = pending.filter((p) => !stays.includes(p)).map((p) => p.id);
   const schedule = wanted.filter(
-    (w) => !kept.some((p) => same(w, p)) && !(w.at.getTime() <= now.getTime() && before.has(w.id)),
+    (w) => !stays.some((p) => same(w, p)) && !(w.at.getTime() <= now.getTime() && before.has(w.id)),
   );
-  return { cancel, schedule, handedOver: wanted.map((w) => w.id) };
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const kept = new Map(handedOver.filter(([, at]) => at >= today));
+  for (const w of wanted) kept.set(w.id, w.at.getTime());
+  return { cancel, schedule, handedOver: [...kept] };
 }

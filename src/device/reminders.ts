@@ -9,6 +9,7 @@ import {
   NOTICE_DAYS,
   planReminders,
   reminderChanges,
+  type HandedOver,
   type PlannedReminder,
   type ReminderSources,
   type ReminderTarget,
@@ -49,10 +50,20 @@ export function pushReaches(app: App): boolean {
   return isPresent(app.push_id) || isPresent(app.getV('stored_push_id'));
 }
 
-function handedOver(app: App): number[] {
+function isHandedOver(entry: unknown): entry is HandedOver {
+  return (
+    Array.isArray(entry) &&
+    entry.length === 2 &&
+    Number.isSafeInteger(entry[0]) &&
+    Number.isSafeInteger(entry[1])
+  );
+}
+
+/** What the store says was handed over; a damaged record reads as nothing handed over. */
+function handedOver(app: App): HandedOver[] {
   try {
     const parsed: unknown = JSON.parse(app.getV('stored_promemoria_consegnati') || '[]');
-    return Array.isArray(parsed) ? parsed.filter((n): n is number => Number.isSafeInteger(n)) : [];
+    return Array.isArray(parsed) ? parsed.filter(isHandedOver) : [];
   } catch {
     return [];
   }
