@@ -132,6 +132,8 @@ function offlineShell() {
       // Every other address under the app (attachments, pictures, the contract) is the server's.
       navigateFallback: null,
       runtimeCaching: [],
+      // A click on a reminder the app showed brings the app forward on the reminder's screen.
+      importScripts: ['sw-reminders.js'],
       // The first visit's page is served from the kept files once they are in, lazy screens too.
       clientsClaim: true,
       skipWaiting: false,

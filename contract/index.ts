@@ -88,3 +88,4 @@ export type SettingsTextKey = (typeof SETTINGS_TEXT_KEYS)[number];
 /** The number keys of settings.json. */
 export const SETTINGS_NUMBER_KEYS = ['requestTimeoutSeconds'] as const;
 export type SettingsNumberKey = (typeof SETTINGS_NUMBER_KEYS)[number];
+export * from './reminder-texts.ts';

@@ -10,9 +10,10 @@ import { salva_auto_db, sincro_auto, sincro_db } from './core/sync.ts';
 import { analytics, track } from './device/analytics.ts';
 import { controlla_connessione } from './device/connectivity.ts';
 import { controlla_geolocalizzazione, geo } from './device/position.ts';
+import { planDeadlineReminders } from './device/reminders.ts';
 import { notification_handler, onNotificationAPN, onNotificationGCM, tokenHandler } from './device/push.ts';
 import type { Ports } from './platform/ports.ts';
-import { standard_btns } from './ui/areas.ts';
+import { openReminder, standard_btns } from './ui/areas.ts';
 import { carica_banner } from './ui/banners.ts';
 import { calendario_android } from './ui/calendar.ts';
 import { mostra_conteggio_notifiche } from './ui/home-footer.ts';
@@ -68,8 +69,10 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     onNotificationGCM: (event) => onNotificationGCM(app, event),
     onNotificationAPN: (event) => onNotificationAPN(app, event),
     tokenHandler: (token) => tokenHandler(app, token),
+    planReminders: () => planDeadlineReminders(app),
   };
   Object.assign(app, operations);
   onBackKey(app);
+  ports.notifications.onTap((target) => openReminder(app, target));
   return app;
 }

@@ -75,6 +75,11 @@ export interface Operations {
   onNotificationGCM(event: PushEvent): void;
   onNotificationAPN(event: { alert?: string; sound?: string; badge?: number }): void;
   tokenHandler(token: string): void;
+  /**
+   * Plans the phone's own deadline reminders again from `app` as it stands (all cancelled where
+   * the server's push reaches); settles once the system has them.
+   */
+  planReminders(): Promise<void>;
 }
 
 export interface App extends StoredValues, RunTime, Operations {

@@ -85,6 +85,8 @@ export function local_db_load(app: App): void {
   notesFollowPlate(app);
   for (const [key, field] of STORED_FIELDS) app[field] = getV(app, key);
   app.sincro_db();
+  // Every change of deadlines, notice preferences or vehicle on the device passes through here.
+  void app.planReminders();
 }
 
 /** One store write: the key and the text it gets. */

@@ -122,13 +122,23 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  *   on a device that has not switched since (its deadlines are then the current vehicle's);
  * - `stored_veicolo_in_sospeso`: the uploads the server has not acknowledged, by plate (JSON);
  * - `stored_manutenzione_targa`: the plate whose maintenance notes the maintenance keys hold;
- * - `stored_manutenzione_veicoli`: the notes of the other vehicles, by plate (JSON).
+ * - `stored_manutenzione_veicoli`: the notes of the other vehicles, by plate (JSON);
+ * - `stored_push_id`: the push address of the last registration that succeeded, empty once the
+ *   push permission has been refused: the server's reminders reach the phone while it is present,
+ *   from the very start of a run, before this run's registration has answered;
+ * - `stored_promemoria_consegnati`: the numbers of the phone's own reminders handed to the system
+ *   for the deadlines still to come (JSON), so that one already shown is not shown again;
+ * - `stored_promemoria_permesso`: "1" once the driver has been asked for the permission to show
+ *   reminders, which is asked only once.
  */
 export const BOOKKEEPING_KEYS = [
   'stored_scadenze_targa',
   'stored_veicolo_in_sospeso',
   'stored_manutenzione_targa',
   'stored_manutenzione_veicoli',
+  'stored_push_id',
+  'stored_promemoria_consegnati',
+  'stored_promemoria_permesso',
 ] as const;
 export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 

@@ -159,6 +159,8 @@ export function sincro_db(app: App): void {
       app,
       ACCOUNT.map(([, field]) => field),
     );
+    // The server's notice preferences may differ from the device's.
+    void app.planReminders();
     const page = app.frame.page();
     if (app.frame.current() === HOME && page) app.mostra_conteggio_notifiche(page);
   });
@@ -268,6 +270,7 @@ export function sincro_auto(app: App): Promise<void> {
       }
       store(app, written);
       app.setV('stored_scadenze_targa', toText(app.profilo_veicolo_targa));
+      void app.planReminders();
     });
   return waiting.length ? Promise.allSettled(waiting).then(ask) : ask();
 }

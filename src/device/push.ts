@@ -27,7 +27,8 @@ export function notification_handler(app: App): void {
 }
 
 function dispatch(app: App, event: PushEvent): void {
-  if (event.kind === 'token') app.tokenHandler(event.token);
+  if (event.kind === 'refused') refused(app);
+  else if (event.kind === 'token') app.tokenHandler(event.token);
   else if (event.kind === 'apn') app.onNotificationAPN(event);
   else app.onNotificationGCM(event);
 }
@@ -54,6 +55,9 @@ export function tokenHandler(app: App, token: string): void {
 function registered(app: App, reg: string): void {
   if (reg === '') return;
   app.push_id = reg;
+  // From now on the server reminds: the phone's own reminders go.
+  app.setV('stored_push_id', reg);
+  void app.planReminders();
   void richiesta(app, 'push_reg', {
     reg,
     os: app.dispositivo_so,
@@ -61,6 +65,14 @@ function registered(app: App, reg: string): void {
     v: app.versione,
     id: app.uuid,
   });
+}
+
+/** With the push permission refused no reminder of the server comes: the phone reminds itself. */
+function refused(app: App): void {
+  if (app.getV('stored_push_id') === '' && app.push_id === undefined) return;
+  app.setV('stored_push_id', '');
+  app.push_id = undefined;
+  void app.planReminders();
 }
 
 function offerNotifications(app: App): void {

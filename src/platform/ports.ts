@@ -67,12 +67,14 @@ export interface AnalyticsPort {
   trackView(name: string): void;
 }
 
+/** `refused`: the user refused the push permission, so no push of the server can reach the phone. */
 export type PushEvent =
   | { kind: 'registered'; registrationId: string }
   | { kind: 'message' }
   | { kind: 'error' }
   | { kind: 'token'; token: string }
   | { kind: 'apn'; alert?: string; sound?: string; badge?: number }
+  | { kind: 'refused' }
   | { kind: 'other' };
 
 /**
@@ -85,6 +87,36 @@ export interface PushPort {
   /** Registers with the platform's push service; answers arrive through `onEvent`. */
   register(options: PushRegistration): void;
   onEvent(handler: (event: PushEvent) => void): void;
+}
+
+/** A reminder the phone shows by itself at a moment; `target` names the screen a tap opens. */
+export interface LocalReminder {
+  id: number;
+  at: Date;
+  title: string;
+  text: string;
+  target: string;
+}
+
+export type ReminderPermission = 'granted' | 'denied' | 'prompt';
+
+/**
+ * Reminders shown by the phone itself, without the network. What is scheduled survives the app's
+ * end: the system keeps it until its moment (a browser keeps the list, and shows only while the
+ * app is open). Every call resolves; a refusal of the system leaves things as they were.
+ */
+export interface NotificationsPort {
+  /** True where reminders come only while the app runs (a browser). */
+  readonly onlyWhileOpen: boolean;
+  permission(): Promise<ReminderPermission>;
+  requestPermission(): Promise<ReminderPermission>;
+  /** What is scheduled and not yet shown. */
+  pending(): Promise<LocalReminder[]>;
+  /** Schedules each reminder; one whose moment has come is shown at once. The same id replaces. */
+  schedule(reminders: LocalReminder[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** Calls the handler with the target of each reminder the user taps, also one tapped before. */
+  onTap(handler: (target: string) => void): void;
 }
 
 export interface LauncherPort {
@@ -144,6 +176,7 @@ export interface Ports {
   push: PushPort;
   launcher: LauncherPort;
   files: FilesPort;
+  notifications: NotificationsPort;
   dialogs: DialogsPort;
   timers: TimersPort;
 }

@@ -12,6 +12,7 @@ import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
+import { askReminderPermission } from '../device/reminders.ts';
 import {
   CONSENT_BUTTONS,
   contractMissing,
@@ -122,6 +123,8 @@ function save(app: App, page: HTMLElement): void {
       storeAndReload(app, outcome.writes);
       if (outcome.alert) showAlert(app, outcome.alert);
       if (!pageLeft(page)) app.frame.go(HOME);
+      // Once the chosen notice days are saved, the phone may remind of them itself.
+      askReminderPermission(app);
       return;
     }
     const refuse = () => {

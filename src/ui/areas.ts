@@ -4,6 +4,7 @@
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
 import { flag, isPresent, toText } from '../core/numbers.ts';
+import { isReminderTarget } from '../core/reminder-rules.ts';
 import { openInAppBrowser } from './external.ts';
 import { onTap, type Control } from './taps.ts';
 
@@ -23,6 +24,9 @@ export const AREA_SCREENS = {
   contatti: 'velto-contatti-contatti',
   notifiche: 'velto-notifiche-notifiche',
 } as const satisfies Record<string, PageId>;
+
+/** How soon a reminder's tap looks again for the first screen of a start. */
+const REMINDER_RETRY_MS = 250;
 
 export const PROFILE_PROMPT = "Per accedere all'area devi inserire il tuo profilo. Procedere?";
 export const PROFILE_PROMPT_BUTTONS = ['Profilo', 'No, grazie'];
@@ -135,6 +139,25 @@ export function openArea(app: App, button: AreaButton): void {
   }
   if (requested?.when === 'open') app.pagina_richiesta = requested.name;
   app.frame.go(typeof to === 'string' ? to : to(app));
+}
+
+/**
+ * A tap on one of the phone's own reminders opens its deadline's screen through the Memo's gate. A
+ * tap that started the app waits for the first screen, which would otherwise cover it.
+ */
+export function openReminder(app: App, target: string): void {
+  if (!isReminderTarget(target)) return;
+  if (app.frame.current() === undefined) {
+    app.ports.timers.setTimeout(() => openReminder(app, target), REMINDER_RETRY_MS);
+    return;
+  }
+  // As the Memo button: the requested area, then the profile gate.
+  app.pagina_richiesta = 'scadenze';
+  if (!gateOpen(app, 'profile')) {
+    profilePrompt(app);
+    return;
+  }
+  app.frame.go(target);
 }
 
 /**

@@ -21,6 +21,9 @@ import type {
   StorePort,
 } from '../ports.ts';
 import { webTimers } from '../web/timers.ts';
+import { FakeNotifications } from './notifications.ts';
+
+export { FakeNotifications } from './notifications.ts';
 
 export class MemoryStore implements StorePort {
   readonly data = new Map<string, string>();
@@ -329,6 +332,7 @@ export interface FakePorts extends Ports {
   push: FakePush;
   launcher: FakeLauncher;
   files: FakeFiles;
+  notifications: FakeNotifications;
   dialogs: FakeDialogs;
 }
 
@@ -343,6 +347,7 @@ export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
     push: new FakePush(),
     launcher: new FakeLauncher(),
     files: new FakeFiles(),
+    notifications: new FakeNotifications(),
     dialogs: new FakeDialogs(),
     timers: webTimers,
     ...overrides,

@@ -6,6 +6,7 @@ import { capacitorDevice } from './device.ts';
 import { capacitorFiles } from './files.ts';
 import { capacitorLauncher } from './launcher.ts';
 import { capacitorNetwork } from './network.ts';
+import { capacitorNotifications } from './notifications.ts';
 import { capacitorPosition } from './position.ts';
 import { capacitorPush } from './push.ts';
 import { preferencesStore } from './store.ts';
@@ -27,6 +28,7 @@ export async function nativePorts(): Promise<Omit<Ports, 'dialogs'>> {
     push: capacitorPush(device.platform()),
     launcher: capacitorLauncher(),
     files: capacitorFiles(),
+    notifications: capacitorNotifications(),
     timers: webTimers,
   };
 }

@@ -31,7 +31,7 @@ export function apnEvent(notification: PushNotificationSchema): PushEvent {
  * The platform's push service. The plugin takes the Android sender ID from the app's Firebase
  * configuration file, not at run time, and asks iOS for badge, sound and alert permissions itself,
  * so the registration's options change nothing here. A refused permission is a failed
- * registration: no event.
+ * registration, said with a `refused` event: no push of the server reaches the phone then.
  */
 export function capacitorPush(platform: PlatformName): PushPort {
   const handlers: ((event: PushEvent) => void)[] = [];
@@ -53,7 +53,9 @@ export function capacitorPush(platform: PlatformName): PushPort {
   return {
     register: () => {
       PushNotifications.requestPermissions()
-        .then((status) => (status.receive === 'granted' ? PushNotifications.register() : undefined))
+        .then((status) =>
+          status.receive === 'granted' ? PushNotifications.register() : emit({ kind: 'refused' }),
+        )
         .catch(ignore);
     },
     onEvent: (handler) => {

@@ -5,6 +5,7 @@ import { fetchHttp } from './http.ts';
 import { webFiles } from './files.ts';
 import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
+import { webNotifications } from './notifications.ts';
 import { webPosition } from './position.ts';
 import { webPush } from './push.ts';
 import { webStore } from './store.ts';
@@ -22,6 +23,7 @@ export function webPorts(): Omit<Ports, 'dialogs'> {
     push: webPush(),
     launcher: webLauncher(),
     files: webFiles(),
+    notifications: webNotifications(),
     timers: webTimers,
   };
 }
