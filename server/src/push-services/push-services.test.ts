@@ -270,7 +270,14 @@ describe('what the services answer', () => {
       expect(after).toEqual({ kept: true, inviato: [0, 0] });
     }
     if (/Retry-After, then/.test(name)) expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    if (/every time/.test(name)) expect(standIn.requests).toBe(2 * 3); // VELTO_PUSH_ATTEMPTS' 3 each
+    // VELTO_PUSH_ATTEMPTS' 3 each. Over HTTP/2 both notifications share one connection: a request
+    // on its way when the stand-in drops that connection for the other one can die unseen by it, so
+    // there the stand-in may count fewer, never more.
+    if (/every time/.test(name) && platform === 'Android') expect(standIn.requests).toBe(2 * 3);
+    if (/every time/.test(name) && platform === 'iOS') {
+      expect(standIn.requests).toBeLessThanOrEqual(2 * 3);
+      expect(standIn.requests).toBeGreaterThan(2);
+    }
     // Once, clearly, however many notifications it held back.
     if (/40[13]/.test(name)) expect(lines.filter((l) => l.level === 'error')).toHaveLength(1);
     expect(standIn.faults).toEqual([]);

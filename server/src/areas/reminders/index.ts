@@ -5,7 +5,7 @@
 
 import { AsyncResource } from 'node:async_hooks';
 import type { ServerContext } from '../../area.ts';
-import { daysBetween, engDate, itaDate, localDay, localStamp, parseEngDate } from '../../dates.ts';
+import { daysBetween, engDate, localDay, localStamp, parseEngDate } from '../../dates.ts';
 import { noticeAccounts, PREAVVISI } from '../accounts/repository.ts';
 import { agendaOfAccounts } from '../personal-deadlines/repository.ts';
 import { parkingDueBetween } from '../parking/repository.ts';
@@ -19,6 +19,7 @@ import {
 } from '../push-notifications/repository.ts';
 import { deadlinesOfAccounts, VEHICLE_DEADLINES } from '../vehicles/repository.ts';
 import { reminderRun } from './repository.ts';
+import { agendaReminderText, vehicleReminderText } from '../../../../contract/reminder-texts.ts';
 
 export interface ReminderLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -56,7 +57,6 @@ interface Ahead {
   notice: `preavviso_${(typeof PREAVVISI)[number]}` | undefined;
   days: number;
   eng: string;
-  ita: string;
 }
 
 /** The reminders due on the day of `now` for one page of accounts, and the devices to write them to. */
@@ -78,7 +78,7 @@ async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage>
     if (day) {
       const days = daysBetween(today, day);
       const notice = PREAVVISI.find((d) => d === days);
-      when = { notice: notice && `preavviso_${notice}`, days, eng: engDate(day), ita: itaDate(day) };
+      when = { notice: notice && `preavviso_${notice}`, days, eng: engDate(day) };
     }
     dates.set(text, when);
     return when;
@@ -101,13 +101,13 @@ async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage>
     for (const user of users) {
       const utente = user.id;
       for (const vehicle of vehicles.get(utente) ?? []) {
-        for (const [column, label] of VEHICLE_DEADLINES) {
+        for (const [column, kind] of VEHICLE_DEADLINES) {
           const when = ahead(vehicle[column]);
           if (!when?.notice || user[when.notice] !== 1) continue;
           due.push({
             utente,
             sezione: 'scadenze',
-            messaggio: `${label} del veicolo ${escapeHtml(vehicle.targa)} in scadenza il ${when.ita}`,
+            messaggio: vehicleReminderText(kind, escapeHtml(vehicle.targa), when.eng),
             chiave: `veicolo:${vehicle.id}:${column}:${when.eng}:${when.days}`,
           });
         }
@@ -115,11 +115,10 @@ async function* duePages(ctx: ServerContext, now: Date): AsyncGenerator<DuePage>
       for (const item of agenda.get(utente) ?? []) {
         const when = ahead(item.data);
         if (!when?.notice || user[when.notice] !== 1) continue;
-        const at = item.ora ? ` alle ${item.ora}` : '';
         due.push({
           utente,
           sezione: 'scadenzep',
-          messaggio: `Scadenza personale «${escapeHtml(item.titolo)}» il ${when.ita}${at}`,
+          messaggio: agendaReminderText(escapeHtml(item.titolo), when.eng, item.ora),
           chiave: `agenda:${item.id}:${when.eng}:${when.days}`,
         });
       }

@@ -7,6 +7,7 @@ import type { Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 import { Refusal } from '../../form.ts';
 import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../../contract/index.ts';
+import type { VehicleDeadline } from '../../../../contract/reminder-texts.ts';
 
 /** The vehicle's own data: column, the form and reply name, longest text. */
 export const DATA = [
@@ -48,13 +49,13 @@ export type VehicleData = Record<DataColumn, string>;
 export type VehicleDeadlines = Record<DeadlineColumn, string>;
 export type GarageRow = Pick<VehicleRow, 'id' | 'targa' | 'tipo' | 'immatricolazione'>;
 
-/** The deadline columns the reminders look at, with the name each reminder gives the deadline. */
+/** The deadline columns the reminders look at, with the deadline each one is (its reminder's wording). */
 export const VEHICLE_DEADLINES = [
-  ['revisione_prossima', 'Revisione'],
-  ['tagliando_prossimo', 'Tagliando'],
-  ['bollo_prossimo', 'Bollo'],
-  ['assicurazione_prossima', 'Assicurazione'],
-] as const satisfies readonly (readonly [DeadlineColumn, string])[];
+  ['revisione_prossima', 'revisione'],
+  ['tagliando_prossimo', 'tagliando'],
+  ['bollo_prossimo', 'bollo'],
+  ['assicurazione_prossima', 'assicurazione'],
+] as const satisfies readonly (readonly [DeadlineColumn, VehicleDeadline])[];
 
 export const VEICOLI_TABLE: MigrationText = {
   sql: `
