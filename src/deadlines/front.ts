@@ -62,10 +62,13 @@ function drawLines(el: Element, righe: readonly SummaryLine[]): void {
     ...righe.map(({ grassetto, testo }) => {
       const riga = document.createElement('div');
       if (grassetto !== undefined) riga.appendChild(document.createElement('strong')).textContent = grassetto;
-      // A date is never broken at its dashes: on a narrow phone it moves whole to the next line.
+      // A date is never broken at its dashes: on a narrow phone it moves whole to the next line,
+      // after the colon that follows the bold words.
+      const [, colon = '', rest = testo] = /^(:\s*)?(.*)$/s.exec(testo) ?? [];
+      if (colon) riga.append(colon);
       const valore = riga.appendChild(document.createElement('span'));
       valore.className = 'memo-valore';
-      valore.textContent = testo;
+      valore.textContent = rest;
       return riga;
     }),
   );
