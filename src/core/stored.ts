@@ -122,13 +122,16 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  *   on a device that has not switched since (its deadlines are then the current vehicle's);
  * - `stored_veicolo_in_sospeso`: the uploads the server has not acknowledged, by plate (JSON);
  * - `stored_manutenzione_targa`: the plate whose maintenance notes the maintenance keys hold;
- * - `stored_manutenzione_veicoli`: the notes of the other vehicles, by plate (JSON).
+ * - `stored_manutenzione_veicoli`: the notes of the other vehicles, by plate (JSON);
+ * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
+ *   with its account and number (JSON).
  */
 export const BOOKKEEPING_KEYS = [
   'stored_scadenze_targa',
   'stored_veicolo_in_sospeso',
   'stored_manutenzione_targa',
   'stored_manutenzione_veicoli',
+  'stored_calendario_abbonamento',
 ] as const;
 export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 

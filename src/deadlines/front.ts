@@ -7,6 +7,7 @@ import { deadlinesSynced } from '../core/sync.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { HUB, showPlate, bindEntries } from './common.ts';
 import { hubFill } from './saves.ts';
+import { bindSubscription } from './subscription.ts';
 import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
 
 export const intro: ScreenModule = {
@@ -86,5 +87,6 @@ export const riepilogo: ScreenModule = {
       'riepilogo-assicurazione': 'velto-scadenze-assicurazione',
       'riepilogo-patente': 'velto-scadenze-patente',
     });
+    bindSubscription(app, page);
   },
 };
