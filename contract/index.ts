@@ -5,6 +5,7 @@
 
 import * as accounts from './endpoints/accounts.ts';
 import * as agenda from './endpoints/agenda.ts';
+import * as calendarFeed from './endpoints/calendar-feed.ts';
 import * as content from './endpoints/content.ts';
 import * as devices from './endpoints/devices.ts';
 import * as vehicles from './endpoints/vehicles.ts';
@@ -52,6 +53,8 @@ export const API_ENDPOINTS = {
   convenzioni: content.convenzioni,
   convenzione_sblocca: content.convenzione_sblocca,
   notifiche_push: devices.notifiche_push,
+  calendario: calendarFeed.calendario,
+  calendario_rinnova: calendarFeed.calendario_rinnova,
 } as const;
 export type EndpointName = keyof typeof API_ENDPOINTS;
 

@@ -16,6 +16,8 @@ export const HOST_PATHS = {
   immagini_banner: '/m/images/banners/',
   immagini: '/m/images/velto/img/',
   miniature: '/m/images/velto/thumb/',
+  /** The calendar feeds: `<token>.ics`, one secret address per account. */
+  calendario: '/m/calendario/',
 } as const;
 export type HostPathName = keyof typeof HOST_PATHS;
 

@@ -14,6 +14,7 @@ import { areas as allAreas } from './areas/index.ts';
 import { loadConfig, trustProxyWarning, type Config, type ConfigFromEnv } from './config.ts';
 import { openContext } from './context.ts';
 import { sendContract } from './form.ts';
+import { HOST_PATHS } from './paths.ts';
 import type { PushSender } from './push.ts';
 import { pushSenderFor } from './push-services/index.ts';
 import { redisCounts } from './redis.ts';
@@ -99,10 +100,14 @@ function isContractRequest(request: FastifyRequest): boolean {
   return route.startsWith('/m/') || route.startsWith('/maps/');
 }
 
-/** The path of a request without its query, which carries account numbers, keys and positions. */
+/**
+ * The path of a request without its query, which carries account numbers, keys and positions; a
+ * calendar feed's path without its token, which opens the account's deadlines.
+ */
 export function pathOf(url: string): string {
   const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+  const path = end === -1 ? url : url.slice(0, end);
+  return path.startsWith(HOST_PATHS.calendario) ? `${HOST_PATHS.calendario}…` : path;
 }
 
 /**

@@ -91,6 +91,17 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
       find: "SELECT count(*) FROM promemoria_parcheggio WHERE utente = 4242 AND orario = '18:30'",
     },
   ],
+  'calendar-001-abbonamenti': [
+    {
+      write: (db) =>
+        db
+          .prepare(
+            "INSERT INTO calendario_abbonamenti (utente, impronta, contenuto, contenuto_dal) VALUES (4242, 'ab12', 'cd34', '2030-01-01T10:00:00.000Z')",
+          )
+          .run(),
+      find: "SELECT count(*) FROM calendario_abbonamenti WHERE utente = 4242 AND impronta = 'ab12' AND numero = 1",
+    },
+  ],
   'content-images-001-immagini': [
     {
       write: (db) =>
@@ -214,6 +225,7 @@ describe('migration texts', () => {
     ['push-notifications-003-presa-in-carico', '0147c86a89fdbb84', '60e0cb66a8c768b9'],
     ['push-notifications-004-registrazioni-revocate', 'd707a84cea3a08f0', 'd707a84cea3a08f0'],
     ['parking-001-promemoria', '82e49fc476772da3', '7ebaabd3090f9fdf'],
+    ['calendar-001-abbonamenti', 'ab7eaf5afb0dfc6e', '0ff65f289ce328e4'],
     ['content-images-001-immagini', '3ff9482b4ebd7c0e', '0add177e74d844f0'],
     ['content-banners-001-banners', '645284ba23b98049', '6a6e10114d76da24'],
     ['content-promotions-001-promozioni-ordini', 'bc84d0e4892ec6d3', '9f460e01adf42307'],

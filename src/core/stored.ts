@@ -130,6 +130,8 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  *   for the deadlines still to come (JSON), so that one already shown is not shown again;
  * - `stored_promemoria_permesso`: "1" once the driver has been asked for the permission to show
  *   reminders, which is asked only once.
+ * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
+ *   with its account and number (JSON).
  */
 export const BOOKKEEPING_KEYS = [
   'stored_scadenze_targa',
@@ -139,6 +141,7 @@ export const BOOKKEEPING_KEYS = [
   'stored_push_id',
   'stored_promemoria_consegnati',
   'stored_promemoria_permesso',
+  'stored_calendario_abbonamento',
 ] as const;
 export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 

@@ -8,6 +8,7 @@ import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { bindCalendar } from './calendar.ts';
 import { HUB, showPlate, bindEntries } from './common.ts';
 import { hubFill } from './saves.ts';
+import { bindSubscription } from './subscription.ts';
 import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
 
 export const intro: ScreenModule = {
@@ -91,5 +92,6 @@ export const riepilogo: ScreenModule = {
       'riepilogo-patente': 'velto-scadenze-patente',
     });
     bindCalendar(app, page);
+    bindSubscription(app, page);
   },
 };

@@ -8,6 +8,7 @@ import { currentVehicleWithProfile, vehicles } from './vehicles/index.ts';
 import { personalDeadlines } from './personal-deadlines/index.ts';
 import { pushNotifications } from './push-notifications/index.ts';
 import { parking } from './parking/index.ts';
+import { calendar } from './calendar/index.ts';
 import { contentAreas } from './content/index.ts';
 
 export const areas: readonly Area[] = [
@@ -16,5 +17,6 @@ export const areas: readonly Area[] = [
   personalDeadlines,
   pushNotifications,
   parking,
+  calendar,
   ...contentAreas,
 ];
