@@ -51,6 +51,28 @@ function framework7ColorTables(): Plugin {
 }
 
 const SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
+const REPLY_OUTLINES = join(SOURCES, 'core', 'reply-outlines.ts');
+
+/**
+ * The app reads only the outer shape of each reply (an object, a list or a text), so in its build
+ * the contract's shapes are drawn with the outlines of src/core/reply-outlines.ts in place of the
+ * schema library, which the reference server keeps for its routes. The start-up script carries the
+ * contract's names and paths, and none of the library. Tests keep the library, and a test holds the
+ * outlines to it.
+ */
+function replyOutlines(): Plugin {
+  return {
+    name: 'velto-reply-outlines',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'typebox/type') return undefined;
+      if (!importer?.replaceAll('\\', '/').endsWith('/contract/shapes.ts')) return undefined;
+      return REPLY_OUTLINES;
+    },
+  };
+}
+
 // The parts every area's templates may include, beside the frame's bars.
 const SHARED_PARTS = join(SOURCES, 'ui', 'pages', 'parts');
 
@@ -142,7 +164,7 @@ function offlineShell() {
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
-  plugins: [templateParts(), framework7ColorTables(), compileStartEagerly(), offlineShell()],
+  plugins: [templateParts(), framework7ColorTables(), replyOutlines(), compileStartEagerly(), offlineShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
