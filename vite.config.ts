@@ -50,6 +50,41 @@ function framework7ColorTables(): Plugin {
   };
 }
 
+/** A part of Framework7 the frame never reaches, as a module in its place: the name of what it was. */
+const unused = (what: string, names: readonly string[], fallback?: string): string =>
+  [
+    `const unused = () => { throw new Error('Framework7: ${what} is left out of this app (vite.config.ts)'); };`,
+    ...names.map((name) =>
+      name === 'default' ? `export default ${fallback ?? 'unused'};` : `export const ${name} = unused;`,
+    ),
+  ].join('\n');
+
+/**
+ * Parts of Framework7's core that the frame never uses, left out of the start-up script: the swipe
+ * back (its view is made with swipe back off on both themes), the routable tabs and modals (its one
+ * route is a page) and the service-worker module (the offline shell is the app's own, below). Each
+ * is a module that throws if it is ever called, so a screen that came to need one fails loudly.
+ */
+const FRAMEWORK7_UNUSED: Readonly<Record<string, string>> = {
+  'modules/router/swipe-back.js': unused('the swipe back', ['default']),
+  'modules/router/tab.js': unused('the routable tabs', ['tabLoad', 'tabRemove']),
+  'modules/router/modal.js': unused('the routable modals', ['modalLoad', 'modalRemove']),
+  'modules/service-worker/service-worker.js': unused('its service worker', ['default'], "{ name: 'sw' }"),
+};
+
+function framework7Unused(): Plugin {
+  return {
+    name: 'velto-framework7-unused',
+    enforce: 'pre',
+    load(id) {
+      const file = id.replaceAll('\\', '/');
+      const at = file.lastIndexOf('/node_modules/framework7/');
+      if (at < 0) return undefined;
+      return FRAMEWORK7_UNUSED[file.slice(at + '/node_modules/framework7/'.length)];
+    },
+  };
+}
+
 const SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
 const REPLY_OUTLINES = join(SOURCES, 'core', 'reply-outlines.ts');
 
@@ -164,7 +199,14 @@ function offlineShell() {
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
-  plugins: [templateParts(), framework7ColorTables(), replyOutlines(), compileStartEagerly(), offlineShell()],
+  plugins: [
+    templateParts(),
+    framework7ColorTables(),
+    framework7Unused(),
+    replyOutlines(),
+    compileStartEagerly(),
+    offlineShell(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
