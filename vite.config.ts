@@ -85,6 +85,45 @@ function framework7Unused(): Plugin {
   };
 }
 
+/** A top-level rule of Framework7's style sheet, as it is written out: selectors, then its lines. */
+const TOP_LEVEL_RULE = /^([^\s@}][^{]*)\{\n(?:[ \t][^\n]*\n)*?\}\n/gm;
+const ICON_FONT = /url\('data:application\/font-woff;charset=utf-8;base64,\s*([A-Za-z0-9+/=]+)'\)/;
+
+/**
+ * What the start-up's style sheet leaves out of Framework7's core styles. The rules for the dark
+ * scheme (the app never turns it on) and the sub-navbar (no screen has one) are dropped. The core
+ * icon font (the header's back arrow, and the check boxes of the forms) is taken out of the sheet,
+ * where it is written in full, into a file of its own that the phone reads when a screen first shows
+ * one of its icons, rather than with the start: the home screen has none.
+ */
+function framework7StartStyles(): Plugin {
+  return {
+    name: 'velto-framework7-start-styles',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/node_modules/framework7/framework7.css')) return undefined;
+      const subnavbar = code.indexOf('/* === Subnavbar === */');
+      const block = code.indexOf('/* === Content Block === */');
+      const font = ICON_FONT.exec(code);
+      if (subnavbar < 0 || block < subnavbar || !font?.[1]) {
+        throw new Error('framework7.css has changed its layout: look at velto-framework7-start-styles again');
+      }
+      const fontFile = this.emitFile({
+        type: 'asset',
+        name: 'framework7-core-icons.woff',
+        source: Buffer.from(font[1], 'base64'),
+      });
+      const css = (code.slice(0, subnavbar) + code.slice(block))
+        .replace(font[0], `url('__VITE_ASSET__${fontFile}__')`)
+        .replace(TOP_LEVEL_RULE, (rule, selectors: string) =>
+          selectors.split(',').every((selector) => /\.dark\b/.test(selector)) ? '' : rule,
+        );
+      return { code: css, map: null };
+    },
+  };
+}
+
 const SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
 const REPLY_OUTLINES = join(SOURCES, 'core', 'reply-outlines.ts');
 
@@ -203,6 +242,7 @@ export default defineConfig({
     templateParts(),
     framework7ColorTables(),
     framework7Unused(),
+    framework7StartStyles(),
     replyOutlines(),
     compileStartEagerly(),
     offlineShell(),
