@@ -61,14 +61,24 @@ const unused = (what: string, names: readonly string[], fallback?: string): stri
 
 /**
  * Parts of Framework7's core that the frame never uses, left out of the start-up script: the swipe
- * back (its view is made with swipe back off on both themes), the routable tabs and modals (its one
- * route is a page) and the service-worker module (the offline shell is the app's own, below). Each
- * is a module that throws if it is ever called, so a screen that came to need one fails loudly.
+ * back (its view is made with swipe back off on both themes), the routable tabs and modals and the
+ * redirects (its one route is a page), the resizable master-detail view, the sliding highlight of
+ * tab bars (no screen has a tab bar), the sub-navbar component and the service-worker module (the offline shell is the app's
+ * own, below). Each is a module that throws if it is ever called, so a screen that came to need one
+ * fails loudly.
  */
 const FRAMEWORK7_UNUSED: Readonly<Record<string, string>> = {
   'modules/router/swipe-back.js': unused('the swipe back', ['default']),
   'modules/router/tab.js': unused('the routable tabs', ['tabLoad', 'tabRemove']),
   'modules/router/modal.js': unused('the routable modals', ['modalLoad', 'modalRemove']),
+  'modules/router/redirect.js': unused('the route redirects', ['default']),
+  'components/view/resizable-view.js': unused('the resizable view', ['default']),
+  'components/toolbar/tabbar-highlight.js': unused('the tab bar highlight', [
+    'initTabbarHighlight',
+    'destroyTabbarHighlight',
+  ]),
+  // A component with no behaviour of its own: no page has a sub-navbar to set up.
+  'components/subnavbar/subnavbar.js': "export default { name: 'subnavbar' };",
   'modules/service-worker/service-worker.js': unused('its service worker', ['default'], "{ name: 'sw' }"),
 };
 
