@@ -63,9 +63,9 @@ const unused = (what: string, names: readonly string[], fallback?: string): stri
  * Parts of Framework7's core that the frame never uses, left out of the start-up script: the swipe
  * back (its view is made with swipe back off on both themes), the routable tabs and modals and the
  * redirects (its one route is a page), the resizable master-detail view, the sliding highlight of
- * tab bars (no screen has a tab bar), the sub-navbar component and the service-worker module (the offline shell is the app's
- * own, below). Each is a module that throws if it is ever called, so a screen that came to need one
- * fails loudly.
+ * tab bars and the sub-navbar component (no screen has either) and the service-worker module (the
+ * offline shell is the app's own, below). What Framework7 would call of them throws, so a screen
+ * that came to need one fails loudly.
  */
 const FRAMEWORK7_UNUSED: Readonly<Record<string, string>> = {
   'modules/router/swipe-back.js': unused('the swipe back', ['default']),
@@ -127,7 +127,7 @@ function framework7StartStyles(): Plugin {
       const css = (code.slice(0, subnavbar) + code.slice(block))
         .replace(font[0], `url('__VITE_ASSET__${fontFile}__')`)
         .replace(TOP_LEVEL_RULE, (rule, selectors: string) =>
-          selectors.split(',').every((selector) => /\.dark\b/.test(selector)) ? '' : rule,
+          selectors.split(',').every((selector) => /\.dark(?![\w-])/.test(selector)) ? '' : rule,
         );
       return { code: css, map: null };
     },
