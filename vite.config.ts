@@ -50,7 +50,113 @@ function framework7ColorTables(): Plugin {
   };
 }
 
+/** A part of Framework7 the frame never reaches, as a module in its place: the name of what it was. */
+const unused = (what: string, names: readonly string[], fallback?: string): string =>
+  [
+    `const unused = () => { throw new Error('Framework7: ${what} is left out of this app (vite.config.ts)'); };`,
+    ...names.map((name) =>
+      name === 'default' ? `export default ${fallback ?? 'unused'};` : `export const ${name} = unused;`,
+    ),
+  ].join('\n');
+
+/**
+ * Parts of Framework7's core that the frame never uses, left out of the start-up script: the swipe
+ * back (its view is made with swipe back off on both themes), the routable tabs and modals and the
+ * redirects (its one route is a page), the resizable master-detail view, the sliding highlight of
+ * tab bars and the sub-navbar component (no screen has either) and the service-worker module (the
+ * offline shell is the app's own, below). What Framework7 would call of them throws, so a screen
+ * that came to need one fails loudly.
+ */
+const FRAMEWORK7_UNUSED: Readonly<Record<string, string>> = {
+  'modules/router/swipe-back.js': unused('the swipe back', ['default']),
+  'modules/router/tab.js': unused('the routable tabs', ['tabLoad', 'tabRemove']),
+  'modules/router/modal.js': unused('the routable modals', ['modalLoad', 'modalRemove']),
+  'modules/router/redirect.js': unused('the route redirects', ['default']),
+  'components/view/resizable-view.js': unused('the resizable view', ['default']),
+  'components/toolbar/tabbar-highlight.js': unused('the tab bar highlight', [
+    'initTabbarHighlight',
+    'destroyTabbarHighlight',
+  ]),
+  // A component with no behaviour of its own: no page has a sub-navbar to set up.
+  'components/subnavbar/subnavbar.js': "export default { name: 'subnavbar' };",
+  'modules/service-worker/service-worker.js': unused('its service worker', ['default'], "{ name: 'sw' }"),
+};
+
+function framework7Unused(): Plugin {
+  return {
+    name: 'velto-framework7-unused',
+    enforce: 'pre',
+    load(id) {
+      const file = id.replaceAll('\\', '/');
+      const at = file.lastIndexOf('/node_modules/framework7/');
+      if (at < 0) return undefined;
+      return FRAMEWORK7_UNUSED[file.slice(at + '/node_modules/framework7/'.length)];
+    },
+  };
+}
+
+/** A top-level rule of Framework7's style sheet, as it is written out: selectors, then its lines. */
+const TOP_LEVEL_RULE = /^([^\s@}][^{]*)\{\n(?:[ \t][^\n]*\n)*?\}\n/gm;
+const ICON_FONT = /url\('data:application\/font-woff;charset=utf-8;base64,\s*([A-Za-z0-9+/=]+)'\)/;
+
+/**
+ * What the start-up's style sheet leaves out of Framework7's core styles. The rules for the dark
+ * scheme (the app never turns it on) and the sub-navbar (no screen has one) are dropped. The core
+ * icon font (the header's back arrow, and the check boxes of the forms) is taken out of the sheet,
+ * where it is written in full, into a file of its own that the phone reads when a screen first shows
+ * one of its icons, rather than with the start: the home screen has none.
+ */
+function framework7StartStyles(): Plugin {
+  return {
+    name: 'velto-framework7-start-styles',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/node_modules/framework7/framework7.css')) return undefined;
+      const subnavbar = code.indexOf('/* === Subnavbar === */');
+      const block = code.indexOf('/* === Content Block === */');
+      const font = ICON_FONT.exec(code);
+      if (subnavbar < 0 || block < subnavbar || !font?.[1]) {
+        throw new Error('framework7.css has changed its layout: look at velto-framework7-start-styles again');
+      }
+      const fontFile = this.emitFile({
+        type: 'asset',
+        name: 'framework7-core-icons.woff',
+        source: Buffer.from(font[1], 'base64'),
+      });
+      const css = (code.slice(0, subnavbar) + code.slice(block))
+        .replace(font[0], `url('__VITE_ASSET__${fontFile}__')`)
+        .replace(TOP_LEVEL_RULE, (rule, selectors: string) =>
+          selectors.split(',').every((selector) => /\.dark(?![\w-])/.test(selector)) ? '' : rule,
+        );
+      return { code: css, map: null };
+    },
+  };
+}
+
 const SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
+const REPLY_OUTLINES = join(SOURCES, 'core', 'reply-outlines.ts');
+
+/**
+ * The app reads only the outer shape of each reply (an object, a list or a text), so in its build
+ * the contract's shapes are drawn with the outlines of src/core/reply-outlines.ts in place of the
+ * schema library, which the reference server keeps for its routes. The start-up script carries the
+ * contract's names and paths, and none of the library. Tests keep the library, and a test holds the
+ * outlines to it.
+ */
+function replyOutlines(): Plugin {
+  return {
+    name: 'velto-reply-outlines',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'typebox/type') return undefined;
+      if (!importer?.replaceAll('\\', '/').endsWith('/contract/shapes.ts')) return undefined;
+      return REPLY_OUTLINES;
+    },
+  };
+}
+
 // The parts every area's templates may include, beside the frame's bars.
 const SHARED_PARTS = join(SOURCES, 'ui', 'pages', 'parts');
 
@@ -144,7 +250,15 @@ function offlineShell() {
 export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
-  plugins: [templateParts(), framework7ColorTables(), compileStartEagerly(), offlineShell()],
+  plugins: [
+    templateParts(),
+    framework7ColorTables(),
+    framework7Unused(),
+    framework7StartStyles(),
+    replyOutlines(),
+    compileStartEagerly(),
+    offlineShell(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,12 +1,16 @@
 // `npm run size`: what the app's start costs a phone. Builds the app into a folder of its own and
-// prints the JavaScript (gzip) that index.html loads before any screen asks for more: its scripts
-// and module preloads with their static imports, never the chunks loaded on first use. Then serves
-// that build from the reference server and loads it in the machine's Chromium, phone-sized, with a
-// performance trace: the main thread's work from the navigation to the setting of the start timer
-// (the splash wait before the home screen), as it is and with the CPU slowed four times. The target
-// holds for the main thread's CPU time: on a busy machine the wall-clock time of the same tasks also
-// counts the time other processes had the core.
-// Targets: 80 KB of start-up JavaScript, 50 ms of main-thread work un-throttled.
+// prints the JavaScript and the style sheets (gzip) that index.html loads before any screen asks for
+// more: its scripts and module preloads with their static imports, and its style sheets, never the
+// chunks (nor their styles) loaded on first use. Then serves that build from the reference server
+// and loads it in the machine's Chromium, phone-sized, with the position granted (so the start is
+// the ordinary one, not the alert of a phone with no position), with a performance trace: the main
+// thread's work from the navigation to the setting of the start timer (the splash wait before the
+// home screen), as it is and with the CPU slowed four times as on a cheap phone. Un-throttled, the
+// target holds for the main thread's CPU time: on a busy machine the wall-clock time of the same
+// tasks also counts the time other processes had the core. Slowed, Chromium holds the thread back
+// between its slices, which its CPU time does not count: there the target holds for the wall clock.
+// Targets: 60 KB of start-up JavaScript, 20 KB of start-up styles, 50 ms of main-thread work
+// un-throttled and 200 ms with the CPU slowed four times.
 // SIZE_RUNS (5) loads per CPU rate; the median is shown.
 
 import fs from 'node:fs';
@@ -20,8 +24,12 @@ import { chromiumPath } from '../e2e/chromium.ts';
 import { build as serverBuild } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
 
-const MAX_START_KB = 80;
+const MAX_START_KB = 60;
+const MAX_START_CSS_KB = 20;
 const MAX_MAIN_THREAD_MS = 50;
+const MAX_MAIN_THREAD_SLOWED_MS = 200;
+// Where the phone is, for the granted position: a town in Italy.
+const POSITION = { latitude: 45.5477, longitude: 11.5465 };
 const HOME = '#velto-home-home';
 // The start-up's START_DELAY_MS (src/core/lifecycle.ts, which this script cannot load: it pulls in
 // the screens and their style sheets).
@@ -51,6 +59,14 @@ function startScripts(outDir: string, chunks: Map<string, Rolldown.OutputChunk>)
     queue.push(...(chunks.get(file)?.imports ?? []));
   }
   return [...seen].map((file) => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) }));
+}
+
+/** The style sheets the built index.html links, each with its gzip size. */
+function startStyles(outDir: string): Loaded[] {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)]
+    .map((m) => path.posix.normalize(m[1] ?? ''))
+    .map((file) => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) }));
 }
 
 interface TraceEvent {
@@ -114,7 +130,11 @@ async function startWork(url: string, rate: number): Promise<Work[]> {
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context each time: no cache, as on a first start.
-      const context = await browser.newContext({ ...devices['Pixel 5'] });
+      const context = await browser.newContext({
+        ...devices['Pixel 5'],
+        permissions: ['geolocation'],
+        geolocation: POSITION,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -151,6 +171,8 @@ export async function size(): Promise<void> {
     }
     const scripts = startScripts(outDir, chunks);
     const startKB = scripts.reduce((sum, s) => sum + s.kb, 0);
+    const styles = startStyles(outDir);
+    const startCssKB = styles.reduce((sum, s) => sum + s.kb, 0);
 
     const server = await serverBuild({
       config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir: outDir },
@@ -167,13 +189,17 @@ export async function size(): Promise<void> {
     }
 
     console.log(
-      '\nStart-up: JavaScript loaded by index.html (gzip), main-thread work before the start timer\n',
+      '\nStart-up: JavaScript and styles loaded by index.html (gzip), main-thread work before the start timer\n',
     );
-    for (const s of scripts) console.log(`  ${s.file.padEnd(40)} ${s.kb.toFixed(1).padStart(7)} KB`);
-    const mark = (ok: boolean): string => (ok ? 'ok' : 'OVER TARGET');
-    console.log(
-      `${'start-up JavaScript, gzip'.padEnd(42)} ${startKB.toFixed(1).padStart(7)} KB   (target ${MAX_START_KB} KB: ${mark(startKB <= MAX_START_KB)})`,
-    );
+    const mark = (ok: boolean): string => (ok ? 'met' : 'OVER TARGET');
+    const files = (label: string, loaded: Loaded[], kb: number, target: number): void => {
+      for (const s of loaded) console.log(`  ${s.file.padEnd(40)} ${s.kb.toFixed(1).padStart(7)} KB`);
+      console.log(
+        `${label.padEnd(42)} ${kb.toFixed(1).padStart(7)} KB   (target ${target} KB: ${mark(kb <= target)})`,
+      );
+    };
+    files('start-up JavaScript, gzip', scripts, startKB, MAX_START_KB);
+    files('start-up styles, gzip', styles, startCssKB, MAX_START_CSS_KB);
     const show = (label: string, values: number[], target?: number): void => {
       const ms = median(values);
       const verdict = target === undefined ? '' : `target ${target} ms: ${mark(ms <= target)}; `;
@@ -191,8 +217,13 @@ export async function size(): Promise<void> {
       plain.map((w) => w.wall),
     );
     show(
-      '  CPU slowed 4x, wall clock',
+      'CPU slowed 4x, wall clock',
       slowed.map((w) => w.wall),
+      MAX_MAIN_THREAD_SLOWED_MS,
+    );
+    show(
+      '  the same tasks, CPU time',
+      slowed.map((w) => w.cpu),
     );
     console.log(`  (medians of ${runs} loads; load average of the machine ${os.loadavg()[0]?.toFixed(1)})`);
   } finally {

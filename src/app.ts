@@ -15,9 +15,12 @@ import { notification_handler, onNotificationAPN, onNotificationGCM, tokenHandle
 import type { Ports } from './platform/ports.ts';
 import { openReminder, standard_btns } from './ui/areas.ts';
 import { carica_banner } from './ui/banners.ts';
-import { calendario_android } from './ui/calendar.ts';
 import { mostra_conteggio_notifiche } from './ui/home-footer.ts';
+import { lazy } from './ui/lazy.ts';
 import { isGhostClick } from './ui/taps.ts';
+
+// The Android date picker's code comes with the first screen that has date fields.
+const androidCalendar = lazy(() => import('./ui/calendar.ts'));
 
 export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
   const runTime: RunTime = {
@@ -56,7 +59,9 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     eta: (birth) => dates.eta(birth),
     compleanno: () => dates.compleanno(app.profilo, app.profilo_abilitato, app.profilo_data_nascita),
     isGhostClick: (event) => isGhostClick(app, event),
-    calendario_android: (page) => calendario_android(page),
+    calendario_android: (page) => {
+      void androidCalendar().then((calendar) => calendar.calendario_android(page));
+    },
     standard_btns: () => standard_btns(app),
     carica_banner: (posizione, page) => carica_banner(app, posizione, page),
     mostra_conteggio_notifiche: (page) => mostra_conteggio_notifiche(page, app.conteggio_notifiche),

@@ -18,6 +18,9 @@ import { builtBy, markLeft, visit, type ScreenModule, type ScreenRow, type Scree
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
 
+/** Framework7's font of its core icons (the back arrow, the check boxes). */
+const ICON_FONT = 'framework7-core-icons';
+
 /** The alert of a screen whose code could not be loaded; the next move to it loads it again. */
 export const SCHERMATA_NON_CARICATA = 'Impossibile aprire la schermata: verifica la connessione e riprova';
 
@@ -158,7 +161,14 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
     releaseTaps(page.el);
   });
 
+  let shown = false;
   router.on('routeChanged', () => {
+    if (!shown) {
+      shown = true;
+      // The icon font of the headers is a file of its own, not in the start-up's styles: it is read
+      // once the first screen shows, so that the first header has its back arrow when it comes in.
+      void document.fonts?.load(`20px ${ICON_FONT}`).catch(() => undefined);
+    }
     void Promise.resolve().then(() => {
       // The frame keeps the history: the router's own is cut to the screen showing, so it does
       // not grow for as long as the app runs.

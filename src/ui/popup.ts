@@ -1,7 +1,9 @@
 // The pop-up panel: an element of the screen's own template (class "popup"), shown over the screen
 // and closed by the screen, by a tap beside it or by the back key (Escape in a browser). It goes
-// away with its screen.
+// away with its screen. Framework7's pop-up comes with the screens that have one, not at start.
 
+import Popup from 'framework7/components/popup';
+import 'framework7/components/popup/css';
 import { f7Of } from './screen.ts';
 import { belongsTo } from './taps.ts';
 
@@ -11,6 +13,8 @@ const bound = new WeakSet<HTMLElement>();
 export function openPopup(page: HTMLElement, popup: HTMLElement): void {
   const f7 = f7Of(page);
   if (!f7) return;
+  // Installed on the frame's app at the first panel; Framework7 installs a module once.
+  if ((f7 as { popup?: unknown }).popup === undefined) void f7.loadModules([Popup]);
   if (!bound.has(popup)) {
     bound.add(popup);
     // Opened, the panel sits outside its page: its controls still belong to the page, and a screen

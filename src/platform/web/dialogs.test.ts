@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import Popup from 'framework7/components/popup';
 import { endTransitions, screenApp } from '../../app-kit.ts';
 import { escapeHtml, framework7Dialogs } from './dialogs.ts';
 
@@ -94,6 +95,8 @@ describe('the dialogs', () => {
     const panel = document.createElement('div');
     panel.className = 'popup';
     document.getElementById('app')?.append(panel);
+    // As a screen's first panel does (src/ui/popup.ts).
+    await frame.f7.loadModules([Popup]);
     frame.f7.popup.open(panel, false);
     const answers: number[] = [];
     dialogs.confirm('Procedere?', 'Velto Srl', ['Sì', 'No'], (b) => answers.push(b));

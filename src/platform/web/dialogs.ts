@@ -92,7 +92,9 @@ export function framework7Dialogs(f7: Framework7): DialogsPort {
     },
     closeTop: () => {
       // A dialog first, else a pop-up panel over the screen: either is closed before any move.
-      const open = f7.dialog.get() ?? f7.popup.get();
+      // The pop-up component is there once a screen has opened a panel (src/ui/popup.ts).
+      const popups = (f7 as { popup?: Framework7['popup'] }).popup;
+      const open = f7.dialog.get() ?? popups?.get();
       if (!open) return false;
       open.close();
       return true;
