@@ -50,6 +50,9 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
   request,
   withVehicle,
 }, testInfo) => {
+  // The longest walk of the suite (five screens, two window sizes, the reminders job): it gets the
+  // slow tests' time, so a busy machine does not fail it.
+  test.slow();
   const android = testInfo.project.name === 'android';
   await openApp(page);
 
