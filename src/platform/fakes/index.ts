@@ -113,6 +113,7 @@ export class FakeDevice implements DevicePort {
   readonly sounds: string[] = [];
   private ready: (() => void)[] = [];
   private resume: (() => void)[] = [];
+  private pause: (() => void)[] = [];
   private back: (() => void)[] = [];
   platform(): PlatformName {
     return this.platformName;
@@ -125,6 +126,9 @@ export class FakeDevice implements DevicePort {
   }
   onResume(h: () => void): void {
     this.resume.push(h);
+  }
+  onPause(h: () => void): void {
+    this.pause.push(h);
   }
   onBackKey(h: () => void): void {
     this.back.push(h);
@@ -146,6 +150,9 @@ export class FakeDevice implements DevicePort {
   }
   fireReady(): void {
     for (const h of this.ready) h();
+  }
+  firePause(): void {
+    for (const h of this.pause) h();
   }
   fireResume(): void {
     for (const h of this.resume) h();
