@@ -119,6 +119,8 @@ async function idleHome(page: Page, cpu: Cpu): Promise<Figure[]> {
 interface Tap {
   /** From the tap to the frame after the list's first row is in the page. */
   toRow: number;
+  /** From the tap to the end of the list's reply. */
+  toReply: number;
   /** The longest task in that time. */
   longest: number;
 }
@@ -140,10 +142,12 @@ const WATCH_TAP = `
       rows.disconnect();
       requestAnimationFrame(() => setTimeout(() => {
         const drawn = performance.now();
+        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('${ENDPOINTS.point_service}'));
+        const replied = replies.length ? replies[replies.length - 1].responseEnd : NaN;
         // Long tasks are reported a little after they end.
         setTimeout(() => {
           tasks.disconnect();
-          resolve({ toRow: drawn - tapped, longest });
+          resolve({ toRow: drawn - tapped, toReply: replied - tapped, longest });
         }, 50);
       }));
     });
@@ -161,6 +165,7 @@ async function tapSearch(page: Page): Promise<Tap> {
   await service.locator('#point-service-citta option').nth(1).waitFor({ state: 'attached' });
   // The search form drawn and at rest, as a user would see it before tapping.
   await page.waitForTimeout(300);
+  await page.evaluate(() => performance.clearResourceTimings());
   await page.evaluate(WATCH_TAP);
   await service.locator('.point_service_go_btn').click();
   return (await page.evaluate(() => (window as unknown as { veltoTap: Promise<unknown> }).veltoTap)) as Tap;
@@ -265,7 +270,7 @@ async function measureApp(browser: Browser, address: string, uuid: string, at: {
       const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
       figures.push({
         name: rate === 1 ? '"Cerca officine" to first row' : '  the same at 4x',
-        value: `${toRow.toFixed(0)} ms (runs ${list(taps.map((t) => t.toRow))}); longest task ${median(taps.map((t) => t.longest)).toFixed(0)} ms`,
+        value: `${toRow.toFixed(0)} ms (runs ${list(taps.map((t) => t.toRow))}), the reply in by ${median(taps.map((t) => t.toReply)).toFixed(0)} ms; longest task ${median(taps.map((t) => t.longest)).toFixed(0)} ms`,
         ...(rate === 1 && { met: toRow <= MAX_TAP_TO_ROW_MS, target: `<= ${MAX_TAP_TO_ROW_MS} ms` }),
       });
     }
