@@ -120,8 +120,18 @@ test('a scroll step takes out only the rows that left the drawn ones and puts in
     .first()
     .evaluate((el) => (el as HTMLElement).offsetHeight);
   await content.evaluate((el, px) => (el.scrollTop = px), rowHeight * 30);
-  await frame();
-  const before = await list.locator('li.officina-riga').evaluateAll((els) => els.map((el) => el.id));
+  const drawn = () => list.locator('li.officina-riga').evaluateAll((els) => els.map((el) => el.id));
+  // The list has drawn the rows of that place once the same rows stay over a few frames.
+  let before: string[] = [];
+  await expect
+    .poll(async () => {
+      const now = await drawn();
+      for (let i = 0; i < 3; i++) await frame();
+      const same = JSON.stringify(now) === JSON.stringify(await drawn());
+      before = now;
+      return same && now.length > 0;
+    })
+    .toBe(true);
   // Five rows down: the list draws again, its window of rows five further on.
   const changes = await content.evaluate(async (el, px) => {
     const ul = el.querySelector('.officine-righe ul') as HTMLElement;
@@ -135,11 +145,14 @@ test('a scroll step takes out only the rows that left the drawn ones and puts in
     });
     observer.observe(ul, { childList: true });
     el.scrollTop += px;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // The scroll event comes with a coming frame; a slow machine may take a few.
+    for (let i = 0; i < 20 && added.length === 0; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     observer.disconnect();
     return { added, removed };
   }, rowHeight * 5);
-  const after = await list.locator('li.officina-riga').evaluateAll((els) => els.map((el) => el.id));
+  const after = await drawn();
   expect(after.slice(0, -5)).toEqual(before.slice(5));
   expect(changes.removed).toEqual(before.slice(0, 5));
   expect(changes.added).toEqual(after.slice(-5));
