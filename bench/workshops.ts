@@ -12,15 +12,14 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { build as buildApp, createServer } from 'vite';
 import { build } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
-import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
+import { ENDPOINTS } from '../contract/index.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
 import { addWorkshops } from '../server/src/areas/content/point-service/repository.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';
 
-const API_BASE = `${MODULE}${API_FOLDER}/`;
 const POINT_SERVICE = `${API_BASE}${ENDPOINTS.point_service}`;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const WORKSHOPS = 10_000;
 const DRAWS = 7;
 const PASSES = 15;
@@ -30,14 +29,6 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 interface Row {
   name: string;
   value: string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 const ms = (values: number[]) => `${median(values).toFixed(1)} ms (max ${Math.max(...values).toFixed(1)})`;
@@ -154,39 +145,10 @@ async function measure(): Promise<Row[]> {
     }
 
     // A registered driver standing in the first workshop's town.
-    const registration = await server.inject({
-      method: 'POST',
-      url: `${API_BASE}${ENDPOINTS.utenti}`,
-      headers: FORM,
-      payload: new URLSearchParams({
-        key: server.velto.config.key,
-        uuid: '0',
-        utente_tipo: 'Automobilista',
-        utente_cognome: 'Prova',
-        utente_nome: 'Bench',
-        utente_email: 'bench.officine@example.it',
-        utente_telefono: '3330000000',
-        utente_data_nascita: '1980-01-01',
-      }).toString(),
-    });
-    const uuid = String(registration.json<{ uuid: number }>().uuid);
+    const uuid = await registeredDriver(server, 'bench.officine@example.it');
     const first = network[0] ?? { lat: '41.9', lng: '12.5' };
     const position = { latitude: Number(first.lat), longitude: Number(first.lng) };
-    const context = await browser.newContext({
-      ...devices['Pixel 5'],
-      geolocation: position,
-      permissions: ['geolocation'],
-      locale: 'it-IT',
-    });
-    await context.route(
-      (url) => url.origin !== new URL(address).origin && url.protocol.startsWith('http'),
-      (route) => route.abort(),
-    );
-    await context.addInitScript((id: string) => {
-      localStorage.setItem('stored_uuid', id);
-      localStorage.setItem('stored_profilo', '1');
-      localStorage.setItem('stored_profilo_privacy', '1');
-    }, uuid);
+    const context = await driverPhone(browser, address, uuid, position);
     step('browser');
     const page = await context.newPage();
     await page.goto(`${address}/`);

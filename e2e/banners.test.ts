@@ -65,6 +65,29 @@ test('the banner strip shows the seeded banners, turns every 3 s and wraps round
   expect(Math.round((stripBox?.y ?? 0) + (stripBox?.height ?? 0))).toBe(Math.round(footerBox?.y ?? 0));
 });
 
+test('the strip stands still while the app is in the background and turns again once it is back', async ({
+  page,
+}) => {
+  await openApp(page);
+  const active = page.locator(`${strip} .swiper-slide-active`);
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const become = (state: DocumentVisibilityState) =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await become('hidden');
+  await page.clock.runFor(10 * TURN_MS);
+  await stripAtRest(page);
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
+  await become('visible');
+  await page.clock.runFor(TURN_MS - 500);
+  expect(await active.getAttribute('data-swiper-slide-index')).toBe('0');
+  await page.clock.runFor(500);
+  await expect(active).toHaveAttribute('data-swiper-slide-index', '1');
+});
+
 test('a tap on a banner opens its target in the in-app browser', async ({ page, context }) => {
   await openApp(page);
   const banner = page.locator(`${strip} .swiper-slide-active img.advbanner`);

@@ -106,6 +106,63 @@ test('"Tutti" with no town: every workshop of the network can be scrolled to', a
   expect([...seen].sort()).toEqual(rete.map((o) => `officina-${o.id}`).sort());
 });
 
+test('a scroll step takes out only the rows that left the drawn ones and puts in only those that came', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+  const list = page.locator(LISTA);
+  await expect(list.locator('li.officina-riga').first()).toBeVisible();
+  const content = list.locator('.page-content');
+  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  const rowHeight = await list
+    .locator('li.officina-riga')
+    .first()
+    .evaluate((el) => (el as HTMLElement).offsetHeight);
+  await content.evaluate((el, px) => (el.scrollTop = px), rowHeight * 30);
+  const drawn = () => list.locator('li.officina-riga').evaluateAll((els) => els.map((el) => el.id));
+  // The list has drawn the rows of that place once the same rows stay over a few frames.
+  let before: string[] = [];
+  await expect
+    .poll(async () => {
+      const now = await drawn();
+      for (let i = 0; i < 3; i++) await frame();
+      const same = JSON.stringify(now) === JSON.stringify(await drawn());
+      before = now;
+      return same && now.length > 0;
+    })
+    .toBe(true);
+  // Five rows down: the list draws again, its window of rows five further on.
+  const changes = await content.evaluate(async (el, px) => {
+    const ul = el.querySelector('.officine-righe ul') as HTMLElement;
+    const added: string[] = [];
+    const removed: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) added.push((n as Element).id);
+        for (const n of r.removedNodes) removed.push((n as Element).id);
+      }
+    });
+    observer.observe(ul, { childList: true });
+    el.scrollTop += px;
+    // The scroll event comes with a coming frame; a slow machine may take a few.
+    for (let i = 0; i < 20 && added.length === 0; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    observer.disconnect();
+    return { added, removed };
+  }, rowHeight * 5);
+  const after = await drawn();
+  expect(after.slice(0, -5)).toEqual(before.slice(5));
+  expect(changes.removed).toEqual(before.slice(0, 5));
+  expect(changes.added).toEqual(after.slice(-5));
+  // In the page in the list's order, each at its place.
+  const tops = await list
+    .locator('li.officina-riga')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).offsetTop));
+  expect(tops).toEqual(tops.map((_, k) => (tops[0] ?? 0) + k * rowHeight));
+});
+
 test('a workshop sheet: name, address, services, hours and the buttons its data allows', async ({
   page,
   request,

@@ -32,6 +32,8 @@ export interface DevicePort {
   /** Calls the handler each time the device becomes ready (once per run). */
   onReady(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** Calls the handler each time the app goes to the background (the page hidden, on the web). */
+  onPause(handler: () => void): void;
   /** The system back key; the handler may suppress the default handling through the event. */
   onBackKey(handler: () => void): void;
   exit(): void;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { BROWSER_OPTIONS_ANDROID, BROWSER_OPTIONS_IOS } from './external.ts';
@@ -55,7 +55,65 @@ describe('the banner strip', () => {
     const swiper = (
       strip?.querySelector('.swiper') as HTMLElement & { swiper: { params: Record<string, unknown> } }
     ).swiper;
-    expect(swiper.params).toMatchObject({ speed: 400, loop: true, autoplay: { delay: 3000 } });
+    expect(swiper.params).toMatchObject({ speed: 400, loop: true });
+  });
+
+  describe('turning', () => {
+    // Only the timers: the frame's moves and the replies still run on promises.
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    interface Shown {
+      realIndex: number;
+      wrapperEl: HTMLElement;
+    }
+    /** The banner shown after `ms`, once its slide has finished moving. */
+    const after = (swiper: Shown, ms: number): number => {
+      vi.advanceTimersByTime(ms);
+      swiper.wrapperEl.dispatchEvent(new Event('transitionend'));
+      return swiper.realIndex;
+    };
+
+    it('turns every 3 s and wraps round, held still while the app is in the background or the page is out', async () => {
+      const t = await homeWith(THREE);
+      const page = t.frame.page() as HTMLElement;
+      const swiper = (strips(t)[0]?.querySelector('.swiper') as HTMLElement & { swiper: Shown }).swiper;
+      expect(after(swiper, 2999)).toBe(0);
+      expect(after(swiper, 1)).toBe(1);
+      t.ports.device.firePause();
+      expect(after(swiper, 30_000)).toBe(1);
+      t.ports.device.fireResume();
+      expect(after(swiper, 2999)).toBe(1);
+      expect(after(swiper, 1)).toBe(2);
+      page.dispatchEvent(new CustomEvent('page:beforeout'));
+      expect(after(swiper, 30_000)).toBe(2);
+      page.dispatchEvent(new CustomEvent('page:beforein'));
+      expect(after(swiper, 3000)).toBe(0);
+    });
+
+    it('a strip built while the app is in the background waits for the resume', async () => {
+      const t = screenApp();
+      t.ports.http.answer((r) => (r.path.endsWith('/banners.php') ? THREE : undefined));
+      t.frame.go(HOME, { move: 'none' });
+      await flush();
+      const home = t.frame.page() as HTMLElement;
+      t.ports.device.firePause();
+      t.app.carica_banner('bottom', home);
+      await flush();
+      const swiper = (strips(t)[0]?.querySelector('.swiper') as HTMLElement & { swiper: Shown }).swiper;
+      expect(after(swiper, 30_000)).toBe(0);
+      t.ports.device.fireResume();
+      expect(after(swiper, 3000)).toBe(1);
+    });
+
+    it('a strip of one banner never turns, and a removed strip leaves no timer', async () => {
+      const t = await homeWith([THREE[0]]);
+      expect(strips(t)).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+      t.frame.go('app-help-help');
+      await flush();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it.each<[string, unknown]>([

@@ -4,6 +4,7 @@
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
 import { openInAppBrowser } from './external.ts';
+import type { Carousel } from './carousel.ts';
 import { lazy } from './lazy.ts';
 import { forPage } from './screen.ts';
 import { asText } from './text.ts';
@@ -13,9 +14,11 @@ export const STRIP_CLASS = 'banner-strip';
 /** The class of the page content that makes room for the strip. */
 export const SPACE_CLASS = 'con-banner';
 
+/** The strip moves on to its next banner every so many ms. */
+export const TURN_MS = 3000;
+
 export const CAROUSEL = {
   speed: 400,
-  autoplay: { delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: false },
   loop: true,
   // Dragging moves the strip; a vertical drag still scrolls the page.
   touchStartPreventDefault: false,
@@ -41,9 +44,38 @@ function bannersOf(reply: unknown): Banner[] {
   return banners;
 }
 
+/** The carousel of each strip on a page, stopped with the strip. */
+const carousels = new WeakMap<HTMLElement, Carousel>();
+
+/** Per app: whether it is in the background, and the carousels turning, held still while it is. */
+interface Turning {
+  background: boolean;
+  live: Set<Carousel>;
+}
+const turningOf = new WeakMap<App, Turning>();
+
+/** The app's turning carousels; the first strip binds them to the app's pause and resume. */
+function turning(app: App): Turning {
+  let state = turningOf.get(app);
+  if (!state) {
+    const made: Turning = { background: false, live: new Set() };
+    app.ports.device.onPause(() => {
+      made.background = true;
+      for (const carousel of made.live) carousel.turns.hold('background');
+    });
+    app.ports.device.onResume(() => {
+      made.background = false;
+      for (const carousel of made.live) carousel.turns.release('background');
+    });
+    turningOf.set(app, made);
+    state = made;
+  }
+  return state;
+}
+
 function removeStrip(page: HTMLElement): void {
   for (const strip of page.querySelectorAll<HTMLElement>(`.${STRIP_CLASS}`)) {
-    strip.querySelector<HTMLElement & { swiper?: { destroy(): void } }>('.swiper')?.swiper?.destroy();
+    carousels.get(strip)?.destroy();
     strip.remove();
   }
   page.querySelector('.page-content')?.classList.remove(SPACE_CLASS);
@@ -108,7 +140,19 @@ export function carica_banner(app: App, _posizione: string, page: HTMLElement): 
       // A strip of one banner has nothing to turn to.
       const loop = banners.length > 1;
       const swiper = strip.querySelector('.swiper') as HTMLElement;
-      startCarousel(page, swiper, { ...CAROUSEL, loop, autoplay: loop && CAROUSEL.autoplay });
+      const state = turning(app);
+      const carousel: Carousel = startCarousel(
+        page,
+        swiper,
+        { ...CAROUSEL, loop },
+        {
+          delay: loop ? TURN_MS : undefined,
+          holds: state.background ? ['background'] : [],
+          onDestroy: () => state.live.delete(carousel),
+        },
+      );
+      state.live.add(carousel);
+      carousels.set(strip, carousel);
     })
     .catch((err: unknown) => console.warn('The banner strip could not be shown', err));
 }

@@ -31,6 +31,14 @@ export async function sanitizer(): Promise<(html: string) => string> {
  * be loaded the element is left as it was: uncleaned markup never reaches the page.
  */
 export async function setMarkup(el: Element, value: unknown): Promise<void> {
+  const text = asText(value);
+  // Without a tag or an entity there is nothing to clean: such markup reads as its own text, and a
+  // long list's rows get their names at once, without a parse each (a carriage return or a NUL the
+  // parser would change, so those go through it).
+  if (!/[<&\r\0]/.test(text)) {
+    el.textContent = text;
+    return;
+  }
   let purify: Purifier;
   try {
     purify = await loadPurifier();
@@ -38,5 +46,5 @@ export async function setMarkup(el: Element, value: unknown): Promise<void> {
     console.warn('The markup sanitiser could not be loaded', err);
     return;
   }
-  el.replaceChildren(purify.sanitize(asText(value), { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
+  el.replaceChildren(purify.sanitize(text, { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
 }

@@ -32,6 +32,9 @@ function fillTowns(list: HTMLSelectElement, comuni: readonly Town[]): void {
   );
 }
 
+/** The forms whose search was sent: on the way to the list. */
+const searched = new WeakSet<HTMLElement>();
+
 export const workshopSearch: ScreenModule = {
   init(app, page) {
     app.setV('officine_citta', '');
@@ -45,13 +48,25 @@ export const workshopSearch: ScreenModule = {
       const comuni = townsOfNetwork(reply);
       const list = select(page, TOWN);
       if (comuni.length > 0) {
-        if (list) fillTowns(list, comuni);
+        // A search already sent keeps the town it chose.
+        if (list && !searched.has(page)) fillTowns(list, comuni);
         return;
       }
       showAlert(app, 'Dati delle officine mancanti', 'Ok', () => app.frame.go(HOME));
     });
     onTap(app, page, '.point_service_go_btn', () => {
-      app.setV('officine_citta', select(page, TOWN)?.value ?? '');
+      const towns = select(page, TOWN);
+      app.setV('officine_citta', towns?.value ?? '');
+      // The form is left for good (a screen is built anew each time it is reached), and the browser
+      // would restyle every town of the network as the screens change: the choice is put back
+      // holding only the town it shows, in one step (taking the towns out one by one costs as much).
+      const chosen = towns?.selectedOptions[0];
+      if (towns && chosen) {
+        const alone = towns.cloneNode(false) as HTMLSelectElement;
+        alone.append(chosen.cloneNode(true));
+        towns.replaceWith(alone);
+      }
+      searched.add(page);
       app.setV('officine_raggio', select(page, RADIUS)?.value ?? '0');
       app.setV('officine_tot', select(page, MAX_RESULTS)?.value ?? '0');
       app.frame.go('velto-corvana-officine');

@@ -1,7 +1,7 @@
 // The workshop list's rows through Framework7's virtual list: the network can hold thousands of
 // workshops and "Tutti" lists them all, so only the rows around the view are in the page. Each
 // row is built from the page's row template when it first comes into view, and kept for the life
-// of the list.
+// of the list; a row stays in the page for as long as it is among the rows drawn.
 
 import type Framework7 from 'framework7/lite';
 import VirtualListComponent, { type VirtualList } from 'framework7/components/virtual-list';
@@ -47,19 +47,29 @@ export async function showVirtualList<T extends object>(
   const built = new WeakMap<T, HTMLElement>();
   const ul = document.createElement('ul');
   el.replaceChildren(ul);
+  let inPage: readonly HTMLElement[] = [];
   // The component calls renderExternal with itself first, then the rows to draw (its typings
-  // leave the first argument out).
+  // leave the first argument out). The rows drawn move on a few at a time as the list scrolls: the
+  // rows still in view stay where they are, so a scroll step restyles only the rows that came in.
   const renderExternal = (_: unknown, { fromIndex, items: shown }: VirtualList.VirtualListRenderData) => {
     const rows = (shown as T[]).map((item, k) => {
       let row = built.get(item);
       if (!row) {
         row = build(item);
+        // The list's items never change, so a row keeps its place for the life of the list.
+        row.style.top = `${(fromIndex + k) * ROW_HEIGHT}px`;
         built.set(item, row);
       }
-      row.style.top = `${(fromIndex + k) * ROW_HEIGHT}px`;
       return row;
     });
-    ul.replaceChildren(...rows);
+    const wanted = new Set(rows);
+    for (const row of inPage) if (!wanted.has(row)) row.remove();
+    let next: ChildNode | null = ul.firstChild;
+    for (const row of rows) {
+      if (row === next) next = row.nextSibling;
+      else ul.insertBefore(row, next);
+    }
+    inPage = rows;
   };
   const list = (f7 as unknown as { virtualList: VirtualListApi }).virtualList.create({
     el,

@@ -115,6 +115,23 @@ describe('the point-service screen', () => {
     expect(t.frame.current()).toBe(LIST);
   });
 
+  it('"Cerca officine" leaves the form showing the chosen town alone among its choices', async () => {
+    const t = open(SEARCH);
+    await flush();
+    const page = pageOf(SEARCH);
+    const towns = page.querySelector('#point-service-citta') as HTMLSelectElement;
+    expect(towns.options.length).toBeGreaterThan(2);
+    towns.value = 'Molfetta';
+    const shown = towns.selectedOptions[0]?.textContent;
+    tapAt(page.querySelector('.point_service_go_btn') as Element, 100, 400);
+    const left = page.querySelector('#point-service-citta') as HTMLSelectElement;
+    expect([...left.options].map((o) => [o.value, o.textContent, o.selected])).toEqual([
+      ['Molfetta', shown, true],
+    ]);
+    await flush();
+    expect(t.ports.store.data.get('officine_citta')).toBe('Molfetta');
+  });
+
   it('without a reply keeps "Tutte le città" and still searches everything', async () => {
     const t = open(SEARCH, { reply: undefined });
     await flush();

@@ -118,6 +118,7 @@ export class FakeDevice implements DevicePort {
   readonly sounds: string[] = [];
   private ready: (() => void)[] = [];
   private resume: (() => void)[] = [];
+  private pause: (() => void)[] = [];
   private back: (() => void)[] = [];
   platform(): PlatformName {
     return this.platformName;
@@ -130,6 +131,9 @@ export class FakeDevice implements DevicePort {
   }
   onResume(h: () => void): void {
     this.resume.push(h);
+  }
+  onPause(h: () => void): void {
+    this.pause.push(h);
   }
   onBackKey(h: () => void): void {
     this.back.push(h);
@@ -151,6 +155,9 @@ export class FakeDevice implements DevicePort {
   }
   fireReady(): void {
     for (const h of this.ready) h();
+  }
+  firePause(): void {
+    for (const h of this.pause) h();
   }
   fireResume(): void {
     for (const h of this.resume) h();

@@ -135,13 +135,18 @@ describe('capacitorDevice', () => {
     expect((await capacitorDevice()).platform()).toBe(name);
   });
 
-  it('maps resume, the back key, exit and vibration to the app and haptics plugins', async () => {
+  it('maps resume, pause, the back key, exit and vibration to the app and haptics plugins', async () => {
     const device = await capacitorDevice();
     const resumed = vi.fn();
+    const paused = vi.fn();
     const back = vi.fn();
     device.onResume(resumed);
+    device.onPause(paused);
     device.onBackKey(back);
     listeners['resume']?.();
+    expect(paused).not.toHaveBeenCalled();
+    listeners['pause']?.();
+    expect(paused).toHaveBeenCalledOnce();
     listeners['backButton']?.({ canGoBack: true });
     expect(resumed).toHaveBeenCalledOnce();
     expect(back).toHaveBeenCalledOnce();

@@ -31,6 +31,9 @@ export async function capacitorDevice(win: Window = window): Promise<DevicePort>
     onResume: (handler) => {
       App.addListener('resume', () => handler()).catch(ignore);
     },
+    onPause: (handler) => {
+      App.addListener('pause', () => handler()).catch(ignore);
+    },
     onBackKey: (handler) => {
       App.addListener('backButton', () => handler()).catch(ignore);
     },

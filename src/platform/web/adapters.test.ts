@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PositionFailureCode } from '../ports.ts';
 import { webAnalytics } from './analytics.ts';
 import { webFiles } from './files.ts';
+import { webDevice } from './device.ts';
 import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
@@ -198,6 +199,28 @@ describe('webFiles', () => {
       expect(await webFiles(document).share({ name: 'a.ics', type: 'text/calendar', text: '' })).toBe(false);
     } finally {
       create.mockRestore();
+    }
+  });
+});
+
+describe('webDevice', () => {
+  it('pauses when the page is hidden and resumes when it shows again, each once per change', () => {
+    const device = webDevice();
+    const paused = vi.fn();
+    const resumed = vi.fn();
+    device.onPause(paused);
+    device.onResume(resumed);
+    const become = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      become('hidden');
+      expect([paused.mock.calls.length, resumed.mock.calls.length]).toEqual([1, 0]);
+      become('visible');
+      expect([paused.mock.calls.length, resumed.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
     }
   });
 });

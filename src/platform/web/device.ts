@@ -12,8 +12,8 @@ export function platformFromUserAgent(userAgent: string): PlatformName {
 }
 
 /**
- * The browser as a device: ready once the page has loaded, resume when the page becomes visible
- * again, the back key as the browser's history back (Escape on a desktop keyboard).
+ * The browser as a device: ready once the page has loaded, pause when the page is hidden and resume
+ * when it becomes visible again, the back key as the browser's history back (Escape on a desktop keyboard).
  */
 export function webDevice(win: Window = window): DevicePort {
   const backHandlers: (() => void)[] = [];
@@ -37,6 +37,11 @@ export function webDevice(win: Window = window): DevicePort {
     onResume: (handler) => {
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'visible') handler();
+      });
+    },
+    onPause: (handler) => {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'hidden') handler();
       });
     },
     onBackKey: (handler) => {
