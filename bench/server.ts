@@ -453,7 +453,9 @@ async function benchEngine(
     const job = await benchReminders(app);
     notes.push(...job.notes);
     notes.push(
-      `  target: ${JOB_TARGET_SECONDS} s for ${users} users with every due reminder out in the run: ${job.seconds <= JOB_TARGET_SECONDS && job.allSent ? 'met' : 'NOT met'}`,
+      users === 100_000
+        ? `  target: ${JOB_TARGET_SECONDS} s for 100 000 users with every due reminder out in the run: ${job.seconds <= JOB_TARGET_SECONDS && job.allSent ? 'met' : 'NOT met'}`
+        : `  target: ${JOB_TARGET_SECONDS} s for 100 000 users (not judged: this run had ${users})`,
     );
     notes.push(...(await benchPush(app, dir)));
   } finally {

@@ -263,8 +263,8 @@ export function formPost<E extends Endpoint>(
 
 /**
  * Answers the browser's preflight for an endpoint the app asks with If-None-Match: from the native
- * app's own origin that header makes the request one the browser checks first. The form's content
- * type needs no leave; the tag does.
+ * app's own origin that header makes the browser check with the server first (the form's content
+ * type alone would not).
  */
 export function allowConditional(app: FastifyInstance, declared: Endpoint): void {
   app.options(urlOf(declared), async (_request, reply) =>
