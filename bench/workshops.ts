@@ -1,14 +1,16 @@
 // The workshop network at 10 000 workshops: the reference server's `point-service.php` (reply size,
 // requests per second, p99 on loopback) and the app in the machine's Chromium as a Pixel 5 (the
 // search "Tutti" from the point-service screen to the first draw of the list, and the distance,
-// order and filter pass alone). Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
+// order and filter pass alone), and a first and a repeat visit to the workshop screens on a slow
+// mobile connection (Chromium's network emulation: time and the network's bytes on the wire; the
+// repeat visit reuses the kept copy on 304), and one after a restart. Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
 // CHROMIUM_PATH (else chromium on PATH) change the run.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build as buildApp, createServer } from 'vite';
 import { build } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
@@ -79,6 +81,65 @@ async function searchAll(page: Page): Promise<Draw> {
   await page.locator('#velto-corvana-officine .header-back').click();
   await service.waitFor();
   return draw;
+}
+
+/** A slow mobile connection as Chromium's network emulation gives it: round trip, and bytes per second. */
+const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 2 ** 20) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/** What one visit cost: the list's bytes on the wire and the time from the area button to the first row. */
+async function visit(page: Page): Promise<{ ms: number; bytes: number; statuses: number[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  const asked = new Set<string>();
+  const statuses: number[] = [];
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.url.endsWith(ENDPOINTS.point_service)) {
+      asked.add(e.requestId);
+      statuses.push(e.response.status);
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (asked.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  const started = performance.now();
+  await page.locator('#velto-home-home .point_services_btn').click({ timeout: 15_000 });
+  const service = page.locator('#velto-pointservice-pointservice');
+  await service.locator('#point-service-citta option').nth(1).waitFor({ state: 'attached', timeout: 60_000 });
+  await service.locator('.point_service_go_btn').click();
+  await page.locator('#velto-corvana-officine li[id^="officina-"]').first().waitFor({ timeout: 60_000 });
+  const ms = performance.now() - started;
+  await cdp.detach();
+  return { ms, bytes, statuses };
+}
+
+async function throttledVisits(
+  browser: Browser,
+  address: string,
+  uuid: string,
+  position: { latitude: number; longitude: number },
+): Promise<Row[]> {
+  const context = await driverPhone(browser, address, uuid, position);
+  const out: Row[] = [];
+  const show = (name: string, v: { ms: number; bytes: number; statuses: number[] }) =>
+    out.push({
+      name,
+      value: `${(v.ms / 1000).toFixed(1)} s to the first row, ${(v.bytes / 1024).toFixed(0)} KiB of the network on the wire (replies ${v.statuses.join(', ')})`,
+    });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${address}/`);
+    show('first visit, slow 4G', await visit(page));
+    await page.locator('#velto-corvana-officine .header-home').click();
+    show('repeat visit, slow 4G', await visit(page));
+    // 10 000 workshops are too many for the store: after a restart the app asks in full again.
+    await page.goto(`${address}/`);
+    show('after a restart, slow 4G', await visit(page));
+  } finally {
+    await context.close();
+  }
+  return out;
 }
 
 const step = (what: string) => process.stderr.write(`workshops: ${what}\n`);
@@ -162,6 +223,12 @@ async function measure(): Promise<Row[]> {
       name: 'reply to first draw',
       value: `${ms(draws.map((d) => d.painted - d.replyEnd))}, ${last.rowsInPage} rows in the page, list ${last.listHeight} px`,
     });
+
+    // Visits to the workshop screens on a slow mobile connection: the search screen and the list
+    // each ask for the network. Before the app kept its copy every visit downloaded it twice; now
+    // the first visit downloads it once, a repeat visit (also after a restart) gets two 304s.
+    step('visits on a throttled connection');
+    for (const visit of await throttledVisits(browser, address, uuid, position)) rows.push(visit);
 
     // The distance, order and filter pass alone, on the same rows, in the same browser.
     step('the pass alone');

@@ -216,3 +216,60 @@ test('workshop names are shown as cleaned markup in the list and as text on the 
   await expect(page.locator(`${SCHEDA} #officina_nome`)).toHaveText(name);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 });
+
+/** Every request for the network from here on: the If-None-Match it carried and the status it got. */
+function watchNetwork(page: Page): { tag: string | undefined; status: number }[] {
+  const seen: { tag: string | undefined; status: number }[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.url().endsWith('point-service.php'))
+      seen.push({ tag: request.headers()['if-none-match'], status: response.status() });
+  });
+  return seen;
+}
+
+test('a repeat visit asks with the kept tag, gets no body back and shows the kept network', async ({
+  page,
+  request,
+}) => {
+  const rete = await network(request);
+  const seen = watchNetwork(page);
+  await openSearch(page);
+  await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+  await expect(page.locator(`${LISTA} li.officina-riga`).first()).toBeVisible();
+  await expect.poll(() => seen.length).toBe(2);
+  // The search screen's request took the whole network; the list's asked with its tag.
+  expect(seen[0]).toEqual({ tag: undefined, status: 200 });
+  expect(seen[1]?.status).toBe(304);
+  expect(seen[1]?.tag).toMatch(/^W\/"/);
+  // The kept copy outlives the run: the next start asks with the tag straight away.
+  await page.reload();
+  await openSearch(page);
+  await page.locator(`${RICERCA} #point-service-citta`).selectOption(rete[0]?.comune ?? '');
+  await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+  await expect(page.locator(`${LISTA} #officina-${rete[0]?.id}`)).toBeVisible();
+  await expect.poll(() => seen.length).toBe(4);
+  expect(seen.slice(2)).toEqual([
+    { tag: seen[1]?.tag, status: 304 },
+    { tag: seen[1]?.tag, status: 304 },
+  ]);
+});
+
+test('a server that sends no tag is asked in full every time, as before', async ({ page }) => {
+  const seen = watchNetwork(page);
+  await page.route('**/point-service.php', async (route) => {
+    const response = await route.fetch({ headers: { ...route.request().headers(), 'if-none-match': '' } });
+    const headers = Object.fromEntries(
+      Object.entries(response.headers()).filter(([name]) => name !== 'etag'),
+    );
+    await route.fulfill({ response, headers });
+  });
+  await openSearch(page);
+  await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+  await expect(page.locator(`${LISTA} li.officina-riga`).first()).toBeVisible();
+  await expect.poll(() => seen.length).toBe(2);
+  expect(seen).toEqual([
+    { tag: undefined, status: 200 },
+    { tag: undefined, status: 200 },
+  ]);
+});

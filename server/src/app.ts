@@ -208,7 +208,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // The native app's pages live on their own origin and read the contract's replies from there; no
   // cookie or credential is involved, the account number travels in the form.
   app.addHook('onSend', async (request, reply) => {
-    if (isContractRequest(request)) reply.header('access-control-allow-origin', '*');
+    if (!isContractRequest(request)) return;
+    reply.header('access-control-allow-origin', '*');
+    // A reply's tag, read by the app so that it can ask next time whether its copy still holds.
+    if (reply.hasHeader('etag')) reply.header('access-control-expose-headers', 'etag');
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

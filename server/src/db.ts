@@ -86,6 +86,12 @@ CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)
 type Execute = (query: CompiledQuery) => Promise<QueryResult<unknown>>;
 
 /**
+ * Each database's own statement runner, for `precompiled`: a statement compiled once has no need of
+ * Kysely's executor (its plugins, connection provider and their promises) on every run.
+ */
+const runners = new WeakMap<Db, Execute>();
+
+/**
  * Kysely's dialect of an engine over the server's own connection handling: one connection with
  * its turns on SQLite, the pool and the transaction's client on PostgreSQL. Transactions are the
  * server's own (`Db.transaction`), so the statements of one join it wherever they are built.
@@ -180,6 +186,7 @@ class SqliteDb implements Db {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    runners.set(this, this.execute);
   }
 
   /** Runs a statement now, or after the transaction that holds the connection when outside it. */
@@ -191,17 +198,16 @@ class SqliteDb implements Db {
   /** Each statement text is prepared once and kept for the life of the database. */
   private readonly statements = new Map<string, Database.Statement>();
 
-  readonly query = new Kysely<CoreTables>({
-    dialect: dialect('sqlite', (compiled) =>
-      this.use(() => {
-        let statement = this.statements.get(compiled.sql);
-        if (!statement) this.statements.set(compiled.sql, (statement = this.db.prepare(compiled.sql)));
-        const values = compiled.parameters.map((p) => (p === undefined ? null : p));
-        if (statement.reader) return { rows: statement.all(...values) };
-        return { rows: [], numAffectedRows: BigInt(statement.run(...values).changes) };
-      }),
-    ),
-  });
+  private readonly execute: Execute = (compiled) =>
+    this.use(() => {
+      let statement = this.statements.get(compiled.sql);
+      if (!statement) this.statements.set(compiled.sql, (statement = this.db.prepare(compiled.sql)));
+      const values = compiled.parameters.map((p) => (p === undefined ? null : p));
+      if (statement.reader) return { rows: statement.all(...values) };
+      return { rows: [], numAffectedRows: BigInt(statement.run(...values).changes) };
+    });
+
+  readonly query = new Kysely<CoreTables>({ dialect: dialect('sqlite', this.execute) });
 
   prepare(text: string): RawStatement {
     return rawStatement(this.query, text);
@@ -249,6 +255,7 @@ class PostgresDb implements Db {
     this.pool = new pg.Pool({ connectionString: url, max: 10 });
     // An idle connection that the server drops must not take the process with it.
     this.pool.on('error', () => {});
+    runners.set(this, this.execute);
   }
 
   private run(config: pg.QueryConfig): Promise<pg.QueryResult> {
@@ -258,16 +265,16 @@ class PostgresDb implements Db {
   /** A name per statement text: each connection of the pool prepares it once, on its first use there. */
   private readonly names = new Map<string, string>();
 
-  readonly query = new Kysely<CoreTables>({
-    dialect: dialect('postgres', async (compiled) => {
-      let name = this.names.get(compiled.sql);
-      if (!name) this.names.set(compiled.sql, (name = `s${this.names.size + 1}`));
-      const values = compiled.parameters.map((p) => (p === undefined ? null : p));
-      const result = await this.run({ name, text: compiled.sql, values });
-      const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
-      return { rows: result.rows, numAffectedRows: writes ? BigInt(result.rowCount ?? 0) : undefined };
-    }),
-  });
+  private readonly execute: Execute = async (compiled) => {
+    let name = this.names.get(compiled.sql);
+    if (!name) this.names.set(compiled.sql, (name = `s${this.names.size + 1}`));
+    const values = compiled.parameters.map((p) => (p === undefined ? null : p));
+    const result = await this.run({ name, text: compiled.sql, values });
+    const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
+    return { rows: result.rows, numAffectedRows: writes ? BigInt(result.rowCount ?? 0) : undefined };
+  };
+
+  readonly query = new Kysely<CoreTables>({ dialect: dialect('postgres', this.execute) });
 
   prepare(text: string): RawStatement {
     return rawStatement(this.query, text);
@@ -333,7 +340,9 @@ export function precompiled<R>(
     if (query.parameters.length !== values.length)
       throw new Error(`the query takes ${query.parameters.length} values, not ${values.length}`);
     const run: CompiledQuery<R> = { ...query, parameters: values };
-    return (await db.query.executeQuery(run)).rows;
+    const execute = runners.get(db);
+    if (!execute) return (await db.query.executeQuery(run)).rows;
+    return (await execute(run)).rows as R[];
   };
 }
 

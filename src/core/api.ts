@@ -2,7 +2,9 @@
 
 import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
+import { keptRequest } from './kept.ts';
 import { toText, type Stored } from './numbers.ts';
+import { KEPT_KEYS } from './stored.ts';
 import {
   API_ENDPOINTS,
   checkReply,
@@ -59,7 +61,14 @@ export function richiesta<N extends EndpointName>(
   name: N,
   fields: FieldsOf<N>,
 ): Promise<Answer<(typeof API_ENDPOINTS)[N]>> {
-  return answer(API_ENDPOINTS[name], app.ports.http.post(apiBase(app) + ENDPOINTS[name], formFields(fields)));
+  const declared = API_ENDPOINTS[name];
+  const url = apiBase(app) + ENDPOINTS[name];
+  if (name in KEPT_KEYS) {
+    const key = KEPT_KEYS[name as keyof typeof KEPT_KEYS];
+    const usable = (reply: HttpReply) => checkReply(declared, reply) !== null;
+    return answer(declared, keptRequest(app, key, url, formFields(fields), usable));
+  }
+  return answer(declared, app.ports.http.post(url, formFields(fields)));
 }
 
 /** A form-encoded POST to an endpoint at its own path on the content host. */

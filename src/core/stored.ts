@@ -145,6 +145,15 @@ export const BOOKKEEPING_KEYS = [
 ] as const;
 export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 
+/**
+ * Keys of the replies the app keeps with their tag (`core/kept.ts`), by endpoint: the reply, the
+ * request it answers and its tag, as JSON; empty when none is kept across runs.
+ */
+export const KEPT_KEYS = {
+  point_service: 'stored_officine_copia',
+} as const;
+export type KeptKey = (typeof KEPT_KEYS)[keyof typeof KEPT_KEYS];
+
 /** Store key of each field, for code that writes one field back. */
 export const KEY_OF = Object.fromEntries(STORED_FIELDS.map(([key, field]) => [field, key])) as Record<
   StoredField,

@@ -21,7 +21,18 @@ export type FormFields = Record<string, string>;
 export interface HttpPort {
   post(url: string, fields: FormFields): Promise<HttpReply | undefined>;
   get(url: string, query: FormFields): Promise<HttpReply | undefined>;
+  /**
+   * A form-encoded POST asking whether a kept reply still holds: sent with If-None-Match when a tag
+   * is given. A 304 answers `unchanged`; any other usable reply comes with the tag it carries (its
+   * ETag, undefined for none); no usable reply resolves to undefined, as for `post`.
+   */
+  postTagged(url: string, fields: FormFields, tag: string | undefined): Promise<TaggedReply | undefined>;
 }
+
+/** What a request asked with a kept reply's tag answers. */
+export type TaggedReply =
+  | { readonly unchanged: true }
+  | { readonly unchanged: false; readonly reply: HttpReply; readonly tag: string | undefined };
 
 export type PlatformName = 'Android' | 'iOS';
 

@@ -19,6 +19,7 @@ import type {
   PushPort,
   SharedFile,
   StorePort,
+  TaggedReply,
 } from '../ports.ts';
 import { webTimers } from '../web/timers.ts';
 import { FakeNotifications } from './notifications.ts';
@@ -53,10 +54,37 @@ export interface RecordedRequest {
   /** The path after the host, e.g. "/m/webapp/_moduli/velto/r03/utenti_sincro.php". */
   path: string;
   fields: FormFields;
-  resolve(reply: HttpReply | undefined): void;
+  /** The If-None-Match the request carried (only `postTagged` sends one). */
+  ifNoneMatch?: string;
+  resolve(reply: HttpReply | Tagged | typeof NOT_MODIFIED | undefined): void;
 }
 
-type Script = (request: RecordedRequest) => HttpReply | undefined | Promise<HttpReply | undefined>;
+/** A scripted reply that carries an ETag. */
+export class Tagged {
+  constructor(
+    readonly reply: HttpReply,
+    readonly tag: string,
+  ) {}
+}
+
+/** A scripted 304: the kept copy holds. To a plain `post` it is no usable reply. */
+export const NOT_MODIFIED = Symbol('304');
+
+type Scripted = HttpReply | Tagged | typeof NOT_MODIFIED | undefined;
+type Script = (request: RecordedRequest) => Scripted | Promise<Scripted>;
+
+/** What a plain request makes of a scripted reply. */
+function plain(reply: Scripted): HttpReply | undefined {
+  if (reply === NOT_MODIFIED) return undefined;
+  return reply instanceof Tagged ? reply.reply : reply;
+}
+
+/** What a request asked with a tag makes of it: a plain reply is a server that ignores tags. */
+function tagged(reply: Scripted): TaggedReply | undefined {
+  if (reply === NOT_MODIFIED) return { unchanged: true };
+  if (reply instanceof Tagged) return { unchanged: false, reply: reply.reply, tag: reply.tag };
+  return reply === undefined ? undefined : { unchanged: false, reply, tag: undefined };
+}
 
 /**
  * Records every request in order. Each is answered by the script (by default: no reply), or held
@@ -85,18 +113,29 @@ export class FakeHttp implements HttpPort {
     return this.requests.filter((r) => r.path.endsWith(pathEnd));
   }
   post(url: string, fields: FormFields): Promise<HttpReply | undefined> {
-    return this.record('POST', url, fields);
+    return this.record('POST', url, fields, plain);
   }
   get(url: string, query: FormFields): Promise<HttpReply | undefined> {
-    return this.record('GET', url, query);
+    return this.record('GET', url, query, plain);
   }
-  private record(method: 'POST' | 'GET', url: string, fields: FormFields): Promise<HttpReply | undefined> {
-    return new Promise((resolve) => {
+  postTagged(url: string, fields: FormFields, tag: string | undefined): Promise<TaggedReply | undefined> {
+    return this.record('POST', url, fields, tagged, tag);
+  }
+  private record<T>(
+    method: 'POST' | 'GET',
+    url: string,
+    fields: FormFields,
+    read: (reply: Scripted) => T | undefined,
+    ifNoneMatch?: string,
+  ): Promise<T | undefined> {
+    return new Promise((settle) => {
+      const resolve = (reply: Scripted) => settle(read(reply));
       const request: RecordedRequest = {
         method,
         url,
         path: new URL(url).pathname,
         fields: { ...fields },
+        ...(ifNoneMatch === undefined ? {} : { ifNoneMatch }),
         resolve,
       };
       this.requests.push(request);

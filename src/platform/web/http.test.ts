@@ -38,6 +38,40 @@ describe('the fetch http adapter', () => {
     await expect(fetchHttp(fetcher as typeof fetch).post('http://h/x.php', {})).resolves.toEqual(expected);
   });
 
+  it.each([
+    [
+      'the reply with its tag',
+      reply('[{"id":1}]', { headers: { 'content-type': 'application/json', etag: 'W/"a"' } }),
+      { unchanged: false, reply: [{ id: 1 }], tag: 'W/"a"' },
+    ],
+    [
+      'the reply without a tag from a server that sends none',
+      reply('[{"id":1}]', { headers: { 'content-type': 'application/json' } }),
+      { unchanged: false, reply: [{ id: 1 }], tag: undefined },
+    ],
+    ['unchanged for a 304', reply('', { status: 304 }), { unchanged: true }],
+    ['nothing for an error status', reply('[]', { status: 500, headers: { etag: 'W/"a"' } }), undefined],
+    ['nothing for a network error', vi.fn(async () => Promise.reject(new TypeError('offline'))), undefined],
+  ])('answers a request asked with a tag with %s', async (_, fetcher, expected) => {
+    const http = fetchHttp(fetcher as typeof fetch);
+    await expect(http.postTagged('http://h/point-service.php', {}, 'W/"a"')).resolves.toEqual(expected);
+  });
+
+  it('sends If-None-Match only with a tag, over the same form', async () => {
+    const fetcher = reply('[]', { headers: { 'content-type': 'application/json' } });
+    const http = fetchHttp(fetcher as typeof fetch);
+    await http.postTagged('http://h/point-service.php', { dataType: 'json' }, 'W/"a"');
+    await http.postTagged('http://h/point-service.php', { dataType: 'json' }, undefined);
+    const calls = fetcher.mock.calls as unknown as [string, RequestInit][];
+    const form = 'application/x-www-form-urlencoded;charset=UTF-8';
+    expect(calls[0]?.[1]).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': form, 'If-None-Match': 'W/"a"' },
+      body: 'dataType=json',
+    });
+    expect(calls[1]?.[1]?.headers).toEqual({ 'Content-Type': form });
+  });
+
   it('sends form-encoded text fields, and queries on GET', async () => {
     const fetcher = reply('ok', {});
     const http = fetchHttp(fetcher as typeof fetch);

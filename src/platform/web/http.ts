@@ -1,4 +1,4 @@
-import type { FormFields, HttpPort, HttpReply } from '../ports.ts';
+import type { FormFields, HttpPort, HttpReply, TaggedReply } from '../ports.ts';
 
 /** How long a request may take, reply body included, before it counts as no reply. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 20_000;
@@ -14,6 +14,16 @@ async function readReply(response: Response): Promise<HttpReply | undefined> {
   }
 }
 
+/** A reply to a request asked with a tag: 304 is the kept copy, anything else as `readReply` reads it. */
+async function readTagged(response: Response): Promise<TaggedReply | undefined> {
+  if (response.status === 304) return { unchanged: true };
+  const reply = await readReply(response);
+  if (reply === undefined) return undefined;
+  return { unchanged: false, reply, tag: response.headers.get('etag') ?? undefined };
+}
+
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+
 /**
  * HTTP over fetch: form-encoded POSTs and GETs with a query; no reply resolves to undefined. A
  * request that has not answered within the timeout is given up and is no reply too, so that a
@@ -23,7 +33,11 @@ export function fetchHttp(
   fetcher: typeof fetch = (...args) => fetch(...args),
   timeoutMs: number = DEFAULT_HTTP_TIMEOUT_MS,
 ): HttpPort {
-  const send = async (url: string, init: RequestInit): Promise<HttpReply | undefined> => {
+  const send = async <T>(
+    url: string,
+    init: RequestInit,
+    read: (response: Response) => Promise<T | undefined>,
+  ): Promise<T | undefined> => {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Raced as well as aborted: the reply counts as none at the timeout even where a fetch
@@ -34,7 +48,7 @@ export function fetchHttp(
         resolve(undefined);
       }, timeoutMs);
     });
-    const answered = (async () => readReply(await fetcher(url, { ...init, signal: abort.signal })))();
+    const answered = (async () => read(await fetcher(url, { ...init, signal: abort.signal })))();
     try {
       return await Promise.race([answered, timedOut]);
     } catch {
@@ -44,16 +58,25 @@ export function fetchHttp(
       answered.catch(() => undefined);
     }
   };
+  const form = (fields: FormFields) => new URLSearchParams(fields).toString();
   return {
     post: (url: string, fields: FormFields) =>
-      send(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: new URLSearchParams(fields).toString(),
-      }),
+      send(url, { method: 'POST', headers: FORM, body: form(fields) }, readReply),
     get: (url: string, query: FormFields) => {
       const q = new URLSearchParams(query).toString();
-      return send(q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url, { method: 'GET' });
+      return send(q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url, { method: 'GET' }, readReply);
     },
+    postTagged: (url: string, fields: FormFields, tag: string | undefined) =>
+      send(
+        url,
+        {
+          method: 'POST',
+          headers: tag === undefined ? FORM : { ...FORM, 'If-None-Match': tag },
+          body: form(fields),
+          // The app keeps the copy itself; the browser's own cache is not asked.
+          cache: 'no-store',
+        },
+        readTagged,
+      ),
   };
 }

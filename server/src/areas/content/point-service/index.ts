@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
-import { formPost, givenFields, JsonText, type Input } from '../../../form.ts';
+import { allowConditional, formPost, givenFields, JsonText, type Input } from '../../../form.ts';
 import { API_BASE, API_ENDPOINTS, ENDPOINTS } from '../../../paths.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
@@ -116,8 +116,10 @@ export const pointService: Area = {
         const list = await workshops();
         const given = givenFields(request.body);
         const narrowed = Object.keys(SEARCH_FIELDS).some((name) => given.has(name));
+        // The whole list carries a tag (see JsonText): the app asks with it and mostly gets a 304.
         return narrowed ? search(list.rows, searchOf(input)) : list.json;
       },
     });
+    allowConditional(app, API_ENDPOINTS.point_service);
   },
 };

@@ -167,6 +167,88 @@ describe('point-service.php', () => {
     expect(await names()).toHaveLength(before.length - 1);
   });
 
+  /** The whole list asked with the given If-None-Match (none when undefined), compressed as a phone takes it. */
+  const ask = (app: Awaited<ReturnType<typeof build>>, tag?: string, fields = 'dataType=json') =>
+    app.inject({
+      method: 'POST',
+      url: POINT_SERVICE,
+      payload: fields,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': 'gzip, br',
+        ...(tag === undefined ? {} : { 'if-none-match': tag }),
+      },
+    });
+
+  it('tags the whole list, the same tag for every encoding and every asking', async () => {
+    const app = await build();
+    const zipped = await ask(app);
+    const plain = await post(app, POINT_SERVICE, { dataType: 'json' });
+    expect(zipped.headers.etag).toMatch(/^W\/"[\w-]{32}"$/);
+    expect(plain.headers.etag).toBe(zipped.headers.etag);
+  });
+
+  it.each([
+    ['its own tag', 304, (tag: string) => tag],
+    ['its tag among others', 304, (tag: string) => `W/"old", ${tag}`],
+    ['its tag without the weak mark', 304, (tag: string) => tag.slice(2)],
+    ['any tag at all ("*")', 304, () => '*'],
+    ['another tag', 200, () => 'W/"another"'],
+    ['an empty header', 200, () => ''],
+    ['a broken header', 200, () => 'W/"'],
+  ])('answers a request holding %s with %i', async (_name, status, header) => {
+    const app = await build();
+    const tag = String((await ask(app)).headers.etag);
+    const res = await ask(app, header(tag));
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.etag).toBe(tag);
+    if (status === 304) {
+      expect(res.rawPayload).toHaveLength(0);
+      expect(res.headers['content-encoding']).toBeUndefined();
+    } else {
+      expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(
+        (await post(app, POINT_SERVICE, { dataType: 'json' })).body,
+      );
+    }
+  });
+
+  it('gives a new tag once the network changes, and the old tag then gets the whole list', async () => {
+    const app = await build();
+    const tag = String((await ask(app)).headers.etag);
+    await app.velto.db.prepare("UPDATE content_officine SET name = 'Officina Rinnovata' WHERE id = 1").run();
+    const res = await ask(app, tag);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.etag).not.toBe(tag);
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toContain('Officina Rinnovata');
+  });
+
+  it('tags neither a narrowed search nor a refusal, and answers them in full whatever the header', async () => {
+    const app = await build();
+    const tag = String((await ask(app)).headers.etag);
+    for (const fields of ['dataType=json&citta=Milano', `dataType=json&citta=${'x'.repeat(101)}`]) {
+      const res = await ask(app, tag, fields);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.etag).toBeUndefined();
+    }
+  });
+
+  it('lets the native app read the tag and send it from its own origin', async () => {
+    const app = await build();
+    expect((await ask(app)).headers['access-control-expose-headers']).toBe('etag');
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: POINT_SERVICE,
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('if-none-match');
+  });
+
   it.each([
     ['an over-long town', { citta: 'x'.repeat(101) }],
     ['a town with SQL in it', { citta: "Bari' OR '1'='1" }],
