@@ -6,34 +6,18 @@ import type { MigrationText } from '../../area.ts';
 import type { Generated } from 'kysely';
 import { isUniqueViolation, precompiled, type Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
-import { field, Refusal, type FieldRule } from '../../form.ts';
+import { Refusal } from '../../form.ts';
+import { ACCOUNT_PROFILE, PREAVVISI } from '../../../../contract/index.ts';
 import { registerDevice, unreadOfAccount, type PushTables } from '../push-notifications/repository.ts';
 export { ACCOUNT_FIELDS, hasKey } from './access.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
-/** Profile fields: column, form field of `utenti.php`, reply field of `utenti_sincro.php`, rule. */
-export const PROFILE = [
-  ['tipo', 'utente_tipo', 'utente_tipo', field.text(20)],
-  ['cognome', 'utente_cognome', 'utente_cognome', field.text(100)],
-  ['nome', 'utente_nome', 'utente_nome', field.text(100)],
-  ['email', 'utente_email', 'utente_email', field.email],
-  ['data_nascita', 'utente_data_nascita', 'utente_data_nascita', field.text(32)],
-  ['telefono', 'utente_telefono', 'utente_telefono', field.text(40)],
-  ['ragione_sociale', 'utente_ragione_sociale', 'utente_ragione_sociale', field.text(200)],
-  ['citta', 'utente_citta', 'utente_citta', field.text(100)],
-  ['provincia', 'utente_provincia', 'utente_provincia', field.text(50)],
-  ['indirizzo', 'utente_indirizzo', 'utente_indirizzo', field.text(200)],
-  ['cap', 'utente_cap', 'utente_cap', field.text(10)],
-  ['partita_iva', 'utente_partita_iva', 'utente_partita_iva', field.text(30)],
-  ['officina_autorizzata', 'utente_officina_autorizzata', 'officina_autorizzata', field.text(200)],
-  ['rete_indipendente', 'utente_rete_indipendente', 'officina_rete_indipendente', field.text(200)],
-] as const satisfies readonly (readonly [string, string, string, FieldRule])[];
+// The profile's fields (column, form field of `utenti.php`, reply field of `utenti_sincro.php`,
+// rule) and the notice preferences are the contract's: the route, this table and the app read one list.
+export { PREAVVISI };
 
-/** The notice preferences: days before a deadline, as column and field suffix. */
-export const PREAVVISI = [1, 3, 7, 15, 30] as const;
-
-type ProfileColumn = (typeof PROFILE)[number][0];
+type ProfileColumn = (typeof ACCOUNT_PROFILE)[number][0];
 export type Profile = Record<ProfileColumn, string> &
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, 0 | 1>;
 export type AccountRow = Profile & { id: number; abilitato: number };
@@ -149,7 +133,7 @@ const tables = (db: Db) => db.query.withTables<AccountTables & PushTables>();
 /** The profile columns of a row, as `saveProfile` writes them. */
 function profileValues(profile: Profile): Profile {
   const out = {} as Record<string, string | number>;
-  for (const [column] of PROFILE) out[column] = profile[column];
+  for (const [column] of ACCOUNT_PROFILE) out[column] = profile[column];
   for (const d of PREAVVISI) out[`preavviso_${d}`] = profile[`preavviso_${d}`];
   return out as Profile;
 }
