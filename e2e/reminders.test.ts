@@ -1,7 +1,8 @@
 // A driver whom no push reaches (a browser has no push registration): the app reminds of a deadline
 // by itself, with the server's text, and a tap on the reminder opens the deadline's screen.
 
-import { currentScreen, expect, startApp, test } from './fixtures.ts';
+import { currentScreen, dialog, expect, HOME, openApp, startApp, test } from './fixtures.ts';
+import { enterDate, PROFILE, unique } from './profile-kit.ts';
 
 // 10:00 on 10 May 2026, Italian time: the inspection of 17 May has its 7-day notice today at 09:00.
 const NOW = new Date('2026-05-10T10:00:00+02:00');
@@ -65,4 +66,31 @@ test('at start the reminder due today is shown once, and a tap on it opens the i
   await page.reload();
   await page.clock.runFor(3_000);
   await expect.poll(texts).toEqual([]);
+});
+
+test('a new driver who chose a notice day is told why and asked once for notifications', async ({
+  page,
+}, testInfo) => {
+  // A browser that has not been asked yet (headless Chromium answers "denied" by itself).
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+  });
+  await openApp(page);
+  await page.locator(HOME).locator('.utente_btn').click();
+  const profile = page.locator(PROFILE);
+  await profile.locator('#cliente-form-tipo').selectOption('Automobilista');
+  await profile.locator('#cliente-form-cognome').fill('Rossi');
+  await profile.locator('#cliente-form-nome').fill('Giulia');
+  await enterDate(page, profile.locator('#cliente-form-data-nascita'), testInfo, '1980-03-05');
+  await profile.locator('#cliente-form-telefono').fill('3331234567');
+  await profile.locator('#cliente-form-email').fill(`${unique(testInfo, 'p')}@example.it`.toLowerCase());
+  await profile.getByText('1 settimana prima').click();
+  await profile.locator('#cliente-avanti').click();
+  await dialog(page).getByRole('button', { name: 'Autorizzo', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  const question = dialog(page).filter({ hasText: 'Vuoi consentire le notifiche?' });
+  await expect(question).toContainText("Nel browser i promemoria arrivano solo mentre l'app è aperta.");
+  await question.getByRole('button', { name: 'No, grazie' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('stored_promemoria_permesso'))).toBe('1');
 });

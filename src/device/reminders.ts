@@ -109,13 +109,18 @@ export function planDeadlineReminders(app: App): Promise<void> {
   return q.tail;
 }
 
+/** Whether the driver has chosen any notice day, as `app` holds the profile now. */
+export function noticeDaysChosen(app: App): boolean {
+  return NOTICE_DAYS.some((d) => flag(app[`profilo_preavviso_${d}`]));
+}
+
 /**
  * At the first save of a notice preference, and only then, the driver is told why and asked for
  * the permission to show reminders; the answer, whatever it is, is not asked for again.
  */
-export function askReminderPermission(app: App): void {
+export function askReminderPermission(app: App, chosen = noticeDaysChosen(app)): void {
   if (app.getV('stored_promemoria_permesso') === '1') return;
-  if (!NOTICE_DAYS.some((d) => flag(app[`profilo_preavviso_${d}`]))) return;
+  if (!chosen) return;
   const port = app.ports.notifications;
   void port
     .permission()

@@ -12,7 +12,7 @@ import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
-import { askReminderPermission } from '../device/reminders.ts';
+import { askReminderPermission, noticeDaysChosen } from '../device/reminders.ts';
 import {
   CONSENT_BUTTONS,
   contractMissing,
@@ -113,6 +113,9 @@ function save(app: App, page: HTMLElement): void {
   }
   storeForm(app, values);
   app.local_db_load();
+  // What the driver chose, read now: a synchronisation answered before the save's reply may
+  // rewrite `app` meanwhile.
+  const noticeChosen = noticeDaysChosen(app);
   const sent = richiesta(app, 'utenti', utentiFields(app));
   busy(app, false);
   void sent.then((reply) => {
@@ -124,7 +127,7 @@ function save(app: App, page: HTMLElement): void {
       if (outcome.alert) showAlert(app, outcome.alert);
       if (!pageLeft(page)) app.frame.go(HOME);
       // Once the chosen notice days are saved, the phone may remind of them itself.
-      askReminderPermission(app);
+      askReminderPermission(app, noticeChosen);
       return;
     }
     const refuse = () => {
