@@ -6,12 +6,14 @@
 import {
   agendaReminderText,
   licenceReminderText,
+  PREAVVISI,
   vehicleReminderText,
   type VehicleDeadline,
 } from '../../contract/index.ts';
 import type { PageId } from './pages.ts';
 
-export const NOTICE_DAYS = [1, 3, 7, 15, 30] as const;
+/** The notice days a driver may choose, as the contract names them (`utente_preavviso_<days>`). */
+export const NOTICE_DAYS = PREAVVISI;
 
 /** The hour of the day, local time, at which a reminder comes: the server's job runs from then on. */
 export const REMINDER_HOUR = 9;

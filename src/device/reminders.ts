@@ -14,6 +14,7 @@ import {
   type ReminderSources,
   type ReminderTarget,
 } from '../core/reminder-rules.ts';
+import { hasVehicle } from '../core/next-deadline-rules.ts';
 import type { LocalReminder } from '../platform/ports.ts';
 
 export const PERMISSION_QUESTION =
@@ -27,7 +28,7 @@ export const PERMISSION_BUTTONS = ['No, grazie', 'Sì'];
  * no copy of it, so only the server reminds of it.
  */
 export function reminderSources(app: App): ReminderSources {
-  const vehicle = flag(app.veicolo) && isPresent(app.profilo_veicolo_targa);
+  const vehicle = hasVehicle(app);
   return {
     plate: vehicle ? toText(app.profilo_veicolo_targa).trim() : '',
     vehicle: {

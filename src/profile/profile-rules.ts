@@ -5,6 +5,7 @@
 import { asObject, type FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import { flag, toInteger, isPresent, type Stored } from '../core/numbers.ts';
+import { NOTICE_DAYS } from '../core/reminder-rules.ts';
 import { KEY_OF, type StoredField } from '../core/stored.ts';
 import type { StoreWrite } from '../core/store.ts';
 import { ACCOUNT_TEXT_FIELDS } from '../core/sync.ts';
@@ -158,8 +159,6 @@ export const MESSAGES = {
 } as const;
 export const CONSENT_BUTTONS = ['Non autorizzo', 'Autorizzo'];
 
-const NOTICE_PERIODS = ['1', '3', '7', '15', '30'] as const;
-
 /** The fields of utenti.php, from `app` as it stands after the reload. */
 export function utentiFields(app: App): FieldsOf<'utenti'> {
   return {
@@ -180,7 +179,7 @@ export function utentiFields(app: App): FieldsOf<'utenti'> {
     utente_officina_autorizzata: app.profilo_officina_autorizzata,
     utente_rete_indipendente: app.profilo_rete_indipendente,
     ...Object.fromEntries(
-      NOTICE_PERIODS.map((d) => [`utente_preavviso_${d}`, flag(app[`profilo_preavviso_${d}`]) ? '1' : '0']),
+      NOTICE_DAYS.map((d) => [`utente_preavviso_${d}`, flag(app[`profilo_preavviso_${d}`]) ? '1' : '0']),
     ),
     veicolo_immatricolazione: app.profilo_veicolo_immatricolazione,
     veicolo_targa: app.profilo_veicolo_targa,
@@ -202,7 +201,7 @@ export function utentiFields(app: App): FieldsOf<'utenti'> {
  */
 export const REFUSAL_WRITES: readonly StoreWrite[] = [
   ...ACCOUNT_TEXT_FIELDS.map((field) => [KEY_OF[field], ''] as const),
-  ...NOTICE_PERIODS.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
+  ...NOTICE_DAYS.map((d) => [`stored_profilo_preavviso_${d}`, '0'] as const),
   ['stored_profilo', '0'],
   ['stored_profilo_privacy', '0'],
 ];

@@ -7,7 +7,6 @@ import { importPKCS8, SignJWT } from 'jose';
 import {
   fingerprint,
   plainText,
-  RegistrationGone,
   type PushLog,
   type PushMessage,
   type PushRegistration,
@@ -17,6 +16,7 @@ import {
   CredentialsGate,
   CredentialsRefused,
   MessageRefused,
+  registrationDropped,
   retryAfterMs,
   Transient,
   withRetries,
@@ -80,7 +80,8 @@ export class ApnsSender implements PushSender {
 
   private async attempt(registration: PushRegistration, message: PushMessage): Promise<void> {
     const device = fingerprint(registration.reg);
-    if (!DEVICE_TOKEN.test(registration.reg)) this.dropped(device, 'BadDeviceToken');
+    if (!DEVICE_TOKEN.test(registration.reg))
+      registrationDropped(this.options.log, 'APNs', device, 'BadDeviceToken');
     const token = await this.token();
     const aps: Record<string, unknown> = { alert: plainText(message.messaggio), sound: 'default' };
     if (message.badge !== undefined) aps.badge = message.badge;
@@ -99,7 +100,7 @@ export class ApnsSender implements PushSender {
     );
     if (answer.status === 200) return;
     if (answer.status === 410 || (answer.status === 400 && answer.reason === 'BadDeviceToken')) {
-      this.dropped(device, answer.reason || String(answer.status));
+      registrationDropped(this.options.log, 'APNs', device, answer.reason || String(answer.status));
     }
     if (answer.status === 403) {
       this.providerToken = undefined;
@@ -115,14 +116,6 @@ export class ApnsSender implements PushSender {
       'APNs refused a notification; it waits for the next run',
     );
     throw new MessageRefused(`${answer.status} ${answer.reason}`);
-  }
-
-  private dropped(device: string, reason: string): never {
-    this.options.log.warn(
-      { service: 'APNs', device, reason },
-      'push registration dropped: the push service says it is dead; its waiting notifications are not deliverable',
-    );
-    throw new RegistrationGone(reason);
   }
 
   /** The provider token, signed anew once it is fifty minutes old (one signing for all sends). */

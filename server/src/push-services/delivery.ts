@@ -2,7 +2,7 @@
 // a dropped connection), and holding back every send while the firm's credentials are refused.
 
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { PushLog } from '../push.ts';
+import { RegistrationGone, type PushLog } from '../push.ts';
 
 /** The service asked for patience (429, 5xx) or could not be reached: the same request may succeed later. */
 export class Transient extends Error {
@@ -144,4 +144,16 @@ export function credentialsAddress(raw: string, name: string): URL {
     throw new CredentialsRefused(`${name} must be an https address`);
   }
   return url;
+}
+
+/**
+ * A registration the service declares dead: said once in the log (the device by its fingerprint),
+ * and thrown so that the registration goes and its waiting notifications are not deliverable.
+ */
+export function registrationDropped(log: PushLog, service: string, device: string, reason: string): never {
+  log.warn(
+    { service, device, reason },
+    'push registration dropped: the push service says it is dead; its waiting notifications are not deliverable',
+  );
+  throw new RegistrationGone(reason);
 }

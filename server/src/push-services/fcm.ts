@@ -9,7 +9,6 @@ import { importPKCS8, SignJWT } from 'jose';
 import {
   fingerprint,
   plainText,
-  RegistrationGone,
   type PushLog,
   type PushMessage,
   type PushRegistration,
@@ -20,6 +19,7 @@ import {
   credentialsAddress,
   CredentialsRefused,
   MessageRefused,
+  registrationDropped,
   retryAfterMs,
   Transient,
   withRetries,
@@ -210,10 +210,10 @@ export class FcmSender implements PushSender {
     const device = fingerprint(registration.reg);
     // A 404 without FCM's own error (an address that is not the API's) says nothing of the device.
     if (error.errorCode === 'UNREGISTERED' || (res.status === 404 && error.status === 'NOT_FOUND')) {
-      this.dropped(device, 'UNREGISTERED');
+      registrationDropped(this.options.log, 'FCM', device, 'UNREGISTERED');
     }
     if (res.status === 400 && error.status === 'INVALID_ARGUMENT' && error.aboutToken) {
-      this.dropped(device, 'INVALID_ARGUMENT');
+      registrationDropped(this.options.log, 'FCM', device, 'INVALID_ARGUMENT');
     }
     if (res.status === 401 || res.status === 403) {
       // A token the service no longer takes is of no use to the sends that follow.
@@ -228,14 +228,6 @@ export class FcmSender implements PushSender {
       'FCM refused a notification; it waits for the next run',
     );
     throw new MessageRefused(`${res.status} ${error.status}`);
-  }
-
-  private dropped(device: string, reason: string): never {
-    this.options.log.warn(
-      { service: 'FCM', device, reason },
-      'push registration dropped: the push service says it is dead; its waiting notifications are not deliverable',
-    );
-    throw new RegistrationGone(reason);
   }
 
   /** The cached access token, or a new one when it is about to expire (one request for all sends). */
