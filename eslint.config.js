@@ -34,6 +34,7 @@ const APP_LAYERS = {
   // The assembly, and the test harness built on it.
   'app.ts': '*',
   'main.ts': '*',
+  'screen-frame.ts': '*',
   'screens.ts': '*',
   'screens.test.ts': '*',
   'app-kit.ts': '*',

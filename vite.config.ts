@@ -189,10 +189,43 @@ function templateParts(): Plugin {
   };
 }
 
+/** The start screen's picture in index.html: an `<img>` of one of the app's SVG files. */
+const START_PICTURE = /<img\b([^>]*?)\bsrc="\.\/src\/assets\/([\w-]+)\.svg"([^>]*)>/;
+
 /**
- * Nearly every function of the start-up script runs while the app starts. Marked so, Chromium (and
- * the Android WebView) compiles them as it loads the script, rather than skimming each one first and
- * reading it again when it is first called.
+ * The start screen's logo is written into index.html as the SVG itself, in place of its `<img>`:
+ * a picture from a file is drawn as a document of its own, which the phone would lay out and paint
+ * on the main thread while the app starts. The `<img>`'s size and style go onto the `<svg>`; the
+ * file keeps its own name for the picture (its role and label).
+ */
+function inlineStartPicture(): Plugin {
+  return {
+    name: 'velto-inline-start-picture',
+    transformIndexHtml: {
+      // Before Vite rewrites the addresses of the page's files.
+      order: 'pre',
+      handler(html) {
+        const found = START_PICTURE.exec(html);
+        if (!found)
+          throw new Error('index.html has no start picture to write in: look at velto-inline-start-picture');
+        const [tag, before = '', name = '', after = ''] = found;
+        const attributes = [...`${before} ${after}`.matchAll(/\b(width|height|style)="([^"]*)"/g)]
+          .map(([, key, value]) => `${key}="${value}"`)
+          .join(' ');
+        const svg = readFileSync(join(SOURCES, 'assets', `${name}.svg`), 'utf8').trim();
+        return html.replace(tag, svg.replace(/^<svg\b/, `<svg ${attributes}`));
+      },
+    },
+  };
+}
+
+const SCREEN_FRAME = join(SOURCES, 'screen-frame.ts');
+
+/**
+ * Nearly every function of the screen frame's chunk (Framework7 and the home screen) runs as the
+ * frame is made and the home screen built. Marked so, Chromium (and the Android WebView) compiles
+ * them as it loads the script, rather than skimming each one first and reading it again when it is
+ * first called. The start-up script itself is small and runs only part of its code at start.
  */
 function compileStartEagerly(): Plugin {
   return {
@@ -205,7 +238,7 @@ function compileStartEagerly(): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           // The hint counts only as the script's very first line.
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || chunk.facadeModuleId !== SCREEN_FRAME) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // Its source map, where there is one, moves down by the same line.
           const map = bundle[`${chunk.fileName}.map`];
@@ -251,6 +284,7 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from the server's root and inside the native shells.
   base: './',
   plugins: [
+    inlineStartPicture(),
     templateParts(),
     framework7ColorTables(),
     framework7Unused(),

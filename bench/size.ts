@@ -1,14 +1,18 @@
 // `npm run size`: what the app's start costs a phone. Builds the app into a folder of its own and
 // prints the JavaScript and the style sheets (gzip) that index.html loads before any screen asks for
 // more: its scripts and module preloads with their static imports, and its style sheets, never the
-// chunks (nor their styles) loaded on first use. Then serves that build from the reference server
-// and loads it in the machine's Chromium, phone-sized, with the position granted (so the start is
-// the ordinary one, not the alert of a phone with no position), with a performance trace: the main
-// thread's work from the navigation to the setting of the start timer (the splash wait before the
-// home screen), as it is and with the CPU slowed four times as on a cheap phone. Un-throttled, the
+// chunks (nor their styles) loaded later. Beside them, for comparison, the screen frame's chunk
+// (Framework7, its styles, the home screen), which loads during the wait before the home screen.
+// Then serves that build from the reference server and loads it in the machine's Chromium,
+// phone-sized, with the position granted (so the start is the ordinary one, not the alert of a phone
+// with no position), with a performance trace: the main thread's work from the navigation to the
+// setting of the start timer (the splash wait before the home screen), as it is and with the CPU
+// slowed four times as on a cheap phone; and, for comparison, all of its work until the home screen
+// shows (the frame's load in the wait and the home screen's build included). Un-throttled, the
 // target holds for the main thread's CPU time: on a busy machine the wall-clock time of the same
 // tasks also counts the time other processes had the core. Slowed, Chromium holds the thread back
 // between its slices, which its CPU time does not count: there the target holds for the wall clock.
+// The page is watched over the DevTools protocol alone, so that no tool's script runs in it.
 // Targets: 60 KB of start-up JavaScript, 20 KB of start-up styles, 50 ms of main-thread work
 // un-throttled and 200 ms with the CPU slowed four times.
 // SIZE_RUNS (5) loads per CPU rate; the median is shown.
@@ -18,11 +22,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type CDPSession } from '@playwright/test';
 import { build as viteBuild, type Rolldown } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { build as serverBuild } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
+import { HOME_SHOWN_MARK, SPLASH_ID } from '../src/platform/web/device.ts';
 
 const MAX_START_KB = 60;
 const MAX_START_CSS_KB = 20;
@@ -61,6 +66,35 @@ function startScripts(outDir: string, chunks: Map<string, Rolldown.OutputChunk>)
   return [...seen].map((file) => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) }));
 }
 
+/** The screen frame's chunk, with its static imports not in `start` and its style sheets. */
+function frameFiles(
+  outDir: string,
+  chunks: Map<string, Rolldown.OutputChunk>,
+  start: Loaded[],
+): {
+  scripts: Loaded[];
+  styles: Loaded[];
+} {
+  const frame = [...chunks.values()].find((c) =>
+    c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/screen-frame.ts'),
+  );
+  if (!frame) throw new Error('No chunk of src/screen-frame.ts in the build');
+  const skip = new Set(start.map((s) => s.file));
+  const seen = new Set<string>();
+  const styles = new Set<string>();
+  const queue = [frame.fileName];
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file) || skip.has(file)) continue;
+    seen.add(file);
+    const chunk = chunks.get(file);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+    queue.push(...(chunk?.imports ?? []));
+  }
+  const sized = (file: string): Loaded => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) });
+  return { scripts: [...seen].map(sized), styles: [...styles].map(sized) };
+}
+
 /** The style sheets the built index.html links, each with its gzip size. */
 function startStyles(outDir: string): Loaded[] {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
@@ -88,8 +122,34 @@ interface Work {
   cpu: number;
 }
 
-/** The main thread's work from the page's navigation to the setting of the start timer. */
-function workBeforeStartTimer(events: TraceEvent[], url: string): Work {
+/** One load's main-thread work: before the start timer, and until the home screen shows. */
+interface Start {
+  beforeTimer: Work;
+  toHome: Work;
+}
+
+/** The main thread's work from the page's navigation to `until` (a trace time), cut tasks pro rata. */
+function workUntil(
+  events: TraceEvent[],
+  onMain: (e: TraceEvent) => boolean,
+  from: number,
+  until: number,
+): Work {
+  const work: Work = { wall: 0, cpu: 0 };
+  for (const e of events) {
+    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
+    const start = Math.max(e.ts, from);
+    const end = Math.min(e.ts + e.dur, until);
+    if (end <= start) continue;
+    work.wall += (end - start) / 1000;
+    // A task cut by the span counts for its share.
+    work.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
+  }
+  return work;
+}
+
+/** The main thread's work from the page's navigation to the start timer, and to the home screen. */
+function startOf(events: TraceEvent[], url: string): Start {
   const timer = events.find(
     (e) => e.name === 'TimerInstall' && e.args?.data?.timeout === START_DELAY_MS && e.args.data.singleShot,
   );
@@ -102,17 +162,21 @@ function workBeforeStartTimer(events: TraceEvent[], url: string): Work {
       String(e.args?.data?.documentLoaderURL ?? '').startsWith(url),
   );
   const from = navigation?.ts ?? Math.min(...events.filter(onMain).map((e) => e.ts));
-  const work: Work = { wall: 0, cpu: 0 };
-  for (const e of events) {
-    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
-    const start = Math.max(e.ts, from);
-    const end = Math.min(e.ts + e.dur, timer.ts);
-    if (end <= start) continue;
-    work.wall += (end - start) / 1000;
-    // A task cut by the span counts for its share.
-    work.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
-  }
-  return work;
+  const shown = events.find((e) => e.name === HOME_SHOWN_MARK && e.pid === timer.pid);
+  if (!shown) throw new Error(`No "${HOME_SHOWN_MARK}" mark: did the home screen show?`);
+  // The task that showed the home screen counts whole.
+  const showing = events.find(
+    (e) =>
+      onMain(e) &&
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.ts <= shown.ts &&
+      e.ts + (e.dur ?? 0) >= shown.ts,
+  );
+  return {
+    beforeTimer: workUntil(events, onMain, from, timer.ts),
+    toHome: workUntil(events, onMain, from, showing ? showing.ts + (showing.dur ?? 0) : shown.ts),
+  };
 }
 
 const median = (values: number[]): number => {
@@ -123,10 +187,29 @@ const median = (values: number[]): number => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
+/**
+ * Waits for the home screen by asking the page itself over the DevTools protocol. Not with a
+ * Playwright locator: its first use evaluates Playwright's own script in the page (some 300 KB),
+ * on the same main thread, inside the span being measured.
+ */
+async function homeShown(cdp: CDPSession): Promise<void> {
+  // The start screen goes once the home screen shows (and the mark is set).
+  const expression = `document.getElementById('${SPLASH_ID}') === null && document.querySelector('${HOME}') !== null`;
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      result: { value?: unknown };
+    };
+    if (result.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The home screen did not show within 30 s');
+}
+
 /** Loads the app once per run at the given CPU slow-down; the main-thread work of each load. */
-async function startWork(url: string, rate: number): Promise<Work[]> {
+async function startWork(url: string, rate: number): Promise<Start[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results: Work[] = [];
+  const results: Start[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context each time: no cache, as on a first start.
@@ -142,11 +225,11 @@ async function startWork(url: string, rate: number): Promise<Work[]> {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
       });
       await page.goto(url);
-      await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+      await homeShown(cdp);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
         traceEvents: TraceEvent[];
       };
-      results.push(workBeforeStartTimer(trace.traceEvents, url));
+      results.push(startOf(trace.traceEvents, url));
       await context.close();
     }
   } finally {
@@ -170,15 +253,15 @@ export async function size(): Promise<void> {
       for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
     }
     const scripts = startScripts(outDir, chunks);
-    const startKB = scripts.reduce((sum, s) => sum + s.kb, 0);
     const styles = startStyles(outDir);
-    const startCssKB = styles.reduce((sum, s) => sum + s.kb, 0);
+
+    const frame = frameFiles(outDir, chunks, scripts);
 
     const server = await serverBuild({
       config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir: outDir },
     });
-    let plain: Work[];
-    let slowed: Work[];
+    let plain: Start[];
+    let slowed: Start[];
     try {
       const address = await server.listen({ host: '127.0.0.1', port: 0 });
       const url = `${address}/`;
@@ -192,14 +275,15 @@ export async function size(): Promise<void> {
       '\nStart-up: JavaScript and styles loaded by index.html (gzip), main-thread work before the start timer\n',
     );
     const mark = (ok: boolean): string => (ok ? 'met' : 'OVER TARGET');
-    const files = (label: string, loaded: Loaded[], kb: number, target: number): void => {
+    const total = (loaded: Loaded[]): number => loaded.reduce((sum, s) => sum + s.kb, 0);
+    const files = (label: string, loaded: Loaded[], target?: number): void => {
       for (const s of loaded) console.log(`  ${s.file.padEnd(40)} ${s.kb.toFixed(1).padStart(7)} KB`);
-      console.log(
-        `${label.padEnd(42)} ${kb.toFixed(1).padStart(7)} KB   (target ${target} KB: ${mark(kb <= target)})`,
-      );
+      const kb = total(loaded);
+      const verdict = target === undefined ? '' : `   (target ${target} KB: ${mark(kb <= target)})`;
+      console.log(`${label.padEnd(42)} ${kb.toFixed(1).padStart(7)} KB${verdict}`);
     };
-    files('start-up JavaScript, gzip', scripts, startKB, MAX_START_KB);
-    files('start-up styles, gzip', styles, startCssKB, MAX_START_CSS_KB);
+    files('start-up JavaScript, gzip', scripts, MAX_START_KB);
+    files('start-up styles, gzip', styles, MAX_START_CSS_KB);
     const show = (label: string, values: number[], target?: number): void => {
       const ms = median(values);
       const verdict = target === undefined ? '' : `target ${target} ms: ${mark(ms <= target)}; `;
@@ -209,21 +293,37 @@ export async function size(): Promise<void> {
     };
     show(
       'main thread before the timer, CPU time',
-      plain.map((w) => w.cpu),
+      plain.map((w) => w.beforeTimer.cpu),
       MAX_MAIN_THREAD_MS,
     );
     show(
       '  the same tasks, wall clock',
-      plain.map((w) => w.wall),
+      plain.map((w) => w.beforeTimer.wall),
     );
     show(
       'CPU slowed 4x, wall clock',
-      slowed.map((w) => w.wall),
+      slowed.map((w) => w.beforeTimer.wall),
       MAX_MAIN_THREAD_SLOWED_MS,
     );
     show(
       '  the same tasks, CPU time',
-      slowed.map((w) => w.cpu),
+      slowed.map((w) => w.beforeTimer.cpu),
+    );
+    console.log(
+      '\nFor comparison: the screen frame, loaded in the wait before the home screen, and all of the',
+    );
+    console.log(
+      "main thread's work until the home screen shows (start, the frame's load, the home screen's build)\n",
+    );
+    files("the frame's JavaScript, gzip", frame.scripts);
+    files("the frame's styles, gzip", frame.styles);
+    show(
+      'main thread to the home screen, CPU time',
+      plain.map((w) => w.toHome.cpu),
+    );
+    show(
+      'CPU slowed 4x, wall clock',
+      slowed.map((w) => w.toHome.wall),
     );
     console.log(`  (medians of ${runs} loads; load average of the machine ${os.loadavg()[0]?.toFixed(1)})`);
   } finally {

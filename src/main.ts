@@ -1,15 +1,14 @@
 // The composition root: settings, ports (web or native), the screen frame, the state object.
 
 import { createApp } from './app.ts';
+import type { App } from './core/app.ts';
 import { parseSettings } from './core/settings.ts';
 import type { Ports } from './platform/ports.ts';
-import { framework7Dialogs } from './platform/web/dialogs.ts';
 import { fetchHttp } from './platform/web/http.ts';
 import { isNativePlatform } from './platform/native/detect.ts';
 import { webPorts } from './platform/web/index.ts';
 import { registerOfflineShell } from './platform/web/shell.ts';
-import { createScreenFrame } from './ui/frame.ts';
-import { SCREENS } from './screens.ts';
+import { deferredFrame } from './ui/deferred-frame.ts';
 
 async function start(): Promise<void> {
   const native = isNativePlatform();
@@ -18,15 +17,22 @@ async function start(): Promise<void> {
   const raw = await ports.http.get(new URL('settings.json', window.location.href).href, {});
   const settings = parseSettings(raw, window.location.origin);
   const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
-  const frame = createScreenFrame({ root, platform: ports.device.platform(), screens: SCREENS });
+  // The frame comes in its own chunk, with the home screen and the style sheets; it is first asked
+  // for at device-ready, once the state object below exists.
+  const screens = deferredFrame(async () => {
+    const { openScreenFrame } = await import('./screen-frame.ts');
+    return openScreenFrame(root, ports.device.platform(), app);
+  }, ports.timers);
   const all: Ports = {
     ...ports,
     http: fetchHttp(undefined, settings.requestTimeoutSeconds * 1000),
-    dialogs: framework7Dialogs(frame.f7),
+    dialogs: screens.dialogs,
   };
-  const app = createApp(all, settings, frame);
-  frame.attach(app);
+  const app: App = createApp(all, settings, screens.frame);
   app.initialize();
+  // Device-ready runs the start-up sequence and starts the wait before the home screen; the frame
+  // loads in that wait (the start page stays blank during it), or sooner if a dialog asks for it.
+  ports.device.onReady(() => screens.prepare());
 }
 
 void start();

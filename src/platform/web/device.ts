@@ -3,6 +3,9 @@ import type { DevicePort, PlatformName } from '../ports.ts';
 /** The start screen index.html shows until the home screen is drawn. */
 export const SPLASH_ID = 'avvio';
 
+/** The User Timing mark set when the start screen goes: the home screen shows (npm run size reads it). */
+export const HOME_SHOWN_MARK = 'velto:home-shown';
+
 /** Dispatched on the window when the app leaves (the back key on the home screen). */
 export const EXIT_EVENT = 'velto:exit';
 
@@ -64,6 +67,11 @@ export function webDevice(win: Window = window): DevicePort {
       void new Audio(name).play().catch(() => undefined);
     },
     // The page's own start screen (the logo in index.html), there while the app loads and starts.
-    hideSplash: () => win.document.getElementById(SPLASH_ID)?.remove(),
+    hideSplash: () => {
+      const splash = win.document.getElementById(SPLASH_ID);
+      if (!splash) return;
+      splash.remove();
+      win.performance.mark(HOME_SHOWN_MARK);
+    },
   };
 }
