@@ -12,7 +12,6 @@ import { deferredFrame } from './ui/deferred-frame.ts';
 
 async function start(): Promise<void> {
   const native = isNativePlatform();
-  if (!native) registerOfflineShell();
   const ports = native ? await (await import('./platform/native/index.ts')).nativePorts() : webPorts();
   const raw = await ports.http.get(new URL('settings.json', window.location.href).href, {});
   const settings = parseSettings(raw, window.location.origin);
@@ -32,7 +31,11 @@ async function start(): Promise<void> {
   app.initialize();
   // Device-ready runs the start-up sequence and starts the wait before the home screen; the frame
   // loads in that wait (the start page stays blank during it), or sooner if a dialog asks for it.
-  ports.device.onReady(() => screens.prepare());
+  // The web app's offline shell is registered then too, once the start-up has had the thread.
+  ports.device.onReady(() => {
+    screens.prepare();
+    if (!native) registerOfflineShell();
+  });
 }
 
 void start();
