@@ -3,7 +3,8 @@
 // search "Tutti" from the point-service screen to the first draw of the list, and the distance,
 // order and filter pass alone), and a first and a repeat visit to the workshop screens on a slow
 // mobile connection (Chromium's network emulation: time and the network's bytes on the wire; the
-// repeat visit reuses the kept copy on 304), and one after a restart. Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
+// repeat visit reuses the kept copy on 304), and one after a restart (the copy read back from
+// IndexedDB, 304 again). Prints one table. BENCH_SECONDS (5), BENCH_CONNECTIONS (10) and
 // CHROMIUM_PATH (else chromium on PATH) change the run.
 
 import fs from 'node:fs';
@@ -103,8 +104,11 @@ async function visit(page: Page): Promise<{ ms: number; bytes: number; statuses:
   cdp.on('Network.loadingFinished', (e) => {
     if (asked.has(e.requestId)) bytes += e.encodedDataLength;
   });
+  // From the tap: a visit after a start does not count the start's own wait for the home screen.
+  const button = page.locator('#velto-home-home .point_services_btn');
+  await button.waitFor({ timeout: 15_000 });
   const started = performance.now();
-  await page.locator('#velto-home-home .point_services_btn').click({ timeout: 15_000 });
+  await button.click();
   const service = page.locator('#velto-pointservice-pointservice');
   await service.locator('#point-service-citta option').nth(1).waitFor({ state: 'attached', timeout: 60_000 });
   await service.locator('.point_service_go_btn').click();
@@ -114,6 +118,9 @@ async function visit(page: Page): Promise<{ ms: number; bytes: number; statuses:
   return { ms, bytes, statuses };
 }
 
+/** The most a visit answered by two 304s may carry on the wire: their status lines and headers. */
+const NOT_MODIFIED_BYTES = 2 * 1024;
+
 async function throttledVisits(
   browser: Browser,
   address: string,
@@ -122,20 +129,33 @@ async function throttledVisits(
 ): Promise<Row[]> {
   const context = await driverPhone(browser, address, uuid, position);
   const out: Row[] = [];
-  const show = (name: string, v: { ms: number; bytes: number; statuses: number[] }) =>
+  type Visit = Awaited<ReturnType<typeof visit>>;
+  const show = (name: string, v: Visit, expected: string, met: boolean) =>
     out.push({
       name,
-      value: `${(v.ms / 1000).toFixed(1)} s to the first row, ${(v.bytes / 1024).toFixed(0)} KiB of the network on the wire (replies ${v.statuses.join(', ')})`,
+      value: `${(v.ms / 1000).toFixed(1)} s to the first row, ${(v.bytes / 1024).toFixed(v.bytes < 10 * 1024 ? 1 : 0)} KiB of the network on the wire (replies ${v.statuses.join(', ')}); expected ${expected}: ${met ? 'met' : 'NOT MET'}`,
     });
+  // A visit on the kept copy: both requests answered 304, a few headers on the wire, and at most
+  // half the time of the first visit, which downloads the network once.
+  const onKeptCopy = (name: string, v: Visit, first: Visit) =>
+    show(
+      name,
+      v,
+      `304, 304, at most ${NOT_MODIFIED_BYTES / 1024} KiB and ${(first.ms / 2000).toFixed(1)} s`,
+      v.statuses.join() === '304,304' && v.bytes <= NOT_MODIFIED_BYTES && v.ms <= first.ms / 2,
+    );
   try {
     const page = await context.newPage();
     await page.goto(`${address}/`);
-    show('first visit, slow 4G', await visit(page));
+    const first = await visit(page);
+    show('first visit, slow 4G', first, 'one download: 200, 304', first.statuses.join() === '200,304');
     await page.locator('#velto-corvana-officine .header-home').click();
-    show('repeat visit, slow 4G', await visit(page));
-    // 10 000 workshops are too many for the store: after a restart the app asks in full again.
+    // Home again once the screens left behind are gone, as the user would tap.
+    await page.locator('#velto-corvana-officine').waitFor({ state: 'detached' });
+    onKeptCopy('repeat visit, slow 4G', await visit(page), first);
+    // A new run of the app: the copy comes back from IndexedDB before the first request.
     await page.goto(`${address}/`);
-    show('after a restart, slow 4G', await visit(page));
+    onKeptCopy('after a restart, slow 4G', await visit(page), first);
   } finally {
     await context.close();
   }

@@ -1,20 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { accessible, expect, HOME, openApp, screenshot, test as base } from './fixtures.ts';
-
-// Every test here is a registered driver: the workshop area is behind the profile gate.
-const test = base.extend<{ driver: undefined }>({
-  driver: [
-    async ({ registeredUser }, use) => {
-      expect(registeredUser.uuid).not.toBe('');
-      await use(undefined);
-    },
-    { auto: true },
-  ],
-});
+import { accessible, expect, HOME, openApp, screenshot } from './fixtures.ts';
+import { LISTA, RICERCA, test, watchNetwork } from './workshops-kit.ts';
 
 const API_BASE = '/m/webapp/_moduli/velto/r03/';
-const RICERCA = '#velto-pointservice-pointservice';
-const LISTA = '#velto-corvana-officine';
 const SCHEDA = '#velto-corvana-officina';
 
 type Officina = Record<string, string>;
@@ -216,17 +204,6 @@ test('workshop names are shown as cleaned markup in the list and as text on the 
   await expect(page.locator(`${SCHEDA} #officina_nome`)).toHaveText(name);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 });
-
-/** Every request for the network from here on: the If-None-Match it carried and the status it got. */
-function watchNetwork(page: Page): { tag: string | undefined; status: number }[] {
-  const seen: { tag: string | undefined; status: number }[] = [];
-  page.on('response', (response) => {
-    const request = response.request();
-    if (request.url().endsWith('point-service.php'))
-      seen.push({ tag: request.headers()['if-none-match'], status: response.status() });
-  });
-  return seen;
-}
 
 test('a repeat visit asks with the kept tag, gets no body back and shows the kept network', async ({
   page,

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../app-kit.ts';
-import { MemoryStore, NOT_MODIFIED, Tagged, UnreadableStore } from '../platform/fakes/index.ts';
+import { MemoryStore, MemoryValues, NOT_MODIFIED, Tagged, UnreadableStore } from '../platform/fakes/index.ts';
 import { richiesta } from './api.ts';
-import { MAX_STORED_COPY } from './kept.ts';
 import { KEPT_KEYS } from './stored.ts';
 
 const KEY = KEPT_KEYS.point_service;
 const NETWORK = [{ id: 1, name: 'Officina Uno', comune: 'Bari' }];
 const NEWER = [{ id: 2, name: 'Officina Due', comune: 'Lecce' }];
+/** A network past what the ordinary store could hold (over a million characters). */
+const LARGE = Array.from({ length: 25_000 }, (_, id) => ({ id, name: 'Officina con un nome lungo' }));
 
 /** An app on the given store, its device ready, asking for the network. */
 function ready(store = new MemoryStore()) {
@@ -15,6 +16,17 @@ function ready(store = new MemoryStore()) {
   made.app.onDeviceReady();
   const ask = () => richiesta(made.app, 'point_service', { dataType: 'json' });
   return { ...made, store, ask, sent: () => made.ports.http.to('point-service.php') };
+}
+
+/** The next run on the same device: the same stored values, a new app. */
+const restart = (store: MemoryStore) => ready(new MemoryStore(Object.fromEntries(store.data), store.large));
+
+/** The network's copy as this device keeps it, asked for once from a server that tags it. */
+async function keptText(): Promise<string> {
+  const probe = ready();
+  probe.ports.http.answer(() => new Tagged(NETWORK, 'W/"a"'));
+  await probe.ask();
+  return probe.store.large.data.get(KEY) ?? '';
 }
 
 describe('the kept workshop network', () => {
@@ -47,6 +59,7 @@ describe('the kept workshop network', () => {
     expect(await ask()).toEqual(NETWORK);
     expect(sent().map((r) => r.ifNoneMatch)).toEqual([undefined, undefined]);
     expect(store.data.has(KEY)).toBe(false);
+    expect(store.large.data.has(KEY)).toBe(false);
   });
 
   it('drops the copy once the server stops sending tags', async () => {
@@ -57,7 +70,10 @@ describe('the kept workshop network', () => {
     expect(await ask()).toEqual(NEWER);
     expect(await ask()).toEqual(NEWER);
     expect(sent().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"a"', undefined]);
-    expect(store.data.get(KEY)).toBe('');
+    expect(store.large.data.has(KEY)).toBe(false);
+    const next = restart(store);
+    next.ports.http.answer((r) => (r.ifNoneMatch ? NOT_MODIFIED : NEWER));
+    expect(await next.ask()).toEqual(NEWER);
   });
 
   it('asks once more without the tag when the request with it gets no reply', async () => {
@@ -78,31 +94,53 @@ describe('the kept workshop network', () => {
     expect(await ask()).toBeUndefined();
   });
 
-  it('keeps the copy across runs, and the next run asks with its tag', async () => {
+  it.each([
+    ['a small network', NETWORK],
+    ['a network of megabytes', LARGE],
+  ])('keeps %s across runs, and the next run asks with its tag', async (_name, network) => {
+    const first = ready();
+    first.ports.http.answer(() => new Tagged(network, 'W/"a"'));
+    await first.ask();
+    const next = restart(first.store);
+    next.ports.http.answer(() => NOT_MODIFIED);
+    expect(await next.ask()).toEqual(network);
+    expect(next.sent()[0]?.ifNoneMatch).toBe('W/"a"');
+    // Nothing of it in the ordinary store, which the phone reads whole before every start.
+    expect(first.store.writes.filter(([key]) => key === KEY)).toEqual([]);
+  });
+
+  it("waits for the earlier run's copy before the first requests, and reads it once", async () => {
     const first = ready();
     first.ports.http.answer(() => new Tagged(NETWORK, 'W/"a"'));
     await first.ask();
-    const next = ready(new MemoryStore(Object.fromEntries(first.store.data)));
+    const next = restart(first.store);
     next.ports.http.answer(() => NOT_MODIFIED);
-    expect(await next.ask()).toEqual(NETWORK);
-    expect(next.sent()[0]?.ifNoneMatch).toBe('W/"a"');
+    const readBefore = next.store.large.reads;
+    const release = next.store.large.holdReads();
+    const asked = [next.ask(), next.ask()];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(next.sent()).toEqual([]);
+    release();
+    expect(await Promise.all(asked)).toEqual([NETWORK, NETWORK]);
+    expect(next.sent().map((r) => r.ifNoneMatch)).toEqual(['W/"a"', 'W/"a"']);
+    expect(next.store.large.reads - readBefore).toBe(1);
   });
 
-  it('keeps a copy too large for the store in memory for the run only', async () => {
-    const large = Array.from({ length: Math.ceil(MAX_STORED_COPY / 40) }, (_, id) => ({
-      id,
-      name: 'Officina con un nome lungo',
-    }));
+  it('keeps the copy for the run only where the large values cannot be written', async () => {
     const first = ready();
-    first.ports.http.answer(() => new Tagged(large, 'W/"big"'));
+    first.store.large.refusing = true;
+    first.ports.http.answer(() => new Tagged(NETWORK, 'W/"a"'));
     await first.ask();
     first.ports.http.answer(() => NOT_MODIFIED);
-    expect(await first.ask()).toEqual(large);
-    expect(first.store.data.get(KEY) ?? '').toBe('');
-    const next = ready(new MemoryStore(Object.fromEntries(first.store.data)));
-    next.ports.http.answer(() => new Tagged(large, 'W/"big"'));
-    await next.ask();
-    expect(next.sent()[0]?.ifNoneMatch).toBeUndefined();
+    expect(await first.ask()).toEqual(NETWORK);
+    const next = restart(first.store);
+    next.ports.http.answer((r) => (r.ifNoneMatch ? NOT_MODIFIED : new Tagged(NETWORK, 'W/"a"')));
+    expect(await next.ask()).toEqual(NETWORK);
+    expect([...first.sent(), ...next.sent()].map((r) => r.ifNoneMatch)).toEqual([
+      undefined,
+      'W/"a"',
+      undefined,
+    ]);
   });
 
   it.each([
@@ -111,18 +149,29 @@ describe('the kept workshop network', () => {
     ['a copy without a tag', JSON.stringify({ request: 'x', tag: '', reply: [] })],
     ['a copy of a reply of another shape', 'REQUEST:{"reply":"testo"}'],
     ['a copy of another request', JSON.stringify({ request: '["http://altro/"]', tag: 'W/"a"', reply: [] })],
-  ])('ignores a kept copy holding %s and asks in full', async (_name, stored) => {
-    const probe = ready();
-    probe.ports.http.answer(() => new Tagged(NETWORK, 'W/"a"'));
-    await probe.ask();
-    const request = (JSON.parse(probe.store.data.get(KEY) ?? '') as { request: string }).request;
+  ])('ignores a kept copy holding %s, asks in full and removes it', async (_name, stored) => {
+    const { request } = JSON.parse(await keptText()) as { request: string };
     const text = stored.startsWith('REQUEST:')
       ? JSON.stringify({ request, tag: 'W/"a"', ...(JSON.parse(stored.slice(8)) as object) })
       : stored;
-    const { ports, ask, sent } = ready(new MemoryStore({ [KEY]: text }));
+    const { ports, ask, sent, store } = ready(new MemoryStore({}, new MemoryValues({ [KEY]: text })));
     ports.http.answer((r) => (r.ifNoneMatch ? NOT_MODIFIED : NETWORK));
     expect(await ask()).toEqual(NETWORK);
     expect(sent()[0]?.ifNoneMatch).toBeUndefined();
+    expect(store.large.data.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a usable copy: its tag is asked with, and it moves to the large values', 'KEPT', 'W/"a"', true],
+    ['a broken copy: asked in full', '{"request":', undefined, false],
+  ])('empties the copy an earlier version kept in the ordinary store, %s', async (_name, old, tag, moved) => {
+    const text = old === 'KEPT' ? await keptText() : old;
+    const { ports, ask, sent, store } = ready(new MemoryStore({ [KEY]: text }));
+    ports.http.answer((r) => (r.ifNoneMatch ? NOT_MODIFIED : NETWORK));
+    expect(await ask()).toEqual(NETWORK);
+    expect(sent()[0]?.ifNoneMatch).toBe(tag);
+    expect(store.data.get(KEY)).toBe('');
+    expect(store.large.data.get(KEY)).toBe(moved ? text : undefined);
   });
 
   it('works from memory when the store cannot be read', async () => {

@@ -1,18 +1,12 @@
 // Replies the app keeps with their tag, for a large reply that rarely changes (the workshop
 // network): the same request asks again with the tag, and a 304 reuses the kept copy. The copy lives
-// in memory for the run and, while it is small enough for the store, across runs too; a server that
+// in memory for the run and in the store's large values across runs, whatever its size (10 000
+// workshops are over 3 MB of text); where those cannot be written, for the run only. A server that
 // sends no tag is asked as it always was, and its replies are not kept.
 
 import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
 import type { KeptKey } from './stored.ts';
-
-/**
- * The longest copy written to the store, in characters. The demo network (some hundred workshops)
- * fits; 10 000 workshops (over 3 MB of text) would fill most of a browser's localStorage and be
- * read into memory before every start on a phone, so such a copy lives for the run only.
- */
-export const MAX_STORED_COPY = 1_000_000;
 
 interface Copy {
   /** The request it answers: address and fields. */
@@ -21,8 +15,13 @@ interface Copy {
   readonly reply: HttpReply;
 }
 
-/** The copies of this run, by store key; null once the store's copy was found missing or unusable. */
-const copies = new WeakMap<App, Map<KeptKey, Copy | null>>();
+/** A key's copy in this run: `copy` holds once `loaded` has settled (the read of an earlier run's). */
+interface Kept {
+  loaded: Promise<void>;
+  copy: Copy | null;
+}
+
+const copies = new WeakMap<App, Map<KeptKey, Kept>>();
 
 function isCopy(value: unknown): value is Copy {
   if (value === null || typeof value !== 'object') return false;
@@ -32,11 +31,10 @@ function isCopy(value: unknown): value is Copy {
   );
 }
 
-/** The store's copy, when it parses, has the shape of a copy and a reply the caller accepts. */
-function storedCopy(app: App, key: KeptKey, usable: (reply: HttpReply) => boolean): Copy | null {
+/** The copy a text holds, when it parses, has the shape of a copy and a reply the caller accepts. */
+function parsed(text: string | undefined, usable: (reply: HttpReply) => boolean): Copy | null {
+  if (!text) return null;
   try {
-    const text = app.ports.store.get(key);
-    if (!text) return null;
     const copy: unknown = JSON.parse(text);
     return isCopy(copy) && usable(copy.reply) ? copy : null;
   } catch {
@@ -44,21 +42,61 @@ function storedCopy(app: App, key: KeptKey, usable: (reply: HttpReply) => boolea
   }
 }
 
-function keep(app: App, key: KeptKey, copy: Copy | null): void {
-  const run = copies.get(app) ?? new Map<KeptKey, Copy | null>();
-  copies.set(app, run);
-  const before = run.get(key);
-  run.set(key, copy);
-  const text = copy ? JSON.stringify(copy) : '';
-  // A copy too large for the store leaves none there, so that the next run does not send an older tag.
-  const stored = text.length <= MAX_STORED_COPY ? text : '';
-  if (stored !== '' || before !== null) app.ports.store.set(key, stored);
+/**
+ * The copy an earlier run kept. Earlier versions of the app kept a small copy in the ordinary
+ * store under the same key: it moves to the large values (when they hold none) and its place in the
+ * ordinary store is emptied. A record that holds no usable copy is removed.
+ */
+async function earlierCopy(
+  app: App,
+  key: KeptKey,
+  usable: (reply: HttpReply) => boolean,
+): Promise<Copy | null> {
+  const { store } = app.ports;
+  let before: string | undefined;
+  try {
+    before = store.get(key);
+  } catch {
+    before = undefined;
+  }
+  if (before) store.set(key, '');
+  const text = await store.large.read(key);
+  const copy = parsed(text, usable);
+  if (copy) return copy;
+  const moved = parsed(before, usable);
+  if (moved || text !== undefined) void store.large.write(key, moved ? before : undefined);
+  return moved;
+}
+
+/** The key's copy for this run, reading the earlier run's on first use. */
+function keptOf(app: App, key: KeptKey, usable: (reply: HttpReply) => boolean): Kept {
+  let run = copies.get(app);
+  if (!run) copies.set(app, (run = new Map()));
+  let kept = run.get(key);
+  if (!kept) {
+    const made: Kept = {
+      copy: null,
+      loaded: earlierCopy(app, key, usable).then(
+        (copy) => void (made.copy = copy),
+        () => undefined,
+      ),
+    };
+    run.set(key, (kept = made));
+  }
+  return kept;
+}
+
+function keep(app: App, key: KeptKey, kept: Kept, copy: Copy | null): void {
+  if (copy === null && kept.copy === null) return;
+  kept.copy = copy;
+  void app.ports.store.large.write(key, copy ? JSON.stringify(copy) : undefined);
 }
 
 /**
  * A form-encoded POST whose reply is kept under `key`: asked with the kept copy's tag when the copy
  * answers this same request; a 304 answers the copy. `usable` tells a reply of the right shape, so
- * that a broken copy in the store is never shown: it is ignored and the request asked in full.
+ * that a broken copy in the store is never shown: it is ignored and the request asked in full. The
+ * first request of a run waits for the earlier run's copy to be read.
  */
 export async function keptRequest(
   app: App,
@@ -68,10 +106,9 @@ export async function keptRequest(
   usable: (reply: HttpReply) => boolean,
 ): Promise<HttpReply | undefined> {
   const request = JSON.stringify([url, fields]);
-  let run = copies.get(app);
-  if (!run) copies.set(app, (run = new Map()));
-  if (!run.has(key)) run.set(key, storedCopy(app, key, usable));
-  const held = run.get(key);
+  const kept = keptOf(app, key, usable);
+  await kept.loaded;
+  const held = kept.copy;
   const copy = held && held.request === request ? held : undefined;
   const answer = await app.ports.http.postTagged(url, fields, copy?.tag);
   if (answer === undefined) {
@@ -84,7 +121,7 @@ export async function keptRequest(
     return copy?.reply;
   }
   if (answer.tag !== undefined && answer.tag !== '' && usable(answer.reply))
-    keep(app, key, { request, tag: answer.tag, reply: answer.reply });
-  else if (held) keep(app, key, null);
+    keep(app, key, kept, { request, tag: answer.tag, reply: answer.reply });
+  else keep(app, key, kept, null);
   return answer.reply;
 }

@@ -147,7 +147,8 @@ export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 
 /**
  * Keys of the replies the app keeps with their tag (`core/kept.ts`), by endpoint: the reply, the
- * request it answers and its tag, as JSON; empty when none is kept across runs.
+ * request it answers and its tag, as JSON, among the store's large values. Earlier versions kept a
+ * small one in the ordinary store under the same key, now emptied on first use.
  */
 export const KEPT_KEYS = {
   point_service: 'stored_officine_copia',

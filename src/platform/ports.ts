@@ -2,10 +2,29 @@
 // (src/platform/web), one native adapter over Capacitor plugins (src/platform/native) and one fake
 // for tests (src/platform/fakes). Screens and core code only ever see these interfaces.
 
-/** Synchronous key-value store of texts. `get` answers undefined for a key never written. */
+/**
+ * Synchronous key-value store of short texts. `get` answers undefined for a key never written.
+ * Values run to some kilobytes at most: the phone reads every one into memory before start-up.
+ */
 export interface StorePort {
   get(key: string): string | undefined;
   set(key: string, value: string): void;
+  /** The store's side for large values, apart from the short texts above. */
+  readonly large: LargeValuesPort;
+}
+
+/**
+ * Large texts by key (a kept copy of the workshop network runs to megabytes), read and written
+ * asynchronously and kept across runs where the platform allows. Neither call rejects.
+ */
+export interface LargeValuesPort {
+  /** The value last written under the key; undefined when there is none or it cannot be read. */
+  read(key: string): Promise<string | undefined>;
+  /**
+   * Writes the value, or removes the key's value when undefined; settles once done or refused. A
+   * value that cannot be written (no room, no storage) leaves none under the key, not an older one.
+   */
+  write(key: string, value: string | undefined): Promise<void>;
 }
 
 /** A parsed reply: JSON when the server marked it JSON, else the body as text. */

@@ -8,6 +8,7 @@ import type {
   FormFields,
   HttpPort,
   HttpReply,
+  LargeValuesPort,
   LauncherPort,
   NetworkPort,
   PlatformName,
@@ -26,10 +27,43 @@ import { FakeNotifications } from './notifications.ts';
 
 export { FakeNotifications } from './notifications.ts';
 
+/**
+ * Large values in memory. `refusing` makes every write fail as a full or unavailable IndexedDB
+ * does (the key left without a value); `holdReads()` keeps reads waiting until its release.
+ */
+export class MemoryValues implements LargeValuesPort {
+  readonly data = new Map<string, string>();
+  refusing = false;
+  reads = 0;
+  private gate: Promise<void> = Promise.resolve();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  holdReads(): () => void {
+    let release = () => {};
+    this.gate = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+  async read(key: string): Promise<string | undefined> {
+    this.reads++;
+    await this.gate;
+    return this.data.get(key);
+  }
+  write(key: string, value: string | undefined): Promise<void> {
+    if (value === undefined || this.refusing) this.data.delete(key);
+    else this.data.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+/** The store in memory; a next run on the same device gets the same `large` values. */
 export class MemoryStore implements StorePort {
   readonly data = new Map<string, string>();
   readonly writes: [string, string][] = [];
-  constructor(initial: Record<string, string> = {}) {
+  constructor(
+    initial: Record<string, string> = {},
+    readonly large = new MemoryValues(),
+  ) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
   get(key: string): string | undefined {

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import type { StorePort } from '../ports.ts';
+import { indexedDbValues } from '../web/indexeddb.ts';
 
 /**
  * The device's preferences as a synchronous store: every key is read into memory before start-up,
@@ -8,6 +9,9 @@ import type { StorePort } from '../ports.ts';
  *
  * If the preferences cannot be read at all, the run works in memory only: writing the first-run
  * defaults over values that are there but could not be read would lose the user's data.
+ *
+ * Large values never go to the preferences, which are all read before every start: they live in
+ * the web view's IndexedDB, as in the browser.
  */
 export async function preferencesStore(): Promise<StorePort> {
   const memory = new Map<string, string>();
@@ -30,5 +34,6 @@ export async function preferencesStore(): Promise<StorePort> {
       if (!writable) return;
       writes = writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
     },
+    large: indexedDbValues(),
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PositionFailureCode } from '../ports.ts';
 import { webAnalytics } from './analytics.ts';
 import { webFiles } from './files.ts';
+import { indexedDbValues, OPEN_TIMEOUT_MS } from './indexeddb.ts';
 import { webDevice } from './device.ts';
 import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
@@ -221,6 +222,50 @@ describe('webDevice', () => {
       expect([paused.mock.calls.length, resumed.mock.calls.length]).toEqual([1, 1]);
     } finally {
       delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+});
+
+describe('indexedDbValues where IndexedDB does not answer', () => {
+  /** An IndexedDB whose open request ends in an error event, as a blocked or private one does. */
+  const failing = {
+    open: () => {
+      const asked = {} as IDBOpenDBRequest;
+      setTimeout(() => asked.onerror?.(new Event('error')), 0);
+      return asked;
+    },
+  } as unknown as IDBFactory;
+  const refusing = {
+    open: () => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+
+  it.each([
+    ['no IndexedDB at all (this test document has none)', undefined],
+    ['an open that fails', failing],
+    ['an open refused outright', refusing],
+  ])('with %s, reads answer nothing and writes settle', async (_name, factory) => {
+    const values = factory ? indexedDbValues(factory) : indexedDbValues();
+    await expect(values.write('chiave', 'valore')).resolves.toBeUndefined();
+    await expect(values.read('chiave')).resolves.toBeUndefined();
+  });
+
+  it('gives up an open that never answers, so a first read cannot hold the app up', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+      const values = indexedDbValues(silent);
+      let read: string | undefined | 'waiting' = 'waiting';
+      void values.read('chiave').then((value) => (read = value));
+      await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS - 1);
+      expect(read).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(read).toBeUndefined();
+      // The run goes on without the database: later reads do not wait again.
+      await expect(values.read('chiave')).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
