@@ -8,6 +8,8 @@ import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
 import { webPush } from './push.ts';
+import { webStore } from './store.ts';
+import { MemoryValues } from '../fakes/index.ts';
 
 describe('webPosition', () => {
   function geolocation() {
@@ -266,6 +268,25 @@ describe('indexedDbValues where IndexedDB does not answer', () => {
       await expect(values.read('chiave')).resolves.toBeUndefined();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('webStore', () => {
+  it('keeps the run going in memory where the browser refuses the page its localStorage', () => {
+    const blocked = Object.defineProperty(Object.create(window) as Window, 'localStorage', {
+      get: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    vi.stubGlobal('window', blocked);
+    try {
+      const store = webStore(undefined, new MemoryValues());
+      expect(store.get('profilo')).toBeUndefined();
+      store.set('profilo', '1');
+      expect(store.get('profilo')).toBe('1');
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });
