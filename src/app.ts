@@ -10,6 +10,7 @@ import { salva_auto_db, sincro_auto, sincro_db } from './core/sync.ts';
 import { analytics, track } from './device/analytics.ts';
 import { controlla_connessione } from './device/connectivity.ts';
 import { controlla_geolocalizzazione, geo } from './device/position.ts';
+import { planDeadlineReminders } from './device/reminders.ts';
 import { notification_handler, onNotificationAPN, onNotificationGCM, tokenHandler } from './device/push.ts';
 import type { Ports } from './platform/ports.ts';
 import { openReminder, standard_btns } from './ui/areas.ts';
@@ -20,9 +21,6 @@ import { isGhostClick } from './ui/taps.ts';
 
 // The Android date picker's code comes with the first screen that has date fields.
 const androidCalendar = lazy(() => import('./ui/calendar.ts'));
-// The planner of the phone's own reminders comes with its first use: the reminders are for the
-// days ahead, so none of it is needed before the home screen shows.
-const reminders = lazy(() => import('./device/reminders.ts'));
 
 export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
   const runTime: RunTime = {
@@ -76,12 +74,7 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     onNotificationGCM: (event) => onNotificationGCM(app, event),
     onNotificationAPN: (event) => onNotificationAPN(app, event),
     tokenHandler: (token) => tokenHandler(app, token),
-    planReminders: () =>
-      reminders().then(
-        (planner) => planner.planDeadlineReminders(app),
-        // No code for it (the web app with its server down): planned at the next change instead.
-        (err: unknown) => console.error('The reminder planner could not be loaded', err),
-      ),
+    planReminders: () => planDeadlineReminders(app),
   };
   Object.assign(app, operations);
   onBackKey(app);
