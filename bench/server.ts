@@ -17,8 +17,8 @@
 // processes for a large reply, 4) change the run. `npx tsx bench/server.ts` runs this part alone;
 // BENCH_ONLY=reminders measures the job alone, BENCH_ONLY=push the job for another BENCH_USERS users
 // sent through the FCM stand-in (a real HTTP server on loopback, in this process, with the real
-// sender: OAuth token, one request per device, VELTO_PUSH_CONCURRENCY at once), BENCH_ENGINE
-// (sqlite or postgres) one engine alone.
+// sender: OAuth token, one request per device, VELTO_PUSH_CONCURRENCY at once), BENCH_ONLY=sync the
+// trivial route and the account sync alone, BENCH_ENGINE (sqlite or postgres) one engine alone.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -357,6 +357,55 @@ const JOB_TARGET_SECONDS = 5;
 
 const pct = (share: number) => `${(share * 100).toFixed(0)}%`;
 
+/**
+ * The workshop list's rows: the demo's 320 workshops on the main server, 10 000 on `network` (also
+ * as a repeat visit with the list's tag).
+ */
+async function listProbes(network: FastifyInstance, base: string, notes: string[]): Promise<Probe[]> {
+  const compressed = { 'accept-encoding': 'gzip, deflate, br' };
+  await network.velto.db.exec('DELETE FROM content_officine');
+  await addWorkshops(network.velto.db, generateWorkshops(gazetteer().comuni, 10_000));
+  const bigBase = await network.listen({ host: '127.0.0.1', port: 0 });
+  const listPath = `${API_BASE}${ENDPOINTS.point_service}`;
+  const ask = (headers: Record<string, string>) =>
+    network.inject({
+      method: 'POST',
+      url: listPath,
+      headers: { 'content-type': FORM, ...headers },
+      payload: 'dataType=json',
+    });
+  const sent = await ask(compressed);
+  const plain = await ask({});
+  const tag = String(sent.headers.etag);
+  const repeat = await ask({ ...compressed, 'if-none-match': tag });
+  notes.push(
+    `the 10 000-workshop list: ${(plain.rawPayload.length / 2 ** 20).toFixed(1)} MB of JSON, sent as ${(sent.rawPayload.length / 1024).toFixed(0)} KiB (${String(sent.headers['content-encoding'] ?? 'plain')}); a repeat visit with its tag gets ${repeat.statusCode} and ${repeat.rawPayload.length} bytes of body`,
+  );
+  return [
+    {
+      name: `${ENDPOINTS.point_service} (320)`,
+      url: `${base}${listPath}`,
+      body: 'dataType=json',
+      headers: compressed,
+    },
+    {
+      name: `${ENDPOINTS.point_service} (10 000)`,
+      url: `${bigBase}${listPath}`,
+      body: 'dataType=json',
+      headers: compressed,
+      processes: clientProcesses,
+      target: (row) => ({ target: `>= ${LIST_TARGET} req/s`, met: row.rate >= LIST_TARGET }),
+    },
+    {
+      name: '  the same, repeat visit (304)',
+      url: `${bigBase}${listPath}`,
+      body: 'dataType=json',
+      headers: { ...compressed, 'if-none-match': tag },
+      notModified: true,
+    },
+  ];
+}
+
 async function benchEngine(
   engine: string,
   config: { dbFile: string; databaseUrl?: string },
@@ -376,91 +425,50 @@ async function benchEngine(
     }
     return;
   }
-  // The large network on a server of its own beside the demo's, so that both lists take part in
-  // every round.
-  const network = await build({ config: { ...networkConfig, ...options } });
   app.post('/bench/trivial', async () => 'ok');
   const body = await register(app);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const compressed = { 'accept-encoding': 'gzip, deflate, br' };
   const notes: string[] = [];
   const targets = SYNC_TARGETS[config.databaseUrl ? 'postgres' : 'sqlite'];
+  const syncTarget = (row: Measured) => ({
+    target: `share >= ${pct(targets.share)}, p99 <= ${targets.p99} ms`,
+    met: row.share >= targets.share && row.p99 <= targets.p99,
+  });
+  const probes: Probe[] = [
+    { name: 'trivial route', url: `${base}/bench/trivial`, body },
+    {
+      name: ENDPOINTS.utenti_sincro,
+      url: `${base}${API_BASE}${ENDPOINTS.utenti_sincro}`,
+      body,
+      target: syncTarget,
+    },
+  ];
+  // The large network on a server of its own beside the demo's, so that both lists take part in
+  // every round.
+  const network = only === 'sync' ? undefined : await build({ config: { ...networkConfig, ...options } });
   let table: { probe: Probe; row: Measured }[] | undefined;
   let workersRow: Load | undefined;
   try {
-    await network.velto.db.exec('DELETE FROM content_officine');
-    await addWorkshops(network.velto.db, generateWorkshops(gazetteer().comuni, 10_000));
-    const bigBase = await network.listen({ host: '127.0.0.1', port: 0 });
-    const listPath = `${API_BASE}${ENDPOINTS.point_service}`;
-    const ask = (headers: Record<string, string>) =>
-      network.inject({
-        method: 'POST',
-        url: listPath,
-        headers: { 'content-type': FORM, ...headers },
-        payload: 'dataType=json',
-      });
-    const sent = await ask(compressed);
-    const plain = await ask({});
-    const tag = String(sent.headers.etag);
-    const repeat = await ask({ ...compressed, 'if-none-match': tag });
-    notes.push(
-      `the 10 000-workshop list: ${(plain.rawPayload.length / 2 ** 20).toFixed(1)} MB of JSON, sent as ${(sent.rawPayload.length / 1024).toFixed(0)} KiB (${String(sent.headers['content-encoding'] ?? 'plain')}); a repeat visit with its tag gets ${repeat.statusCode} and ${repeat.rawPayload.length} bytes of body`,
-    );
-    const syncTarget = (row: Measured) => ({
-      target: `share >= ${pct(targets.share)}, p99 <= ${targets.p99} ms`,
-      met: row.share >= targets.share && row.p99 <= targets.p99,
-    });
-    const listTarget = (row: Measured) => ({
-      target: `>= ${LIST_TARGET} req/s`,
-      met: row.rate >= LIST_TARGET,
-    });
-    const probes: Probe[] = [
-      { name: 'trivial route', url: `${base}/bench/trivial`, body },
-      {
-        name: ENDPOINTS.utenti_sincro,
-        url: `${base}${API_BASE}${ENDPOINTS.utenti_sincro}`,
-        body,
-        target: syncTarget,
-      },
-      {
-        name: `${ENDPOINTS.point_service} (320)`,
-        url: `${base}${listPath}`,
-        body: 'dataType=json',
-        headers: compressed,
-      },
-      {
-        name: `${ENDPOINTS.point_service} (10 000)`,
-        url: `${bigBase}${listPath}`,
-        body: 'dataType=json',
-        headers: compressed,
-        processes: clientProcesses,
-        target: listTarget,
-      },
-      {
-        name: '  the same, repeat visit (304)',
-        url: `${bigBase}${listPath}`,
-        body: 'dataType=json',
-        headers: { ...compressed, 'if-none-match': tag },
-        notModified: true,
-      },
-    ];
+    if (network) probes.push(...(await listProbes(network, base, notes)));
     const measured = await interleaved(probes);
     table = probes.map((probe, i) => ({ probe, row: measured[i] as Measured }));
-    workersRow = await withWorkers(
-      config.databaseUrl ? { VELTO_DATABASE_URL: config.databaseUrl } : { VELTO_DB: config.dbFile },
-      body,
-    );
-    const job = await benchReminders(app);
-    notes.push(...job.notes);
-    notes.push(
-      users === 100_000
-        ? `  target: ${JOB_TARGET_SECONDS} s for 100 000 users with every due reminder out in the run: ${job.seconds <= JOB_TARGET_SECONDS && job.allSent ? 'met' : 'NOT met'}`
-        : `  target: ${JOB_TARGET_SECONDS} s for 100 000 users (not judged: this run had ${users})`,
-    );
-    notes.push(...(await benchPush(app, dir)));
+    if (network) {
+      workersRow = await withWorkers(
+        config.databaseUrl ? { VELTO_DATABASE_URL: config.databaseUrl } : { VELTO_DB: config.dbFile },
+        body,
+      );
+      const job = await benchReminders(app);
+      notes.push(...job.notes);
+      notes.push(
+        users === 100_000
+          ? `  target: ${JOB_TARGET_SECONDS} s for 100 000 users with every due reminder out in the run: ${job.seconds <= JOB_TARGET_SECONDS && job.allSent ? 'met' : 'NOT met'}`
+          : `  target: ${JOB_TARGET_SECONDS} s for 100 000 users (not judged: this run had ${users})`,
+      );
+      notes.push(...(await benchPush(app, dir)));
+    }
   } finally {
     await app.close();
-    await network.close();
+    await network?.close();
   }
   const rows = table ?? [];
   const trivial = rows[0]?.row;
