@@ -22,8 +22,12 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type Expression,
   type QueryResult,
+  type RawBuilder,
 } from 'kysely';
+import { jsonBuildObject as postgresObject } from 'kysely/helpers/postgres';
+import { jsonBuildObject as sqliteObject } from 'kysely/helpers/sqlite';
 import pg from 'pg';
 import type { Area, ServerContext } from './area.ts';
 
@@ -344,6 +348,16 @@ export function precompiled<R>(
     if (!execute) return (await db.query.executeQuery(run)).rows;
     return (await execute(run)).rows as R[];
   };
+}
+
+/**
+ * An object of these fields written out by the database as one JSON text, for a wide row that is
+ * read often: the drivers spend more on each column of a row (its description, its value, the
+ * row object) than the database does on writing them all into one text.
+ */
+export function jsonText(db: Db, fields: Record<string, Expression<unknown>>): RawBuilder<string> {
+  if (db.engine === 'postgres') return sql<string>`${postgresObject(fields)}::text`;
+  return sql<string>`${sqliteObject(fields)}`;
 }
 
 /** Does this error say a unique key was already taken (on either engine)? */
