@@ -3,10 +3,11 @@
 // server, the account sync, the workshop list with the demo's 320 and with 10 000 workshops (the
 // latter also as a repeat visit answered 304), in rounds: every row once per round, the rounds
 // repeated, so that a row's share of the trivial route compares two figures of the same moment on a
-// shared machine (the share shown is the median of the rounds' shares). Each row's load comes from
-// autocannon in processes of their own, several for the large replies so that the load tool is not
-// what limits them; the server's own CPU during the row is shown beside it (1.0 is one core: the
-// server is the limit). Then the account sync with several worker processes, and the reminders job
+// shared machine (the share and the p99 shown are the medians of the rounds', the worst round's
+// p99 beside them, so that one slow moment of the machine does not decide a target). Each row's
+// load comes from autocannon in processes of their own, several for the large replies so that the
+// load tool is not what limits them; the server's own CPU during the row is shown beside it (1.0
+// is one core: the server is the limit). Then the account sync with several worker processes, and the reminders job
 // over 100 000 generated users with a vehicle each, every one of them due a reminder. Prints one
 // table per engine with the load average, each target beside its figure and whether it is met.
 // Targets: the sync at least half the trivial route's rate with p99 at most 10 ms on SQLite, at
@@ -78,10 +79,14 @@ interface Probe {
   target?: (row: Measured, trivial: Measured) => { target: string; met: boolean };
 }
 
-/** A probe's figures over the rounds: the median rate, the worst p99, the median share of the trivial route. */
+/**
+ * A probe's figures over the rounds: the median rate, p99 and share of the trivial route, and the
+ * worst round's p99.
+ */
 interface Measured {
   rate: number;
   p99: number;
+  worstP99: number;
   failures: number;
   serverCpu: number;
   share: number;
@@ -202,7 +207,8 @@ async function interleaved(probes: Probe[]): Promise<Measured[]> {
   const trivial = runs[0] ?? [];
   return runs.map((loads, i) => ({
     rate: median(loads.map((l) => l.rate)),
-    p99: Math.max(...loads.map((l) => l.p99)),
+    p99: median(loads.map((l) => l.p99)),
+    worstP99: Math.max(...loads.map((l) => l.p99)),
     failures: loads.reduce((sum, l) => sum + l.failures + (probes[i]?.notModified ? 0 : l.non2xx), 0),
     serverCpu: median(loads.map((l) => l.serverCpu)),
     share: median(loads.map((l, r) => l.rate / (trivial[r]?.rate || Infinity))),
@@ -476,11 +482,11 @@ async function benchEngine(
     `\n${engine}: ${rounds} rounds of ${seconds} s per row, interleaved; ${connections} connections from ${clientThreads} autocannon threads per process (${clientProcesses} processes for the 10 000-workshop list); loopback, Node ${process.version}, ${os.cpus().length} cores, load average ${loadAverage()}\n`,
   );
   console.log(
-    `${'endpoint'.padEnd(34)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'share'.padStart(6)} ${'server CPU'.padStart(10)} ${'failed'.padStart(7)}  target`,
+    `${'endpoint'.padEnd(34)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'worst'.padStart(6)} ${'share'.padStart(6)} ${'server CPU'.padStart(10)} ${'failed'.padStart(7)}  target`,
   );
   const line = (name: string, row: Omit<Measured, 'share'> & { share?: number }, target = '') =>
     console.log(
-      `${name.padEnd(34)} ${row.rate.toFixed(0).padStart(8)} ${row.p99.toFixed(1).padStart(7)} ${(row.share === undefined ? '-' : pct(row.share)).padStart(6)} ${(Number.isNaN(row.serverCpu) ? '-' : row.serverCpu.toFixed(2)).padStart(10)} ${String(row.failures).padStart(7)}  ${target}`,
+      `${name.padEnd(34)} ${row.rate.toFixed(0).padStart(8)} ${row.p99.toFixed(1).padStart(7)} ${row.worstP99.toFixed(1).padStart(6)} ${(row.share === undefined ? '-' : pct(row.share)).padStart(6)} ${(Number.isNaN(row.serverCpu) ? '-' : row.serverCpu.toFixed(2)).padStart(10)} ${String(row.failures).padStart(7)}  ${target}`,
     );
   for (const { probe, row } of rows) {
     const t = trivial && probe.target?.(row, trivial);
@@ -491,12 +497,12 @@ async function benchEngine(
     const met = share !== undefined && share >= targets.share && workersRow.p99 <= targets.p99;
     line(
       `${ENDPOINTS.utenti_sincro}, ${workers} workers`,
-      { ...workersRow, serverCpu: NaN, ...(share === undefined ? {} : { share }) },
+      { ...workersRow, worstP99: workersRow.p99, serverCpu: NaN, ...(share === undefined ? {} : { share }) },
       `(share of the one-process trivial route) share >= ${pct(targets.share)}, p99 <= ${targets.p99} ms: ${met ? 'met' : 'NOT met'}`,
     );
   }
   console.log(
-    'server CPU: cores of the server process busy during the row (1.00: one whole core, the limit of one process)',
+    'p99 ms: the median of the rounds (autocannon counts whole milliseconds; with every connection waiting on the server it is mostly the queue, about connections / rate), worst: the worst round; server CPU: cores of the server process busy during the row (1.00: one whole core, the limit of one process)',
   );
   for (const note of notes) console.log(note);
   if (rows.some((r) => r.row.failures > 0) || (workersRow?.failures ?? 0) > 0) process.exitCode = 1;
