@@ -7,9 +7,10 @@
 // p99 beside them, so that one slow moment of the machine does not decide a target). Each row's
 // load comes from autocannon in processes of their own, several for the large replies so that the
 // load tool is not what limits them; the server's own CPU during the row is shown beside it (1.0
-// is one core: the server is the limit). Then the account sync with several worker processes, and the reminders job
-// over 100 000 generated users with a vehicle each, every one of them due a reminder. Prints one
-// table per engine with the load average, each target beside its figure and whether it is met.
+// is one core: the server is the limit). Then the account sync with several worker processes, and
+// the reminders job over 100 000 generated users with a vehicle each, every one of them due a
+// reminder. Prints one table per engine with the load average, each target beside its figure and
+// whether it is met.
 // Targets: the sync at least half the trivial route's rate with p99 at most 10 ms on SQLite, at
 // least 40 % with p99 at most 12 ms on PostgreSQL; the 10 000-workshop list at least 500 req/s; the
 // job for 100 000 users in at most 5 s with every due reminder sent in that run.
