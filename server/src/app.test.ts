@@ -60,17 +60,24 @@ describe('the server', () => {
     const built = sharedServer({ config: { distDir: dist } });
     afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
+    // The content's pictures are the contract's, which the native app reads from its own origin.
     it.each([
-      ['/', 'no-cache'],
-      ['/index.html', 'no-cache'],
-      ['/sw.js', 'no-cache'],
-      ['/settings.json', 'no-cache'],
-      ['/assets/index-T2CgoGYJ.js', 'public, max-age=31536000, immutable'],
-      ['/assets/logo-Bq3x9Zk1.svg', 'public, max-age=31536000, immutable'],
-      ['/m/images/banners/freni.svg', 'public, max-age=86400, stale-while-revalidate=604800'],
-    ])('%s: %s', async (url, cacheControl) => {
-      const res = await built().inject({ method: 'GET', url });
-      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, cacheControl]);
+      ['GET', '/', 'no-cache', undefined],
+      ['GET', '/index.html', 'no-cache', undefined],
+      ['GET', '/sw.js', 'no-cache', undefined],
+      ['GET', '/settings.json', 'no-cache', undefined],
+      ['GET', '/assets/index-T2CgoGYJ.js', 'public, max-age=31536000, immutable', undefined],
+      ['GET', '/assets/logo-Bq3x9Zk1.svg', 'public, max-age=31536000, immutable', undefined],
+      ['GET', '/m/images/banners/freni.svg', 'public, max-age=86400, stale-while-revalidate=604800', '*'],
+      ['HEAD', '/m/images/banners/freni.svg', 'public, max-age=86400, stale-while-revalidate=604800', '*'],
+    ] as const)('%s %s: %s', async (method, url, cacheControl, origin) => {
+      const res = await built().inject({ method, url });
+      expect([
+        url,
+        res.statusCode,
+        res.headers['cache-control'],
+        res.headers['access-control-allow-origin'],
+      ]).toEqual([url, 200, cacheControl, origin]);
     });
   });
 

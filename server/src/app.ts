@@ -3,7 +3,12 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type onSendHookHandler,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import helmet from 'helmet';
@@ -96,9 +101,24 @@ function securityHeaders(config: Config): Record<string, string> {
  * router matched, never by the raw text: the router decodes the path (`/%6d/…` is `/m/…`).
  */
 function isContractRequest(request: FastifyRequest): boolean {
-  const route = request.routeOptions.url ?? '';
-  return route.startsWith('/m/') || route.startsWith('/maps/');
+  return isContractRoute(request.routeOptions.url);
 }
+
+/** Is a route declared under this path one of the firm's contract? */
+function isContractRoute(url: string | undefined): boolean {
+  return url !== undefined && (url.startsWith('/m/') || url.startsWith('/maps/'));
+}
+
+/**
+ * The native app's pages live on their own origin and read the contract's replies from there; no
+ * cookie or credential is involved, the account number travels in the form.
+ */
+const allowAnyOrigin: onSendHookHandler = (_request, reply, payload, done) => {
+  reply.header('access-control-allow-origin', '*');
+  // A reply's tag, read by the app so that it can ask next time whether its copy still holds.
+  if (reply.hasHeader('etag')) reply.header('access-control-expose-headers', 'etag');
+  done(null, payload);
+};
 
 /**
  * The path of a request without its query, which carries account numbers, keys and positions; a
@@ -205,13 +225,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
-  // The native app's pages live on their own origin and read the contract's replies from there; no
-  // cookie or credential is involved, the account number travels in the form.
-  app.addHook('onSend', async (request, reply) => {
-    if (!isContractRequest(request)) return;
-    reply.header('access-control-allow-origin', '*');
-    // A reply's tag, read by the app so that it can ask next time whether its copy still holds.
-    if (reply.hasHeader('etag')) reply.header('access-control-expose-headers', 'etag');
+  // Given to the contract's routes as they are declared, so that no request has to work out whether
+  // it is one (nor the app's own files pay for the question).
+  app.addHook('onRoute', (route) => {
+    if (isContractRoute(route.url)) route.onSend = [route.onSend ?? []].flat().concat(allowAnyOrigin);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

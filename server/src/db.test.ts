@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it, vi } from 'vitest';
 import type { Area, ServerContext } from './area.ts';
 import type { Config } from './config.ts';
-import { migrate, seed } from './db.ts';
+import { migrate, precompiled, seed, type Db } from './db.ts';
 import { LoggingPushSender } from './push.ts';
-import { emptyDatabase } from './test-helper.ts';
+import { emptyDatabase, ENGINE } from './test-helper.ts';
 
 const area = (name: string, sql: string[], seeded?: (ctx: ServerContext) => Promise<void>): Area => ({
   name,
@@ -66,4 +67,43 @@ describe('migrations and seeds', () => {
     expect(await db.prepare('SELECT count(*) FROM uno').pluck().get()).toBe(1);
     expect(await db.prepare('SELECT count(*) FROM due').pluck().get()).toBe(1);
   });
+});
+
+describe('statements compiled once', () => {
+  const ROW = precompiled((db: Db) =>
+    db.query
+      .selectFrom('settings')
+      .select((eb) => [eb.ref('value').as('value'), sql<string>`${'x'}`.as('other')])
+      .where('name', '=', ''),
+  );
+
+  it('run with new values in the places of those they were built with, in the transaction they are called in', async () => {
+    const db = await emptyDatabase();
+    await db.exec("INSERT INTO settings (name, value) VALUES ('uno', '1')");
+    expect(await ROW(db, 'y', 'uno')).toEqual([{ value: '1', other: 'y' }]);
+    await expect(ROW(db, 'uno')).rejects.toThrow(/takes 2 values, not 1/);
+    const seen = await db.transaction(async () => {
+      await db.query.insertInto('settings').values({ name: 'due', value: '2' }).execute();
+      return ROW(db, 'z', 'due');
+    });
+    expect(seen).toEqual([{ value: '2', other: 'z' }]);
+    // Many at once, as under load: each gets its own answer.
+    const many = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => ROW(db, String(i), i % 2 ? 'uno' : 'due')),
+    );
+    expect(many.map((rows) => rows[0]?.other)).toEqual(Array.from({ length: 50 }, (_, i) => String(i)));
+  });
+
+  it.runIf(ENGINE === 'postgres')(
+    'go on over a new connection when the server drops the one they were sent on',
+    async () => {
+      const db = await emptyDatabase();
+      await db.exec("INSERT INTO settings (name, value) VALUES ('uno', '1')");
+      expect(await ROW(db, 'a', 'uno')).toEqual([{ value: '1', other: 'a' }]);
+      await db.exec(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      await vi.waitFor(async () => expect(await ROW(db, 'b', 'uno')).toEqual([{ value: '1', other: 'b' }]));
+    },
+  );
 });

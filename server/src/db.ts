@@ -22,8 +22,12 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type Expression,
   type QueryResult,
+  type RawBuilder,
 } from 'kysely';
+import { jsonBuildObject as postgresObject } from 'kysely/helpers/postgres';
+import { jsonBuildObject as sqliteObject } from 'kysely/helpers/sqlite';
 import pg from 'pg';
 import type { Area, ServerContext } from './area.ts';
 
@@ -86,8 +90,9 @@ CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)
 type Execute = (query: CompiledQuery) => Promise<QueryResult<unknown>>;
 
 /**
- * Each database's own statement runner, for `precompiled`: a statement compiled once has no need of
- * Kysely's executor (its plugins, connection provider and their promises) on every run.
+ * Each database's own runner of `precompiled` statements: a statement compiled once has no need of
+ * Kysely's executor (its plugins, connection provider and their promises) on every run. On
+ * PostgreSQL it sends them, outside a transaction, through its pipelined connections.
  */
 const runners = new WeakMap<Db, Execute>();
 
@@ -246,33 +251,92 @@ class SqliteDb implements Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
+/** How many pipelined connections each PostgreSQL database keeps for its frequent statements. */
+const PIPELINES = 2;
+
+/**
+ * Connections that send each statement as it comes, without waiting for the answers to those sent
+ * before it (the protocol's pipelining), for the short statements of the most frequent requests.
+ * The statements of many requests then share a connection whose server process answers them one
+ * after the other as they arrive: that costs this process much less per statement than a
+ * connection of the pool for each, which the server has to be woken for every time. Only those
+ * statements, so that none waits behind a long one (a job's, a whole list's), which take the pool.
+ * A statement goes to the connection with the fewest waiting; a connection that breaks fails what
+ * it was sending and is replaced at the next statement.
+ */
+class Pipelines {
+  private readonly lanes: { client: pg.Client | undefined; waiting: number }[];
+
+  constructor(
+    private readonly url: string,
+    count: number,
+  ) {
+    this.lanes = Array.from({ length: count }, () => ({ client: undefined, waiting: 0 }));
+  }
+
+  async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    let lane = this.lanes[0] as Pipelines['lanes'][number];
+    for (const other of this.lanes) if (other.waiting < lane.waiting) lane = other;
+    const client = lane.client ?? this.open(lane);
+    lane.waiting++;
+    try {
+      return await client.query(config);
+    } finally {
+      lane.waiting--;
+    }
+  }
+
+  private open(lane: Pipelines['lanes'][number]): pg.Client {
+    const client = new pg.Client({ connectionString: this.url, pipeline: true });
+    const drop = () => {
+      if (lane.client === client) lane.client = undefined;
+    };
+    // A connection the server drops must not take the process with it: its statements fail, and
+    // the next one opens another.
+    client.on('error', drop);
+    client.on('end', drop);
+    client.connect().catch(drop);
+    lane.client = client;
+    return client;
+  }
+
+  async end(): Promise<void> {
+    await Promise.all(this.lanes.map((lane) => lane.client?.end().catch(() => undefined)));
+  }
+}
+
 class PostgresDb implements Db {
   readonly engine = 'postgres';
   private readonly pool: pg.Pool;
+  private readonly pipelines: Pipelines;
   private readonly client = new AsyncLocalStorage<pg.PoolClient>();
 
   constructor(url: string) {
     this.pool = new pg.Pool({ connectionString: url, max: 10 });
     // An idle connection that the server drops must not take the process with it.
     this.pool.on('error', () => {});
-    runners.set(this, this.execute);
+    this.pipelines = new Pipelines(url, PIPELINES);
+    runners.set(this, (compiled) => this.run(compiled, this.pipelines));
   }
 
-  private run(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    return (this.client.getStore() ?? this.pool).query(config);
-  }
-
-  /** A name per statement text: each connection of the pool prepares it once, on its first use there. */
+  /** A name per statement text: each connection prepares it once, on its first use there. */
   private readonly names = new Map<string, string>();
 
-  private readonly execute: Execute = async (compiled) => {
+  /** Runs a statement in the transaction, or else on `outside`. */
+  private async run(
+    compiled: CompiledQuery,
+    outside: Pick<pg.Pool, 'query'> | Pipelines,
+  ): Promise<QueryResult<unknown>> {
     let name = this.names.get(compiled.sql);
     if (!name) this.names.set(compiled.sql, (name = `s${this.names.size + 1}`));
     const values = compiled.parameters.map((p) => (p === undefined ? null : p));
-    const result = await this.run({ name, text: compiled.sql, values });
+    const config = { name, text: compiled.sql, values };
+    const result = await (this.client.getStore() ?? outside).query(config);
     const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
     return { rows: result.rows, numAffectedRows: writes ? BigInt(result.rowCount ?? 0) : undefined };
-  };
+  }
+
+  private readonly execute: Execute = (compiled) => this.run(compiled, this.pool);
 
   readonly query = new Kysely<CoreTables>({ dialect: dialect('postgres', this.execute) });
 
@@ -281,7 +345,7 @@ class PostgresDb implements Db {
   }
 
   async exec(script: string): Promise<void> {
-    await this.run({ text: script });
+    await (this.client.getStore() ?? this.pool).query(script);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -306,7 +370,7 @@ class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pipelines.end(), this.pool.end()]);
   }
 }
 
@@ -328,7 +392,8 @@ export async function openDatabase(file: string, url?: string): Promise<Db> {
 /**
  * A query built and compiled once per database, then run with new values in the places of those
  * it was built with, in the order of its compiled text: for the most frequent requests, where
- * building and compiling the query would cost a good share of the request.
+ * building and compiling the query would cost a good share of the request. On PostgreSQL it goes,
+ * outside a transaction, through the pipelined connections: keep it a short one.
  */
 export function precompiled<R>(
   build: (db: Db) => Compilable<R>,
@@ -344,6 +409,16 @@ export function precompiled<R>(
     if (!execute) return (await db.query.executeQuery(run)).rows;
     return (await execute(run)).rows as R[];
   };
+}
+
+/**
+ * An object of these fields written out by the database as one JSON text, for a wide row that is
+ * read often: the drivers spend more on each column of a row (its description, its value, the
+ * row object) than the database does on writing them all into one text.
+ */
+export function jsonText(db: Db, fields: Record<string, Expression<unknown>>): RawBuilder<string> {
+  if (db.engine === 'postgres') return sql<string>`${postgresObject(fields)}::text`;
+  return sql<string>`${sqliteObject(fields)}`;
 }
 
 /** Does this error say a unique key was already taken (on either engine)? */

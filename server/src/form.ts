@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   API_FOLDER,
+  isRecord,
   MAX_EMAIL,
   MODULE,
   type Endpoint,
@@ -141,16 +142,22 @@ interface Kinds extends Record<FieldKind, unknown> {
 /** The values of a request, by the rules of its endpoint. */
 export type Input<R extends FieldRules> = { readonly [F in keyof R]: Kinds[R[F]['kind']] };
 
-/** The texts of a body: every value arrives as text; numbers are taken, anything else is absent. */
-function texts(body: unknown): Map<string, string> {
-  const fields = new Map<string, string>();
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    for (const [name, value] of Object.entries(body)) {
-      if (typeof value === 'string') fields.set(name, value);
-      else if (typeof value === 'number' && Number.isFinite(value)) fields.set(name, String(value));
-    }
-  }
-  return fields;
+const NO_FIELDS: Readonly<Record<string, unknown>> = {};
+
+/** The fields of a body: a JSON-like object of them, or none for anything else. */
+function fieldsOf(body: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(body) ? body : NO_FIELDS;
+}
+
+/**
+ * A field of a body as text: every value arrives as text; a number is taken, anything else is
+ * absent. Read by name, so that a request costs its endpoint's few fields, whatever else it sends.
+ */
+function textOf(fields: Readonly<Record<string, unknown>>, name: string): string | undefined {
+  if (!Object.hasOwn(fields, name)) return undefined;
+  const value = fields[name];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
 /**
@@ -160,12 +167,12 @@ function texts(body: unknown): Map<string, string> {
 const CONTROL = /(?![\t\n\r])\p{Cc}/u;
 
 function readField(raw: string | undefined, rule: FieldRule): Kinds[FieldKind] {
-  const value = (raw ?? '').trim();
   // Numbers are read from a bounded text: a longer one is no number rather than a refusal.
   if (rule.kind === 'whole' || rule.kind === 'id') {
     if (raw === undefined || raw.length > rule.max) return undefined;
     return rule.kind === 'id' ? idOf(raw) : leadingWhole(raw);
   }
+  const value = (raw ?? '').trim();
   if (value.length > rule.max) throw new Refusal('Testo troppo lungo');
   if (CONTROL.test(value)) throw new Refusal();
   switch (rule.kind) {
@@ -184,7 +191,8 @@ function readField(raw: string | undefined, rule: FieldRule): Kinds[FieldKind] {
 
 /** The names of the fields a body holds, whatever their values. */
 export function givenFields(body: unknown): ReadonlySet<string> {
-  return new Set(texts(body).keys());
+  const fields = fieldsOf(body);
+  return new Set(Object.keys(fields).filter((name) => textOf(fields, name) !== undefined));
 }
 
 /**
@@ -192,9 +200,9 @@ export function givenFields(body: unknown): ReadonlySet<string> {
  * rule allows, or holding a control character other than tab and line breaks, refuses the request.
  */
 export function readInput<R extends FieldRules>(body: unknown, rules: R): Input<R> {
-  const fields = texts(body);
+  const fields = fieldsOf(body);
   const input: Record<string, unknown> = {};
-  for (const [name, rule] of Object.entries(rules)) input[name] = readField(fields.get(name), rule);
+  for (const name in rules) input[name] = readField(textOf(fields, name), rules[name] as FieldRule);
   return input as Input<R>;
 }
 

@@ -60,6 +60,36 @@ describe('registration and account synchronisation', () => {
     });
   });
 
+  it('answers the sync in the same bytes on every engine: the contract order, texts escaped as JSON', async () => {
+    const app = server();
+    const uuid = await registerUser(app, {
+      utente_email: 'nicolo.damico@example.it',
+      utente_cognome: `D'Amico "il \\ Rosso" </script>`,
+      utente_nome: 'Nicolò 🚗',
+      utente_indirizzo: 'Via Roma 1\tScala B\r\nInterno\u20282',
+      utente_cap: '00100',
+      utente_preavviso_30: 1,
+      push_id: 'token-bytes',
+    });
+    await app.velto.db
+      .prepare(
+        "INSERT INTO notifiche (registrazione, sezione, messaggio, creato) SELECT id, 'notizie', 'x', '2026-01-01 10:00:00' FROM push_registrazioni WHERE reg = ?",
+      )
+      .run('token-bytes');
+    const res = await post(app, SINCRO, { key: TEST_KEY, uuid });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(
+      `{"uuid":${uuid},"utente_abilitato":1,"utente_tipo":"Automobilista",` +
+        `"utente_cognome":"D'Amico \\"il \\\\ Rosso\\" </script>","utente_nome":"Nicolò 🚗",` +
+        `"utente_email":"nicolo.damico@example.it","utente_data_nascita":"1980-06-07",` +
+        `"utente_telefono":"3331234567","utente_ragione_sociale":"","utente_citta":"Bari",` +
+        `"utente_provincia":"BA","utente_indirizzo":"Via Roma 1\\tScala B\\r\\nInterno\u20282",` +
+        `"utente_cap":"00100","utente_partita_iva":"","officina_autorizzata":"",` +
+        `"officina_rete_indipendente":"","notifiche":1,"utente_preavviso_1":1,"utente_preavviso_3":0,` +
+        `"utente_preavviso_7":1,"utente_preavviso_15":0,"utente_preavviso_30":1}`,
+    );
+  });
+
   it('updates an existing account in place, keeping its number', async () => {
     const app = server();
     const uuid = await registerUser(app, { utente_email: 'luca@example.it' });

@@ -8,7 +8,7 @@ import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { API_ENDPOINTS } from '../../paths.ts';
-import { ACCOUNT_PROFILE, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
+import { ACCOUNT_PROFILE, PREAVVISI } from '../../../../contract/index.ts';
 import { hasKey } from './access.ts';
 import {
   EMAIL_LOWER_CASE,
@@ -16,13 +16,12 @@ import {
   NEW_PER_ADDRESS_TABLE,
   saveAccount,
   setEnabled,
-  syncedAccount,
+  syncReply,
   TIPI,
   UNKNOWN_USER,
   UTENTI_TABLE,
   type Profile,
   type ProfileCompanion,
-  type SyncedAccountRow,
 } from './repository.ts';
 
 /** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
@@ -47,18 +46,6 @@ function readProfile(input: Input<typeof API_ENDPOINTS.utenti.fields>): Profile 
     throw new Refusal('La data di nascita non è valida');
   }
   return profile;
-}
-
-/** The `utenti_sincro.php` reply for an account, its fields in the contract's order. */
-function syncReply(row: SyncedAccountRow): ServerReply<typeof API_ENDPOINTS.utenti_sincro> {
-  const out: ServerReply<typeof API_ENDPOINTS.utenti_sincro> = {
-    uuid: row.id,
-    utente_abilitato: row.abilitato,
-  };
-  for (const [column, , reply] of ACCOUNT_PROFILE) out[reply] = row[column];
-  out.notifiche = row.notifiche;
-  for (const days of PREAVVISI) out[`utente_preavviso_${days}`] = row[`preavviso_${days}`];
-  return out;
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext, companions: readonly ProfileCompanion[]): void {
@@ -97,8 +84,7 @@ function routes(app: FastifyInstance, ctx: ServerContext, companions: readonly P
     refusal: () => ({ uuid: 0 }),
     async handle(input) {
       const uuid = hasKey(ctx, input.key) ? input.uuid : undefined;
-      const row = uuid === undefined ? undefined : await syncedAccount(db, uuid);
-      return row ? syncReply(row) : { uuid: 0 };
+      return (uuid === undefined ? undefined : await syncReply(db, uuid)) ?? { uuid: 0 };
     },
   });
 }

@@ -3,11 +3,11 @@
 
 import { randomInt } from 'node:crypto';
 import type { MigrationText } from '../../area.ts';
-import type { Generated } from 'kysely';
-import { isUniqueViolation, precompiled, type Db } from '../../db.ts';
+import type { Expression, Generated } from 'kysely';
+import { isUniqueViolation, jsonText, precompiled, type Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 import { Refusal } from '../../form.ts';
-import { ACCOUNT_PROFILE, PREAVVISI } from '../../../../contract/index.ts';
+import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
 import { registerDevice, unreadOfAccount, type PushTables } from '../push-notifications/repository.ts';
 export { ACCOUNT_FIELDS, hasKey } from './access.ts';
 
@@ -21,8 +21,6 @@ type ProfileColumn = (typeof ACCOUNT_PROFILE)[number][0];
 export type Profile = Record<ProfileColumn, string> &
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, 0 | 1>;
 export type AccountRow = Profile & { id: number; abilitato: number };
-/** An account with the count of its unread notifications, as the account sync answers it. */
-export type SyncedAccountRow = AccountRow & { notifiche: number };
 export type ListedAccountRow = Pick<
   AccountRow,
   'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
@@ -248,18 +246,34 @@ export async function saveAccount(
   }
 }
 
-/** The account with its unread count, in one statement: the sync is the app's most frequent request. */
-const SYNCED = precompiled((db) =>
+/** What the account sync answers for an account: its profile and the count of its unread notifications. */
+export type SyncReply = ServerReply<typeof API_ENDPOINTS.utenti_sincro>;
+
+/**
+ * The account sync's reply, written by the database in one statement and one column: the sync is
+ * the app's most frequent request, and a row of its two dozen columns costs the drivers more than
+ * the query does.
+ */
+const SYNC_REPLY = precompiled((db) =>
   tables(db)
     .selectFrom('utenti as u')
-    .selectAll('u')
-    .select((eb) => unreadOfAccount(eb.ref('u.id')).as('notifiche'))
+    .select((eb) => {
+      const fields: Record<string, Expression<unknown>> = {
+        uuid: eb.ref('u.id'),
+        utente_abilitato: eb.ref('u.abilitato'),
+      };
+      for (const [column, , reply] of ACCOUNT_PROFILE) fields[reply] = eb.ref(`u.${column}`);
+      fields.notifiche = unreadOfAccount(eb.ref('u.id'));
+      for (const days of PREAVVISI) fields[`utente_preavviso_${days}`] = eb.ref(`u.preavviso_${days}`);
+      return jsonText(db, fields).as('risposta');
+    })
     .where('u.id', '=', 0),
 );
 
-/** The account with its unread count, as the account sync answers it. */
-export async function syncedAccount(db: Db, uuid: number): Promise<SyncedAccountRow | undefined> {
-  return (await SYNCED(db, uuid))[0];
+/** The account sync's reply for the account, or undefined when the number names none. */
+export async function syncReply(db: Db, uuid: number): Promise<SyncReply | undefined> {
+  const row = (await SYNC_REPLY(db, uuid))[0];
+  return row && (JSON.parse(row.risposta) as SyncReply);
 }
 
 /** Sets the firm's enabled flag; false when no account has that number. */
