@@ -53,12 +53,7 @@ async function earlierCopy(
   usable: (reply: HttpReply) => boolean,
 ): Promise<Copy | null> {
   const { store } = app.ports;
-  let before: string | undefined;
-  try {
-    before = store.get(key);
-  } catch {
-    before = undefined;
-  }
+  const before = store.get(key);
   if (before) store.set(key, '');
   const text = await store.large.read(key);
   const copy = parsed(text, usable);

@@ -6,7 +6,6 @@
 
 import type { Frame } from '../core/app.ts';
 import type { DialogsPort, TimersPort } from '../platform/ports.ts';
-import { lazy } from './lazy.ts';
 
 /** The frame's pieces, once loaded. */
 export interface LoadedFrame {
@@ -26,19 +25,20 @@ export const RETRY_MS = 3000;
 
 export function deferredFrame(load: () => Promise<LoadedFrame>, timers: TimersPort): DeferredFrame {
   let loaded: LoadedFrame | undefined;
+  let loading = false;
   let retrying = false;
   const waiting: ((parts: LoadedFrame) => void)[] = [];
-  const get = lazy(load);
 
   const prepare = (): void => {
-    if (loaded) return;
-    get().then(
+    if (loaded || loading) return;
+    loading = true;
+    load().then(
       (parts) => {
-        if (loaded) return;
         loaded = parts;
         for (const ask of waiting.splice(0)) ask(parts);
       },
       (err: unknown) => {
+        loading = false;
         console.error('The screen frame could not be loaded', err);
         if (retrying || waiting.length === 0) return;
         retrying = true;
