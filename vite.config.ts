@@ -299,6 +299,11 @@ export default defineConfig({
     target: 'es2020',
     // Pictures as files: each is fetched when a screen shows it, and none is carried in the scripts.
     assetsInlineLimit: 0,
+    // The chunks a lazy chunk imports are still announced as module preloads, but without Vite's
+    // script for browsers that know no module preload: Android's web view and Chromium know them,
+    // and a web view that does not (Safari before 17) only fetches those chunks as it meets them. The
+    // script ran at every start, before anything else of the app.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [

@@ -12,22 +12,24 @@
 // target holds for the main thread's CPU time: on a busy machine the wall-clock time of the same
 // tasks also counts the time other processes had the core. Slowed, Chromium holds the thread back
 // between its slices, which its CPU time does not count: there the target holds for the wall clock.
-// The page is watched over the DevTools protocol alone, so that no tool's script runs in it.
+// Chromium is driven over the DevTools protocol alone (bench/cdp.ts), so that no tool's script or
+// instrumentation runs in the page: the phone runs the app without them.
 // Targets: 60 KB of start-up JavaScript, 20 KB of start-up styles, 50 ms of main-thread work
 // un-throttled and 200 ms with the CPU slowed four times.
-// SIZE_RUNS (5) loads per CPU rate; the median is shown.
+// SIZE_RUNS (9) loads per CPU rate; the median is shown. Slowed loads of the same build spread by
+// some 100 ms on this kind of machine: fewer loads make a median that moves from one run to the next.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium, devices, type CDPSession } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { build as viteBuild, type Rolldown } from 'vite';
-import { chromiumPath } from '../e2e/chromium.ts';
 import { build as serverBuild } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
 import { HOME_SHOWN_MARK, SPLASH_ID } from '../src/platform/web/device.ts';
+import { launchChromium, type Chromium } from './cdp.ts';
 
 const MAX_START_KB = 60;
 const MAX_START_CSS_KB = 20;
@@ -39,7 +41,7 @@ const HOME = '#velto-home-home';
 // The start-up's START_DELAY_MS (src/core/lifecycle.ts, which this script cannot load: it pulls in
 // the screens and their style sheets).
 const START_DELAY_MS = 2500;
-const runs = Number(process.env.SIZE_RUNS ?? 5);
+const runs = Number(process.env.SIZE_RUNS ?? 9);
 
 const gzipKB = (code: string | Uint8Array): number => zlib.gzipSync(code, { level: 9 }).length / 1000;
 
@@ -187,50 +189,105 @@ const median = (values: number[]): number => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
-/**
- * Waits for the home screen by asking the page itself over the DevTools protocol. Not with a
- * Playwright locator: its first use evaluates Playwright's own script in the page (some 300 KB),
- * on the same main thread, inside the span being measured.
- */
-async function homeShown(cdp: CDPSession): Promise<void> {
+/** Waits for the home screen by asking the page itself, in its own world. */
+async function homeShown(browser: Chromium, sessionId: string): Promise<void> {
   // The start screen goes once the home screen shows (and the mark is set).
   const expression = `document.getElementById('${SPLASH_ID}') === null && document.querySelector('${HOME}') !== null`;
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
-      result: { value?: unknown };
-    };
+    const { result } = await browser.send<{ result: { value?: unknown } }>(
+      'Runtime.evaluate',
+      { expression, returnByValue: true },
+      sessionId,
+    );
     if (result.value === true) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('The home screen did not show within 30 s');
 }
 
+/** A phone-sized page in a browser context of its own (no cache: a first start), position granted. */
+async function phonePage(
+  browser: Chromium,
+  origin: string,
+  rate: number,
+): Promise<{ context: string; session: string }> {
+  const phone = devices['Pixel 5'];
+  const { browserContextId: context } = await browser.send<{ browserContextId: string }>(
+    'Target.createBrowserContext',
+  );
+  await browser.send('Browser.grantPermissions', {
+    browserContextId: context,
+    origin,
+    permissions: ['geolocation'],
+  });
+  const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId: context,
+  });
+  const { sessionId: session } = await browser.send<{ sessionId: string }>('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  const { width, height } = phone.viewport;
+  await browser.send(
+    'Emulation.setDeviceMetricsOverride',
+    {
+      width,
+      height,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      mobile: phone.isMobile,
+    },
+    session,
+  );
+  await browser.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }, session);
+  await browser.send('Emulation.setTouchEmulationEnabled', { enabled: phone.hasTouch }, session);
+  await browser.send('Emulation.setGeolocationOverride', { ...POSITION, accuracy: 10 }, session);
+  await browser.send('Emulation.setCPUThrottlingRate', { rate }, session);
+  return { context, session };
+}
+
+/** The browser's trace of everything its processes did while `run` ran. */
+async function traced(browser: Chromium, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const stopCollecting = browser.on('Tracing.dataCollected', (params) => {
+    events.push(...(params.value as TraceEvent[]));
+  });
+  try {
+    await browser.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      },
+      transferMode: 'ReportEvents',
+    });
+    await run();
+    const complete = new Promise<void>((resolve) => {
+      const stop = browser.on('Tracing.tracingComplete', () => {
+        stop();
+        resolve();
+      });
+    });
+    await browser.send('Tracing.end');
+    await complete;
+  } finally {
+    stopCollecting();
+  }
+  return events;
+}
+
 /** Loads the app once per run at the given CPU slow-down; the main-thread work of each load. */
 async function startWork(url: string, rate: number): Promise<Start[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = launchChromium();
   const results: Start[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      // A fresh context each time: no cache, as on a first start.
-      const context = await browser.newContext({
-        ...devices['Pixel 5'],
-        permissions: ['geolocation'],
-        geolocation: POSITION,
+      const { context, session } = await phonePage(browser, new URL(url).origin, rate);
+      const events = await traced(browser, async () => {
+        await browser.send('Page.navigate', { url }, session);
+        await homeShown(browser, session);
       });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-      });
-      await page.goto(url);
-      await homeShown(cdp);
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-        traceEvents: TraceEvent[];
-      };
-      results.push(startOf(trace.traceEvents, url));
-      await context.close();
+      results.push(startOf(events, url));
+      await browser.send('Target.disposeBrowserContext', { browserContextId: context });
     }
   } finally {
     await browser.close();

@@ -38,8 +38,9 @@ export interface WebNotificationsOptions {
 /**
  * Reminders in a browser: the Notifications API shows them, through the service worker where it
  * runs (the only way on a phone's browser) and from the page otherwise. A browser shows nothing
- * while the app is closed, so the adapter keeps the schedule, shows what has come due when the app
- * starts and while it is open, each reminder once, and takes it off its list as it shows it.
+ * while the app is closed, so the adapter keeps the schedule, shows what has come due as the app
+ * plans its reminders (at every start), when it comes back to the front and while it is open, each
+ * reminder once, and takes it off its list as it shows it.
  */
 export function webNotifications(options: WebNotificationsOptions = {}): NotificationsPort {
   const win = options.win ?? window;
@@ -115,7 +116,8 @@ export function webNotifications(options: WebNotificationsOptions = {}): Notific
     taps.push(decodeURIComponent(win.location.hash.slice(TAP_HASH.length)));
     win.history.replaceState(null, '', win.location.pathname + win.location.search);
   }
-  showDue();
+  // What has come due is shown at the app's first planning of its reminders, which every start
+  // makes, not as the adapter is made: reading the permission waits for the browser's own process.
 
   const permissionOf = (state: string | undefined): ReminderPermission =>
     state === 'granted' || state === 'denied' ? state : api ? 'prompt' : 'denied';
