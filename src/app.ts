@@ -3,6 +3,7 @@
 
 import type { App, Frame, Operations, RunTime } from './core/app.ts';
 import * as dates from './core/dates.ts';
+import { lazy } from './core/lazy.ts';
 import { bindEvents, initialize, onBackKey, onDeviceReady, onResume } from './core/lifecycle.ts';
 import type { Settings } from './core/settings.ts';
 import { getV, local_db_load, setV } from './core/store.ts';
@@ -16,7 +17,6 @@ import type { Ports } from './platform/ports.ts';
 import { openReminder, standard_btns } from './ui/areas.ts';
 import { carica_banner } from './ui/banners.ts';
 import { mostra_conteggio_notifiche } from './ui/home-footer.ts';
-import { lazy } from './ui/lazy.ts';
 import { isGhostClick } from './ui/taps.ts';
 
 // The Android date picker's code comes with the first screen that has date fields.
