@@ -12,7 +12,7 @@ import { FakeFrame } from './platform/fakes/frame.ts';
 import type { PlatformName } from './platform/ports.ts';
 import { SCREENS } from './screens.ts';
 import { createScreenFrame, type ScreenFrame } from './ui/frame.ts';
-import { loadsSettled } from './ui/lazy.ts';
+import { loadsSettled } from './core/lazy.ts';
 import type { ScreenSource } from './ui/screen.ts';
 
 export const TEST_HOST = 'http://velto.test';

@@ -3,6 +3,7 @@
 
 import type { App, Frame, Operations, RunTime } from './core/app.ts';
 import * as dates from './core/dates.ts';
+import { lazy } from './core/lazy.ts';
 import { bindEvents, initialize, onBackKey, onDeviceReady, onResume } from './core/lifecycle.ts';
 import type { Settings } from './core/settings.ts';
 import { getV, local_db_load, setV } from './core/store.ts';
@@ -10,17 +11,18 @@ import { salva_auto_db, sincro_auto, sincro_db } from './core/sync.ts';
 import { analytics, track } from './device/analytics.ts';
 import { controlla_connessione } from './device/connectivity.ts';
 import { controlla_geolocalizzazione, geo } from './device/position.ts';
-import { planDeadlineReminders } from './device/reminders.ts';
 import { notification_handler, onNotificationAPN, onNotificationGCM, tokenHandler } from './device/push.ts';
+import { reminderQueue } from './device/reminder-queue.ts';
 import type { Ports } from './platform/ports.ts';
 import { openReminder, standard_btns } from './ui/areas.ts';
 import { carica_banner } from './ui/banners.ts';
 import { mostra_conteggio_notifiche } from './ui/home-footer.ts';
-import { lazy } from './ui/lazy.ts';
 import { isGhostClick } from './ui/taps.ts';
 
 // The Android date picker's code comes with the first screen that has date fields.
 const androidCalendar = lazy(() => import('./ui/calendar.ts'));
+// The reminder planner's comes with the first planning.
+const reminderPlanner = lazy(() => import('./device/reminders.ts'));
 
 export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
   const runTime: RunTime = {
@@ -74,7 +76,7 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     onNotificationGCM: (event) => onNotificationGCM(app, event),
     onNotificationAPN: (event) => onNotificationAPN(app, event),
     tokenHandler: (token) => tokenHandler(app, token),
-    planReminders: () => planDeadlineReminders(app),
+    planReminders: reminderQueue(app, reminderPlanner),
   };
   Object.assign(app, operations);
   onBackKey(app);

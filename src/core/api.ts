@@ -2,7 +2,7 @@
 
 import type { FormFields, HttpReply } from '../platform/ports.ts';
 import type { App } from './app.ts';
-import { keptRequest } from './kept.ts';
+import { lazy } from './lazy.ts';
 import { toText, type Stored } from './numbers.ts';
 import { KEPT_KEYS } from './stored.ts';
 import {
@@ -51,6 +51,9 @@ export type FieldsOf<N extends EndpointName> = RequestFields<(typeof API_ENDPOIN
  */
 export type Answer<E extends Endpoint> = AppReply<E> | null | undefined;
 
+// The kept copies' code comes with the first request whose reply is kept (the workshop network).
+const keptCopies = lazy(() => import('./kept.ts'));
+
 function answer<E extends Endpoint>(declared: E, reply: Promise<HttpReply | undefined>): Promise<Answer<E>> {
   return reply.then((r) => (r === undefined ? undefined : checkReply(declared, r)));
 }
@@ -63,12 +66,15 @@ export function richiesta<N extends EndpointName>(
 ): Promise<Answer<(typeof API_ENDPOINTS)[N]>> {
   const declared = API_ENDPOINTS[name];
   const url = apiBase(app) + ENDPOINTS[name];
-  if (name in KEPT_KEYS) {
-    const key = KEPT_KEYS[name as keyof typeof KEPT_KEYS];
-    const usable = (reply: HttpReply) => checkReply(declared, reply) !== null;
-    return answer(declared, keptRequest(app, key, url, formFields(fields), usable));
-  }
-  return answer(declared, app.ports.http.post(url, formFields(fields)));
+  const form = formFields(fields);
+  const plain = () => app.ports.http.post(url, form);
+  if (!(name in KEPT_KEYS)) return answer(declared, plain());
+  const key = KEPT_KEYS[name as keyof typeof KEPT_KEYS];
+  const usable = (reply: HttpReply) => checkReply(declared, reply) !== null;
+  // Without the kept copies' code (no connection to the app's files) the request goes as a plain
+  // one, and its reply is not kept.
+  const reply = keptCopies().then((kept) => kept.keptRequest(app, key, url, form, usable), plain);
+  return answer(declared, reply);
 }
 
 /** A form-encoded POST to an endpoint at its own path on the content host. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../app-kit.ts';
 import { MemoryStore, MemoryValues, NOT_MODIFIED, Tagged, UnreadableStore } from '../platform/fakes/index.ts';
 import { richiesta } from './api.ts';
@@ -181,5 +181,25 @@ describe('the kept workshop network', () => {
     ports.http.answer(() => NOT_MODIFIED);
     expect(await ask()).toEqual(NETWORK);
     expect(sent().map((r) => r.ifNoneMatch)).toEqual([undefined, 'W/"a"']);
+  });
+
+  it("asks as always, keeping nothing, while the kept copies' code cannot be loaded", async () => {
+    // A fresh server client, whose first load of the kept copies fails (no connection to the files).
+    vi.resetModules();
+    vi.doMock('./kept.ts', () => {
+      throw new Error('offline');
+    });
+    const fresh = await import('./api.ts');
+    const { app, ports, store } = ready();
+    ports.http.answer(() => new Tagged(NETWORK, 'W/"a"'));
+    try {
+      expect(await fresh.richiesta(app, 'point_service', { dataType: 'json' })).toEqual(NETWORK);
+      expect(store.large.data.get(KEY)).toBeUndefined();
+    } finally {
+      vi.doUnmock('./kept.ts');
+    }
+    // The next request loads them again, and keeps its reply.
+    expect(await fresh.richiesta(app, 'point_service', { dataType: 'json' })).toEqual(NETWORK);
+    expect(store.large.data.has(KEY)).toBe(true);
   });
 });

@@ -2,9 +2,10 @@
 // renewals), read from the stored fields with no request: what the home screen's card shows and
 // what the calendar file holds besides the personal agenda. Pure: values in, values out.
 
-import { data_intelligente } from './dates.ts';
 import type { StoredValues } from './app.ts';
-import { flag, isPresent, toText } from './numbers.ts';
+import { hasVehicle } from './current-vehicle.ts';
+import { data_intelligente } from './dates.ts';
+import { toText } from './numbers.ts';
 
 export type KnownKind = 'revisione' | 'tagliando' | 'bollo' | 'assicurazione' | 'patente';
 
@@ -50,11 +51,6 @@ function dateOf(value: StoredValues[keyof StoredValues]): string {
   const t = new Date(Date.UTC(y, mo - 1, d));
   if (t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return '';
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/** Whether a current vehicle with a plate is stored: the Memo's own test. */
-export function hasVehicle(v: Pick<StoredValues, 'veicolo' | 'profilo_veicolo_targa'>): boolean {
-  return flag(v.veicolo) && isPresent(v.profilo_veicolo_targa);
 }
 
 /** Every known deadline with a real date: the vehicle's (with a current vehicle) and the licences'. */

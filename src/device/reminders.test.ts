@@ -6,7 +6,7 @@ import {
   PERMISSION_QUESTION,
   PERMISSION_QUESTION_BROWSER,
   askReminderPermission,
-} from './reminders.ts';
+} from './reminder-permission.ts';
 
 // 10 May 2026, 10:00 on Italian time: the inspection of 17 May has its 7-day notice today, at
 // 09:00 (already past), and its 1-day notice on 16 May.

@@ -5,7 +5,7 @@
 import { asObject, type FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import { flag, toInteger, isPresent, type Stored } from '../core/numbers.ts';
-import { NOTICE_DAYS } from '../core/reminder-rules.ts';
+import { NOTICE_DAYS } from '../core/reminder-targets.ts';
 import { KEY_OF, type StoredField } from '../core/stored.ts';
 import type { StoreWrite } from '../core/store.ts';
 import { ACCOUNT_TEXT_FIELDS } from '../core/sync.ts';

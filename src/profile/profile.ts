@@ -12,7 +12,7 @@ import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen.ts';
 import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
-import { askReminderPermission, noticeDaysChosen } from '../device/reminders.ts';
+import { askReminderPermission, noticeDaysChosen } from '../device/reminder-permission.ts';
 import {
   CONSENT_BUTTONS,
   contractMissing,

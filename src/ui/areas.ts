@@ -2,9 +2,10 @@
 // front of most areas. One set of bindings, made at start-up and again at every resume.
 
 import type { App } from '../core/app.ts';
+import { hasVehicle } from '../core/current-vehicle.ts';
 import type { PageId } from '../core/pages.ts';
-import { flag, isPresent, toText } from '../core/numbers.ts';
-import { isReminderTarget } from '../core/reminder-rules.ts';
+import { flag, toText } from '../core/numbers.ts';
+import { isReminderTarget } from '../core/reminder-targets.ts';
 import { openInAppBrowser } from './external.ts';
 import { onTap, type Control } from './taps.ts';
 
@@ -51,9 +52,7 @@ export function profilePrompt(app: App): void {
 
 /** Memo: the garage until a current vehicle with a plate is stored, then the deadlines intro. */
 function memo(app: App): PageId {
-  return flag(app.veicolo) && isPresent(app.profilo_veicolo_targa)
-    ? AREA_SCREENS.scadenzeintro
-    : AREA_SCREENS.garage;
+  return hasVehicle(app) ? AREA_SCREENS.scadenzeintro : AREA_SCREENS.garage;
 }
 
 /** One area button: when it sets `pagina_richiesta`, its gate, and where it leads. */

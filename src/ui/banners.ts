@@ -3,9 +3,9 @@
 
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
+import { lazy } from '../core/lazy.ts';
 import { openInAppBrowser } from './external.ts';
 import type { Carousel } from './carousel.ts';
-import { lazy } from './lazy.ts';
 import { forPage } from './screen.ts';
 import { asText } from './text.ts';
 import { onTap } from './taps.ts';

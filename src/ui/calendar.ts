@@ -2,7 +2,7 @@
 // iOS forms of the same screens use the system's date and time fields and need nothing here.
 
 import type Framework7 from 'framework7/lite';
-import { lazy } from './lazy.ts';
+import { lazy } from '../core/lazy.ts';
 import { f7Of } from './screen.ts';
 
 export const DATE_FORMAT = 'dd-mm-yyyy';

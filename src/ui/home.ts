@@ -3,7 +3,8 @@
 
 import type { App } from '../core/app.ts';
 import { gateOpen } from './areas.ts';
-import { dueLine, hasVehicle, knownDeadlines, nextDeadlines } from '../core/next-deadline-rules.ts';
+import { hasVehicle } from '../core/current-vehicle.ts';
+import { dueLine, knownDeadlines, nextDeadlines } from '../core/next-deadline-rules.ts';
 import { toText } from '../core/numbers.ts';
 import type { ScreenModule } from './screen.ts';
 import { prepareNotificationCount } from './home-footer.ts';

@@ -1,7 +1,7 @@
 // Server markup on its way into the page: the one sanitiser, DOMPurify. It is loaded with the first
 // screen that shows markup, not at start; plain server text goes through text.ts and needs none of it.
 
-import { lazy } from './lazy.ts';
+import { lazy } from '../core/lazy.ts';
 import { asText } from './text.ts';
 
 type Purifier = typeof import('dompurify').default;

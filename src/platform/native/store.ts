@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import type { StorePort } from '../ports.ts';
-import { indexedDbValues } from '../web/indexeddb.ts';
+import { largeValuesOnFirstUse } from '../web/store.ts';
 
 /**
  * The device's preferences as a synchronous store: every key is read into memory before start-up,
@@ -34,6 +34,6 @@ export async function preferencesStore(): Promise<StorePort> {
       if (!writable) return;
       writes = writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
     },
-    large: indexedDbValues(),
+    large: largeValuesOnFirstUse(),
   };
 }

@@ -8,7 +8,7 @@ import { webLauncher } from './launcher.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
 import { webPush } from './push.ts';
-import { webStore } from './store.ts';
+import { largeValuesOnFirstUse, webStore } from './store.ts';
 import { MemoryValues } from '../fakes/index.ts';
 
 describe('webPosition', () => {
@@ -288,5 +288,43 @@ describe('webStore', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('largeValuesOnFirstUse', () => {
+  it('loads the adapter at the first call, once, and hands it the calls made meanwhile in order', async () => {
+    const values = new MemoryValues();
+    let loaded: (port: MemoryValues) => void = () => undefined;
+    const load = vi.fn(() => new Promise<MemoryValues>((resolve) => (loaded = resolve)));
+    const large = largeValuesOnFirstUse(load);
+    expect(load).not.toHaveBeenCalled();
+
+    const writes = [
+      large.write('copia', 'prima'),
+      large.write('copia', undefined),
+      large.write('copia', 'ultima'),
+    ];
+    const read = large.read('copia');
+    loaded(values);
+    await Promise.all(writes);
+    await expect(read).resolves.toBe('ultima');
+    await large.write('altra', 'valore');
+    expect(Object.fromEntries(values.data)).toEqual({ copia: 'ultima', altra: 'valore' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers as a database that cannot be opened while its code cannot be loaded, and tries again', async () => {
+    const values = new MemoryValues({ copia: 'di prima' });
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(values);
+    const large = largeValuesOnFirstUse(load);
+    await expect(large.read('copia')).resolves.toBeUndefined();
+    await expect(large.read('copia')).resolves.toBe('di prima');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads the IndexedDB adapter by default (this test document has none: nothing is kept)', async () => {
+    const large = largeValuesOnFirstUse();
+    await expect(large.write('copia', 'valore')).resolves.toBeUndefined();
+    await expect(large.read('copia')).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-// Code that a screen loads when it first needs it, rather than at start.
+// Code that the app loads when it first needs it (a screen, the reminder planner, the kept copies),
+// rather than with the start-up script.
 
 // The loads under way: the test harness waits for them as it waits for the server's replies.
 const loading = new Set<Promise<unknown>>();
