@@ -55,6 +55,31 @@ describe('push registrations and notifications', () => {
     expect(await sendPending(ctx, later)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
   });
 
+  it('sends in the order written, never more at once than the configured number', async () => {
+    const started: string[] = [];
+    let running = 0;
+    let most = 0;
+    const app = await build({
+      env: { VELTO_PUSH_CONCURRENCY: '3' },
+      push: {
+        send: async (_r, message) => {
+          started.push(message.messaggio);
+          most = Math.max(most, ++running);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          running--;
+        },
+      },
+    });
+    const uuid = await registerUser(app);
+    await post(app, REG, { reg: 'tok-4', os: 'Android', id: uuid });
+    const written = Array.from({ length: 40 }, (_, i) => `Avviso ${i + 1}`);
+    for (const text of written)
+      await writeNotifications(app.velto.db, { utente: uuid }, 'notizie', text, new Date());
+    expect(await sendPending(app.velto)).toMatchObject({ sent: 40 });
+    expect(started.filter((m) => written.includes(m))).toEqual(written);
+    expect(most).toBe(3);
+  });
+
   it('gives the demo device one notification of every section', async () => {
     const app = server();
     const rows = (await post(app, LIST, { push_id: DEMO_PUSH_ID })).json<{ sezione: string }[]>();

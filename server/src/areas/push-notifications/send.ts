@@ -24,19 +24,28 @@ export interface SendRun {
   undeliverable: number;
 }
 
-/** At most `limit` calls running at once; the others wait their turn in order. */
+/**
+ * At most `limit` calls running at once; the others wait their turn in order. The next to go is
+ * read at a moving head rather than shifted off: the lanes queue thousands at once, and each shift
+ * of a long array moves all the rest.
+ */
 function limiter(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
   let running = 0;
-  const queue: (() => void)[] = [];
+  let queue: (() => void)[] = [];
+  let head = 0;
   return async (work) => {
     if (running >= limit) await new Promise<void>((resolve) => queue.push(resolve));
     else running++;
     try {
       return await work();
     } finally {
-      const next = queue.shift();
-      if (next) next();
-      else running--;
+      const next = queue[head];
+      if (next) {
+        head++;
+        // Those let through are dropped once they are half of it: copying the rest costs no more than they did.
+        if (head * 2 >= queue.length) [queue, head] = [queue.slice(head), 0];
+        next();
+      } else running--;
     }
   };
 }
