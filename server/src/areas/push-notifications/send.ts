@@ -42,7 +42,8 @@ function limiter(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
       const next = queue[head];
       if (next) {
         head++;
-        // Those let through are dropped once they are half of it: copying the rest costs no more than they did.
+        // Those let through are dropped once they are half of it: copying the rest then costs no
+        // more than they did.
         if (head * 2 >= queue.length) [queue, head] = [queue.slice(head), 0];
         next();
       } else running--;
