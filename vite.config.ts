@@ -227,9 +227,9 @@ const SCREEN_FRAME = join(SOURCES, 'screen-frame.ts');
  * them as it loads the script, rather than skimming each one first and reading it again when it is
  * first called. The start-up script itself is small and runs only part of its code at start.
  */
-function compileStartEagerly(): Plugin {
+function compileFrameEagerly(): Plugin {
   return {
-    name: 'velto-compile-start-eagerly',
+    name: 'velto-compile-frame-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
@@ -290,7 +290,7 @@ export default defineConfig({
     framework7Unused(),
     framework7StartStyles(),
     replyOutlines(),
-    compileStartEagerly(),
+    compileFrameEagerly(),
     offlineShell(),
   ],
   build: {

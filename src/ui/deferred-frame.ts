@@ -13,9 +13,8 @@ export interface LoadedFrame {
   dialogs: DialogsPort;
 }
 
-export interface DeferredFrame {
-  frame: Frame;
-  dialogs: DialogsPort;
+/** Stand-ins for the frame's pieces, good from the start. */
+export interface DeferredFrame extends LoadedFrame {
   /** Starts loading the frame, if it is not loaded or loading yet. */
   prepare(): void;
 }
