@@ -94,7 +94,7 @@ test('"Tutti" with no town: every workshop of the network can be scrolled to', a
   expect([...seen].sort()).toEqual(rete.map((o) => `officina-${o.id}`).sort());
 });
 
-test('a scroll step takes out only the rows that left the drawn ones and puts in only those that came', async ({
+test('a scroll step fills only the rows that left the drawn ones with those that came, and adds or removes none', async ({
   page,
 }) => {
   await openSearch(page);
@@ -108,9 +108,19 @@ test('a scroll step takes out only the rows that left the drawn ones and puts in
     .first()
     .evaluate((el) => (el as HTMLElement).offsetHeight);
   await content.evaluate((el, px) => (el.scrollTop = px), rowHeight * 30);
-  const drawn = () => list.locator('li.officina-riga').evaluateAll((els) => els.map((el) => el.id));
+  // The rows drawn, top to bottom: their ids, their places, and which element shows each.
+  const drawn = () =>
+    list.locator('li.officina-riga').evaluateAll((els) => {
+      const w = window as unknown as { veltoRows?: WeakMap<Element, number> };
+      const known = (w.veltoRows ??= new WeakMap());
+      let next = 0;
+      for (const el of els) if (!known.has(el)) known.set(el, 1000 + next++);
+      return els
+        .map((el) => ({ id: el.id, top: (el as HTMLElement).offsetTop, element: known.get(el) as number }))
+        .sort((a, b) => a.top - b.top);
+    });
   // The list has drawn the rows of that place once the same rows stay over a few frames.
-  let before: string[] = [];
+  let before: Awaited<ReturnType<typeof drawn>> = [];
   await expect
     .poll(async () => {
       const now = await drawn();
@@ -123,32 +133,37 @@ test('a scroll step takes out only the rows that left the drawn ones and puts in
   // Five rows down: the list draws again, its window of rows five further on.
   const changes = await content.evaluate(async (el, px) => {
     const ul = el.querySelector('.officine-righe ul') as HTMLElement;
-    const added: string[] = [];
-    const removed: string[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) added.push((n as Element).id);
-        for (const n of r.removedNodes) removed.push((n as Element).id);
-      }
-    });
+    let changed = 0;
+    const observer = new MutationObserver((records) => (changed += records.length));
     observer.observe(ul, { childList: true });
+    const first = ul.getAttribute('aria-owns');
     el.scrollTop += px;
     // The scroll event comes with a coming frame; a slow machine may take a few.
-    for (let i = 0; i < 20 && added.length === 0; i++) {
+    for (let i = 0; i < 20 && ul.getAttribute('aria-owns') === first; i++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     observer.disconnect();
-    return { added, removed };
+    return { changed, order: ul.getAttribute('aria-owns') };
   }, rowHeight * 5);
   const after = await drawn();
+  expect(changes.changed).toBe(0);
+  // The rows still drawn keep their elements and places; the five that left now show the five
+  // that came, below them, each at its place; screen readers get them in the list's order.
   expect(after.slice(0, -5)).toEqual(before.slice(5));
-  expect(changes.removed).toEqual(before.slice(0, 5));
-  expect(changes.added).toEqual(after.slice(-5));
-  // In the page in the list's order, each at its place.
-  const tops = await list
-    .locator('li.officina-riga')
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).offsetTop));
-  expect(tops).toEqual(tops.map((_, k) => (tops[0] ?? 0) + k * rowHeight));
+  expect(
+    after
+      .slice(-5)
+      .map((r) => r.element)
+      .sort(),
+  ).toEqual(
+    before
+      .slice(0, 5)
+      .map((r) => r.element)
+      .sort(),
+  );
+  expect(after.map((r) => r.top)).toEqual(after.map((_, k) => (after[0]?.top ?? 0) + k * rowHeight));
+  expect(new Set(after.map((r) => r.id)).size).toBe(after.length);
+  expect(changes.order).toBe(after.map((r) => r.id).join(' '));
 });
 
 test('a workshop sheet: name, address, services, hours and the buttons its data allows', async ({

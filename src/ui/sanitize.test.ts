@@ -22,6 +22,14 @@ describe('setMarkup', () => {
     expect(el.textContent).toBe('prima');
   });
 
+  it('markup given again before the cleaner came: the element shows the later', async () => {
+    const el = document.createElement('div');
+    const first = setMarkup(el, 'Officina <b>Rossi</b>');
+    await setMarkup(el, 'Officina Bianchi');
+    await first;
+    expect(el.textContent).toBe('Officina Bianchi');
+  });
+
   it('a value that is not a text shows nothing', async () => {
     const el = document.createElement('div');
     el.textContent = 'prima';

@@ -26,11 +26,17 @@ export async function sanitizer(): Promise<(html: string) => string> {
   return (html) => purify.sanitize(html, MARKUP);
 }
 
+const latest = new WeakMap<Element, object>();
+
 /**
  * Shows server markup, cleaned (a value that is not a text shows nothing). When the sanitiser cannot
  * be loaded the element is left as it was: uncleaned markup never reaches the page.
  */
 export async function setMarkup(el: Element, value: unknown): Promise<void> {
+  // The last markup given for an element is the one it shows, though an earlier one may still be
+  // waiting for the sanitiser (a list's row filled again as it scrolls).
+  const call = {};
+  latest.set(el, call);
   const text = asText(value);
   // Without a tag or an entity there is nothing to clean: such markup reads as its own text, and a
   // long list's rows get their names at once, without a parse each (a carriage return or a NUL the
@@ -46,5 +52,6 @@ export async function setMarkup(el: Element, value: unknown): Promise<void> {
     console.warn('The markup sanitiser could not be loaded', err);
     return;
   }
+  if (latest.get(el) !== call) return;
   el.replaceChildren(purify.sanitize(text, { ...MARKUP, RETURN_DOM_FRAGMENT: true }) ?? '');
 }

@@ -1,7 +1,9 @@
 // The workshop list's rows through Framework7's virtual list: the network can hold thousands of
-// workshops and "Tutti" lists them all, so only the rows around the view are in the page. Each
-// row is built from the page's row template when it first comes into view, and kept for the life
-// of the list; a row stays in the page for as long as it is among the rows drawn.
+// workshops and "Tutti" lists them all, so only the rows around the view are in the page. The page
+// keeps one set of row elements, as many as are drawn at once: as the list scrolls, a row that
+// leaves the drawn range is filled with an item coming in and moved to its place. Rows are neither
+// added nor removed while scrolling: on a slow phone, taking a row out of the page and putting a
+// new one in cost more than filling one and drawing it.
 
 import type Framework7 from 'framework7/lite';
 import VirtualListComponent, { type VirtualList } from 'framework7/components/virtual-list';
@@ -33,43 +35,49 @@ export interface VirtualList {
   destroy(): void;
 }
 
-/**
- * Fills `el` (inside the page's scrolling content) with one row per item, `build(item)` making a
- * row's element when it first comes into view.
- */
+/** How the list's rows are made: `make` a blank row, `fill` it with an item (again and again). */
+export interface Rows<T> {
+  make(): HTMLElement;
+  fill(row: HTMLElement, item: T): void;
+}
+
+/** Fills `el` (inside the page's scrolling content) with one row per item, only those around the view. */
 export async function showVirtualList<T extends object>(
   f7: Framework7,
   el: HTMLElement,
   items: readonly T[],
-  build: (item: T) => HTMLElement,
+  rows: Rows<T>,
 ): Promise<VirtualList> {
   await virtualLists(f7);
-  const built = new WeakMap<T, HTMLElement>();
   const ul = document.createElement('ul');
   el.replaceChildren(ul);
-  let inPage: readonly HTMLElement[] = [];
-  // The component calls renderExternal with itself first, then the rows to draw (its typings
-  // leave the first argument out). The rows drawn move on a few at a time as the list scrolls: the
-  // rows still in view stay where they are, so a scroll step restyles only the rows that came in.
-  const renderExternal = (_: unknown, { fromIndex, items: shown }: VirtualList.VirtualListRenderData) => {
-    const rows = (shown as T[]).map((item, k) => {
-      let row = built.get(item);
+  // The row showing each index drawn. The component calls renderExternal with itself first, then
+  // the range to draw (its typings leave the first argument out); the range moves on a few rows at
+  // a time, and the rows still in it keep their items and places.
+  let shown = new Map<number, HTMLElement>();
+  const renderExternal = (_: unknown, { fromIndex, toIndex }: VirtualList.VirtualListRenderData) => {
+    const free = [...shown].filter(([index]) => index < fromIndex || index >= toIndex).map(([, row]) => row);
+    const next = new Map<number, HTMLElement>();
+    for (let index = fromIndex; index < toIndex; index++) {
+      let row = shown.get(index);
       if (!row) {
-        row = build(item);
-        // The list's items never change, so a row keeps its place for the life of the list.
-        row.style.top = `${(fromIndex + k) * ROW_HEIGHT}px`;
-        built.set(item, row);
+        row = free.pop() ?? ul.appendChild(rows.make());
+        rows.fill(row, items[index] as T);
+        row.style.top = `${index * ROW_HEIGHT}px`;
       }
-      return row;
-    });
-    const wanted = new Set(rows);
-    for (const row of inPage) if (!wanted.has(row)) row.remove();
-    let next: ChildNode | null = ul.firstChild;
-    for (const row of rows) {
-      if (row === next) next = row.nextSibling;
-      else ul.insertBefore(row, next);
+      next.set(index, row);
     }
-    inPage = rows;
+    // Fewer rows than before (the list's end in view on a taller screen): the rest go.
+    for (const row of free) row.remove();
+    shown = next;
+    // The page's order of the rows is no longer the list's: screen readers are given the list's.
+    ul.setAttribute(
+      'aria-owns',
+      [...next.values()]
+        .map((row) => row.id)
+        .filter(Boolean)
+        .join(' '),
+    );
   };
   const list = (f7 as unknown as { virtualList: VirtualListApi }).virtualList.create({
     el,

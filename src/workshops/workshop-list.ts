@@ -17,7 +17,7 @@ import {
   type ListedWorkshop,
   type Search,
 } from './workshop-rules.ts';
-import { showVirtualList, type VirtualList } from './virtual-list.ts';
+import { showVirtualList, type Rows, type VirtualList } from './virtual-list.ts';
 
 const lists = new WeakMap<HTMLElement, VirtualList>();
 
@@ -38,17 +38,20 @@ export function savedSearch(app: App): Search {
   };
 }
 
-/** One row from the page's row template: name as markup, town and distance as text. */
-function workshopRow(template: HTMLTemplateElement, { officina, distanza }: ListedWorkshop): HTMLElement {
-  const li = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
-  li.id = `officina-${asText(officina.id)}`;
-  const name = li.querySelector('.officina-riga-nome');
-  if (name) void setMarkup(name, officina.name);
-  const comune = li.querySelector('.officina-riga-comune');
-  if (comune) comune.textContent = townAndProvince(officina);
-  const km = li.querySelector('.officina-riga-distanza');
-  if (km) km.textContent = shownDistance(distanza);
-  return li;
+/** The list's rows from the page's row template: name as markup, town and distance as text. */
+function workshopRows(template: HTMLTemplateElement): Rows<ListedWorkshop> {
+  return {
+    make: () => (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement,
+    fill(li, { officina, distanza }) {
+      li.id = `officina-${asText(officina.id)}`;
+      const name = li.querySelector('.officina-riga-nome');
+      if (name) void setMarkup(name, officina.name);
+      const comune = li.querySelector('.officina-riga-comune');
+      if (comune) comune.textContent = townAndProvince(officina);
+      const km = li.querySelector('.officina-riga-distanza');
+      if (km) km.textContent = shownDistance(distanza);
+    },
+  };
 }
 
 async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> {
@@ -75,7 +78,7 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
   const rows = list.appendChild(document.createElement('div'));
   rows.className = 'virtual-list officine-righe';
   container.replaceChildren(list);
-  const elenco = await showVirtualList(f7, rows, righe, (riga) => workshopRow(template, riga));
+  const elenco = await showVirtualList(f7, rows, righe, workshopRows(template));
   if (pageLeft(page)) {
     elenco.destroy();
     return;
