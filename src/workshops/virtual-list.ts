@@ -42,7 +42,7 @@ export interface Rows<T> {
 }
 
 /** Fills `el` (inside the page's scrolling content) with one row per item, only those around the view. */
-export async function showVirtualList<T extends object>(
+export async function showVirtualList<T>(
   f7: Framework7,
   el: HTMLElement,
   items: readonly T[],
