@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import type { Area, ServerContext } from './area.ts';
 import type { Config } from './config.ts';
-import { migrate, precompiled, seed, type Db } from './db.ts';
+import { batched, migrate, precompiled, seed, type Db } from './db.ts';
 import { LoggingPushSender } from './push.ts';
 import { emptyDatabase, ENGINE } from './test-helper.ts';
 
@@ -106,4 +106,60 @@ describe('statements compiled once', () => {
       await vi.waitFor(async () => expect(await ROW(db, 'b', 'uno')).toEqual([{ value: '1', other: 'b' }]));
     },
   );
+});
+
+describe('lookups asked at the same moment', () => {
+  /** Settings by name, one statement per run, with the names each run was asked for. */
+  const settingsLookup = () => {
+    const runs: string[][] = [];
+    const lookup = batched(async (db: Db, names: string[]) => {
+      runs.push(names);
+      const rows = await db.query
+        .selectFrom('settings')
+        .select(['name', 'value'])
+        .where('name', 'in', names)
+        .execute();
+      return new Map(rows.map((r) => [r.name, r.value]));
+    });
+    return { runs, lookup };
+  };
+
+  it('share a statement per turn, a key asked twice looked up once, at most 8 keys in one', async () => {
+    const db = await emptyDatabase();
+    const names = Array.from({ length: 10 }, (_, i) => `n${i}`);
+    await db.exec(
+      `INSERT INTO settings (name, value) VALUES ${names.map((n) => `('${n}', 'v${n}')`).join(', ')}`,
+    );
+    const { runs, lookup } = settingsLookup();
+    const asked = ['n1', 'nessuno', 'n1', 'n2'];
+    expect(await Promise.all(asked.map((name) => lookup(db, name)))).toEqual([
+      'vn1',
+      undefined,
+      'vn1',
+      'vn2',
+    ]);
+    expect(runs).toEqual([['n1', 'nessuno', 'n2']]);
+
+    runs.length = 0;
+    expect(await Promise.all(names.map((name) => lookup(db, name)))).toEqual(names.map((n) => `v${n}`));
+    expect(runs).toEqual([names.slice(0, 8), names.slice(8)]);
+
+    runs.length = 0;
+    expect(await lookup(db, 'n3')).toBe('vn3');
+    expect(runs).toEqual([['n3']]);
+  });
+
+  it('go alone inside a transaction, which sees its own writes', async () => {
+    const db = await emptyDatabase();
+    const { runs, lookup } = settingsLookup();
+    const [inside, outside] = await Promise.all([
+      db.transaction(async () => {
+        await db.query.insertInto('settings').values({ name: 'nuovo', value: '1' }).execute();
+        return lookup(db, 'nuovo');
+      }),
+      lookup(db, 'altro'),
+    ]);
+    expect([inside, outside]).toEqual(['1', undefined]);
+    expect(runs).toHaveLength(2);
+  });
 });

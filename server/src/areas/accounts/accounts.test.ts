@@ -218,6 +218,40 @@ describe('registration and account synchronisation', () => {
     expect(res.json()).toMatchObject({ azione: 'INSERIMENTO', abilitato: 1 });
   });
 
+  it('answers syncs asked at the same moment each as it answers them alone', async () => {
+    const app = server();
+    const uuids: number[] = [];
+    for (let i = 0; i < 10; i++) uuids.push(await registerUser(app, { utente_nome: `Nome ${i}` }));
+    const gone = await registerUser(app);
+    await app.velto.db.prepare('DELETE FROM utenti WHERE id = ?').run(gone);
+    // More accounts than one statement takes, some asked twice, an unknown, a deleted one, no number.
+    const twice = uuids.filter((_, i) => i % 4 === 0);
+    const asked = [...uuids, ...twice, 987654321, gone, 'abc'];
+    const alone: string[] = [];
+    for (const uuid of asked) alone.push((await post(app, SINCRO, { key: TEST_KEY, uuid })).body);
+    expect(alone.slice(0, 10).map((body) => JSON.parse(body) as Record<string, unknown>)).toEqual(
+      uuids.map((uuid, i) => expect.objectContaining({ uuid, utente_nome: `Nome ${i}` })),
+    );
+    expect(alone.slice(-3)).toEqual(Array(3).fill('{"uuid":0}'));
+    const together = await Promise.all(asked.map((uuid) => post(app, SINCRO, { key: TEST_KEY, uuid })));
+    expect(together.map((res) => res.body)).toEqual(alone);
+  });
+
+  it('fails every sync that waited on a failed statement as it fails one alone, and the next ones work', async () => {
+    const app = await build();
+    const uuid = await registerUser(app);
+    const db = app.velto.db;
+    const sync = () => post(app, SINCRO, { key: TEST_KEY, uuid });
+    const good = (await sync()).body;
+    await db.exec('ALTER TABLE utenti RENAME TO utenti_altrove');
+    const alone = await sync();
+    expect(alone.statusCode).toBe(500);
+    const together = await Promise.all([sync(), sync(), post(app, SINCRO, { key: TEST_KEY, uuid: 42 })]);
+    expect(together.map((res) => [res.statusCode, res.body])).toEqual(Array(3).fill([500, alone.body]));
+    await db.exec('ALTER TABLE utenti_altrove RENAME TO utenti');
+    expect((await Promise.all([sync(), sync()])).map((res) => res.body)).toEqual([good, good]);
+  });
+
   it.each([
     ['no account number', { key: TEST_KEY }],
     ['account 0', { key: TEST_KEY, uuid: 0 }],

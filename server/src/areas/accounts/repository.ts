@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { MigrationText } from '../../area.ts';
 import type { Expression, Generated } from 'kysely';
-import { isUniqueViolation, jsonText, precompiled, type Db } from '../../db.ts';
+import { batched, isOneOf, isUniqueViolation, jsonText, numberList, precompiled, type Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 import { Refusal } from '../../form.ts';
 import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
@@ -250,11 +250,11 @@ export async function saveAccount(
 export type SyncReply = ServerReply<typeof API_ENDPOINTS.utenti_sincro>;
 
 /**
- * The account sync's reply, written by the database in one statement and one column: the sync is
- * the app's most frequent request, and a row of its two dozen columns costs the drivers more than
- * the query does.
+ * The account sync's replies for a list of accounts, each written by the database as one JSON text
+ * (the sync is the app's most frequent request, and a row of its two dozen columns costs the drivers
+ * more than the query does), beside the account's number.
  */
-const SYNC_REPLY = precompiled((db) =>
+const SYNC_REPLIES = precompiled((db) =>
   tables(db)
     .selectFrom('utenti as u')
     .select((eb) => {
@@ -265,15 +265,21 @@ const SYNC_REPLY = precompiled((db) =>
       for (const [column, , reply] of ACCOUNT_PROFILE) fields[reply] = eb.ref(`u.${column}`);
       fields.notifiche = unreadOfAccount(eb.ref('u.id'));
       for (const days of PREAVVISI) fields[`utente_preavviso_${days}`] = eb.ref(`u.preavviso_${days}`);
-      return jsonText(db, fields).as('risposta');
+      return [eb.ref('u.id').as('id'), jsonText(db, fields).as('risposta')];
     })
-    .where('u.id', '=', 0),
+    .where((eb) => isOneOf(db, eb.ref('u.id'), numberList(db, []))),
+);
+
+/** The syncs of a busy moment share one statement. */
+const syncReplyText = batched(
+  async (db: Db, uuids: number[]) =>
+    new Map((await SYNC_REPLIES(db, numberList(db, uuids))).map((row) => [row.id, row.risposta])),
 );
 
 /** The account sync's reply for the account, or undefined when the number names none. */
 export async function syncReply(db: Db, uuid: number): Promise<SyncReply | undefined> {
-  const row = (await SYNC_REPLY(db, uuid))[0];
-  return row && (JSON.parse(row.risposta) as SyncReply);
+  const text = await syncReplyText(db, uuid);
+  return text === undefined ? undefined : (JSON.parse(text) as SyncReply);
 }
 
 /** Sets the firm's enabled flag; false when no account has that number. */
