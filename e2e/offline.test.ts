@@ -145,6 +145,11 @@ test('with its server gone the web app still starts, and shows its home screen w
     (url) => url.origin === origin,
     (route) => route.abort('connectionrefused'),
   );
+  // The browser's offline emulation reaches the requests of the reloaded page but no longer its
+  // navigator.onLine, which starts true: the page is told what a phone with no network tells it.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
   const syncFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/utenti_sincro.php'));
   await page.reload();
   await syncFailed;
