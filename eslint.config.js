@@ -32,11 +32,11 @@ const APP_LAYERS = {
   content: AREA,
   utilities: AREA,
   // The assembly, and the test harness built on it.
-  'app.ts': '*',
+  'create-app.ts': '*',
   'main.ts': '*',
-  'screen-frame.ts': '*',
-  'screens.ts': '*',
-  'screens.test.ts': '*',
+  'frame-chunk.ts': '*',
+  'screen-table.ts': '*',
+  'screen-table.test.ts': '*',
   'app-kit.ts': '*',
 };
 /** What tests (and the test kits) may import as well. */

@@ -219,7 +219,7 @@ function inlineStartPicture(): Plugin {
   };
 }
 
-const SCREEN_FRAME = join(SOURCES, 'screen-frame.ts');
+const SCREEN_FRAME = join(SOURCES, 'frame-chunk.ts');
 
 /**
  * Nearly every function of the screen frame's chunk (Framework7 and the home screen) runs as the

@@ -78,9 +78,9 @@ function frameFiles(
   styles: Loaded[];
 } {
   const frame = [...chunks.values()].find((c) =>
-    c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/screen-frame.ts'),
+    c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/frame-chunk.ts'),
   );
-  if (!frame) throw new Error('No chunk of src/screen-frame.ts in the build');
+  if (!frame) throw new Error('No chunk of src/frame-chunk.ts in the build');
   const skip = new Set(start.map((s) => s.file));
   const seen = new Set<string>();
   const styles = new Set<string>();

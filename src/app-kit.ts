@@ -3,17 +3,17 @@
 
 import Framework7 from 'framework7/lite';
 import { vi } from 'vitest';
-import { createApp } from './app.ts';
+import { createApp } from './create-app.ts';
 import type { App } from './core/app.ts';
 import { CONSTANTS } from './core/lifecycle.ts';
 import { parseSettings } from './core/settings.ts';
 import { fakePorts, type FakePorts } from './platform/fakes/index.ts';
 import { FakeFrame } from './platform/fakes/frame.ts';
 import type { PlatformName } from './platform/ports.ts';
-import { SCREENS } from './screens.ts';
+import { SCREENS } from './screen-table.ts';
 import { createScreenFrame, type ScreenFrame } from './ui/frame.ts';
 import { loadsSettled } from './core/lazy.ts';
-import type { ScreenSource } from './ui/screen.ts';
+import type { ScreenSource } from './ui/screen-module.ts';
 
 export const TEST_HOST = 'http://velto.test';
 export const TEST_KEY = 'provachiave';

@@ -1,6 +1,6 @@
 // The composition root: settings, ports (web or native), the screen frame, the state object.
 
-import { createApp } from './app.ts';
+import { createApp } from './create-app.ts';
 import type { App } from './core/app.ts';
 import { parseSettings } from './core/settings.ts';
 import type { Ports } from './platform/ports.ts';
@@ -19,7 +19,7 @@ async function start(): Promise<void> {
   // The frame comes in its own chunk, with the home screen and the style sheets; it is first asked
   // for at device-ready, once the state object below exists.
   const screens = deferredFrame(async () => {
-    const { openScreenFrame } = await import('./screen-frame.ts');
+    const { openScreenFrame } = await import('./frame-chunk.ts');
     return openScreenFrame(root, ports.device.platform(), app);
   }, ports.timers);
   const all: Ports = {

@@ -4,7 +4,7 @@
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import { showAlert } from '../ui/dialogs.ts';
-import { pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { listScreen, newsFields } from '../ui/content-list.ts';
 import { itemDetail } from './news.ts';

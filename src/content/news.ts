@@ -4,8 +4,8 @@
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
-import type { ScreenModule } from '../ui/screen.ts';
-import { forPage } from '../ui/screen.ts';
+import type { ScreenModule } from '../ui/screen-module.ts';
+import { forPage } from '../ui/screen-module.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
 import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
 

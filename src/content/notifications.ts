@@ -5,7 +5,7 @@ import type { Move } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import { askList, type Row } from '../ui/list.ts';
-import type { ScreenModule } from '../ui/screen.ts';
+import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
 import { drawReply, type ListPlace } from '../ui/content-list.ts';

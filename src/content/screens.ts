@@ -1,7 +1,7 @@
 // The screens of the firm's content, by page id: promotions, conventions, news and notifications.
 // Loaded with their templates when one of them is first shown.
 
-import { screenTable, viewOf } from '../ui/screen.ts';
+import { screenTable, viewOf } from '../ui/screen-module.ts';
 import '../ui/content.css';
 import { convenzione, convenzioni, sblocca } from './conventions.ts';
 import { notizia, notizie } from './news.ts';

@@ -52,7 +52,7 @@ export type FieldsOf<N extends EndpointName> = RequestFields<(typeof API_ENDPOIN
 export type Answer<E extends Endpoint> = AppReply<E> | null | undefined;
 
 // The kept copies' code comes with the first request whose reply is kept (the workshop network).
-const keptCopies = lazy(() => import('./kept.ts'));
+const keptCopies = lazy(() => import('./reply-cache.ts'));
 
 function answer<E extends Endpoint>(declared: E, reply: Promise<HttpReply | undefined>): Promise<Answer<E>> {
   return reply.then((r) => (r === undefined ? undefined : checkReply(declared, r)));

@@ -1,6 +1,6 @@
 // The one state object of a run, as a type: constants, device fields, a working copy of every
 // stored field, the run-time fields, and the operations every screen uses. The operations live in
-// their own modules as functions of `app`; `createApp` (src/app.ts) puts them together.
+// their own modules as functions of `app`; `createApp` (src/create-app.ts) puts them together.
 
 import type { Ports, PushEvent } from '../platform/ports.ts';
 import type { Stored } from './numbers.ts';

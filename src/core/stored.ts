@@ -146,7 +146,7 @@ export const BOOKKEEPING_KEYS = [
 export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
 
 /**
- * Keys of the replies the app keeps with their tag (`core/kept.ts`), by endpoint: the reply, the
+ * Keys of the replies the app keeps with their tag (`core/reply-cache.ts`), by endpoint: the reply, the
  * request it answers and its tag, as JSON, among the store's large values. Earlier versions kept a
  * small one in the ordinary store under the same key, now emptied on first use.
  */

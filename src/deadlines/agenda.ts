@@ -8,7 +8,7 @@ import { isAndroid } from '../core/platform.ts';
 import { showAlert, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
 import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
-import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { forPage, pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import {
   opensEdit,
@@ -21,7 +21,7 @@ import {
   rowWithId,
   type TypedDeadline,
 } from './agenda-rules.ts';
-import { attachCalendars, bindEntries } from './common.ts';
+import { attachDatePickers, bindEntries } from './screen-helpers.ts';
 
 const LIST = 'velto-scadenzepersonali-scadenzepersonali';
 const EDIT = 'velto-scadenzepersonali-modifica';
@@ -132,7 +132,7 @@ function save(app: App, page: HTMLElement, id?: string): void {
 }
 
 export const aggiungi: ScreenModule = {
-  beforeShow: attachCalendars,
+  beforeShow: attachDatePickers,
   show(app, page) {
     onTap(app, page, '#scadenza-salva', () => save(app, page));
   },
@@ -151,7 +151,7 @@ export const modifica: ScreenModule = {
       }
     });
   },
-  beforeShow: attachCalendars,
+  beforeShow: attachDatePickers,
   show(app, page) {
     const id = (): string => app.getV('id_scadenza') ?? '';
     onTap(app, page, '#scadenza-elimina', () =>

@@ -20,7 +20,7 @@ import {
   DAYS_IN_MONTH,
   LICENCE_GROUPS,
   SERVICE_KMS,
-  ROAD_TAX_TABLE,
+  ROAD_TAX_DUES,
   VEHICLE_TYPES,
   type VehicleType,
 } from './tables';
@@ -124,7 +124,7 @@ function roadTaxDue(
   const anno = toInteger(anno_da_data(data));
   const mese = toInteger(mese_da_data(data));
   if (anno === undefined || mese === undefined) return undefined;
-  const riga = ROAD_TAX_TABLE[tipo].find((r) => mese > r.mese_oltre);
+  const riga = ROAD_TAX_DUES[tipo].find((r) => mese > r.mese_oltre);
   return riga && { anno: anno + riga.anni, mese_giorno: riga.mese_giorno };
 }
 

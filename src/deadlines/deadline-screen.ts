@@ -7,9 +7,9 @@ import type { Stored } from '../core/numbers.ts';
 import { storeAndReload, type StoreWrite } from '../core/store.ts';
 import type { StoredField } from '../core/stored.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
-import type { ScreenModule } from '../ui/screen.ts';
+import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
-import { toHub, attachCalendars } from './common.ts';
+import { toHub, attachDatePickers } from './screen-helpers.ts';
 import type { Typed } from './saves.ts';
 
 /** A row of a deadline form: the control, the field it shows, and how the field is shown. */
@@ -87,7 +87,7 @@ export function deadlineScreen<F extends StoredField>(s: DeadlineScreen<F>): Scr
       fill(app, page, s.rows);
     },
     beforeShow(app, page) {
-      attachCalendars(app, page);
+      attachDatePickers(app, page);
       if (s.armedAt === 'beforeShow') arm(app, page);
     },
     show(app, page) {

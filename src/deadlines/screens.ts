@@ -1,12 +1,12 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 
 import { androidForm } from '../ui/fields.ts';
-import { screenTable } from '../ui/screen.ts';
+import { screenTable } from '../ui/screen-module.ts';
 import { agenda, aggiungi, modifica, riepilogoAgenda } from './agenda.ts';
-import { hub, intro, riepilogo } from './front.ts';
+import { hub, intro, riepilogo } from './hub-screens.ts';
 import { patente } from './licence.ts';
 import { manutenzione } from './maintenance.ts';
-import { assicurazione, bollo, revisione, tagliando } from './vehicle.ts';
+import { assicurazione, bollo, revisione, tagliando } from './vehicle-deadlines.ts';
 import 'framework7/components/input/css';
 import './memo.css';
 

@@ -8,7 +8,7 @@ import { getV, setV } from '../core/store.ts';
 import { toText } from '../core/numbers.ts';
 import type { BookkeepingKey } from '../core/stored.ts';
 import { askConfirm, busy } from '../ui/dialogs.ts';
-import { pageLeft } from '../ui/screen.ts';
+import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { readKept, subscriptionShown } from './subscription-rules.ts';
 

@@ -15,7 +15,7 @@ export interface RoadTaxDue {
 }
 
 /** The road-tax due date of each vehicle type; the first row whose month limit is passed applies. */
-export const ROAD_TAX_TABLE: Readonly<Record<VehicleType, readonly RoadTaxDue[]>> = (() => {
+export const ROAD_TAX_DUES: Readonly<Record<VehicleType, readonly RoadTaxDue[]>> = (() => {
   const gennaio_o_settembre = [
     { mese_oltre: 9, anni: 1, mese_giorno: '-01-31' },
     { mese_oltre: 0, anni: 0, mese_giorno: '-09-30' },

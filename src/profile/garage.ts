@@ -4,7 +4,7 @@
 import { richiesta } from '../core/api.ts';
 import { toInteger, toText } from '../core/numbers.ts';
 import { askList, drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
-import type { ScreenModule } from '../ui/screen.ts';
+import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const GARAGE_EMPTY = 'Nessun veicolo nel garage';

@@ -9,7 +9,7 @@ import { toText } from '../core/numbers.ts';
 import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
-import { pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
 import { askReminderPermission, noticeDaysChosen } from '../device/reminder-permission.ts';

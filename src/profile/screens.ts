@@ -4,7 +4,7 @@ import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import './profile.css';
 import { androidForm } from '../ui/fields.ts';
-import { screenTable } from '../ui/screen.ts';
+import { screenTable } from '../ui/screen-module.ts';
 import { garage } from './garage.ts';
 import { profile } from './profile.ts';
 import { vehicle } from './vehicle.ts';

@@ -11,7 +11,7 @@ import { showAlert, busy, askConfirm } from '../ui/dialogs.ts';
 import { fillForm, formRows, readForm, storeForm, type FormTable } from '../ui/form.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { isAndroid } from '../core/platform.ts';
-import { forPage, pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { forPage, pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import {
   afterSave,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Area, PageId } from '../core/pages.ts';
 import { createAreaLoader } from './area-loader.ts';
-import type { ScreenRow } from './screen.ts';
+import type { ScreenRow } from './screen-module.ts';
 
 const ROW: ScreenRow = { template: '<div class="page"></div>', module: {} };
 

@@ -1,7 +1,7 @@
 // The code of each area of screens, loaded on the first move to one of its screens, once.
 
 import type { Area, PageId } from '../core/pages.ts';
-import type { ScreenRow, ScreenSource } from './screen.ts';
+import type { ScreenRow, ScreenSource } from './screen-module.ts';
 
 export interface AreaLoaderOptions {
   areas: ScreenSource['areas'];

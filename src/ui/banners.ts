@@ -1,12 +1,12 @@
 // The strip of advertising banners along the bottom of a screen's content: loaded from the server
-// each time the screen is built, turning by itself, a tap opening the advertiser's page.
+// each time the screen is built, moving on by itself, a tap opening the advertiser's page.
 
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
 import { lazy } from '../core/lazy.ts';
 import { openInAppBrowser } from './external.ts';
 import type { Carousel } from './carousel.ts';
-import { forPage } from './screen.ts';
+import { forPage } from './screen-module.ts';
 import { asText } from './text.ts';
 import { onTap } from './taps.ts';
 
@@ -47,27 +47,27 @@ function bannersOf(reply: unknown): Banner[] {
 /** The carousel of each strip on a page, stopped with the strip. */
 const carousels = new WeakMap<HTMLElement, Carousel>();
 
-/** Per app: whether it is in the background, and the carousels turning, held still while it is. */
-interface Turning {
+/** Per app: whether it is in the background, and the carousels running, held still while it is. */
+interface Running {
   background: boolean;
   live: Set<Carousel>;
 }
-const turningOf = new WeakMap<App, Turning>();
+const runningOf = new WeakMap<App, Running>();
 
-/** The app's turning carousels; the first strip binds them to the app's pause and resume. */
-function turning(app: App): Turning {
-  let state = turningOf.get(app);
+/** The app's running carousels; the first strip binds them to the app's pause and resume. */
+function running(app: App): Running {
+  let state = runningOf.get(app);
   if (!state) {
-    const made: Turning = { background: false, live: new Set() };
+    const made: Running = { background: false, live: new Set() };
     app.ports.device.onPause(() => {
       made.background = true;
-      for (const carousel of made.live) carousel.turns.hold('background');
+      for (const carousel of made.live) carousel.clock.hold('background');
     });
     app.ports.device.onResume(() => {
       made.background = false;
-      for (const carousel of made.live) carousel.turns.release('background');
+      for (const carousel of made.live) carousel.clock.release('background');
     });
-    turningOf.set(app, made);
+    runningOf.set(app, made);
     state = made;
   }
   return state;
@@ -137,10 +137,10 @@ export function carica_banner(app: App, _posizione: string, page: HTMLElement): 
       const content = page.querySelector('.page-content');
       content?.classList.add(SPACE_CLASS);
       page.appendChild(strip);
-      // A strip of one banner has nothing to turn to.
+      // A strip of one banner has nothing to move on to.
       const loop = banners.length > 1;
       const swiper = strip.querySelector('.swiper') as HTMLElement;
-      const state = turning(app);
+      const state = running(app);
       const carousel: Carousel = startCarousel(
         page,
         swiper,

@@ -12,7 +12,7 @@ import { contentFile } from './attachment.ts';
 import { askList, drawList, rowsOf, type ListOptions, type Row } from './list.ts';
 import { openLinksOutside } from './markup-links.ts';
 import { asText } from './text.ts';
-import type { ScreenModule } from './screen.ts';
+import type { ScreenModule } from './screen-module.ts';
 import { asset } from './templates.ts';
 
 /** The record identity read from a row: opened only when it is a whole number greater than 0. */

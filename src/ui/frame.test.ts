@@ -3,7 +3,7 @@ import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { pagesInView, screenApp, flush } from '../app-kit.ts';
 import { SCHERMATA_NON_CARICATA, transitionOf } from './frame.ts';
-import { forPage, type ScreenModule, type ScreenSource } from './screen.ts';
+import { forPage, type ScreenModule, type ScreenSource } from './screen-module.ts';
 import { PAGES } from '../core/pages.ts';
 
 afterEach(() => {

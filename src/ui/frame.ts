@@ -14,7 +14,7 @@ import { offlineBand } from './offline.ts';
 import { createAreaLoader } from './area-loader.ts';
 import { createHistory } from './history.ts';
 import { createMoveQueue } from './move-queue.ts';
-import { builtBy, markLeft, visit, type ScreenModule, type ScreenRow, type ScreenSource } from './screen.ts';
+import { builtBy, markLeft, visit, type ScreenModule, type ScreenRow, type ScreenSource } from './screen-module.ts';
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
 

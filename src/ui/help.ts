@@ -1,7 +1,7 @@
 // The help screen app-help-help: the technical support's telephone and e-mail, from the settings.
 // A tap on either hands it to the phone (call, new e-mail).
 
-import type { ScreenModule } from './screen.ts';
+import type { ScreenModule } from './screen-module.ts';
 import { mailtoAddress, telAddress } from './external.ts';
 import { onTap } from './taps.ts';
 

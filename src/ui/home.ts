@@ -6,7 +6,7 @@ import { gateOpen } from './areas.ts';
 import { hasVehicle } from '../core/current-vehicle.ts';
 import { dueLine, knownDeadlines, nextDeadlines } from '../core/next-deadline-rules.ts';
 import { toText } from '../core/numbers.ts';
-import type { ScreenModule } from './screen.ts';
+import type { ScreenModule } from './screen-module.ts';
 import { prepareNotificationCount } from './home-footer.ts';
 
 /** Sizes of the home screen, in view pixels, from the window size read at start. */

@@ -7,7 +7,7 @@ import type { App } from '../core/app.ts';
 import type { HttpReply } from '../platform/ports.ts';
 import { busy } from './dialogs.ts';
 import { setMarkup } from './sanitize.ts';
-import { forPage } from './screen.ts';
+import { forPage } from './screen-module.ts';
 import { onTap } from './taps.ts';
 
 export const NESSUNA_RISPOSTA = 'Impossibile caricare i dati';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenSource } from './screen.ts';
+import type { ScreenSource } from './screen-module.ts';
 import { closePopup, openPopup } from './popup.ts';
 import { endTransitions, screenApp, flush } from '../app-kit.ts';
 

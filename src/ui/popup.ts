@@ -4,7 +4,7 @@
 
 import Popup from 'framework7/components/popup';
 import 'framework7/components/popup/css';
-import { f7Of } from './screen.ts';
+import { f7Of } from './screen-module.ts';
 import { belongsTo } from './taps.ts';
 
 const bound = new WeakSet<HTMLElement>();

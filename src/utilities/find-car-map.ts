@@ -4,7 +4,7 @@
 
 import type { App } from '../core/app.ts';
 import { asset } from '../ui/templates.ts';
-import { pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { carPosition, raggiungi_auto } from './parking.ts';
 

@@ -1,7 +1,7 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 // The map's library comes later still, when the map first shows.
 
-import { screenTable } from '../ui/screen.ts';
+import { screenTable } from '../ui/screen-module.ts';
 import { cercaAuto } from './find-car.ts';
 import { cercaAutoMappa } from './find-car-map.ts';
 import { meteo } from './weather-screen.ts';

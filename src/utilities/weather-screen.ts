@@ -2,7 +2,7 @@
 // for again at every showing.
 
 import { richiestaHost } from '../core/api.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { forPage, type ScreenModule } from '../ui/screen-module.ts';
 import { weatherTown, drawTable, shownSlots, readForecast } from './weather.ts';
 
 export const meteo: ScreenModule = {

@@ -5,7 +5,7 @@ import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import { isAndroid } from '../core/platform.ts';
 import { rowsOf } from '../ui/list.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { forPage, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { townAndProvince, knownCoordinates, type Workshop } from './workshop-rules.ts';
 import {
@@ -38,8 +38,8 @@ function show(app: App, page: HTMLElement, officina: Workshop): void {
   }
   const serviziEl = page.querySelector('#officina_servizi');
   if (serviziEl) paragraph(serviziEl, 'Servizi', servicesOf(officina));
-  const orariEl = page.querySelector('#officina_orari');
-  if (orariEl) paragraph(orariEl, 'Orari', hoursOf(officina));
+  const hoursEl = page.querySelector('#officina_orari');
+  if (hoursEl) paragraph(hoursEl, 'Orari', hoursOf(officina));
   page.querySelector<HTMLElement>('.officina-scheda')?.removeAttribute('hidden');
 
   // The position as it is when the sheet is drawn: the map button and the route start from it.

@@ -5,7 +5,7 @@ import type { App } from '../core/app.ts';
 import { richiesta } from '../core/api.ts';
 import { showAlert, busy } from '../ui/dialogs.ts';
 import { hideFooterWhileTyping } from '../ui/fields.ts';
-import { pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { fullName, verdictOf } from './contact-rules.ts';
 

@@ -1,6 +1,6 @@
 // The screens of this area, by page id: loaded with the area's code when one of them is first shown.
 
-import { screenTable, viewOf } from '../ui/screen.ts';
+import { screenTable, viewOf } from '../ui/screen-module.ts';
 import { workshopCard } from './card.ts';
 import { contactForm } from './contact.ts';
 import { workshopSearch } from './search.ts';

@@ -6,7 +6,7 @@ import { richiesta } from '../core/api.ts';
 import { HOME } from '../core/pages.ts';
 import { showAlert } from '../ui/dialogs.ts';
 import { askList } from '../ui/list.ts';
-import type { ScreenModule } from '../ui/screen.ts';
+import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { townsOfNetwork, type Town } from './workshop-rules.ts';
 

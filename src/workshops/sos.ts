@@ -7,7 +7,7 @@ import { richiesta } from '../core/api.ts';
 import type { HttpReply } from '../platform/ports.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
 import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
-import { forPage, type ScreenModule } from '../ui/screen.ts';
+import { forPage, type ScreenModule } from '../ui/screen-module.ts';
 import '../ui/content.css';
 
 function askNotices(app: App): Promise<HttpReply | undefined> {

@@ -6,7 +6,7 @@ import { toInteger } from '../core/numbers.ts';
 import { setMarkup } from '../ui/sanitize.ts';
 import { asText } from '../ui/text.ts';
 import { askList } from '../ui/list.ts';
-import { f7Of, pageLeft, type ScreenModule } from '../ui/screen.ts';
+import { f7Of, pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap, recordId } from '../ui/taps.ts';
 import type { App } from '../core/app.ts';
 import {

@@ -3,10 +3,10 @@
 
 import { richiesta } from '../core/api.ts';
 import type { App } from '../core/app.ts';
-import { calendarFile } from '../core/calendar-export.ts';
+import { calendarFile } from '../core/calendar-file.ts';
 import { busy } from '../ui/dialogs.ts';
 import { rowsOf } from '../ui/list.ts';
-import { pageLeft } from '../ui/screen.ts';
+import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const CALENDAR_MESSAGES = {
@@ -49,6 +49,6 @@ async function addToCalendar(app: App, page: HTMLElement): Promise<void> {
 }
 
 /** Binds the summary's button. */
-export function bindCalendar(app: App, page: HTMLElement): void {
+export function bindAddToCalendar(app: App, page: HTMLElement): void {
   onTap(app, page, '#riepilogo-calendario', () => void addToCalendar(app, page));
 }

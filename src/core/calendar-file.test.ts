@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { calendarText, eventUid, type CalendarDeadline } from '../../contract/calendar.ts';
-import { calendarDeadlines, calendarFile, calendarFileName, noticeDays } from './calendar-export.ts';
+import { calendarDeadlines, calendarFile, calendarFileName, noticeDays } from './calendar-file.ts';
 import type { DeadlineValues } from './next-deadline-rules.ts';
 
 /** The events of a calendar text as an independent parser reads them. */

@@ -3,7 +3,7 @@
 
 import type Framework7 from 'framework7/lite';
 import { lazy } from '../core/lazy.ts';
-import { f7Of } from './screen.ts';
+import { f7Of } from './screen-module.ts';
 
 export const DATE_FORMAT = 'dd-mm-yyyy';
 export const LOCALE = 'it';

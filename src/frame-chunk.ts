@@ -3,7 +3,7 @@
 
 import type { App } from './core/app.ts';
 import { framework7Dialogs } from './platform/web/dialogs.ts';
-import { SCREENS } from './screens.ts';
+import { SCREENS } from './screen-table.ts';
 import { createScreenFrame } from './ui/frame.ts';
 import type { LoadedFrame } from './ui/deferred-frame.ts';
 

@@ -1,7 +1,7 @@
 // The screens of the start-up chunk: home and help. Every other screen belongs to an area and is
-// loaded with its area's code (src/screens.ts).
+// loaded with its area's code (src/screen-table.ts).
 
-import { screenTable } from './screen.ts';
+import { screenTable } from './screen-module.ts';
 import { help } from './help.ts';
 import { home } from './home.ts';
 

@@ -1,8 +1,8 @@
 // The app's screen table: home and help at start, every area's screens loaded on its first use, one
 // chunk per area with its templates.
 
-import type { ScreenSource } from './ui/screen.ts';
-import { screens as start } from './ui/screens.ts';
+import type { ScreenSource } from './ui/screen-module.ts';
+import { screens as start } from './ui/start-screens.ts';
 
 export const SCREENS: ScreenSource = {
   start,

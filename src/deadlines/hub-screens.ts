@@ -4,9 +4,9 @@
 import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { deadlinesSynced } from '../core/sync.ts';
-import { pageLeft, type ScreenModule } from '../ui/screen.ts';
-import { bindCalendar } from './calendar.ts';
-import { HUB, showPlate, bindEntries } from './common.ts';
+import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
+import { bindAddToCalendar } from './add-to-calendar.ts';
+import { HUB, showPlate, bindEntries } from './screen-helpers.ts';
 import { hubFill } from './saves.ts';
 import { bindSubscription } from './subscription.ts';
 import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
@@ -91,7 +91,7 @@ export const riepilogo: ScreenModule = {
       'riepilogo-assicurazione': 'velto-scadenze-assicurazione',
       'riepilogo-patente': 'velto-scadenze-patente',
     });
-    bindCalendar(app, page);
+    bindAddToCalendar(app, page);
     bindSubscription(app, page);
   },
 };

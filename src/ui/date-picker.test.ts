@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { builtBy, type ScreenSource } from './screen.ts';
+import { builtBy, type ScreenSource } from './screen-module.ts';
 import { buildPage } from './templates.ts';
 import { endTransitions, screenApp, flush } from '../app-kit.ts';
 

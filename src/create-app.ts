@@ -20,7 +20,7 @@ import { mostra_conteggio_notifiche } from './ui/home-footer.ts';
 import { isGhostClick } from './ui/taps.ts';
 
 // The Android date picker's code comes with the first screen that has date fields.
-const androidCalendar = lazy(() => import('./ui/calendar.ts'));
+const androidDatePicker = lazy(() => import('./ui/date-picker.ts'));
 // The reminder planner's comes with the first planning.
 const reminderPlanner = lazy(() => import('./device/reminders.ts'));
 
@@ -62,7 +62,7 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     compleanno: () => dates.compleanno(app.profilo, app.profilo_abilitato, app.profilo_data_nascita),
     isGhostClick: (event) => isGhostClick(app, event),
     calendario_android: (page) => {
-      void androidCalendar().then((calendar) => calendar.calendario_android(page));
+      void androidDatePicker().then((calendar) => calendar.calendario_android(page));
     },
     standard_btns: () => standard_btns(app),
     carica_banner: (posizione, page) => carica_banner(app, posizione, page),

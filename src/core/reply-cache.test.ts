@@ -186,7 +186,7 @@ describe('the kept workshop network', () => {
   it("asks as always, keeping nothing, while the kept copies' code cannot be loaded", async () => {
     // A fresh server client, whose first load of the kept copies fails (no connection to the files).
     vi.resetModules();
-    vi.doMock('./kept.ts', () => {
+    vi.doMock('./reply-cache.ts', () => {
       throw new Error('offline');
     });
     const fresh = await import('./api.ts');
@@ -196,7 +196,7 @@ describe('the kept workshop network', () => {
       expect(await fresh.richiesta(app, 'point_service', { dataType: 'json' })).toEqual(NETWORK);
       expect(store.large.data.get(KEY)).toBeUndefined();
     } finally {
-      vi.doUnmock('./kept.ts');
+      vi.doUnmock('./reply-cache.ts');
     }
     // The next request loads them again, and keeps its reply.
     expect(await fresh.richiesta(app, 'point_service', { dataType: 'json' })).toEqual(NETWORK);

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGES, type Area, type PageId } from './core/pages.ts';
 import { MemoryStore } from './platform/fakes/index.ts';
-import { SCREENS } from './screens.ts';
+import { SCREENS } from './screen-table.ts';
 import { testApp } from './app-kit.ts';
-import { screenTable, visit, type ScreenRow } from './ui/screen.ts';
+import { screenTable, visit, type ScreenRow } from './ui/screen-module.ts';
 
 // The folder of each area's code and templates: the start-up screens are the frame's own.
 const FOLDER: Record<Area, string> = {

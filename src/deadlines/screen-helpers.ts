@@ -14,7 +14,7 @@ export function toHub(app: App): void {
 }
 
 /** Before-show of a screen with date fields: on Android the app's date picker on each of them. */
-export function attachCalendars(app: App, page: HTMLElement): void {
+export function attachDatePickers(app: App, page: HTMLElement): void {
   if (isAndroid(app.dispositivo_so)) app.calendario_android(page);
 }
 
