@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, tapAt } from '../app-kit.ts';
-import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
+import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 import { contentApp, el, loadArea } from './content-kit.ts';
 
@@ -56,7 +56,7 @@ describe('conventions list', () => {
 
   it.each<[string, unknown, string]>([
     ['an empty reply: the heading under the button', [], 'Non ci sono convenzioni'],
-    ['no reply: the offer to ask again under the button', undefined, `${NESSUNA_RISPOSTA}${RIPROVA}`],
+    ['no reply: the offer to ask again under the button', undefined, `${LIST_NOT_LOADED}${RETRY_BUTTON}`],
   ])('%s', async (_, reply, text) => {
     const t = await contentApp([LIST], { 'convenzioni.php': reply });
     expect(el(t.page(), '#convenzioni_container').textContent?.trim()).toBe(text);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush, tapAt } from '../app-kit.ts';
-import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
+import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 import { contentApp, el, loadArea } from './content-kit.ts';
 
@@ -33,7 +33,7 @@ describe('notifications list', () => {
   it.each<[string, unknown, string]>([
     ['an empty reply shows only the heading', [], 'Non ci sono notifiche'],
     ['a broken reply too', 'errore', 'Non ci sono notifiche'],
-    ['no reply offers to ask again', undefined, `${NESSUNA_RISPOSTA}${RIPROVA}`],
+    ['no reply offers to ask again', undefined, `${LIST_NOT_LOADED}${RETRY_BUTTON}`],
   ])('%s', async (_, reply, text) => {
     const t = await contentApp([SCREEN], { 'notifiche_push.php': reply });
     const container = el(t.page(), '#notifiche_container');

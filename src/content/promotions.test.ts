@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import { flush, tapAt } from '../app-kit.ts';
-import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
+import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 import { contentApp, el, type ContentApp, loadArea } from './content-kit.ts';
 
@@ -109,7 +109,7 @@ describe('promotions list', () => {
   it.each<[string, unknown, string]>([
     ['an empty reply shows the heading', [], 'Non ci sono promozioni'],
     ['a reply that is no list shows the heading', { error: 'x' }, 'Non ci sono promozioni'],
-    ['no reply offers to ask again', undefined, `${NESSUNA_RISPOSTA}${RIPROVA}`],
+    ['no reply offers to ask again', undefined, `${LIST_NOT_LOADED}${RETRY_BUTTON}`],
   ])('%s', async (_, reply, text) => {
     const t = await contentApp([LIST], { 'promozioni.php': reply });
     const container = el(t.page(), '#promozioni_container');

@@ -10,9 +10,9 @@ import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const CALENDAR_MESSAGES = {
-  nessuna: 'Nessuna scadenza con una data da aggiungere al calendario.',
-  nonCreato: 'Non è stato possibile creare il calendario.',
-  senzaAgenda:
+  noDates: 'Nessuna scadenza con una data da aggiungere al calendario.',
+  notMade: 'Non è stato possibile creare il calendario.',
+  withoutAgenda:
     "L'agenda personale non è raggiungibile: il calendario contiene solo le scadenze del veicolo e delle patenti.",
 } as const;
 
@@ -39,13 +39,13 @@ async function addToCalendar(app: App, page: HTMLElement): Promise<void> {
   };
   const agenda = await agendaRows(app);
   const file = calendarFile(app, agenda ?? []);
-  const missing = agenda === undefined ? [CALENDAR_MESSAGES.senzaAgenda] : [];
+  const missing = agenda === undefined ? [CALENDAR_MESSAGES.withoutAgenda] : [];
   if (file.events === 0) {
-    say(CALENDAR_MESSAGES.nessuna, ...missing);
+    say(CALENDAR_MESSAGES.noDates, ...missing);
     return;
   }
   const handed = await app.ports.files.share({ name: file.name, type: file.type, text: file.text });
-  say(handed ? readyText(file.events) : CALENDAR_MESSAGES.nonCreato, ...missing);
+  say(handed ? readyText(file.events) : CALENDAR_MESSAGES.notMade, ...missing);
 }
 
 /** Binds the summary's button. */

@@ -31,8 +31,8 @@ export function saveFields(typed: TypedDeadline, uuid: Stored, id?: Stored): Rec
 
 /** The words for a reminder the form cannot save, and for one the server did not save. */
 export const AGENDA_MESSAGES = {
-  incompleta: 'Completare titolo e data per salvare',
-  rifiutata: 'La scadenza non è stata salvata, riprovare più tardi',
+  incomplete: 'Completare titolo e data per salvare',
+  refused: 'La scadenza non è stata salvata, riprovare più tardi',
 } as const;
 
 /** A reminder is sent only with a title and a date the server can save. */

@@ -121,12 +121,12 @@ function send(app: App, page: HTMLElement, request: ReturnType<typeof richiesta>
 function save(app: App, page: HTMLElement, id?: string): void {
   const typed = typedDeadline(app, page);
   if (!isComplete(typed)) {
-    showAlert(app, AGENDA_MESSAGES.incompleta, 'Ok');
+    showAlert(app, AGENDA_MESSAGES.incomplete, 'Ok');
     return;
   }
   void richiesta(app, 'scadenze_personali_salva', saveFields(typed, app.uuid, id)).then((reply) => {
     if (reply === undefined) return;
-    if (isRefused(reply)) showAlert(app, AGENDA_MESSAGES.rifiutata, 'Ok');
+    if (isRefused(reply)) showAlert(app, AGENDA_MESSAGES.refused, 'Ok');
     else if (!pageLeft(page)) goTo(app, LIST, 'back');
   });
 }

@@ -12,11 +12,11 @@ import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { readKept, subscriptionShown } from './subscription-rules.ts';
 
-export const SUBSCRIPTION_TEXTS = {
-  conferma:
+export const SUBSCRIPTION_MESSAGES = {
+  confirmRenewal:
     'Il vecchio indirizzo smetterà di funzionare: i calendari che lo seguono vanno abbonati di nuovo. Continuare?',
-  pulsanti: ['Annulla', 'Rinnova'],
-  altrove:
+  renewalButtons: ['Annulla', 'Rinnova'],
+  madeElsewhere:
     "L'indirizzo c'è già, ma questo telefono non lo conserva (creato su un altro telefono o prima di reinstallare l'app). Rinnovalo per vederlo qui.",
 } as const;
 
@@ -42,7 +42,7 @@ function draw(app: App, page: HTMLElement, reply: Reply): void {
     open.hidden = shown.indirizzo === '';
     open.dataset.indirizzo = shown.indirizzo;
   }
-  if (note) note.textContent = shown.indirizzo === '' ? SUBSCRIPTION_TEXTS.altrove : '';
+  if (note) note.textContent = shown.indirizzo === '' ? SUBSCRIPTION_MESSAGES.madeElsewhere : '';
   block.hidden = false;
 }
 
@@ -66,8 +66,13 @@ export function bindSubscription(app: App, page: HTMLElement): void {
     if (address) app.ports.launcher.openSystem(address);
   });
   onTap(app, page, '#riepilogo-abbonamento-rinnova', () => {
-    askConfirm(app, SUBSCRIPTION_TEXTS.conferma, [...SUBSCRIPTION_TEXTS.pulsanti], (pressed) => {
-      if (pressed === 2) void ask(app, page, 'calendario_rinnova');
-    });
+    askConfirm(
+      app,
+      SUBSCRIPTION_MESSAGES.confirmRenewal,
+      [...SUBSCRIPTION_MESSAGES.renewalButtons],
+      (pressed) => {
+        if (pressed === 2) void ask(app, page, 'calendario_rinnova');
+      },
+    );
   });
 }

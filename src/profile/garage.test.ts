@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
-import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
+import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
 import { asset } from '../ui/templates.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
@@ -99,7 +99,7 @@ describe('the garage', () => {
 
   it('without a reply offers to ask again, and "Aggiungi veicolo" still opens an empty vehicle', async () => {
     const { page, frame, ports } = await garage(undefined);
-    expect(page.querySelector('#garage-elenco')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    expect(page.querySelector('#garage-elenco')?.textContent).toBe(`${LIST_NOT_LOADED}${RETRY_BUTTON}`);
     tapAt(page.querySelector('#aggiungi-veicolo') as Element, 40, 100);
     await flush();
     expect(frame.current()).toBe('velto-veicolo-veicolo');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   contractMissing,
-  MESSAGES,
+  PROFILE_MESSAGES,
   missingRequired,
   modeOf,
   utentiOutcome,
@@ -224,12 +224,12 @@ describe('the reply of utenti.php', () => {
     [
       'a new account the firm must confirm',
       { uuid: 4815162342, abilitato: 0, azione: 'INSERIMENTO' },
-      { saved: true, writes: saved('4815162342', '0'), alert: MESSAGES.inserimentoInAttesa },
+      { saved: true, writes: saved('4815162342', '0'), alert: PROFILE_MESSAGES.registeredAwaiting },
     ],
     [
       'a new account enabled at once',
       { uuid: '27', abilitato: '1', azione: 'INSERIMENTO' },
-      { saved: true, writes: saved('27', '1'), alert: MESSAGES.inserimentoAbilitato },
+      { saved: true, writes: saved('27', '1'), alert: PROFILE_MESSAGES.registeredEnabled },
     ],
     [
       'a new account with another enabled value: no alert',
@@ -251,9 +251,13 @@ describe('the reply of utenti.php', () => {
     ['uuid absent', { error: 'Manca' }, { saved: false, message: 'Manca' }],
     ['uuid "abc"', { uuid: 'abc', error: 'Errore' }, { saved: false, message: 'Errore' }],
     ['uuid negative', { uuid: -3, error: 'Errore' }, { saved: false, message: 'Errore' }],
-    ['a refusal without its text', { uuid: 0 }, { saved: false, message: MESSAGES.rifiutoSenzaTesto }],
-    ['a reply that is text', 'Fatal error', { saved: false, message: MESSAGES.rifiutoSenzaTesto }],
-    ['a reply that is a list', [{ uuid: 5 }], { saved: false, message: MESSAGES.rifiutoSenzaTesto }],
+    [
+      'a refusal without its text',
+      { uuid: 0 },
+      { saved: false, message: PROFILE_MESSAGES.refusedWithoutText },
+    ],
+    ['a reply that is text', 'Fatal error', { saved: false, message: PROFILE_MESSAGES.refusedWithoutText }],
+    ['a reply that is a list', [{ uuid: 5 }], { saved: false, message: PROFILE_MESSAGES.refusedWithoutText }],
     [
       'markup in the error stays text',
       { uuid: 0, error: '<b>no</b>' },

@@ -143,19 +143,19 @@ export function contractMissing(uuid: Stored, tipo: string, accetto: boolean): b
   return !account && (COMPANIES as readonly string[]).includes(tipo) && !accetto;
 }
 
-export const MESSAGES = {
-  inAttesa: 'Il tuo profilo è in attesa di conferma, grazie',
-  incompleto: 'Completare la scheda profilo per proseguire',
-  contratto: 'Accettare il contratto per proseguire',
-  consenso:
+export const PROFILE_MESSAGES = {
+  awaitingConfirmation: 'Il tuo profilo è in attesa di conferma, grazie',
+  incomplete: 'Completare la scheda profilo per proseguire',
+  contractNotAccepted: 'Accettare il contratto per proseguire',
+  consent:
     'Autorizzi il trattamento dei tuoi dati personali ai sensi dell’art. 13 del Decreto Legislativo n. 196/2003?',
-  consensoNegato: "Impossibile proseguire senza aver acconsentito all'utilizzo dei dati personali",
-  inserimentoInAttesa:
+  consentRefused: "Impossibile proseguire senza aver acconsentito all'utilizzo dei dati personali",
+  registeredAwaiting:
     'Sarà contattato a breve da un nostro incaricato per confermare la registrazione, grazie',
-  inserimentoAbilitato: 'La sua registrazione è andata a buon fine, grazie',
+  registeredEnabled: 'La sua registrazione è andata a buon fine, grazie',
   // Shown when a refusal carries no text of its own (a broken reply): the user still learns that
   // the profile was not saved.
-  rifiutoSenzaTesto: 'Il profilo non è stato salvato, riprovare più tardi',
+  refusedWithoutText: 'Il profilo non è stato salvato, riprovare più tardi',
 } as const;
 export const CONSENT_BUTTONS = ['Non autorizzo', 'Autorizzo'];
 
@@ -220,13 +220,18 @@ export function utentiOutcome(reply: unknown): UtentiOutcome {
   const uuid = asText(r.uuid);
   if ((toInteger(uuid) ?? 0) <= 0) {
     const message = asText(r.error);
-    return { saved: false, message: message === '' ? MESSAGES.rifiutoSenzaTesto : message };
+    return { saved: false, message: message === '' ? PROFILE_MESSAGES.refusedWithoutText : message };
   }
   const abilitato = asText(r.abilitato);
   let alert: string | undefined;
   if (r.azione === 'INSERIMENTO') {
     const n = toInteger(abilitato);
-    alert = n === 0 ? MESSAGES.inserimentoInAttesa : n === 1 ? MESSAGES.inserimentoAbilitato : undefined;
+    alert =
+      n === 0
+        ? PROFILE_MESSAGES.registeredAwaiting
+        : n === 1
+          ? PROFILE_MESSAGES.registeredEnabled
+          : undefined;
   }
   return {
     saved: true,

@@ -5,7 +5,7 @@ import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { buildPage } from '../ui/templates.ts';
 import { PROFILE_FORM } from './profile.ts';
-import { MESSAGES, PART_NAMES } from './profile-rules.ts';
+import { PART_NAMES, PROFILE_MESSAGES } from './profile-rules.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {
@@ -169,7 +169,7 @@ describe('building the profile screen', () => {
     expect(shown()).toContain('data-nascita');
     expect(page.querySelector('label[for="cliente-form-data-nascita"]')?.textContent).toBe('Nato il:');
     tap(page.querySelector('#cliente-avanti'));
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.incompleto]);
+    expect(open().map((d) => d.message)).toEqual([PROFILE_MESSAGES.incomplete]);
     open()[0]?.answer(1);
     fill({ 'cliente-form-data-nascita': '1980-11-04' });
     tap(page.querySelector('#cliente-avanti'));
@@ -179,7 +179,7 @@ describe('building the profile screen', () => {
   it('pending: the new form behind the pending alert, which leads home', async () => {
     const { shown, frame, open } = await profile({ ...REGISTERED_DRIVER, stored_profilo_abilitato: '0' });
     expect(shown()).toContain('cognome');
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.inAttesa]);
+    expect(open().map((d) => d.message)).toEqual([PROFILE_MESSAGES.awaitingConfirmation]);
     open()[0]?.answer(1);
     await flush();
     expect(frame.current()).toBe(HOME);
@@ -191,15 +191,20 @@ describe('saving the profile', () => {
     const { page, fill, ports, open } = await profile();
     fill({ ...DRIVER_FORM, 'cliente-form-telefono': '' });
     tap(page.querySelector('#cliente-avanti'));
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.incompleto]);
+    expect(open().map((d) => d.message)).toEqual([PROFILE_MESSAGES.incomplete]);
     expect(ports.dialogs.busy).toBe(0);
     expect(ports.store.data.get('stored_profilo_cognome')).toBeUndefined();
   });
 
   it.each([
-    ['a new workshop that did not accept the contract is stopped', '0', false, MESSAGES.contratto],
-    ['a new workshop that accepted goes on to the consent', '0', true, MESSAGES.consenso],
-    ['an existing account is never asked again', '27', false, MESSAGES.consenso],
+    [
+      'a new workshop that did not accept the contract is stopped',
+      '0',
+      false,
+      PROFILE_MESSAGES.contractNotAccepted,
+    ],
+    ['a new workshop that accepted goes on to the consent', '0', true, PROFILE_MESSAGES.consent],
+    ['an existing account is never asked again', '27', false, PROFILE_MESSAGES.consent],
   ])('%s', async (_, uuid, accepted, message) => {
     const { page, fill, field, open } = await profile({ stored_uuid: uuid });
     fill({
@@ -215,9 +220,9 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['refused', 1, [MESSAGES.consenso, MESSAGES.consensoNegato], 0],
-    ['closed without a button', 0, [MESSAGES.consenso], 0],
-    ['given', 2, [MESSAGES.consenso], 1],
+    ['refused', 1, [PROFILE_MESSAGES.consent, PROFILE_MESSAGES.consentRefused], 0],
+    ['closed without a button', 0, [PROFILE_MESSAGES.consent], 0],
+    ['given', 2, [PROFILE_MESSAGES.consent], 1],
   ])('consent %s', async (_, answer, messages, sent) => {
     const { page, fill, ports } = await profile();
     fill(DRIVER_FORM);
@@ -238,7 +243,7 @@ describe('saving the profile', () => {
     tap(page.querySelector('#cliente-avanti'));
     fill({ 'cliente-form-email': '' });
     open()[0]?.answer(2);
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.incompleto]);
+    expect(open().map((d) => d.message)).toEqual([PROFILE_MESSAGES.incomplete]);
     expect(ports.http.to('/utenti.php')).toHaveLength(0);
   });
 
@@ -321,14 +326,14 @@ describe('the reply of utenti.php', () => {
       { uuid: 4815162342, abilitato: 0, azione: 'INSERIMENTO' },
       '4815162342',
       '0',
-      MESSAGES.inserimentoInAttesa,
+      PROFILE_MESSAGES.registeredAwaiting,
     ],
     [
       'a new account enabled',
       { uuid: 27, abilitato: 1, azione: 'INSERIMENTO' },
       '27',
       '1',
-      MESSAGES.inserimentoAbilitato,
+      PROFILE_MESSAGES.registeredEnabled,
     ],
     [
       'a new account with another enabled value',

@@ -16,7 +16,7 @@ import { askReminderPermission, noticeDaysChosen } from '../device/reminder-perm
 import {
   CONSENT_BUTTONS,
   contractMissing,
-  MESSAGES,
+  PROFILE_MESSAGES,
   missingRequired,
   modeOf,
   PART_NAMES,
@@ -92,18 +92,18 @@ function save(app: App, page: HTMLElement): void {
   const typed = input(page, 'cliente-form-data-nascita')?.value ?? '';
   if (missingRequired({ ...values, profilo_data_nascita: typed })) {
     busy(app, false);
-    showAlert(app, MESSAGES.incompleto);
+    showAlert(app, PROFILE_MESSAGES.incomplete);
     return;
   }
   if (contractMissing(app.uuid, tipo, input(page, 'accetto')?.checked ?? false)) {
     busy(app, false);
-    showAlert(app, MESSAGES.contratto);
+    showAlert(app, PROFILE_MESSAGES.contractNotAccepted);
     return;
   }
   if (!privacy || privacy.value === '0' || privacy.value === '') {
     busy(app, false);
-    askConfirm(app, MESSAGES.consenso, CONSENT_BUTTONS, (pressed) => {
-      if (pressed === 1) showAlert(app, MESSAGES.consensoNegato);
+    askConfirm(app, PROFILE_MESSAGES.consent, CONSENT_BUTTONS, (pressed) => {
+      if (pressed === 1) showAlert(app, PROFILE_MESSAGES.consentRefused);
       if (pressed === 2 && privacy) {
         privacy.value = '1';
         save(app, page);
@@ -156,7 +156,7 @@ export const profile: ScreenModule = {
     const kind = page.querySelector<HTMLSelectElement>('#cliente-form-tipo');
     kind?.addEventListener('change', () => switch_profilo(page, { ...view, tipo: kind.value }));
     if (view.mode === 'in-attesa') {
-      showAlert(app, MESSAGES.inAttesa, 'Ok', () => {
+      showAlert(app, PROFILE_MESSAGES.awaitingConfirmation, 'Ok', () => {
         if (!pageLeft(page)) app.frame.go(HOME);
       });
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   afterSave,
   deletedCurrent,
-  MESSAGES,
+  VEHICLE_MESSAGES,
   missingRequired,
   saveOutcome,
   sheetValues,
@@ -38,8 +38,8 @@ describe('the reply of veicolo_salva.php', () => {
       '<img src=x onerror=alert(1)>',
       { saved: false, message: '<img src=x onerror=alert(1)>' },
     ],
-    ['an empty text', '', { saved: false, message: MESSAGES.rifiutoSenzaTesto }],
-    ['an object', { ok: 1 }, { saved: false, message: MESSAGES.rifiutoSenzaTesto }],
+    ['an empty text', '', { saved: false, message: VEHICLE_MESSAGES.refusedWithoutText }],
+    ['an object', { ok: 1 }, { saved: false, message: VEHICLE_MESSAGES.refusedWithoutText }],
     ['a negative number', '-4', { saved: false, message: '-4' }],
   ])('%s', (_, reply, outcome) => {
     expect(saveOutcome(reply)).toEqual(outcome);

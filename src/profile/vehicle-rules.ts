@@ -7,12 +7,12 @@ import type { StoredField, StoredKey } from '../core/stored.ts';
 import { asText } from '../ui/text.ts';
 import type { StoreWrite } from '../core/store.ts';
 
-export const MESSAGES = {
-  incompleto: 'Completare la scheda veicolo per proseguire',
-  eliminare: "Confermi l'eliminazione del veicolo?",
-  corrente: 'Adesso devi abilitare o aggiungere un altro veicolo, grazie',
+export const VEHICLE_MESSAGES = {
+  incomplete: 'Completare la scheda veicolo per proseguire',
+  confirmDelete: "Confermi l'eliminazione del veicolo?",
+  chooseAnother: 'Adesso devi abilitare o aggiungere un altro veicolo, grazie',
   // A refusal that carries no text of its own (a broken reply) still tells the user.
-  rifiutoSenzaTesto: 'Il veicolo non è stato salvato, riprovare più tardi',
+  refusedWithoutText: 'Il veicolo non è stato salvato, riprovare più tardi',
 } as const;
 export const DELETE_BUTTONS = ['Annulla', 'Conferma'];
 
@@ -51,7 +51,7 @@ export type SaveOutcome = { saved: true } | { saved: false; message: string };
 export function saveOutcome(reply: unknown): SaveOutcome {
   const text = asText(reply);
   if ((toInteger(text) ?? 0) > 0) return { saved: true };
-  return { saved: false, message: text === '' ? MESSAGES.rifiutoSenzaTesto : text };
+  return { saved: false, message: text === '' ? VEHICLE_MESSAGES.refusedWithoutText : text };
 }
 
 /** Where a save leads: on to the deadlines hub when the user came from the Memo, else the garage. */

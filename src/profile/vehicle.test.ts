@@ -7,7 +7,7 @@ import { androidForm } from '../ui/fields.ts';
 import { buildPage } from '../ui/templates.ts';
 import iosTemplate from './pages/velto-veicolo-veicolo.html?raw';
 import { VEHICLE_FORM } from './vehicle.ts';
-import { MESSAGES } from './vehicle-rules.ts';
+import { VEHICLE_MESSAGES } from './vehicle-rules.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
 beforeAll(async () => {
@@ -180,7 +180,7 @@ describe('building the vehicle screen', () => {
       ['veicolo-usa-container', 'veicolo-salva-container', 'veicolo-elimina-container'].map(shown),
     ).toEqual([true, true, true]);
     tap(page.querySelector('#veicolo-avanti'));
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.incompleto]);
+    expect(open().map((d) => d.message)).toEqual([VEHICLE_MESSAGES.incomplete]);
     expect(ports.http.to('/veicolo_salva.php')).toHaveLength(0);
   });
 });
@@ -223,7 +223,7 @@ describe('saving a vehicle', () => {
     const { page, fill, open, keys, ports } = await vehicle({ store: { id_garage: '0', ...CLEARED } });
     fill({ 'data-immatricolazione': '2012-01-01', targa: 'XY987ZW', tipo: 'Motocicli', ...gap });
     tap(page.querySelector('#veicolo-avanti'));
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.incompleto]);
+    expect(open().map((d) => d.message)).toEqual([VEHICLE_MESSAGES.incomplete]);
     expect(keys(['stored_profilo_veicolo_targa'])).toEqual({ stored_profilo_veicolo_targa: '' });
     expect(ports.dialogs.busy).toBe(0);
   });
@@ -368,7 +368,10 @@ describe('deleting a vehicle', () => {
     const { page, ports, frame } = await vehicle({ store: { id_garage: '12' }, sheet: SHEET });
     tap(page.querySelector('#veicolo-elimina'));
     const [question] = ports.dialogs.shown;
-    expect([question?.message, question?.buttons]).toEqual([MESSAGES.eliminare, ['Annulla', 'Conferma']]);
+    expect([question?.message, question?.buttons]).toEqual([
+      VEHICLE_MESSAGES.confirmDelete,
+      ['Annulla', 'Conferma'],
+    ]);
     question?.answer(answer);
     await flush();
     expect(ports.http.to('/veicolo_elimina.php')).toHaveLength(0);
@@ -388,7 +391,7 @@ describe('deleting a vehicle', () => {
       stored_veicolo: '0',
       stored_veicolo_immatricolazione: '2010-03-05',
     });
-    expect(open().map((d) => d.message)).toEqual([MESSAGES.corrente]);
+    expect(open().map((d) => d.message)).toEqual([VEHICLE_MESSAGES.chooseAnother]);
     expect(frame.current()).toBe(VEHICLE);
     open()[0]?.answer(1);
     await flush();

@@ -18,7 +18,7 @@ import {
   DELETE_BUTTONS,
   DELETE_CURRENT_WRITES,
   deletedCurrent,
-  MESSAGES,
+  VEHICLE_MESSAGES,
   missingRequired,
   REFUSAL_WRITES,
   saveOutcome,
@@ -51,7 +51,7 @@ function save(app: App, page: HTMLElement, check: boolean): void {
     })
   ) {
     busy(app, false);
-    showAlert(app, MESSAGES.incompleto);
+    showAlert(app, VEHICLE_MESSAGES.incomplete);
     return;
   }
   const values = readForm(page, VEHICLE_FORM);
@@ -87,7 +87,7 @@ function save(app: App, page: HTMLElement, check: boolean): void {
 }
 
 function remove(app: App, page: HTMLElement): void {
-  askConfirm(app, MESSAGES.eliminare, DELETE_BUTTONS, (pressed) => {
+  askConfirm(app, VEHICLE_MESSAGES.confirmDelete, DELETE_BUTTONS, (pressed) => {
     if (pressed !== 2) return;
     busy(app, true);
     void richiestaHost(app, 'veicolo_elimina', {
@@ -106,7 +106,7 @@ function remove(app: App, page: HTMLElement): void {
       const toGarage = () => {
         if (!pageLeft(page)) app.frame.go('velto-garage-garage');
       };
-      if (current) showAlert(app, MESSAGES.corrente, 'Ok', toGarage);
+      if (current) showAlert(app, VEHICLE_MESSAGES.chooseAnother, 'Ok', toGarage);
       else toGarage();
     });
   });

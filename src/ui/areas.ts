@@ -1,5 +1,13 @@
 // The area buttons of the whole app (home menu, footer bar, help button) and the profile gate in
 // front of most areas. One set of bindings, made at start-up and again at every resume.
+//
+// Texts users read, as constants (the rule for the whole app, this file's prompts included): the
+// text is Italian and written out once, in the module that shows it or in the rules module that
+// picks it; the constant's name is English and says when the text shows or what it answers
+// (PROFILE_PROMPT, SCREEN_NOT_LOADED, ORDER_SENT), never the text's own Italian words. The buttons of
+// a question are <TEXT>_BUTTONS beside it. Several texts of one screen or rule are one object
+// <TOPIC>_MESSAGES with English keys (VEHICLE_MESSAGES.confirmDelete). Unit tests import the
+// constant; the browser tests write the words out, since the words are what the user reads.
 
 import type { App } from '../core/app.ts';
 import { hasVehicle } from '../core/current-vehicle.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { HOME, type App, type Move } from '../core/app.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { pagesInView, screenApp, flush } from '../app-kit.ts';
-import { SCHERMATA_NON_CARICATA, transitionOf } from './frame.ts';
+import { SCREEN_NOT_LOADED, transitionOf } from './frame.ts';
 import { forPage, type ScreenModule, type ScreenSource } from './screen-module.ts';
 import { PAGES } from '../core/pages.ts';
 
@@ -327,7 +327,7 @@ describe('the screen table', () => {
     await flush();
     expect(frame.current()).toBe(HOME);
     expect(ports.dialogs.shown.map((d) => [d.kind, d.message, d.title])).toEqual([
-      ['alert', SCHERMATA_NON_CARICATA, app.nome],
+      ['alert', SCREEN_NOT_LOADED, app.nome],
     ]);
     expect(ports.dialogs.busy).toBe(0);
 

@@ -14,7 +14,14 @@ import { offlineBand } from './offline.ts';
 import { createAreaLoader } from './area-loader.ts';
 import { createHistory } from './history.ts';
 import { createMoveQueue } from './move-queue.ts';
-import { builtBy, markLeft, visit, type ScreenModule, type ScreenRow, type ScreenSource } from './screen-module.ts';
+import {
+  builtBy,
+  markLeft,
+  visit,
+  type ScreenModule,
+  type ScreenRow,
+  type ScreenSource,
+} from './screen-module.ts';
 import { onTap, releaseTaps } from './taps.ts';
 import { buildPage } from './templates.ts';
 
@@ -22,7 +29,7 @@ import { buildPage } from './templates.ts';
 const ICON_FONT = 'framework7-core-icons';
 
 /** The alert of a screen whose code could not be loaded; the next move to it loads it again. */
-export const SCHERMATA_NON_CARICATA = 'Impossibile aprire la schermata: verifica la connessione e riprova';
+export const SCREEN_NOT_LOADED = 'Impossibile aprire la schermata: verifica la connessione e riprova';
 
 export interface ScreenFrame extends Frame {
   readonly f7: Framework7;
@@ -88,7 +95,7 @@ export function createScreenFrame({ root, platform, screens }: FrameOptions): Sc
       // No connection to the app's own files (the web app with its server down): the tap must not
       // do nothing, and the next one tries again.
       console.error(`The screens of ${area} could not be loaded`, err);
-      if (app) showAlert(app, SCHERMATA_NON_CARICATA);
+      if (app) showAlert(app, SCREEN_NOT_LOADED);
     },
   });
 

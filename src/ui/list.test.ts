@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
-import { askList, drawList, NESSUNA_RISPOSTA, RIPROVA, rowsOf, type Row } from './list.ts';
+import { askList, drawList, LIST_NOT_LOADED, RETRY_BUTTON, rowsOf, type Row } from './list.ts';
 
 describe('rowsOf', () => {
   it.each<[string, unknown, Row[]]>([
@@ -122,14 +122,14 @@ describe('askList', () => {
   it('no reply: the message and "Riprova", which asks again under the busy indicator and draws the reply', async () => {
     const { ports, place, drawn, retry } = await asking();
     expect(drawn).toEqual([]);
-    expect(place.querySelector('p')?.textContent).toBe(NESSUNA_RISPOSTA);
-    expect(place.querySelector('button')?.textContent).toBe(RIPROVA);
+    expect(place.querySelector('p')?.textContent).toBe(LIST_NOT_LOADED);
+    expect(place.querySelector('button')?.textContent).toBe(RETRY_BUTTON);
 
     // Still no reply: the offer stands again.
     retry();
     await flush();
     expect(ports.http.requests).toHaveLength(2);
-    expect(place.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    expect(place.textContent).toBe(`${LIST_NOT_LOADED}${RETRY_BUTTON}`);
 
     ports.http.hold();
     retry();

@@ -10,8 +10,8 @@ import { setMarkup } from './sanitize.ts';
 import { forPage } from './screen-module.ts';
 import { onTap } from './taps.ts';
 
-export const NESSUNA_RISPOSTA = 'Impossibile caricare i dati';
-export const RIPROVA = 'Riprova';
+export const LIST_NOT_LOADED = 'Impossibile caricare i dati';
+export const RETRY_BUTTON = 'Riprova';
 
 /** A record of a reply with every value as text. */
 export type Row = Readonly<Record<string, string>>;
@@ -126,11 +126,11 @@ function drawNoReply(app: App, page: HTMLElement, place: HTMLElement, again: () 
   const block = document.createElement('div');
   block.className = 'block nessuna-risposta';
   const message = block.appendChild(document.createElement('p'));
-  message.textContent = NESSUNA_RISPOSTA;
+  message.textContent = LIST_NOT_LOADED;
   const button = block.appendChild(document.createElement('button'));
   button.type = 'button';
   button.className = 'button button-fill riprova';
-  button.textContent = RIPROVA;
+  button.textContent = RETRY_BUTTON;
   place.replaceChildren(block);
   onTap(app, page, button, () => {
     place.replaceChildren();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, TEST_HOST, tapAt } from '../app-kit.ts';
-import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
+import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
 
 const LIST = 'velto-soselenco-soselenco';
 const ITEM = 'velto-sosnotizia-sosnotizia';
@@ -90,7 +90,9 @@ describe('the SOS list', () => {
 
     open(LIST, { reply: undefined });
     await flush();
-    expect(pageOf(LIST).querySelector('#sos_container')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    expect(pageOf(LIST).querySelector('#sos_container')?.textContent).toBe(
+      `${LIST_NOT_LOADED}${RETRY_BUTTON}`,
+    );
   });
 
   it('a tap on a row hands its id over and slides to the SOS item', async () => {

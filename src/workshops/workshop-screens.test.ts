@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
-import { NESSUNA_RISPOSTA, RIPROVA } from '../ui/list.ts';
+import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
 
 const POINT_SERVICE = '/point-service.php';
 const SEARCH = 'velto-pointservice-pointservice';
@@ -148,7 +148,7 @@ describe('the point-service screen', () => {
     const t = open(SEARCH, { reply: undefined });
     await flush();
     const page = pageOf(SEARCH);
-    expect(page.querySelector('.pointservice-stato')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    expect(page.querySelector('.pointservice-stato')?.textContent).toBe(`${LIST_NOT_LOADED}${RETRY_BUTTON}`);
     t.ports.http.answer((req) => (req.path.endsWith(POINT_SERVICE) ? NETWORK : undefined));
     tapAt(page.querySelector('.pointservice-stato button') as Element, 100, 300);
     await flush();
@@ -243,7 +243,9 @@ describe('the workshop list', () => {
 
     open(LIST, { reply: undefined });
     await flush();
-    expect(pageOf(LIST).querySelector('.officine-elenco')?.textContent).toBe(`${NESSUNA_RISPOSTA}${RIPROVA}`);
+    expect(pageOf(LIST).querySelector('.officine-elenco')?.textContent).toBe(
+      `${LIST_NOT_LOADED}${RETRY_BUTTON}`,
+    );
   });
 
   it('a tap on a row hands its id to the sheet and slides there', async () => {
