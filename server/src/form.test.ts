@@ -33,10 +33,27 @@ describe('reading a request by its declared fields', () => {
     expect(readInput({ f: value }, { f: rule }).f).toEqual(expected);
   });
 
-  it('refuses a text longer than its rule, for every kind read as text', () => {
-    for (const rule of [field.text(5), field.date, field.time, field.email, field.flag]) {
-      expect(() => readInput({ f: 'x'.repeat(rule.max + 1) }, { f: rule })).toThrow(Refusal);
-    }
+  // The longest text each kind takes, written out: a text of exactly that length is read, one
+  // character more refuses the request.
+  it.each([
+    ['text of a given length', field.text(5), 5],
+    ['text of the default length', field.text(), 255],
+    ['date', field.date, 32],
+    ['time', field.time, 16],
+    ['email', field.email, 254],
+    ['flag', field.flag, 255],
+  ] as const)('takes a %s of exactly its longest length, and refuses one longer', (_name, rule, longest) => {
+    expect(() => readInput({ f: 'x'.repeat(longest) }, { f: rule })).not.toThrow();
+    expect(() => readInput({ f: 'x'.repeat(longest + 1) }, { f: rule })).toThrow(Refusal);
+  });
+
+  it.each([
+    ['whole', field.whole],
+    ['id', field.id],
+  ] as const)('reads a %s of 40 digits as a number and one of 41 as none', (_name, rule) => {
+    expect(readInput({ f: '1'.repeat(40) }, { f: rule }).f).toBeUndefined(); // past the exact range
+    expect(readInput({ f: `${'0'.repeat(39)}7` }, { f: rule }).f).toBe(7);
+    expect(readInput({ f: `${'0'.repeat(40)}7` }, { f: rule }).f).toBeUndefined();
   });
 
   it('reads a body that is no form as every field absent, and ignores undeclared fields', () => {

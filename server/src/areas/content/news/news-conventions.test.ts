@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { API_URL, build, post, registerUser, sharedServer } from '../../../test-helper.ts';
-import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from '../conventions/index.ts';
 import type { NewsRow } from './repository.ts';
 
 const NEWS = `${API_URL}news.php`;
@@ -19,6 +18,11 @@ const titles = (rows: NewsRow[]) => rows.map((r) => r.titolo);
 
 // The tests that change no content and try no more wrong codes than a limit takes.
 const server = sharedServer();
+
+/** Wrong codes an account may try before it is stopped. */
+const ACCOUNT_LIMIT = 10;
+/** Wrong codes new accounts may try together from one client address before it is stopped. */
+const ADDRESS_LIMIT = 30;
 
 describe('news.php', () => {
   it('answers the items of each kind for the profile, newest first, with every field of a row', async () => {
@@ -118,7 +122,11 @@ describe('conventions and their codes', () => {
     const app = await build();
     const uuid = await registerUser(app);
     const other = await registerUser(app);
-    for (let i = 0; i < MAX_FAILURES; i++) await post(app, SBLOCCA, { codice: `TENTATIVO${i}`, uuid });
+    // Every wrong code up to the limit is judged, the next one is not even looked at.
+    for (let i = 0; i < ACCOUNT_LIMIT; i++) {
+      const res = await post(app, SBLOCCA, { codice: `TENTATIVO${i}`, uuid });
+      expect(res.json()).toEqual({ sbloccate: 0, error: 'Codice non valido' });
+    }
     const blocked = await post(app, SBLOCCA, { codice: 'FLOTTE2014', uuid });
     expect(blocked.json()).toEqual({ sbloccate: 0, error: 'Troppi tentativi, riprova più tardi' });
     // Another account is not affected.
@@ -140,9 +148,9 @@ describe('conventions and their codes', () => {
         })
       ).json<{ sbloccate: number; error?: string }>();
     // Each account stays under its own limit; together they pass the address's.
-    for (let tried = 0; tried < MAX_ADDRESS_FAILURES;) {
+    for (let tried = 0; tried < ADDRESS_LIMIT;) {
       const uuid = await registerUser(app);
-      for (let i = 0; i < MAX_FAILURES - 1 && tried < MAX_ADDRESS_FAILURES; i++, tried++) {
+      for (let i = 0; i < ACCOUNT_LIMIT - 1 && tried < ADDRESS_LIMIT; i++, tried++) {
         expect((await guess(uuid, `TENTATIVO${tried}`, '203.0.113.9')).error).toBe('Codice non valido');
       }
     }
@@ -173,14 +181,14 @@ describe('conventions and their codes', () => {
     const old = await agedAccount();
     // Their wrong codes stop at their own limit and lock the address for nobody.
     for (const uuid of [unlockedBefore, old]) {
-      for (let i = 0; i < MAX_FAILURES; i++) await guess(uuid, `SBAGLIATO${i}`, office);
+      for (let i = 0; i < ACCOUNT_LIMIT; i++) await guess(uuid, `SBAGLIATO${i}`, office);
     }
     const colleague = await registerUser(app);
     expect(await guess(colleague, 'FLOTTE2014', office)).toEqual({ sbloccate: 1 });
     // New accounts lock the address for new accounts only.
-    for (let tried = 0; tried < MAX_ADDRESS_FAILURES;) {
+    for (let tried = 0; tried < ADDRESS_LIMIT;) {
       const uuid = await registerUser(app);
-      for (let i = 0; i < MAX_FAILURES && tried < MAX_ADDRESS_FAILURES; i++, tried++) {
+      for (let i = 0; i < ACCOUNT_LIMIT && tried < ADDRESS_LIMIT; i++, tried++) {
         await guess(uuid, `TENTATIVO${tried}`, office);
       }
     }
