@@ -30,7 +30,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
 import { build } from '../server/src/app.ts';
-import { addWorkshops } from '../server/src/areas/content/point-service/repository.ts';
+import { addWorkshops } from '../server/src/areas/content/workshops/repository.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { ROOT } from '../server/src/config.ts';

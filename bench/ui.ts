@@ -18,7 +18,7 @@ import { ENDPOINTS } from '../contract/index.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { build } from '../server/src/app.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
-import { addWorkshops } from '../server/src/areas/content/point-service/repository.ts';
+import { addWorkshops } from '../server/src/areas/content/workshops/repository.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { ROOT } from '../server/src/config.ts';
 import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';

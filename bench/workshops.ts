@@ -17,7 +17,7 @@ import { build } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
 import { ENDPOINTS } from '../contract/index.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
-import { addWorkshops } from '../server/src/areas/content/point-service/repository.ts';
+import { addWorkshops } from '../server/src/areas/content/workshops/repository.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';

@@ -19,7 +19,7 @@ import { areas as allAreas } from './areas/index.ts';
 import { loadConfig, trustProxyWarning, type Config, type ConfigFromEnv } from './config.ts';
 import { openContext } from './context.ts';
 import { sendContract } from './form.ts';
-import { HOST_PATHS } from './paths.ts';
+import { HOST_PATHS } from '../../contract/index.ts';
 import type { PushSender } from './push.ts';
 import { pushSenderFor } from './push-services/index.ts';
 import { redisCounts } from './redis.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { WEATHER } from './paths.ts';
+import { HOST_PATHS } from '../../contract/index.ts';
 import { BANNER_PATH, BANNERS_PATH } from './areas/content/banners/index.ts';
 import { API_URL, badBodies, build, post, registerUser, suiteServer, TEST_KEY } from './test-helper.ts';
 
@@ -59,7 +59,7 @@ const ENDPOINTS: [string, Check][] = [
     },
   ],
   [
-    WEATHER,
+    HOST_PATHS.meteo,
     (res) => {
       expect(res.headers['content-type']).toMatch(/^application\/xml/);
       expect(res.body).not.toContain('<luogo');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { field, givenFields, isEmail, readInput, Refusal, type FieldRule } from './form.ts';
+import { field, type FieldRule } from '../../contract/index.ts';
+import { givenFields, isEmail, readInput, Refusal } from './form.ts';
 
 describe('reading a request by its declared fields', () => {
   // Each kind, with what the app (or anyone else) may send and what the route gets.

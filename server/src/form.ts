@@ -18,15 +18,6 @@ import {
 } from '../../contract/index.ts';
 import { parseEngDate, parseTime, type Day, type Time } from './dates.ts';
 
-export {
-  field,
-  MAX_EMAIL,
-  MAX_TEXT,
-  type FieldKind,
-  type FieldRule,
-  type FieldRules,
-} from '../../contract/index.ts';
-
 type Encoding = 'br' | 'gzip';
 
 /**

@@ -5,7 +5,7 @@
 import type { Area } from '../area.ts';
 import { accountsArea } from './accounts/index.ts';
 import { currentVehicleWithProfile, vehicles } from './vehicles/index.ts';
-import { personalDeadlines } from './personal-deadlines/index.ts';
+import { agenda } from './agenda/index.ts';
 import { pushNotifications } from './push-notifications/index.ts';
 import { parking } from './parking/index.ts';
 import { calendar } from './calendar/index.ts';
@@ -14,7 +14,7 @@ import { contentAreas } from './content/index.ts';
 export const areas: readonly Area[] = [
   accountsArea([currentVehicleWithProfile]),
   vehicles,
-  personalDeadlines,
+  agenda,
   pushNotifications,
   parking,
   calendar,

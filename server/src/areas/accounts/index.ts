@@ -7,9 +7,8 @@ import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
-import { API_ENDPOINTS } from '../../paths.ts';
-import { ACCOUNT_PROFILE, PREAVVISI } from '../../../../contract/index.ts';
-import { hasKey } from './access.ts';
+import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI } from '../../../../contract/index.ts';
+import { hasKey } from '../../access-key.ts';
 import {
   EMAIL_LOWER_CASE,
   listAccounts,
@@ -19,7 +18,7 @@ import {
   syncReply,
   TIPI,
   UNKNOWN_USER,
-  UTENTI_TABLE,
+  ACCOUNTS_TABLE,
   type Profile,
   type ProfileCompanion,
 } from './repository.ts';
@@ -146,7 +145,7 @@ export function accountsArea(companions: readonly ProfileCompanion[] = []): Area
   return {
     name: 'accounts',
     migrations: [
-      { id: 'accounts-001-utenti', ...UTENTI_TABLE },
+      { id: 'accounts-001-utenti', ...ACCOUNTS_TABLE },
       { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
       { id: 'accounts-003-email-minuscole', ...EMAIL_LOWER_CASE },
     ],

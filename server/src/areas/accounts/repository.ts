@@ -9,13 +9,11 @@ import { utcStamp } from '../../dates.ts';
 import { Refusal } from '../../form.ts';
 import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
 import { registerDevice, unreadOfAccount, type PushTables } from '../push-notifications/repository.ts';
-export { ACCOUNT_FIELDS, hasKey } from './access.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
 // The profile's fields (column, form field of `utenti.php`, reply field of `utenti_sincro.php`,
 // rule) and the notice preferences are the contract's: the route, this table and the app read one list.
-export { PREAVVISI };
 
 type ProfileColumn = (typeof ACCOUNT_PROFILE)[number][0];
 export type Profile = Record<ProfileColumn, string> &
@@ -26,7 +24,7 @@ export type ListedAccountRow = Pick<
   'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
 >;
 
-export const UTENTI_TABLE: MigrationText = {
+export const ACCOUNTS_TABLE: MigrationText = {
   sql: `
 CREATE TABLE utenti (
   id INTEGER PRIMARY KEY,

@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { formPost } from '../../form.ts';
-import { API_ENDPOINTS, HOST_PATHS } from '../../paths.ts';
 import {
   calendarText,
   VEHICLE_KINDS,
@@ -17,12 +16,13 @@ import {
   type CalendarDeadline,
   type VehicleKind,
 } from '../../../../contract/calendar.ts';
-import { PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
-import { accountOf, hasKey, noticeAccounts } from '../accounts/repository.ts';
+import { API_ENDPOINTS, HOST_PATHS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
+import { hasKey } from '../../access-key.ts';
+import { accountOf, noticeAccounts } from '../accounts/repository.ts';
 import { deadlinesOfAccounts, type VehicleDeadlineRow } from '../vehicles/repository.ts';
-import { agendaOfAccounts } from '../personal-deadlines/repository.ts';
+import { agendaOfAccounts } from '../agenda/repository.ts';
 import {
-  ABBONAMENTI_TABLE,
+  SUBSCRIPTIONS_TABLE,
   contentSince,
   renewSubscription,
   subscriptionByToken,
@@ -141,6 +141,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
 export const calendar: Area = {
   name: 'calendar',
-  migrations: [{ id: 'calendar-001-abbonamenti', ...ABBONAMENTI_TABLE }],
+  migrations: [{ id: 'calendar-001-abbonamenti', ...SUBSCRIPTIONS_TABLE }],
   routes,
 };

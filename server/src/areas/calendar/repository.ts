@@ -8,7 +8,7 @@ import type { Generated } from 'kysely';
 import type { MigrationText } from '../../area.ts';
 import type { Db } from '../../db.ts';
 
-export const ABBONAMENTI_TABLE: MigrationText = {
+export const SUBSCRIPTIONS_TABLE: MigrationText = {
   sql: `
 CREATE TABLE calendario_abbonamenti (
   utente INTEGER PRIMARY KEY REFERENCES utenti(id) ON DELETE CASCADE,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areas } from '../index.ts';
-import { IMAGES_THUMB } from '../../paths.ts';
+import { HOST_PATHS } from '../../../../contract/index.ts';
 import { API_URL, build, post, registerUser, sharedServer, suiteServer } from '../../test-helper.ts';
 import type { PromotionRow } from './promotions/index.ts';
 
@@ -45,7 +45,9 @@ describe('the content admin commands', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velto-admin-')), 'fari.svg');
     fs.writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"/>');
 
-    expect(await admin(app, 'immagine-aggiungi', 'thumb', file)).toBe(`Stored ${IMAGES_THUMB}fari.svg.`);
+    expect(await admin(app, 'immagine-aggiungi', 'thumb', file)).toBe(
+      `Stored ${HOST_PATHS.miniature}fari.svg.`,
+    );
     const added = await admin(
       app,
       'promozione-aggiungi',

@@ -17,7 +17,7 @@ import { isEmail } from '../../form.ts';
 import { printable, printableLines } from '../../terminal.ts';
 import { bannerRecords } from './banners/repository.ts';
 import { checkMarkup, euro, EVERYONE, parseAudience, todayInItaly } from './common.ts';
-import { markMessageRead, message, messages } from './contatti/repository.ts';
+import { markMessageRead, message, messages } from './contact/repository.ts';
 import type { NewsCategory } from './data/demo.ts';
 import {
   deleteImage,
@@ -29,7 +29,7 @@ import {
   type Folder,
 } from './images/repository.ts';
 import { newsRecords } from './news/repository.ts';
-import { workshopRecords } from './point-service/repository.ts';
+import { workshopRecords } from './workshops/repository.ts';
 import {
   articleRecords,
   hasPromotion,

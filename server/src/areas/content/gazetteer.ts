@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { NOMI_ITALIANI, PROVINCE, REGIONI } from './italia.ts';
+import { ITALIAN_NAMES, PROVINCES, REGIONS } from './italy.ts';
 
 export interface Comune {
   /** ISTAT municipality code, six digits. */
@@ -49,7 +49,7 @@ export function distanzaKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 /** A town name folded for comparison: lower case, without accents, apostrophes and repeated blanks. */
-export function chiaveNome(nome: string): string {
+export function townKey(nome: string): string {
   return nome
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -62,18 +62,18 @@ export function chiaveNome(nome: string): string {
 function fromGazetteer(city: GazetteerCity): Comune | undefined {
   const istat = city.muni;
   if (!istat || !/^\d{6}$/.test(istat) || city.population <= 0) return undefined;
-  const provincia = PROVINCE[istat.slice(0, 3)];
-  if (!provincia) return undefined;
+  const province = PROVINCES[istat.slice(0, 3)];
+  if (!province) return undefined;
   // A few entries carry a second, local name after a slash ("Troina / Draginai").
   const base = city.name.split(' / ')[0]?.trim() ?? '';
   if (base === '') return undefined;
   return {
     istat,
-    nome: NOMI_ITALIANI[base] ?? base,
-    prov: provincia.sigla,
-    provincia: provincia.nome,
-    regione: REGIONI[city.adminCode] ?? '',
-    capPrefisso: provincia.cap,
+    nome: ITALIAN_NAMES[base] ?? base,
+    prov: province.code,
+    provincia: province.name,
+    regione: REGIONS[city.adminCode] ?? '',
+    capPrefisso: province.postalPrefix,
     lat: city.lat,
     lng: city.lng,
     popolazione: city.population,
@@ -100,7 +100,7 @@ export class Gazetteer {
       if (cell) cell.push(c);
       else this.grid.set(key, [c]);
       // A name shared by several municipalities stands for the most populous one.
-      const nameKey = chiaveNome(c.nome);
+      const nameKey = townKey(c.nome);
       const known = this.names.get(nameKey);
       if (!known || known.popolazione < c.popolazione) this.names.set(nameKey, c);
     }
@@ -128,7 +128,7 @@ export class Gazetteer {
 
   /** The municipality of that name (letter case, accents and blanks aside). */
   byName(nome: string): Comune | undefined {
-    return this.names.get(chiaveNome(nome));
+    return this.names.get(townKey(nome));
   }
 }
 

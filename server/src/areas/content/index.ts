@@ -4,12 +4,12 @@
 import type { Area } from '../../area.ts';
 import { CONTENT_COMMANDS } from './admin.ts';
 import { banners } from './banners/index.ts';
-import { contatti } from './contatti/index.ts';
+import { contact } from './contact/index.ts';
 import { conventions } from './conventions/index.ts';
 import { geocoding } from './geocoding/index.ts';
 import { images } from './images/index.ts';
 import { news } from './news/index.ts';
-import { pointService } from './point-service/index.ts';
+import { workshopsArea } from './workshops/index.ts';
 import { promotions } from './promotions/index.ts';
 import { tiles } from './tiles/index.ts';
 import { weather } from './weather/index.ts';
@@ -20,8 +20,8 @@ export const contentAreas: readonly Area[] = [
   promotions,
   news,
   conventions,
-  pointService,
-  contatti,
+  workshopsArea,
+  contact,
   weather,
   geocoding,
   tiles,

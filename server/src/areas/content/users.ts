@@ -3,7 +3,7 @@
 
 import type { Db } from '../../db.ts';
 import { parseEngDate } from '../../dates.ts';
-import { API_ENDPOINTS } from '../../paths.ts';
+import { API_ENDPOINTS } from '../../../../contract/index.ts';
 import { enabledAccount } from '../accounts/repository.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
 

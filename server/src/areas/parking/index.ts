@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
 import { formPost } from '../../form.ts';
-import { HOST_ENDPOINTS } from '../../paths.ts';
+import { HOST_ENDPOINTS } from '../../../../contract/index.ts';
 import { accountOf } from '../accounts/repository.ts';
-import { PROMEMORIA_TABLE, setParkingReminder } from './repository.ts';
+import { PARKING_REMINDERS_TABLE, setParkingReminder } from './repository.ts';
 
 /** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
 export function parkingDue(now: Date, time: Time): string {
@@ -33,6 +33,6 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 
 export const parking: Area = {
   name: 'parking',
-  migrations: [{ id: 'parking-001-promemoria', ...PROMEMORIA_TABLE }],
+  migrations: [{ id: 'parking-001-promemoria', ...PARKING_REMINDERS_TABLE }],
   routes,
 };

@@ -5,7 +5,7 @@ import type { Generated } from 'kysely';
 import type { Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 
-export const PROMEMORIA_TABLE: MigrationText = {
+export const PARKING_REMINDERS_TABLE: MigrationText = {
   sql: `
 CREATE TABLE promemoria_parcheggio (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

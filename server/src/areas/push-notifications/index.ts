@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
 import { formPost } from '../../form.ts';
-import { API_ENDPOINTS } from '../../paths.ts';
+import { API_ENDPOINTS } from '../../../../contract/index.ts';
 import { fingerprint } from '../../push.ts';
 import { accountOf, countNew } from '../accounts/repository.ts';
 import {

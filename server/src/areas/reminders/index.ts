@@ -6,8 +6,9 @@
 import { AsyncResource } from 'node:async_hooks';
 import type { ServerContext } from '../../area.ts';
 import { daysBetween, engDate, localDay, localStamp, parseEngDate } from '../../dates.ts';
-import { noticeAccounts, PREAVVISI } from '../accounts/repository.ts';
-import { agendaOfAccounts } from '../personal-deadlines/repository.ts';
+import { PREAVVISI } from '../../../../contract/index.ts';
+import { noticeAccounts } from '../accounts/repository.ts';
+import { agendaOfAccounts } from '../agenda/repository.ts';
 import { parkingDueBetween } from '../parking/repository.ts';
 import {
   devicePageEnd,

@@ -7,9 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
-import { API_ENDPOINTS, HOST_ENDPOINTS } from '../../paths.ts';
-import { accountOf, hasKey, type ProfileCompanion } from '../accounts/repository.ts';
-import { ACCOUNT_FIELDS, type ServerReply } from '../../../../contract/index.ts';
+import { hasKey } from '../../access-key.ts';
+import { accountOf, type ProfileCompanion } from '../accounts/repository.ts';
+import {
+  ACCOUNT_FIELDS,
+  API_ENDPOINTS,
+  HOST_ENDPOINTS,
+  type ServerReply,
+} from '../../../../contract/index.ts';
 import { vehicleData } from './fields.ts';
 import {
   DATA,
@@ -20,7 +25,7 @@ import {
   PLATE_PER_USER,
   saveVehicle,
   uploadVehicle,
-  VEICOLI_TABLE,
+  VEHICLES_TABLE,
   vehicleByPlate,
   type VehicleDeadlines,
   type VehicleRow,
@@ -129,7 +134,7 @@ export const currentVehicleWithProfile: ProfileCompanion = async (db, uuid, inpu
 export const vehicles: Area = {
   name: 'vehicles',
   migrations: [
-    { id: 'vehicles-001-veicoli', ...VEICOLI_TABLE },
+    { id: 'vehicles-001-veicoli', ...VEHICLES_TABLE },
     { id: 'vehicles-002-targa-per-utente', ...PLATE_PER_USER },
   ],
   routes,

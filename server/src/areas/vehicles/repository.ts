@@ -57,7 +57,7 @@ export const VEHICLE_DEADLINES = [
   ['assicurazione_prossima', 'assicurazione'],
 ] as const satisfies readonly (readonly [DeadlineColumn, VehicleDeadline])[];
 
-export const VEICOLI_TABLE: MigrationText = {
+export const VEHICLES_TABLE: MigrationText = {
   sql: `
 CREATE TABLE veicoli (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
+import { HOST_PATHS } from '../../../../../contract/index.ts';
 import { build, post, sharedServer } from '../../../test-helper.ts';
 import { BANNER_PATH, BANNERS_PATH } from './index.ts';
 import type { BannerRow } from './repository.ts';
@@ -21,7 +21,7 @@ describe('banners.php and banner.php', () => {
       'app.svg',
     ]);
     for (const b of banners) {
-      const picture = await app.inject({ method: 'GET', url: `${IMAGES_BANNERS}${b.immagine}` });
+      const picture = await app.inject({ method: 'GET', url: `${HOST_PATHS.immagini_banner}${b.immagine}` });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/svg+xml');
       const target = await post(app, BANNER_PATH, { dataType: 'json', idBanner: b.idBanner });
@@ -55,9 +55,9 @@ describe('banners.php and banner.php', () => {
 
 describe('the picture folders', () => {
   it.each([
-    [IMAGES_THUMB, 'promo-freni.svg', 'image/svg+xml'],
-    [IMAGES_IMG, 'promo-freni.svg', 'image/svg+xml'],
-    [IMAGES_IMG, 'regolamento-convenzione.pdf', 'application/pdf'],
+    [HOST_PATHS.miniature, 'promo-freni.svg', 'image/svg+xml'],
+    [HOST_PATHS.immagini, 'promo-freni.svg', 'image/svg+xml'],
+    [HOST_PATHS.immagini, 'regolamento-convenzione.pdf', 'application/pdf'],
   ])('serves %s%s as %s', async (folder, name, type) => {
     const app = server();
     const res = await app.inject({ method: 'GET', url: `${folder}${name}` });
@@ -77,7 +77,7 @@ describe('the picture folders', () => {
          UNION SELECT 'img', img FROM content_notizie UNION SELECT 'img', file FROM content_notizie`,
       )
       .all()) as { folder: 'thumb' | 'img'; name: string }[];
-    const prefix = { thumb: IMAGES_THUMB, img: IMAGES_IMG };
+    const prefix = { thumb: HOST_PATHS.miniature, img: HOST_PATHS.immagini };
     for (const { folder, name } of named.filter((n) => n.name !== '')) {
       const res = await app.inject({ method: 'GET', url: `${prefix[folder]}${name}` });
       expect(res.statusCode, `${folder}/${name}`).toBe(200);
@@ -85,10 +85,10 @@ describe('the picture folders', () => {
   });
 
   it.each([
-    ['an unknown file', `${IMAGES_BANNERS}nessuno.svg`],
-    ['a file of another folder', `${IMAGES_BANNERS}promo-freni.pdf`],
-    ['a way out of the folder', `${IMAGES_BANNERS}..%2F..%2Fpackage.json`],
-    ['the folder itself', IMAGES_IMG],
+    ['an unknown file', `${HOST_PATHS.immagini_banner}nessuno.svg`],
+    ['a file of another folder', `${HOST_PATHS.immagini_banner}promo-freni.pdf`],
+    ['a way out of the folder', `${HOST_PATHS.immagini_banner}..%2F..%2Fpackage.json`],
+    ['the folder itself', HOST_PATHS.immagini],
   ])('answers 404 to %s', async (_name, url) => {
     const app = server();
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { formPost } from '../../../form.ts';
-import { HOST_ENDPOINTS, HOST_PATHS } from '../../../paths.ts';
+import { HOST_ENDPOINTS, HOST_PATHS } from '../../../../../contract/index.ts';
 import { BANNERS } from '../data/demo.ts';
 import { activeBanners, addBanner, BANNERS_SQL, bannerTarget } from './repository.ts';
 

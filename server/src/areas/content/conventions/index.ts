@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
-import { API_ENDPOINTS } from '../../../paths.ts';
+import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { itemsForRequest } from '../news/items.ts';
 import { contentUser } from '../users.ts';
 import { FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, unlockByCode } from './repository.ts';

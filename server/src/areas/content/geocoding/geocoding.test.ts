@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { GEOCODE } from '../../../paths.ts';
+import { GEOCODE_PATH } from '../../../../../contract/index.ts';
 import { sharedServer } from '../../../test-helper.ts';
 import type { GeocodeReply } from './index.ts';
 
 const server = sharedServer();
 
 async function geocode(query: string): Promise<{ status: number; type: string; body: GeocodeReply }> {
-  const res = await server().inject({ method: 'GET', url: `${GEOCODE}${query}` });
+  const res = await server().inject({ method: 'GET', url: `${GEOCODE_PATH}${query}` });
   return {
     status: res.statusCode,
     type: String(res.headers['content-type']),

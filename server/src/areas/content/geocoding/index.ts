@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../../area.ts';
-import { GEOCODE } from '../../../paths.ts';
+import { GEOCODE_PATH } from '../../../../../contract/index.ts';
 import { gazetteer, type Comune } from '../gazetteer.ts';
 
 /** Beyond this distance from every town seat a position counts as outside Italy (open sea, abroad). */
@@ -85,7 +85,7 @@ export const geocoding: Area = {
   routes(app: FastifyInstance) {
     // Loaded with the routes, so the first position of the day is answered at once.
     gazetteer();
-    app.get(GEOCODE, async (request, reply) => {
+    app.get(GEOCODE_PATH, async (request, reply) => {
       const query = request.query as Record<string, unknown> | undefined;
       return reply.type('application/json; charset=utf-8').send(reverseGeocode(query?.latlng));
     });

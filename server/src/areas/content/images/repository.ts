@@ -2,7 +2,7 @@
 
 import type { MigrationText } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
-import { IMAGES_BANNERS, IMAGES_IMG, IMAGES_THUMB } from '../../../paths.ts';
+import { HOST_PATHS } from '../../../../../contract/index.ts';
 
 export const IMAGES_SQL: MigrationText = {
   sql: `CREATE TABLE content_images (
@@ -24,7 +24,11 @@ export const IMAGES_SQL: MigrationText = {
 };
 
 /** The folders the table holds, each with the address its files are served under. */
-export const FOLDERS = { banners: IMAGES_BANNERS, img: IMAGES_IMG, thumb: IMAGES_THUMB } as const;
+export const FOLDERS = {
+  banners: HOST_PATHS.immagini_banner,
+  img: HOST_PATHS.immagini,
+  thumb: HOST_PATHS.miniature,
+} as const;
 export type Folder = keyof typeof FOLDERS;
 
 export function isFolder(value: string): value is Folder {

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { formPost } from '../../../form.ts';
-import { API_ENDPOINTS } from '../../../paths.ts';
+import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { daysFrom, todayInItaly } from '../common.ts';
 import { NEWS } from '../data/demo.ts';
 import { itemsForRequest } from './items.ts';

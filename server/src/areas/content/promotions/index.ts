@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
-import { API_ENDPOINTS } from '../../../paths.ts';
+import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { daysFrom, euro, itaOf, todayInItaly } from '../common.ts';
 import { PROMOTIONS } from '../data/demo.ts';
 import { contentUser, isBirthday, ITEMS_FIELDS } from '../users.ts';

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { readInput, Refusal } from '../../../form.ts';
-import { HOST_ENDPOINTS, IMAGES_IMG, WEATHER } from '../../../paths.ts';
+import { HOST_ENDPOINTS, HOST_PATHS } from '../../../../../contract/index.ts';
 import { itaOf } from '../common.ts';
 import {
   DESCRIPTIONS,
@@ -58,7 +58,7 @@ export function forecastXml(forecast: Forecast, base: string): string {
         '      <meteo_info>',
         `        <meteo_data>${itaOf(slot.giorno)}</meteo_data>`,
         `        <meteo_ora>${String(slot.ora).padStart(2, '0')}</meteo_ora>`,
-        `        <meteo_img>${escapeXml(`${base}${IMAGES_IMG}${pictureOf(slot)}`)}</meteo_img>`,
+        `        <meteo_img>${escapeXml(`${base}${HOST_PATHS.immagini}${pictureOf(slot)}`)}</meteo_img>`,
         `        <meteo_descrizione>${DESCRIPTIONS[slot.condizione]}</meteo_descrizione>`,
         `        <meteo_temperatura>${slot.temperatura}</meteo_temperatura>`,
         `        <meteo_umidita>${slot.umidita}</meteo_umidita>`,
@@ -121,7 +121,7 @@ export const weather: Area = {
         return xml(reply, EMPTY, 502);
       }
     };
-    app.post(WEATHER, { config: { refusal: () => EMPTY } }, handler);
-    app.get(WEATHER, handler);
+    app.post(HOST_PATHS.meteo, { config: { refusal: () => EMPTY } }, handler);
+    app.get(HOST_PATHS.meteo, handler);
   },
 };

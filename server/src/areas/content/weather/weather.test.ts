@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WEATHER } from '../../../paths.ts';
+import { HOST_PATHS } from '../../../../../contract/index.ts';
 import { build, post, sharedServer } from '../../../test-helper.ts';
 import { conditionOfCode, slotTimes } from './forecast.ts';
 
@@ -39,7 +39,7 @@ describe('the weather page', () => {
   it('answers 24 three-hour slots from the one under way, with a picture of the server for each', async () => {
     at('2027-06-07T10:40:00+02:00');
     const app = server();
-    const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' });
+    const res = await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bari' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/xml/);
     const slots = slotsOf(res.body);
@@ -64,16 +64,18 @@ describe('the weather page', () => {
   it('gives the same forecast for the same town and slot, asked at any time, and another for another town', async () => {
     at('2027-06-07T10:40:00+02:00');
     const app = server();
-    const bari = slotsOf((await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' })).body);
+    const bari = slotsOf((await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bari' })).body);
     vi.setSystemTime(new Date('2027-06-07T11:55:00+02:00'));
-    expect(slotsOf((await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' })).body)).toEqual(bari);
-    const bolzano = slotsOf((await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bolzano' })).body);
+    expect(slotsOf((await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bari' })).body)).toEqual(
+      bari,
+    );
+    const bolzano = slotsOf((await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bolzano' })).body);
     expect(bolzano).not.toEqual(bari);
   });
 
   it('names the town it was asked for, escaped', async () => {
     const app = server();
-    const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari <&> "vecchia"' });
+    const res = await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bari <&> "vecchia"' });
     const doc = new new Window().DOMParser().parseFromString(res.body, 'application/xml');
     expect(doc.getElementsByTagName('luogo')[0]?.getAttribute('nome')).toBe('Bari <&> "vecchia"');
     expect(slotsOf(res.body)).toHaveLength(24);
@@ -87,7 +89,7 @@ describe('the weather page', () => {
     ['no action', { dove_mi_trovo: 'Bari' }],
   ])('answers a document without a place to %s', async (_name, fields) => {
     const app = server();
-    const res = await post(app, WEATHER, fields);
+    const res = await post(app, HOST_PATHS.meteo, fields);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/xml/);
     expect(res.body).not.toContain('<luogo');
@@ -150,7 +152,7 @@ describe('the forecast service provider', () => {
     const service = await fakeService(() => ({ status: 200, body: hourly() }));
     try {
       const app = await build({ config: { forecastUrl: service.url } });
-      const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' });
+      const res = await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bari' });
       expect(service.asked).toHaveLength(1);
       const q = service.asked[0]?.searchParams;
       expect(Number(q?.get('latitude'))).toBeCloseTo(41.12, 1);
@@ -183,7 +185,7 @@ describe('the forecast service provider', () => {
     const service = await fakeService(() => answer);
     try {
       const app = await build({ config: { forecastUrl: service.url } });
-      const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Bari' });
+      const res = await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Bari' });
       expect(res.statusCode).toBe(502);
       expect(res.body).not.toContain('<luogo');
     } finally {
@@ -195,7 +197,7 @@ describe('the forecast service provider', () => {
     const service = await fakeService(() => ({ status: 200, body: hourly() }));
     try {
       const app = await build({ config: { forecastUrl: service.url } });
-      const res = await post(app, WEATHER, { ...ASK, dove_mi_trovo: 'Atlantide' });
+      const res = await post(app, HOST_PATHS.meteo, { ...ASK, dove_mi_trovo: 'Atlantide' });
       expect(res.statusCode).toBe(200);
       expect(res.body).not.toContain('<luogo');
       expect(service.asked).toHaveLength(0);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
-import { API_ENDPOINTS } from '../../../paths.ts';
+import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';
 
 export { MAX_MESSAGE } from '../../../../../contract/index.ts';
@@ -25,7 +25,9 @@ export async function receiveMessage(
   return 'ok';
 }
 
-export const contatti: Area = {
+export const contact: Area = {
+  // The name the database knows the area by (its migrations and its seed), so it stays as it was
+  // first applied: a new name would seed the demo content again into an existing database.
   name: 'content-contatti',
   migrations: [
     {

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../area.ts';
 import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
 import { formPost, idOf, Refusal } from '../../form.ts';
-import { API_ENDPOINTS } from '../../paths.ts';
+import { API_ENDPOINTS } from '../../../../contract/index.ts';
 import { accountOf } from '../accounts/repository.ts';
 import {
   addPersonalDeadline,
   agendaOf,
   changePersonalDeadline,
   deletePersonalDeadline,
-  SCADENZE_TABLE,
+  AGENDA_TABLE,
 } from './repository.ts';
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -67,10 +67,12 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
-export const personalDeadlines: Area = {
+export const agenda: Area = {
+  // The name the database knows the area by (its migrations and its seed), so it stays as it was
+  // first applied: a new name would seed the demo content again into an existing database.
   name: 'personal-deadlines',
   migrations: [
-    { id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', ...SCADENZE_TABLE },
+    { id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', ...AGENDA_TABLE },
   ],
   routes,
 };

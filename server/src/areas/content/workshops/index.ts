@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db.ts';
 import { allowConditional, formPost, givenFields, JsonText, type Input } from '../../../form.ts';
-import { API_BASE, API_ENDPOINTS, ENDPOINTS } from '../../../paths.ts';
+import { API_BASE } from '../../../paths.ts';
+import { API_ENDPOINTS, ENDPOINTS } from '../../../../../contract/index.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
 import {
@@ -93,7 +94,9 @@ export function workshopCache(db: Db): () => Promise<WorkshopList> {
   };
 }
 
-export const pointService: Area = {
+export const workshopsArea: Area = {
+  // The name the database knows the area by (its migrations and its seed), so it stays as it was
+  // first applied: a new name would seed the demo content again into an existing database.
   name: 'content-point-service',
   migrations: [
     {

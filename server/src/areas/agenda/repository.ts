@@ -6,7 +6,7 @@ import { sql, type Generated } from 'kysely';
 import type { Db } from '../../db.ts';
 import { utcStamp } from '../../dates.ts';
 
-export const SCADENZE_TABLE: MigrationText = {
+export const AGENDA_TABLE: MigrationText = {
   sql: `
 CREATE TABLE scadenze_personali (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,10 +1,8 @@
-// What every user-data area checks about a request: the fields that name the account, and whether
-// it carries the app's access key. Whether the number names an account is the repository's answer.
+// The app's access key, which every request that names an account carries beside the account's own
+// proof: whether a request has it is the kernel's answer, the same for every area.
 
 import { timingSafeEqual } from 'node:crypto';
-import type { ServerContext } from '../../area.ts';
-
-export { ACCOUNT_FIELDS } from '../../../../contract/index.ts';
+import type { ServerContext } from './area.ts';
 
 /** Does the request carry the app's access key? Compared in constant time. */
 export function hasKey(ctx: ServerContext, key: string): boolean {
