@@ -341,7 +341,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20_000,
           hookTimeout: 20_000,
-          globalSetup: ['server/src/test-postgres.ts'],
+          globalSetup: ['server/support/test-postgres.ts'],
         },
       },
     ],

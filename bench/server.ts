@@ -35,12 +35,13 @@ import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { ROOT } from '../server/src/config.ts';
 import { addDays, engDate, localDay } from '../server/src/dates.ts';
-import type { Db } from '../server/src/db.ts';
-import { freePort, startPostgres } from '../server/src/embedded-postgres.ts';
+import type { Db } from '../server/src/db/engine.ts';
+import { freePort, startPostgres } from '../server/support/embedded-postgres.ts';
 import { runReminders } from '../server/src/areas/reminders/index.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { pushSenderFor } from '../server/src/push-services/index.ts';
-import { startStandIns } from '../server/src/push-services/stand-ins.ts';
+import { startStandIns } from '../server/support/push-stand-ins.ts';
+import { rawSql } from '../server/src/db/raw.ts';
 
 const API_BASE = `${MODULE}${API_FOLDER}/`;
 const FORM = 'application/x-www-form-urlencoded';
@@ -284,7 +285,7 @@ async function generateUsers(db: Db, count: number, from = 1_000_000): Promise<v
     for (let first = 1; first <= count; first += BATCH) {
       const ids = Array.from({ length: Math.min(BATCH, count - first + 1) }, (_, i) => from + first + i);
       const marks = (n: number) => ids.map(() => `(${Array(n).fill('?').join(', ')})`).join(', ');
-      await db
+      await rawSql(db)
         .prepare(
           `INSERT INTO utenti (id, tipo, email, nome, data_nascita, preavviso_1, abilitato) VALUES ${marks(7)}`,
         )
@@ -299,10 +300,10 @@ async function generateUsers(db: Db, count: number, from = 1_000_000): Promise<v
             1,
           ]),
         );
-      await db
+      await rawSql(db)
         .prepare(`INSERT INTO push_registrazioni (reg, os, utente) VALUES ${marks(3)}`)
         .run(...ids.flatMap((id) => [`bench-${id}`, 'Android', id]));
-      await db
+      await rawSql(db)
         .prepare(`INSERT INTO veicoli (utente, targa, targa_chiave, bollo_prossimo) VALUES ${marks(4)}`)
         .run(...ids.flatMap((id) => [id, `B${id}`, `B${id}`, tomorrow]));
     }
@@ -323,7 +324,10 @@ async function benchReminders(
   const took = (performance.now() - started) / 1000;
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
-  const left = await app.velto.db.prepare('SELECT count(*) FROM notifiche WHERE inviato = 0').pluck().get();
+  const left = await rawSql(app.velto.db)
+    .prepare('SELECT count(*) FROM notifiche WHERE inviato = 0')
+    .pluck()
+    .get();
   const notes = [
     `reminders job, ${users} users: ${took.toFixed(1)} s, peak memory +${((peak - before) / 2 ** 20).toFixed(0)} MB (${(peak / 2 ** 20).toFixed(0)} MB in all)`,
     `  written ${run.written}, sent ${run.sent}, still waiting after the run ${String(left)}: every due reminder is out ${Number(left) === 0 ? `in this one run (${took.toFixed(1)} s)` : 'only after further runs'}`,
@@ -370,7 +374,7 @@ const pct = (share: number) => `${(share * 100).toFixed(0)}%`;
  */
 async function listProbes(network: FastifyInstance, base: string, notes: string[]): Promise<Probe[]> {
   const compressed = { 'accept-encoding': 'gzip, deflate, br' };
-  await network.velto.db.exec('DELETE FROM content_officine');
+  await rawSql(network.velto.db).exec('DELETE FROM content_officine');
   await addWorkshops(network.velto.db, generateWorkshops(gazetteer().comuni, 10_000));
   const bigBase = await network.listen({ host: '127.0.0.1', port: 0 });
   const listPath = `${API_BASE}${ENDPOINTS.point_service}`;

@@ -22,6 +22,7 @@ import { addWorkshops } from '../server/src/areas/content/workshops/repository.t
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { ROOT } from '../server/src/config.ts';
 import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';
+import { rawSql } from '../server/src/db/raw.ts';
 
 const WORKSHOPS = 10_000;
 const IDLE_MS = 10_000;
@@ -307,7 +308,7 @@ async function measure(): Promise<{ label: string; figures: Figure[] }[]> {
           const { db } = server.velto;
           if (index === 0) {
             // The demo network grown to 10 000 workshops in real towns, once for every build.
-            await db.exec('DELETE FROM content_officine');
+            await rawSql(db).exec('DELETE FROM content_officine');
             await addWorkshops(db, generateWorkshops(gazetteer().comuni, WORKSHOPS));
           }
           const network = (

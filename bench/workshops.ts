@@ -21,6 +21,7 @@ import { addWorkshops } from '../server/src/areas/content/workshops/repository.t
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';
+import { rawSql } from '../server/src/db/raw.ts';
 
 const POINT_SERVICE = `${API_BASE}${ENDPOINTS.point_service}`;
 const WORKSHOPS = 10_000;
@@ -178,7 +179,7 @@ async function measure(): Promise<Row[]> {
   try {
     // The demo network grown to 10 000 workshops in real towns.
     const { db } = server.velto;
-    await db.exec('DELETE FROM content_officine');
+    await rawSql(db).exec('DELETE FROM content_officine');
     await addWorkshops(db, generateWorkshops(gazetteer().comuni, WORKSHOPS));
 
     step('server');

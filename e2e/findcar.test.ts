@@ -11,6 +11,7 @@ import {
   type Page,
 } from './fixtures.ts';
 import { openServerDatabase } from './server-database.ts';
+import { rawSql } from '../server/src/db/raw.ts';
 
 const SCREEN = '#app-cerca-auto';
 const MAP = '#app-cerca-auto-mappa';
@@ -49,7 +50,7 @@ async function markerBox(page: Page) {
 async function reminderOf(uuid: string): Promise<{ orario: string } | undefined> {
   const db = await openServerDatabase();
   try {
-    return (await db
+    return (await rawSql(db)
       .prepare('SELECT orario FROM promemoria_parcheggio WHERE utente = ?')
       .get(Number(uuid))) as { orario: string } | undefined;
   } finally {

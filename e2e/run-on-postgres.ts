@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startPostgres } from '../server/src/embedded-postgres.ts';
+import { startPostgres } from '../server/support/embedded-postgres.ts';
 
 const DATABASE = 'velto_e2e';
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -3,7 +3,8 @@
 // run was started with one.
 
 import path from 'node:path';
-import { openDatabase, type Db } from '../server/src/db.ts';
+import { type Db } from '../server/src/db/engine.ts';
+import { openDatabase } from '../server/src/db/open.ts';
 
 /** The database settings of the test server, for it and for every command run beside it. */
 export function serverDatabaseEnv(): { VELTO_DB: string; VELTO_DATABASE_URL: string } {

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fcmErrorBody, startStandIns } from './src/push-services/stand-ins.ts';
+import { fcmErrorBody, startStandIns } from './support/push-stand-ins.ts';
 
 const dir = process.argv[2]
   ? path.resolve(process.argv[2])

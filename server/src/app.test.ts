@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build as buildApp } from './app.ts';
 import { DEMO_APP_SETTINGS } from './config.ts';
-import { API_URL, build, post, sharedServer, TEST_KEY } from './test-helper.ts';
+import { API_URL, build, post, sharedServer, TEST_KEY } from '../support/test-helper.ts';
 
 describe('the server', () => {
   const server = sharedServer();

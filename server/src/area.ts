@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db.ts';
+import type { Db } from './db/engine.ts';
 import type { PushSender } from './push.ts';
 
 /** What every route module gets: the database, the settings and the push sender. */

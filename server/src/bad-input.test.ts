@@ -2,7 +2,16 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { HOST_PATHS } from '../../contract/index.ts';
 import { BANNER_PATH, BANNERS_PATH } from './areas/content/banners/index.ts';
-import { API_URL, badBodies, build, post, registerUser, suiteServer, TEST_KEY } from './test-helper.ts';
+import {
+  API_URL,
+  badBodies,
+  build,
+  post,
+  registerUser,
+  suiteServer,
+  TEST_KEY,
+} from '../support/test-helper.ts';
+import { rawSql } from './db/raw.ts';
 
 const MODULE = '/m/webapp/_moduli/velto/';
 
@@ -140,7 +149,7 @@ function stored(app: FastifyInstance): Promise<unknown> {
     'content_sblocchi',
     'content_sblocchi_errori',
   ];
-  return app.velto.db
+  return rawSql(app.velto.db)
     .prepare(`SELECT ${tables.map((t) => `(SELECT count(*) FROM ${t}) AS ${t}`).join(', ')}`)
     .get();
 }
@@ -178,7 +187,7 @@ describe('bad input gets the endpoint’s refusal, never an error', () => {
 
   it('hides the cause of an internal fault', async () => {
     const app = await build();
-    await app.velto.db.exec('DROP TABLE veicoli');
+    await rawSql(app.velto.db).exec('DROP TABLE veicoli');
     const uuid = await registerUser(app);
     const res = await post(app, `${API_URL}garage.php`, { idVelto: uuid });
     expect(res.statusCode).toBe(500);

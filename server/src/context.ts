@@ -5,7 +5,10 @@
 import type { Area, ServerContext } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
 import type { Config, ConfigFromEnv } from './config.ts';
-import { migrate, openDatabase, resolveKey, seed } from './db.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open.ts';
+import { seed } from './db/seed.ts';
+import { resolveKey } from './db/settings.ts';
 import type { PushLog, PushSender } from './push.ts';
 import { pushSenderFor } from './push-services/index.ts';
 

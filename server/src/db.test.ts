@@ -2,9 +2,14 @@ import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import type { Area, ServerContext } from './area.ts';
 import type { Config } from './config.ts';
-import { batched, migrate, precompiled, seed, type Db } from './db.ts';
+import { batched } from './db/batch.ts';
+import { type Db } from './db/engine.ts';
+import { migrate } from './db/migrate.ts';
+import { precompiled } from './db/precompiled.ts';
+import { seed } from './db/seed.ts';
 import { LoggingPushSender } from './push.ts';
-import { emptyDatabase, ENGINE } from './test-helper.ts';
+import { emptyDatabase, ENGINE } from '../support/test-helper.ts';
+import { rawSql } from './db/raw.ts';
 
 const area = (name: string, sql: string[], seeded?: (ctx: ServerContext) => Promise<void>): Area => ({
   name,
@@ -22,7 +27,7 @@ describe('migrations and seeds', () => {
     ]);
     await expect(migrate(db, [a])).rejects.toThrow(/nessuna/);
     const exists = async (table: string) =>
-      db
+      rawSql(db)
         .prepare(`SELECT count(*) FROM ${table}`)
         .get()
         .then(
@@ -40,7 +45,7 @@ describe('migrations and seeds', () => {
   it('takes an id applied under its former name as applied, and refuses an id of another style', async () => {
     const db = await emptyDatabase();
     // A database migrated before the ids took one style.
-    await db.exec(
+    await rawSql(db).exec(
       "INSERT INTO migrations (id, applied_at) VALUES ('a-1', 'x'); CREATE TABLE uno (x INTEGER)",
     );
     const renamed: Area = {
@@ -48,7 +53,7 @@ describe('migrations and seeds', () => {
       migrations: [{ id: 'a-001-uno', formerly: 'a-1', sql: 'CREATE TABLE uno (x INTEGER)' }],
     };
     expect(await migrate(db, [renamed])).toEqual([]);
-    expect(await db.prepare('SELECT id FROM migrations').pluck().all()).toEqual(['a-001-uno']);
+    expect(await rawSql(db).prepare('SELECT id FROM migrations').pluck().all()).toEqual(['a-001-uno']);
     await expect(
       migrate(db, [{ ...area('a', []), migrations: [{ id: 'a-2', sql: 'SELECT 1' }] }]),
     ).rejects.toThrow(/a-<nnn>-<what>/);
@@ -57,15 +62,19 @@ describe('migrations and seeds', () => {
   it('seeds each area once, also an area added to an existing database', async () => {
     const db = await emptyDatabase();
     const ctx = { db, config: {} as Config, push: new LoggingPushSender({ info() {} }) };
-    const a = area('a', ['CREATE TABLE uno (x INTEGER)'], ({ db }) => db.exec('INSERT INTO uno VALUES (1)'));
-    const b = area('b', ['CREATE TABLE due (x INTEGER)'], ({ db }) => db.exec('INSERT INTO due VALUES (2)'));
+    const a = area('a', ['CREATE TABLE uno (x INTEGER)'], ({ db }) =>
+      rawSql(db).exec('INSERT INTO uno VALUES (1)'),
+    );
+    const b = area('b', ['CREATE TABLE due (x INTEGER)'], ({ db }) =>
+      rawSql(db).exec('INSERT INTO due VALUES (2)'),
+    );
     await migrate(db, [a]);
     expect(await seed(ctx, [a])).toEqual(['a']);
     await migrate(db, [a, b]);
     expect(await seed(ctx, [a, b])).toEqual(['b']);
     expect(await seed(ctx, [a, b])).toEqual([]);
-    expect(await db.prepare('SELECT count(*) FROM uno').pluck().get()).toBe(1);
-    expect(await db.prepare('SELECT count(*) FROM due').pluck().get()).toBe(1);
+    expect(await rawSql(db).prepare('SELECT count(*) FROM uno').pluck().get()).toBe(1);
+    expect(await rawSql(db).prepare('SELECT count(*) FROM due').pluck().get()).toBe(1);
   });
 });
 
@@ -79,7 +88,7 @@ describe('statements compiled once', () => {
 
   it('run with new values in the places of those they were built with, in the transaction they are called in', async () => {
     const db = await emptyDatabase();
-    await db.exec("INSERT INTO settings (name, value) VALUES ('uno', '1')");
+    await rawSql(db).exec("INSERT INTO settings (name, value) VALUES ('uno', '1')");
     expect(await ROW(db, 'y', 'uno')).toEqual([{ value: '1', other: 'y' }]);
     await expect(ROW(db, 'uno')).rejects.toThrow(/takes 2 values, not 1/);
     const seen = await db.transaction(async () => {
@@ -98,9 +107,9 @@ describe('statements compiled once', () => {
     'go on over a new connection when the server drops the one they were sent on',
     async () => {
       const db = await emptyDatabase();
-      await db.exec("INSERT INTO settings (name, value) VALUES ('uno', '1')");
+      await rawSql(db).exec("INSERT INTO settings (name, value) VALUES ('uno', '1')");
       expect(await ROW(db, 'a', 'uno')).toEqual([{ value: '1', other: 'a' }]);
-      await db.exec(
+      await rawSql(db).exec(
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
       );
       await vi.waitFor(async () => expect(await ROW(db, 'b', 'uno')).toEqual([{ value: '1', other: 'b' }]));
@@ -127,7 +136,7 @@ describe('lookups asked at the same moment', () => {
   it('share a statement per turn, a key asked twice looked up once, at most 8 keys in one', async () => {
     const db = await emptyDatabase();
     const names = Array.from({ length: 10 }, (_, i) => `n${i}`);
-    await db.exec(
+    await rawSql(db).exec(
       `INSERT INTO settings (name, value) VALUES ${names.map((n) => `('${n}', 'v${n}')`).join(', ')}`,
     );
     const { runs, lookup } = settingsLookup();

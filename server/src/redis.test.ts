@@ -3,8 +3,8 @@ import net from 'node:net';
 import { Redis } from 'ioredis';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadConfig } from './config.ts';
-import { build, ENGINE, post } from './test-helper.ts';
-import { redisServerPath, startTestRedis, type TestRedis } from './test-redis.ts';
+import { build, ENGINE, post } from '../support/test-helper.ts';
+import { redisServerPath, startTestRedis, type TestRedis } from '../support/test-redis.ts';
 
 const CONTACTS = '/m/webapp/_moduli/velto/r03/contatti.php';
 

@@ -6,8 +6,10 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Area, Migration } from './area.ts';
 import { areas } from './areas/index.ts';
-import { migrate, type Db } from './db.ts';
-import { emptyDatabase } from './test-helper.ts';
+import { type Db } from './db/engine.ts';
+import { migrate } from './db/migrate.ts';
+import { emptyDatabase } from '../support/test-helper.ts';
+import { rawSql } from './db/raw.ts';
 
 /** Every migration in the order a fresh database applies them. */
 const ALL = areas.flatMap((area) => area.migrations.map((migration) => ({ area: area.name, migration })));
@@ -25,7 +27,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'accounts-001-utenti': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare("INSERT INTO utenti (id, tipo, email) VALUES (4242, 'Automobilista', 'Anna@Example.it')")
           .run(),
       find: "SELECT count(*) FROM utenti WHERE id = 4242 AND email = 'Anna@Example.it'",
@@ -34,7 +36,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'accounts-002-nuovi-per-indirizzo': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO nuovi_per_indirizzo (cosa, indirizzo, creato_il) VALUES ('utente', '203.0.113.9', ?)",
           )
@@ -45,7 +47,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'vehicles-001-veicoli': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO veicoli (utente, targa, targa_chiave, bollo_prossimo) VALUES (4242, 'ab 123 cd', 'AB123CD', '2030-05-31')",
           )
@@ -56,7 +58,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'personal-deadlines-001-scadenze': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO scadenze_personali (utente, titolo, data) VALUES (4242, 'Gomme', '2030-11-15')",
           )
@@ -67,11 +69,11 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'push-notifications-001-registrazioni-notifiche': [
     {
       write: async (db) => {
-        await db
+        await rawSql(db)
           .prepare("INSERT INTO push_registrazioni (reg, os, utente) VALUES ('reg-prova', 'Android', 4242)")
           .run();
         // One taken by a sender when the database stopped: the claim times give it a time.
-        await db
+        await rawSql(db)
           .prepare(
             "INSERT INTO notifiche (registrazione, sezione, messaggio, creato, inviato) SELECT id, 'notizie', 'Ciao', '2030-01-01 10:00:00', 2 FROM push_registrazioni WHERE reg = 'reg-prova'",
           )
@@ -83,7 +85,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'parking-001-promemoria': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO promemoria_parcheggio (utente, orario, scade) VALUES (4242, '18:30', '2030-01-01 18:30:00')",
           )
@@ -94,7 +96,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'calendar-001-abbonamenti': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO calendario_abbonamenti (utente, impronta, contenuto, contenuto_dal) VALUES (4242, 'ab12', 'cd34', '2030-01-01T10:00:00.000Z')",
           )
@@ -105,7 +107,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'content-images-001-immagini': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO content_images (folder, name, type, data, updated_at) VALUES ('img', 'prova.svg', 'image/svg+xml', ?, 'x')",
           )
@@ -116,7 +118,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'content-banners-001-banners': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO content_banners (immagine, indirizzo) VALUES ('prova.svg', 'https://example.it/')",
           )
@@ -127,7 +129,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'content-promotions-001-promozioni-ordini': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO content_promozioni (titolo, promo_inizio, promo_fine, visibilita) VALUES ('Prova', '2030-01-01', '2030-12-31', 'Automobilista')",
           )
@@ -138,7 +140,7 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'content-news-001-notizie': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO content_notizie (categoria, titolo, giorno, visibilita) VALUES ('Notizie', 'Prova', '2030-01-01', 'Automobilista')",
           )
@@ -149,21 +151,23 @@ const ROWS: Record<string, { write: (db: Db) => Promise<unknown>; find: string }
   'content-conventions-001-errori': [
     {
       write: (db) =>
-        db.prepare("INSERT INTO content_sblocchi_errori (uuid, tentato_il) VALUES (4242, 'x')").run(),
+        rawSql(db).prepare("INSERT INTO content_sblocchi_errori (uuid, tentato_il) VALUES (4242, 'x')").run(),
       find: 'SELECT count(*) FROM content_sblocchi_errori WHERE uuid = 4242',
     },
   ],
   'content-point-service-001-officine': [
     {
       write: (db) =>
-        db.prepare("INSERT INTO content_officine (name, comune) VALUES ('Officina Prova', 'Bari')").run(),
+        rawSql(db)
+          .prepare("INSERT INTO content_officine (name, comune) VALUES ('Officina Prova', 'Bari')")
+          .run(),
       find: "SELECT count(*) FROM content_officine WHERE name = 'Officina Prova'",
     },
   ],
   'content-contatti-001-messaggi': [
     {
       write: (db) =>
-        db
+        rawSql(db)
           .prepare(
             "INSERT INTO content_messaggi (nominativo, email, messaggio, ricevuto_il) VALUES ('Anna', 'anna@example.it', 'Prova', 'x')",
           )
@@ -188,7 +192,8 @@ describe('upgrades', () => {
         }
       }
       expect(await migrate(db, areas)).toEqual(ALL.slice(count).map(({ migration }) => migration.id));
-      for (const find of rows) expect([find, await db.prepare(find).pluck().get()]).toEqual([find, 1]);
+      for (const find of rows)
+        expect([find, await rawSql(db).prepare(find).pluck().get()]).toEqual([find, 1]);
       expect(await migrate(db, areas)).toEqual([]);
     },
   );
@@ -196,12 +201,14 @@ describe('upgrades', () => {
   it('compares e-mail addresses whatever their case once upgraded, on either engine', async () => {
     const db = await emptyDatabase();
     await migrate(db, upTo(1));
-    await db
+    await rawSql(db)
       .prepare("INSERT INTO utenti (id, tipo, email) VALUES (1, 'Automobilista', 'Anna@Example.it')")
       .run();
     await migrate(db, areas);
     await expect(
-      db.prepare("INSERT INTO utenti (id, tipo, email) VALUES (2, 'Automobilista', 'anna@example.IT')").run(),
+      rawSql(db)
+        .prepare("INSERT INTO utenti (id, tipo, email) VALUES (2, 'Automobilista', 'anna@example.IT')")
+        .run(),
     ).rejects.toThrow();
   });
 });
@@ -270,7 +277,7 @@ describe('migration texts', () => {
       await row.write(db);
     expect(await migrate(db, [accounts, { ...vehicles, migrations: [wider, second] }])).toEqual([second.id]);
     expect(
-      await db
+      await rawSql(db)
         .prepare(ROWS['vehicles-001-veicoli']?.[0]?.find ?? '')
         .pluck()
         .get(),

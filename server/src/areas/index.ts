@@ -6,13 +6,17 @@ import type { Area } from '../area.ts';
 import { accountsArea } from './accounts/index.ts';
 import { currentVehicleWithProfile, vehicles } from './vehicles/index.ts';
 import { agenda } from './agenda/index.ts';
-import { pushNotifications } from './push-notifications/index.ts';
+import { deviceWithProfile, pushNotifications } from './push-notifications/index.ts';
+import { unreadOfAccount } from './push-notifications/repository.ts';
 import { parking } from './parking/index.ts';
 import { calendar } from './calendar/index.ts';
 import { contentAreas } from './content/index.ts';
 
 export const areas: readonly Area[] = [
-  accountsArea([currentVehicleWithProfile]),
+  accountsArea({
+    companions: [currentVehicleWithProfile, deviceWithProfile],
+    syncFields: { notifiche: unreadOfAccount },
+  }),
   vehicles,
   agenda,
   pushNotifications,

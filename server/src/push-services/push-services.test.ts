@@ -7,12 +7,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { loadConfig, ROOT } from '../config.ts';
 import { LoggingPushSender, type PushLog, type PushSender } from '../push.ts';
 import { runReminders } from '../areas/reminders/index.ts';
-import { API_URL, build, post, registerUser, toolEnv } from '../test-helper.ts';
+import { API_URL, build, post, registerUser, toolEnv } from '../../support/test-helper.ts';
 import { sendPending } from '../areas/push-notifications/send.ts';
 import { writeNotifications } from '../areas/push-notifications/repository.ts';
 import { DEMO_PUSH_ID } from '../areas/push-notifications/index.ts';
 import { pushSenderFor } from './index.ts';
-import { fcmErrorBody, startStandIns, type Scripted, type StandIns } from './stand-ins.ts';
+import { fcmErrorBody, startStandIns, type Scripted, type StandIns } from '../../support/push-stand-ins.ts';
+import { rawSql } from '../db/raw.ts';
 
 /** A log that keeps every line, to read what an operator would see. */
 function recordingLog() {
@@ -138,10 +139,10 @@ async function withDevice(push: PushSender, os: 'Android' | 'iOS', reg: string) 
 
 async function state(app: FastifyInstance, reg: string) {
   const { db } = app.velto;
-  const device = (await db
+  const device = (await rawSql(db)
     .prepare('SELECT id, utente, revocata FROM push_registrazioni WHERE reg = ?')
     .get(reg)) as { id: number; utente: number | null; revocata: string | null };
-  const inviato = (await db
+  const inviato = (await rawSql(db)
     .prepare('SELECT inviato FROM notifiche WHERE registrazione = ? ORDER BY id')
     .pluck()
     .all(device.id)) as number[];
@@ -384,7 +385,8 @@ describe('choosing the senders by settings', () => {
   it('sends at most the configured number at once', async () => {
     const { push } = senders({ ...standIns.env, VELTO_PUSH_CONCURRENCY: '5' });
     const app = await build({ push, env: { ...standIns.env, VELTO_PUSH_CONCURRENCY: '5' } });
-    await app.velto.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60)
+    await rawSql(app.velto.db)
+      .exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60)
              INSERT INTO push_registrazioni (reg, os) SELECT 'limite-' || i, 'Android' FROM n`);
     await writeNotifications(app.velto.db, 'tutti', 'notizie', 'Notizia', new Date());
     standIns.fcm.holdMs = 20;
@@ -408,20 +410,20 @@ describe('the reminders job through both services', () => {
     for (let i = 0; i < users; i += 250) {
       const chunk = ids.slice(i, i + 250);
       const rows = (n: number) => chunk.map(() => `(${Array<string>(n).fill('?').join(', ')})`).join(', ');
-      await db
+      await rawSql(db)
         .prepare(
           `INSERT INTO utenti (id, tipo, email, nome, data_nascita, preavviso_1, abilitato) VALUES ${rows(7)}`,
         )
         .run(
           ...chunk.flatMap((id) => [id, 'Automobilista', `u${id}@example.it`, 'Prova', '1980-01-01', 1, 1]),
         );
-      await db
+      await rawSql(db)
         .prepare(`INSERT INTO push_registrazioni (reg, os, utente) VALUES ${rows(3)}, ${rows(3)}`)
         .run(
           ...chunk.flatMap((id) => [android(id), 'Android', id]),
           ...chunk.flatMap((id) => [iphone(id), 'iOS', id]),
         );
-      await db
+      await rawSql(db)
         .prepare(`INSERT INTO veicoli (utente, targa, targa_chiave, bollo_prossimo) VALUES ${rows(4)}`)
         .run(...chunk.flatMap((id) => [id, `T${id}`, `T${id}`, '2027-06-07']));
     }
@@ -445,9 +447,14 @@ describe('the reminders job through both services', () => {
     expect(standIns.apns.taken.map((t) => t.token).sort()).toEqual(live.map(iphone).sort());
     expect(standIns.fcm.taken.every((t) => t.sezione === 'scadenze' && t.badge === 1)).toBe(true);
     expect(
-      await db.prepare('SELECT count(*) FROM push_registrazioni WHERE revocata IS NOT NULL').pluck().get(),
+      await rawSql(db)
+        .prepare('SELECT count(*) FROM push_registrazioni WHERE revocata IS NOT NULL')
+        .pluck()
+        .get(),
     ).toBe(2 * deadOnes);
-    expect(await db.prepare('SELECT count(*) FROM notifiche WHERE inviato IN (0, 2)').pluck().get()).toBe(0);
+    expect(
+      await rawSql(db).prepare('SELECT count(*) FROM notifiche WHERE inviato IN (0, 2)').pluck().get(),
+    ).toBe(0);
     const requests = standIns.fcm.requests + standIns.apns.requests;
     expect(await runReminders(app.velto, now, { daily: true })).toEqual({
       written: 0,

@@ -10,7 +10,8 @@ import {
   runAdmin,
   sharedServer,
   TEST_KEY,
-} from '../../test-helper.ts';
+} from '../../../support/test-helper.ts';
+import { rawSql } from '../../db/raw.ts';
 
 const UTENTI = `${API_URL}utenti.php`;
 const SINCRO = `${API_URL}utenti_sincro.php`;
@@ -71,7 +72,7 @@ describe('registration and account synchronisation', () => {
       utente_preavviso_30: 1,
       push_id: 'token-bytes',
     });
-    await app.velto.db
+    await rawSql(app.velto.db)
       .prepare(
         "INSERT INTO notifiche (registrazione, sezione, messaggio, creato) SELECT id, 'notizie', 'x', '2026-01-01 10:00:00' FROM push_registrazioni WHERE reg = ?",
       )
@@ -123,7 +124,7 @@ describe('registration and account synchronisation', () => {
   it('links the push address sent with the profile, so the sync counts its unread notifications', async () => {
     const app = server();
     const uuid = await registerUser(app, { push_id: 'token-abc', push_os: 'iOS' });
-    await app.velto.db
+    await rawSql(app.velto.db)
       .prepare(
         "INSERT INTO notifiche (registrazione, sezione, messaggio, creato) SELECT id, 'notizie', 'x', '2026-01-01 10:00:00' FROM push_registrazioni WHERE reg = ?",
       )
@@ -171,7 +172,7 @@ describe('registration and account synchronisation', () => {
       ['an over-long name', { utente_cognome: 'x'.repeat(5000) }, /lungo/],
     ])('%s', async (_name, overrides, message) => {
       const app = server();
-      const accounts = () => app.velto.db.prepare('SELECT count(*) FROM utenti').pluck().get();
+      const accounts = () => rawSql(app.velto.db).prepare('SELECT count(*) FROM utenti').pluck().get();
       const before = await accounts();
       const res = await post(app, UTENTI, driverProfile(overrides));
       expect(res.statusCode).toBe(200);
@@ -223,7 +224,7 @@ describe('registration and account synchronisation', () => {
     const uuids: number[] = [];
     for (let i = 0; i < 10; i++) uuids.push(await registerUser(app, { utente_nome: `Nome ${i}` }));
     const gone = await registerUser(app);
-    await app.velto.db.prepare('DELETE FROM utenti WHERE id = ?').run(gone);
+    await rawSql(app.velto.db).prepare('DELETE FROM utenti WHERE id = ?').run(gone);
     // More accounts than one statement takes, some asked twice, an unknown, a deleted one, no number.
     const twice = uuids.filter((_, i) => i % 4 === 0);
     const asked = [...uuids, ...twice, 987654321, gone, 'abc'];
@@ -243,12 +244,12 @@ describe('registration and account synchronisation', () => {
     const db = app.velto.db;
     const sync = () => post(app, SINCRO, { key: TEST_KEY, uuid });
     const good = (await sync()).body;
-    await db.exec('ALTER TABLE utenti RENAME TO utenti_altrove');
+    await rawSql(db).exec('ALTER TABLE utenti RENAME TO utenti_altrove');
     const alone = await sync();
     expect(alone.statusCode).toBe(500);
     const together = await Promise.all([sync(), sync(), post(app, SINCRO, { key: TEST_KEY, uuid: 42 })]);
     expect(together.map((res) => [res.statusCode, res.body])).toEqual(Array(3).fill([500, alone.body]));
-    await db.exec('ALTER TABLE utenti_altrove RENAME TO utenti');
+    await rawSql(db).exec('ALTER TABLE utenti_altrove RENAME TO utenti');
     expect((await Promise.all([sync(), sync()])).map((res) => res.body)).toEqual([good, good]);
   });
 

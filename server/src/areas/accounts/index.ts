@@ -15,13 +15,24 @@ import {
   NEW_PER_ADDRESS_TABLE,
   saveAccount,
   setEnabled,
-  syncReply,
+  syncReader,
   TIPI,
   UNKNOWN_USER,
   ACCOUNTS_TABLE,
+  TOO_MANY_NEW,
+  EMAIL_TAKEN,
   type Profile,
   type ProfileCompanion,
+  type SaveRefusal,
+  type SyncField,
 } from './repository.ts';
+
+/** What the user reads when a profile is not saved. */
+const SAVE_REFUSALS: Record<SaveRefusal, string> = {
+  'unknown-account': UNKNOWN_USER,
+  'too-many-new': TOO_MANY_NEW,
+  'email-taken': EMAIL_TAKEN,
+};
 
 /** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
 function readProfile(input: Input<typeof API_ENDPOINTS.utenti.fields>): Profile {
@@ -47,8 +58,9 @@ function readProfile(input: Input<typeof API_ENDPOINTS.utenti.fields>): Profile 
   return profile;
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext, companions: readonly ProfileCompanion[]): void {
+function routes(app: FastifyInstance, ctx: ServerContext, links: AccountLinks): void {
   const { db } = ctx;
+  const syncReply = syncReader(links.syncFields ?? {});
 
   formPost(app, API_ENDPOINTS.utenti, {
     refusal: (error) => ({ uuid: 0, error }),
@@ -66,11 +78,11 @@ function routes(app: FastifyInstance, ctx: ServerContext, companions: readonly P
           enableNew: ctx.config.autoEnable,
           address: request.ip,
           newPerHour: ctx.config.newAccountsPerHour,
-          push: { id: input.push_id, os: input.push_os },
           input,
         },
-        companions,
+        links.companions ?? [],
       );
+      if ('refused' in saved) throw new Refusal(SAVE_REFUSALS[saved.refused]);
       return {
         uuid: saved.uuid,
         abilitato: saved.abilitato,
@@ -137,11 +149,16 @@ const commands: AdminCommand[] = [
   },
 ];
 
-/**
- * The accounts area; `companions` save what other areas keep of a profile request (the current
- * vehicle), in the profile's own write.
- */
-export function accountsArea(companions: readonly ProfileCompanion[] = []): Area {
+/** What other areas keep of an account, given to the accounts area by the list of areas. */
+export interface AccountLinks {
+  /** Save what other areas keep of a profile request (the current vehicle, the device), in the profile's own write. */
+  companions?: readonly ProfileCompanion[];
+  /** Fields of the account sync that other areas keep (the unread notifications). */
+  syncFields?: Readonly<Record<string, SyncField>>;
+}
+
+/** The accounts area, with what other areas keep of an account. */
+export function accountsArea(links: AccountLinks = {}): Area {
   return {
     name: 'accounts',
     migrations: [
@@ -149,7 +166,7 @@ export function accountsArea(companions: readonly ProfileCompanion[] = []): Area
       { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
       { id: 'accounts-003-email-minuscole', ...EMAIL_LOWER_CASE },
     ],
-    routes: (app, ctx) => routes(app, ctx, companions),
+    routes: (app, ctx) => routes(app, ctx, links),
     commands,
   };
 }

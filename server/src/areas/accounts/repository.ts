@@ -4,11 +4,12 @@
 import { randomInt } from 'node:crypto';
 import type { MigrationText } from '../../area.ts';
 import type { Expression, Generated } from 'kysely';
-import { batched, isOneOf, isUniqueViolation, jsonText, numberList, precompiled, type Db } from '../../db.ts';
+import { batched } from '../../db/batch.ts';
+import { type Db } from '../../db/engine.ts';
+import { isOneOf, isUniqueViolation, jsonText, numberList } from '../../db/expressions.ts';
+import { precompiled } from '../../db/precompiled.ts';
 import { utcStamp } from '../../dates.ts';
-import { Refusal } from '../../form.ts';
 import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
-import { registerDevice, unreadOfAccount, type PushTables } from '../push-notifications/repository.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
@@ -124,7 +125,7 @@ export type AccountTables = {
   nuovi_per_indirizzo: { cosa: string; indirizzo: string; creato_il: string };
 };
 
-const tables = (db: Db) => db.query.withTables<AccountTables & PushTables>();
+const tables = (db: Db) => db.query.withTables<AccountTables>();
 
 /** The profile columns of a row, as `saveProfile` writes them. */
 function profileValues(profile: Profile): Profile {
@@ -159,12 +160,22 @@ export async function newAccountNumber(db: Db): Promise<number> {
   }
 }
 
+/** Why a profile was not saved: the number names no account, the address made too many, the e-mail is taken. */
+export type SaveRefusal = 'unknown-account' | 'too-many-new' | 'email-taken';
+
+/** Ends a save's transaction with nothing written, for `saveAccount` to answer as its result. */
+class Refused extends Error {
+  constructor(readonly reason: SaveRefusal) {
+    super(reason);
+  }
+}
+
 /**
  * Creates the account (`uuid` undefined) or updates the profile of account `uuid`; returns its
  * number, whether it is new, and its enabled flag. A new account is enabled when `enableNew` is.
  * Refuses an e-mail address another account holds, and a number that names no account.
  */
-export async function saveProfile(
+async function saveProfile(
   db: Db,
   uuid: number | undefined,
   profile: Profile,
@@ -178,7 +189,7 @@ export async function saveProfile(
     .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(profile.email)])))
     .$if(uuid !== undefined, (w) => w.where('id', '<>', uuid ?? 0))
     .executeTakeFirst();
-  if (other !== undefined) throw new Refusal(EMAIL_TAKEN);
+  if (other !== undefined) throw new Refused('email-taken');
   if (uuid === undefined) {
     const id = await newAccountNumber(db);
     const abilitato = enableNew ? 1 : 0;
@@ -189,7 +200,7 @@ export async function saveProfile(
     return { uuid: id, created: true, abilitato };
   }
   const row = await q.selectFrom('utenti').select('abilitato').where('id', '=', uuid).executeTakeFirst();
-  if (row === undefined) throw new Refusal(UNKNOWN_USER);
+  if (row === undefined) throw new Refused('unknown-account');
   await q
     .updateTable('utenti')
     .set({ ...profileValues(profile), aggiornato: utcStamp(new Date()) })
@@ -214,32 +225,31 @@ export interface AccountSave {
   /** The client address, and how many new accounts it may make an hour (0: no limit). */
   address: string;
   newPerHour: number;
-  push: { id: string; os: string };
   /** The whole request, for the companions. */
   input: Readonly<Record<string, unknown>>;
 }
 
 /**
  * Saves a profile with everything that travels with it, all or nothing: the count of new accounts
- * of the address, the account, the companions' parts (the current vehicle) and the device.
+ * of the address, the account, and the companions' parts (the current vehicle, the device).
  */
 export async function saveAccount(
   db: Db,
   save: AccountSave,
   companions: readonly ProfileCompanion[],
-): Promise<{ uuid: number; created: boolean; abilitato: number }> {
+): Promise<{ uuid: number; created: boolean; abilitato: number } | { refused: SaveRefusal }> {
   try {
     return await db.transaction(async () => {
       if (save.uuid === undefined && !(await countNew(db, 'utente', save.address, save.newPerHour)))
-        throw new Refusal(TOO_MANY_NEW);
+        throw new Refused('too-many-new');
       const result = await saveProfile(db, save.uuid, save.profile, save.idOfficina, save.enableNew);
       for (const companion of companions) await companion(db, result.uuid, save.input);
-      if (save.push.id !== '') await registerDevice(db, save.push.id, save.push.os, result.uuid);
       return result;
     });
   } catch (err) {
+    if (err instanceof Refused) return { refused: err.reason };
     // Two saves of one address at once: the second finds it taken only at the unique index.
-    if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN);
+    if (isUniqueViolation(err)) return { refused: 'email-taken' };
     throw err;
   }
 }
@@ -248,36 +258,44 @@ export async function saveAccount(
 export type SyncReply = ServerReply<typeof API_ENDPOINTS.utenti_sincro>;
 
 /**
- * The account sync's replies for a list of accounts, each written by the database as one JSON text
- * (the sync is the app's most frequent request, and a row of its two dozen columns costs the drivers
- * more than the query does), beside the account's number.
+ * A field of the sync reply that another area keeps (the unread notifications): an expression of the
+ * account's number, read in the same statement.
  */
-const SYNC_REPLIES = precompiled((db) =>
-  tables(db)
-    .selectFrom('utenti as u')
-    .select((eb) => {
-      const fields: Record<string, Expression<unknown>> = {
-        uuid: eb.ref('u.id'),
-        utente_abilitato: eb.ref('u.abilitato'),
-      };
-      for (const [column, , reply] of ACCOUNT_PROFILE) fields[reply] = eb.ref(`u.${column}`);
-      fields.notifiche = unreadOfAccount(eb.ref('u.id'));
-      for (const days of PREAVVISI) fields[`utente_preavviso_${days}`] = eb.ref(`u.preavviso_${days}`);
-      return [eb.ref('u.id').as('id'), jsonText(db, fields).as('risposta')];
-    })
-    .where((eb) => isOneOf(db, eb.ref('u.id'), numberList(db, []))),
-);
+export type SyncField = (account: Expression<number>) => Expression<unknown>;
 
-/** The syncs of a busy moment share one statement. */
-const syncReplyText = batched(
-  async (db: Db, uuids: number[]) =>
-    new Map((await SYNC_REPLIES(db, numberList(db, uuids))).map((row) => [row.id, row.risposta])),
-);
+/**
+ * The account sync's reader, with the other areas' fields: the replies for a list of accounts, each
+ * written by the database as one JSON text (the sync is the app's most frequent request, and a row
+ * of its two dozen columns costs the drivers more than the query does), beside the account's number.
+ * The syncs of a busy moment share one statement.
+ */
+export function syncReader(
+  extra: Readonly<Record<string, SyncField>>,
+): (db: Db, uuid: number) => Promise<SyncReply | undefined> {
+  const replies = precompiled((db) =>
+    tables(db)
+      .selectFrom('utenti as u')
+      .select((eb) => {
+        const fields: Record<string, Expression<unknown>> = {
+          uuid: eb.ref('u.id'),
+          utente_abilitato: eb.ref('u.abilitato'),
+        };
+        for (const [column, , reply] of ACCOUNT_PROFILE) fields[reply] = eb.ref(`u.${column}`);
+        for (const [name, field] of Object.entries(extra)) fields[name] = field(eb.ref('u.id'));
+        for (const days of PREAVVISI) fields[`utente_preavviso_${days}`] = eb.ref(`u.preavviso_${days}`);
+        return [eb.ref('u.id').as('id'), jsonText(db, fields).as('risposta')];
+      })
+      .where((eb) => isOneOf(db, eb.ref('u.id'), numberList(db, []))),
+  );
 
-/** The account sync's reply for the account, or undefined when the number names none. */
-export async function syncReply(db: Db, uuid: number): Promise<SyncReply | undefined> {
-  const text = await syncReplyText(db, uuid);
-  return text === undefined ? undefined : (JSON.parse(text) as SyncReply);
+  const replyText = batched(
+    async (db: Db, uuids: number[]) =>
+      new Map((await replies(db, numberList(db, uuids))).map((row) => [row.id, row.risposta])),
+  );
+  return async (db, uuid) => {
+    const text = await replyText(db, uuid);
+    return text === undefined ? undefined : (JSON.parse(text) as SyncReply);
+  };
 }
 
 /** Sets the firm's enabled flag; false when no account has that number. */

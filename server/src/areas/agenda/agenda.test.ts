@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, post, registerUser, sharedServer } from '../../test-helper.ts';
+import { API_URL, post, registerUser, sharedServer } from '../../../support/test-helper.ts';
 
 const LIST = `${API_URL}scadenze-personali.php`;
 const SAVE = `${API_URL}scadenze-personali-salva.php`;

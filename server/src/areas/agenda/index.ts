@@ -6,7 +6,7 @@ import type { Area, ServerContext } from '../../area.ts';
 import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
 import { formPost, idOf, Refusal } from '../../form.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
-import { accountOf } from '../accounts/repository.ts';
+import { accountOf } from '../accounts/public.ts';
 import {
   addPersonalDeadline,
   agendaOf,

@@ -3,7 +3,7 @@
 
 import type { MigrationText } from '../../area.ts';
 import { sql, type Generated } from 'kysely';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
 
 export const AGENDA_TABLE: MigrationText = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser, TEST_KEY } from '../../test-helper.ts';
+import { API_URL, build, post, registerUser, TEST_KEY } from '../../../support/test-helper.ts';
 import { pathOf } from '../../app.ts';
 import { matchesETag } from './index.ts';
 

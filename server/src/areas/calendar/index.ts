@@ -18,9 +18,9 @@ import {
 } from '../../../../contract/calendar.ts';
 import { API_ENDPOINTS, HOST_PATHS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
 import { hasKey } from '../../access-key.ts';
-import { accountOf, noticeAccounts } from '../accounts/repository.ts';
-import { deadlinesOfAccounts, type VehicleDeadlineRow } from '../vehicles/repository.ts';
-import { agendaOfAccounts } from '../agenda/repository.ts';
+import { accountOf, noticeAccounts } from '../accounts/public.ts';
+import { deadlinesOfAccounts, type VehicleDeadlineRow } from '../vehicles/public.ts';
+import { agendaOfAccounts } from '../agenda/public.ts';
 import {
   SUBSCRIPTIONS_TABLE,
   contentSince,

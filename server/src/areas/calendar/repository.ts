@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Generated } from 'kysely';
 import type { MigrationText } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 
 export const SUBSCRIPTIONS_TABLE: MigrationText = {
   sql: `

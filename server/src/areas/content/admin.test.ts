@@ -5,8 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areas } from '../index.ts';
 import { HOST_PATHS } from '../../../../contract/index.ts';
-import { API_URL, build, post, registerUser, sharedServer, suiteServer } from '../../test-helper.ts';
+import {
+  API_URL,
+  build,
+  post,
+  registerUser,
+  sharedServer,
+  suiteServer,
+} from '../../../support/test-helper.ts';
 import type { PromotionRow } from './promotions/index.ts';
+import { rawSql } from '../../db/raw.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -95,7 +103,7 @@ describe('the content admin commands', () => {
     expect((await promotions(app, uuid)).map((p) => p.id)).not.toContain(id);
     await admin(app, 'promozione-elimina', String(id));
     expect(
-      await app.velto.db
+      await rawSql(app.velto.db)
         .prepare('SELECT count(*) FROM content_articoli WHERE promozione_id = ?')
         .pluck()
         .get(id),
@@ -167,14 +175,14 @@ describe('the content admin commands', () => {
     const app = server();
     const { db } = app.velto;
     const counts = () =>
-      db
+      rawSql(db)
         .prepare(
           'SELECT (SELECT count(*) FROM content_promozioni) AS p, (SELECT count(*) FROM content_banners) AS b, (SELECT count(*) FROM content_notizie) AS n',
         )
         .get();
     const before = await counts();
     await expect(admin(app, ...args)).rejects.toThrow(message);
-    expect(await db.prepare('SELECT titolo FROM content_notizie WHERE id = 1').pluck().get()).toBe(
+    expect(await rawSql(db).prepare('SELECT titolo FROM content_notizie WHERE id = 1').pluck().get()).toBe(
       'Nuovo centro revisioni a Bari',
     );
     expect(await counts()).toEqual(before);
@@ -217,8 +225,8 @@ describe('the content admin commands', () => {
         messaggio: 'x',
       });
       const { db } = app.velto;
-      await db.prepare('UPDATE utenti SET cognome = ? WHERE id = ?').run(hostile, uuid);
-      await db
+      await rawSql(db).prepare('UPDATE utenti SET cognome = ? WHERE id = ?').run(hostile, uuid);
+      await rawSql(db)
         .prepare('UPDATE content_messaggi SET nominativo = ?, messaggio = ?')
         .run(hostile, `Buongiorno,\n${hostile}`);
     });

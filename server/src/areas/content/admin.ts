@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdminCommand, ServerContext } from '../../area.ts';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 import { engDate, parseEngDate } from '../../dates.ts';
 import { isEmail } from '../../form.ts';
 import { printable, printableLines } from '../../terminal.ts';

@@ -2,7 +2,7 @@
 // Italy, the two date forms, prices, and the small markup the firm may put in titles and bodies.
 
 import { addDays, engDate, itaDate, parseEngDate } from '../../dates.ts';
-import { TIPI } from '../accounts/repository.ts';
+import { TIPI } from '../accounts/public.ts';
 
 export const PROFILE_TYPES = TIPI;
 export type ProfileType = (typeof TIPI)[number];

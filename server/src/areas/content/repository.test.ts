@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { sharedServer } from '../../test-helper.ts';
+import { sharedServer } from '../../../support/test-helper.ts';
 import { bannerRecords } from './banners/repository.ts';
 import { newsRecords } from './news/repository.ts';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
+import { rawSql } from '../../db/raw.ts';
 
-const bannerCount = (db: Db) => db.prepare('SELECT count(*) FROM content_banners').pluck().get();
+const bannerCount = (db: Db) => rawSql(db).prepare('SELECT count(*) FROM content_banners').pluck().get();
 
 describe('content records', () => {
   const server = sharedServer();
@@ -18,7 +19,7 @@ describe('content records', () => {
     const before = await bannerCount(db);
     await expect(use(db)).rejects.toThrow(/Not a column name/);
     expect(await bannerCount(db)).toBe(before);
-    expect(await db.prepare('SELECT attivo FROM content_banners WHERE id = 1').pluck().get()).toBe(1);
+    expect(await rawSql(db).prepare('SELECT attivo FROM content_banners WHERE id = 1').pluck().get()).toBe(1);
   });
 
   it('keeps the items of one category apart from those of the others', async () => {

@@ -2,7 +2,7 @@
 // or the rows of one kind in it) that the admin commands list, add, change and delete.
 
 import { sql, type Expression, type Generated } from 'kysely';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 
 /** Does the column holding an audience (types separated by commas) name the profile type? */
 export const audienceHas = (column: Expression<string>, tipo: string) =>

@@ -1,10 +1,10 @@
 // Who asks for the content: the firm publishes promotions, conventions and news for registered,
 // enabled accounts, by their profile type; the account's number (`uuid`) names the user.
 
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 import { parseEngDate } from '../../dates.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
-import { enabledAccount } from '../accounts/repository.ts';
+import { enabledAccount } from '../accounts/public.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
 
 export interface ContentUser {

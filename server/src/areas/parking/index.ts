@@ -6,7 +6,7 @@ import type { Area, ServerContext } from '../../area.ts';
 import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
 import { formPost } from '../../form.ts';
 import { HOST_ENDPOINTS } from '../../../../contract/index.ts';
-import { accountOf } from '../accounts/repository.ts';
+import { accountOf } from '../accounts/public.ts';
 import { PARKING_REMINDERS_TABLE, setParkingReminder } from './repository.ts';
 
 /** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */

@@ -2,7 +2,7 @@
 
 import type { MigrationText } from '../../area.ts';
 import type { Generated } from 'kysely';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
 
 export const PARKING_REMINDERS_TABLE: MigrationText = {

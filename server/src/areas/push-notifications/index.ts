@@ -8,7 +8,7 @@ import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
 import { formPost } from '../../form.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
 import { fingerprint } from '../../push.ts';
-import { accountOf, countNew } from '../accounts/repository.ts';
+import { accountOf, countNew, type ProfileCompanion } from '../accounts/public.ts';
 import {
   addSentNotification,
   listDevices,
@@ -26,6 +26,13 @@ import { sendPending } from './send.ts';
 
 /** The sections of the notifications list; the app draws any other without picture or link. */
 export const SEZIONI = ['sos', 'promozioni', 'notizie', 'scadenze', 'scadenzep', 'compleanno'] as const;
+
+/** The device's push address sent with the profile (`utenti.php`) is registered to the account. */
+export const deviceWithProfile: ProfileCompanion = async (db, uuid, input) => {
+  const { push_id: id, push_os: os } = input;
+  if (typeof id === 'string' && id !== '')
+    await registerDevice(db, id, typeof os === 'string' ? os : '', uuid);
+};
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;

@@ -1,11 +1,20 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../config.ts';
-import { API_URL, build, post, registerUser, sharedServer, TEST_KEY, toolEnv } from '../../test-helper.ts';
+import {
+  API_URL,
+  build,
+  post,
+  registerUser,
+  sharedServer,
+  TEST_KEY,
+  toolEnv,
+} from '../../../support/test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI } from './index.ts';
 import { CLAIM_MS, takeWaiting, writeNotifications } from './repository.ts';
 import { sendPending } from './send.ts';
 import type { PushMessage } from '../../push.ts';
+import { rawSql } from '../../db/raw.ts';
 
 const REG = `${API_URL}push_reg.php`;
 const LIST = `${API_URL}notifiche_push.php`;
@@ -96,7 +105,7 @@ describe('push registrations and notifications', () => {
     expect(await register('tok-c', 'Android')).toBe('0');
     expect(await register('tok-a', 'Android')).toBe('1');
     expect(await register('tok-c', 'Android', '198.51.100.7')).toBe('1');
-    const regs = await app.velto.db
+    const regs = await rawSql(app.velto.db)
       .prepare("SELECT reg FROM push_registrazioni WHERE reg LIKE 'tok-%' ORDER BY reg")
       .pluck()
       .all();
@@ -108,7 +117,7 @@ describe('push registrations and notifications', () => {
     const a = await registerUser(app);
     const b = await registerUser(app);
     const owner = () =>
-      app.velto.db.prepare("SELECT utente FROM push_registrazioni WHERE reg = 'tok-2'").pluck().get();
+      rawSql(app.velto.db).prepare("SELECT utente FROM push_registrazioni WHERE reg = 'tok-2'").pluck().get();
     await post(app, REG, { reg: 'tok-2', os: 'iOS', id: a });
     expect(await owner()).toBe(a);
     await post(app, REG, { reg: 'tok-2', os: 'iOS', id: b });
@@ -123,7 +132,8 @@ describe('push registrations and notifications', () => {
     ['an over-long address', { reg: 'x'.repeat(5000), os: 'Android' }],
   ])('registers nothing for %s', async (_name, fields) => {
     const app = server();
-    const devices = () => app.velto.db.prepare('SELECT count(*) FROM push_registrazioni').pluck().get();
+    const devices = () =>
+      rawSql(app.velto.db).prepare('SELECT count(*) FROM push_registrazioni').pluck().get();
     const before = await devices();
     expect((await post(app, REG, { ...fields, id: 0 })).body).toBe('0');
     expect(await devices()).toBe(before);
@@ -143,7 +153,7 @@ describe('push registrations and notifications', () => {
     const { db } = app.velto;
     const uuid = await registerUser(app);
     // Enough devices that the command holds the write lock for a while.
-    await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+    await rawSql(db).exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
              INSERT INTO push_registrazioni (reg, os) SELECT 'massa-' || i, 'Android' FROM n`);
     const admin = spawn(
       process.execPath,
@@ -165,7 +175,10 @@ describe('push registrations and notifications', () => {
     expect(await exited).toBe(0);
     expect([...statuses]).toEqual([200]);
     expect(
-      await db.prepare('SELECT count(*) FROM notifiche WHERE messaggio = ?').pluck().get('Nuova notizia'),
+      await rawSql(db)
+        .prepare('SELECT count(*) FROM notifiche WHERE messaggio = ?')
+        .pluck()
+        .get('Nuova notizia'),
     ).toBe(20001);
   }, 60_000);
 });

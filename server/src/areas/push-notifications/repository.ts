@@ -3,7 +3,7 @@
 
 import type { MigrationText } from '../../area.ts';
 import { sql, type Expression, type Generated } from 'kysely';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 import { localStamp, utcStamp } from '../../dates.ts';
 
 export const REGISTRATIONS_TABLES: MigrationText = {
@@ -101,7 +101,6 @@ export type PushTables = {
 const tables = (db: Db) => db.query.withTables<PushTables>();
 
 // Sending is this area's own: other areas (the reminders) start it through here.
-export { sendPending, type SendRun } from './send.ts';
 
 /** "Android" or "iOS" from what the device says, or undefined. */
 function platform(os: string): string | undefined {

@@ -7,9 +7,9 @@ import { AsyncResource } from 'node:async_hooks';
 import type { ServerContext } from '../../area.ts';
 import { daysBetween, engDate, localDay, localStamp, parseEngDate } from '../../dates.ts';
 import { PREAVVISI } from '../../../../contract/index.ts';
-import { noticeAccounts } from '../accounts/repository.ts';
-import { agendaOfAccounts } from '../agenda/repository.ts';
-import { parkingDueBetween } from '../parking/repository.ts';
+import { noticeAccounts } from '../accounts/public.ts';
+import { agendaOfAccounts } from '../agenda/public.ts';
+import { parkingDueBetween } from '../parking/public.ts';
 import {
   devicePageEnd,
   devicesOfAccounts,
@@ -17,8 +17,8 @@ import {
   writeReminders,
   type Device,
   type Reminder,
-} from '../push-notifications/repository.ts';
-import { deadlinesOfAccounts, VEHICLE_DEADLINES } from '../vehicles/repository.ts';
+} from '../push-notifications/public.ts';
+import { deadlinesOfAccounts, VEHICLE_DEADLINES } from '../vehicles/public.ts';
 import { reminderRun } from './repository.ts';
 import { agendaReminderText, vehicleReminderText } from '../../../../contract/reminder-texts.ts';
 

@@ -5,7 +5,8 @@ import type { PushMessage, PushRegistration, PushSender } from '../../push.ts';
 import { ROOT } from '../../config.ts';
 import { engDate, localDay, addDays } from '../../dates.ts';
 import { runReminders } from './index.ts';
-import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../../test-helper.ts';
+import { API_URL, build, post, registerUser, TEST_KEY, toolEnv } from '../../../support/test-helper.ts';
+import { rawSql } from '../../db/raw.ts';
 
 /** Records what would reach the phones; refuses while `down` is set. */
 class RecordingSender implements PushSender {
@@ -23,7 +24,7 @@ const NOW = new Date(2027, 5, 6, 10, 0); // 6 June 2027, 10:00 local time
 async function notifications(
   app: FastifyInstance,
 ): Promise<{ reg: string; sezione: string; messaggio: string }[]> {
-  return (await app.velto.db
+  return (await rawSql(app.velto.db)
     .prepare(
       `SELECT r.reg, n.sezione, n.messaggio FROM notifiche n JOIN push_registrazioni r ON r.id = n.registrazione
        WHERE r.reg LIKE 'tok-%' ORDER BY r.reg, n.sezione, n.messaggio`,
@@ -73,7 +74,7 @@ async function fixture() {
     utente_preavviso_30: 1,
     utente_data_nascita: '1990-06-06',
   });
-  await app.velto.db.prepare('UPDATE utenti SET abilitato = 0 WHERE id = ?').run(lucia);
+  await rawSql(app.velto.db).prepare('UPDATE utenti SET abilitato = 0 WHERE id = ?').run(lucia);
   await post(app, `${API_URL}push_reg.php`, { reg: 'tok-lucia', os: 'Android', id: lucia });
   await addVehicle(app, lucia, 'XY987ZW', {
     veicolo_scadenze_bollo_prossimo: '2027-06-09', // 3 days
@@ -198,7 +199,7 @@ describe('the reminders job', () => {
     const app = await build();
     const uuid = await registerUser(app);
     await post(app, '/m/webapp/_moduli/velto/off03/reminder_parcheggio.php', { uuid, orario: '07:15' });
-    expect(await app.velto.db.prepare('SELECT scade FROM promemoria_parcheggio').pluck().get()).toBe(
+    expect(await rawSql(app.velto.db).prepare('SELECT scade FROM promemoria_parcheggio').pluck().get()).toBe(
       '2027-06-07 07:15:00',
     );
   });
@@ -217,7 +218,7 @@ describe('the reminders job', () => {
           { length: Math.min(500, phones - first) },
           (_, i) => `tok-${uuid}-${first + i}`,
         );
-        await app.velto.db
+        await rawSql(app.velto.db)
           .prepare(
             `INSERT INTO push_registrazioni (reg, os, utente) VALUES ${regs.map(() => "(?, 'Android', ?)").join(', ')}`,
           )
@@ -238,7 +239,7 @@ describe('the reminders job', () => {
       expect(reached).toHaveLength(phones);
     }
     expect(
-      await app.velto.db.prepare('SELECT count(*) FROM notifiche WHERE inviato <> 1').pluck().get(),
+      await rawSql(app.velto.db).prepare('SELECT count(*) FROM notifiche WHERE inviato <> 1').pluck().get(),
     ).toBe(0);
   });
 
@@ -272,7 +273,7 @@ describe('the reminders job', () => {
     const rows = (await notifications(app)).filter((n) => n.reg.startsWith('tok-doppio-'));
     expect(rows).toHaveLength(20);
     expect(
-      await app.velto.db
+      await rawSql(app.velto.db)
         .prepare("SELECT count(*) FROM notifiche WHERE inviato <> 1 AND chiave LIKE 'veicolo:%'")
         .pluck()
         .get(),

@@ -1,7 +1,8 @@
 // The reminders job's own record: the last day its daily run happened, kept among the server's
 // settings. Its writes are one transaction under its lock.
 
-import { getSetting, setSetting, type Db } from '../../db.ts';
+import { type Db } from '../../db/engine.ts';
+import { getSetting, setSetting } from '../../db/settings.ts';
 
 const LAST_DAY = 'promemoria_ultimo_giorno';
 

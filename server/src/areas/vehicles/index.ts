@@ -8,7 +8,7 @@ import type { Area, ServerContext } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { hasKey } from '../../access-key.ts';
-import { accountOf, type ProfileCompanion } from '../accounts/repository.ts';
+import { accountOf, type ProfileCompanion } from '../accounts/public.ts';
 import {
   ACCOUNT_FIELDS,
   API_ENDPOINTS,
@@ -24,6 +24,7 @@ import {
   ownVehicle,
   PLATE_PER_USER,
   saveVehicle,
+  type VehicleRefusal,
   uploadVehicle,
   VEHICLES_TABLE,
   vehicleByPlate,
@@ -37,6 +38,13 @@ function vehicleReply(row: VehicleRow): ServerReply<typeof API_ENDPOINTS.veicolo
   for (const [column, field] of DEADLINES) out[field] = row[column];
   return out;
 }
+
+/** What the user reads when a vehicle is not saved. */
+const VEHICLE_REFUSALS: Record<VehicleRefusal, string> = {
+  'no-plate': 'Indicare la targa del veicolo',
+  'not-found': 'Veicolo non trovato',
+  'plate-taken': 'Questa targa è già presente nel tuo garage',
+};
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -77,7 +85,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     async handle(input) {
       const uuid = await accountOf(db, input.uuid);
       if (uuid === undefined) throw new Refusal('Utente non riconosciuto: completare prima il profilo');
-      return String(await saveVehicle(db, uuid, input.idVeicolo, vehicleData(input)));
+      const saved = await saveVehicle(db, uuid, input.idVeicolo, vehicleData(input));
+      return typeof saved === 'number' ? String(saved) : VEHICLE_REFUSALS[saved];
     },
   });
 
@@ -124,11 +133,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 export const currentVehicleWithProfile: ProfileCompanion = async (db, uuid, input) => {
   const vehicle = vehicleData(input, { cilindrata: 'veicolo_cilindarata' });
   if (vehicle.targa === '') return;
-  try {
-    await saveVehicle(db, uuid, undefined, vehicle);
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err;
-  }
+  await saveVehicle(db, uuid, undefined, vehicle);
 };
 
 export const vehicles: Area = {

@@ -3,9 +3,8 @@
 
 import type { MigrationText } from '../../area.ts';
 import type { Generated } from 'kysely';
-import type { Db } from '../../db.ts';
+import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
-import { Refusal } from '../../form.ts';
 import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../../contract/index.ts';
 import type { VehicleDeadline } from '../../../../contract/reminder-texts.ts';
 
@@ -259,6 +258,9 @@ export function plateKey(plate: string): string {
   return plate.toUpperCase().replace(/[\s\-.]/g, '');
 }
 
+/** Why a vehicle was not saved: no plate, a vehicle of another account, a plate the garage holds. */
+export type VehicleRefusal = 'no-plate' | 'not-found' | 'plate-taken';
+
 /**
  * Saves a vehicle of the account: a new one (`id` undefined) or the account's vehicle `id`. A plate
  * the account already holds on another vehicle of a new save updates that vehicle. Refuses an empty
@@ -270,9 +272,9 @@ export async function saveVehicle(
   uuid: number,
   id: number | undefined,
   data: VehicleData,
-): Promise<number> {
+): Promise<number | VehicleRefusal> {
   const key = plateKey(data.targa);
-  if (key === '') throw new Refusal('Indicare la targa del veicolo');
+  if (key === '') return 'no-plate';
   const q = tables(db);
   return db.transaction(async () => {
     // Two saves of one garage at once would both find the plate free.
@@ -284,7 +286,7 @@ export async function saveVehicle(
         .where('id', '=', id)
         .where('utente', '=', uuid)
         .executeTakeFirst();
-      if (!own) throw new Refusal('Veicolo non trovato');
+      if (!own) return 'not-found';
     }
     const holder = await q
       .selectFrom('veicoli')
@@ -292,8 +294,7 @@ export async function saveVehicle(
       .where('targa_chiave', '=', key)
       .where('utente', '=', uuid)
       .executeTakeFirst();
-    if (holder && id !== undefined && holder.id !== id)
-      throw new Refusal('Questa targa è già presente nel tuo garage');
+    if (holder && id !== undefined && holder.id !== id) return 'plate-taken';
     // A new vehicle with a plate already in the garage is that vehicle.
     const target = id ?? holder?.id;
     const values = { ...dataValues(data), targa_chiave: key };

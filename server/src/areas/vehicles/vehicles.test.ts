@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, emptyDatabase, post, registerUser, sharedServer, TEST_KEY } from '../../test-helper.ts';
+import {
+  API_URL,
+  emptyDatabase,
+  post,
+  registerUser,
+  sharedServer,
+  TEST_KEY,
+} from '../../../support/test-helper.ts';
+import { rawSql } from '../../db/raw.ts';
 
 const ELIMINA = '/m/webapp/_moduli/velto/veicolo_elimina.php';
 
@@ -192,26 +200,28 @@ describe('vehicles', () => {
     });
 
     it('by plate: a database from before plates were per user keeps its vehicles and takes a second holder', async () => {
-      const { migrate } = await import('../../db.ts');
+      const { migrate } = await import('../../db/migrate.ts');
       const { areas } = await import('../index.ts');
       const db = await emptyDatabase();
       const before = areas.map((a) =>
         a.name === 'vehicles' ? { ...a, migrations: a.migrations.slice(0, 1) } : a,
       );
       await migrate(db, before);
-      await db.exec(`INSERT INTO utenti (id, tipo, email) VALUES (1, 'Automobilista', 'a@example.it'),
+      await rawSql(db).exec(`INSERT INTO utenti (id, tipo, email) VALUES (1, 'Automobilista', 'a@example.it'),
                                                           (2, 'Automobilista', 'b@example.it');
                INSERT INTO veicoli (id, utente, targa, targa_chiave, bollo_prossimo) VALUES (1, 1, 'AB123CD', 'AB123CD', '2027-01-31')`);
       expect(await migrate(db, areas)).toContain('vehicles-002-targa-per-utente');
-      await db.exec(
+      await rawSql(db).exec(
         `INSERT INTO veicoli (id, utente, targa, targa_chiave) VALUES (2, 2, 'AB123CD', 'AB123CD')`,
       );
-      expect(await db.prepare('SELECT id, utente, bollo_prossimo FROM veicoli ORDER BY id').all()).toEqual([
+      expect(
+        await rawSql(db).prepare('SELECT id, utente, bollo_prossimo FROM veicoli ORDER BY id').all(),
+      ).toEqual([
         { id: 1, utente: 1, bollo_prossimo: '2027-01-31' },
         { id: 2, utente: 2, bollo_prossimo: '' },
       ]);
       await expect(
-        db.exec(
+        rawSql(db).exec(
           `INSERT INTO veicoli (id, utente, targa, targa_chiave) VALUES (3, 2, 'AB 123 CD', 'AB123CD')`,
         ),
       ).rejects.toThrow(/UNIQUE|unique/);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_PATHS } from '../../../../../contract/index.ts';
-import { build, post, sharedServer } from '../../../test-helper.ts';
+import { build, post, sharedServer } from '../../../../support/test-helper.ts';
 import { BANNER_PATH, BANNERS_PATH } from './index.ts';
 import type { BannerRow } from './repository.ts';
 import { putImage } from '../images/repository.ts';
+import { rawSql } from '../../../db/raw.ts';
 
 // The tests that change no content.
 const server = sharedServer();
@@ -33,7 +34,9 @@ describe('banners.php and banner.php', () => {
   it('leaves out a banner the firm switched off, and its address too', async () => {
     const app = await build();
     const [first] = (await post(app, BANNERS_PATH, { dataType: 'json' })).json<BannerRow[]>();
-    await app.velto.db.prepare('UPDATE content_banners SET attivo = 0 WHERE id = ?').run(first?.idBanner);
+    await rawSql(app.velto.db)
+      .prepare('UPDATE content_banners SET attivo = 0 WHERE id = ?')
+      .run(first?.idBanner);
     const after = (await post(app, BANNERS_PATH, { dataType: 'json' })).json<BannerRow[]>();
     expect(after.map((b) => b.idBanner)).not.toContain(first?.idBanner);
     expect((await post(app, BANNER_PATH, { idBanner: first?.idBanner ?? 0 })).body).toBe('');
@@ -70,7 +73,7 @@ describe('the picture folders', () => {
   it('serves the content of every picture the demo content names', async () => {
     const app = server();
     const { db } = app.velto;
-    const named = (await db
+    const named = (await rawSql(db)
       .prepare(
         `SELECT 'thumb' AS folder, thumb AS name FROM content_promozioni UNION SELECT 'img', img FROM content_promozioni
          UNION SELECT 'img', file FROM content_promozioni UNION SELECT 'thumb', thumb FROM content_notizie

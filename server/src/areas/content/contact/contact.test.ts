@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API_URL, post, sharedServer } from '../../../test-helper.ts';
+import { API_URL, post, sharedServer } from '../../../../support/test-helper.ts';
+import { rawSql } from '../../../db/raw.ts';
 
 const CONTATTI = `${API_URL}contatti.php`;
 const GOOD = {
@@ -11,7 +12,7 @@ const GOOD = {
 
 /** Every stored message, oldest first: the tests share one server, so each compares with what was there. */
 const stored = (app: FastifyInstance, columns: string) =>
-  app.velto.db.prepare(`SELECT ${columns} FROM content_messaggi ORDER BY id`).all();
+  rawSql(app.velto.db).prepare(`SELECT ${columns} FROM content_messaggi ORDER BY id`).all();
 
 describe('contatti.php', () => {
   const server = sharedServer();

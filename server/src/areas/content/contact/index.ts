@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import type { Db } from '../../../db.ts';
+import type { Db } from '../../../db/engine.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';

@@ -2,7 +2,7 @@
 
 import type { MigrationText } from '../../../area.ts';
 import type { Generated } from 'kysely';
-import type { Db } from '../../../db.ts';
+import type { Db } from '../../../db/engine.ts';
 
 export const MESSAGES_SQL: MigrationText = {
   sql: `CREATE TABLE content_messaggi (

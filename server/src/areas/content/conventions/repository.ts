@@ -3,8 +3,8 @@
 
 import type { MigrationText } from '../../../area.ts';
 import type { Generated } from 'kysely';
-import type { Db } from '../../../db.ts';
-import { createdAfter } from '../../accounts/repository.ts';
+import type { Db } from '../../../db/engine.ts';
+import { createdAfter } from '../../accounts/public.ts';
 import { conventionsWithCode, hasUnlocked, unlockItems } from '../news/repository.ts';
 
 export const FAILURES_SQL: MigrationText = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GEOCODE_PATH } from '../../../../../contract/index.ts';
-import { sharedServer } from '../../../test-helper.ts';
+import { sharedServer } from '../../../../support/test-helper.ts';
 import type { GeocodeReply } from './index.ts';
 
 const server = sharedServer();

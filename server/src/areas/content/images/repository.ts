@@ -1,7 +1,7 @@
 // The pictures and attachments of the content, kept in the database by folder and file name.
 
 import type { MigrationText } from '../../../area.ts';
-import type { Db } from '../../../db.ts';
+import type { Db } from '../../../db/engine.ts';
 import { HOST_PATHS } from '../../../../../contract/index.ts';
 
 export const IMAGES_SQL: MigrationText = {

@@ -2,7 +2,7 @@
 // account (or, for the SOS communications, the one the app sends), the day in Italy and the
 // conventions the account unlocked.
 
-import type { Db } from '../../../db.ts';
+import type { Db } from '../../../db/engine.ts';
 import type { Input } from '../../../form.ts';
 import { itaOf, isProfileType, todayInItaly, type ProfileType } from '../common.ts';
 import type { NewsCategory } from '../data/demo.ts';

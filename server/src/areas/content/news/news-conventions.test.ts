@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, build, post, registerUser, sharedServer } from '../../../test-helper.ts';
+import { API_URL, build, post, registerUser, sharedServer } from '../../../../support/test-helper.ts';
 import type { NewsRow } from './repository.ts';
+import { rawSql } from '../../../db/raw.ts';
 
 const NEWS = `${API_URL}news.php`;
 const CONVENZIONI = `${API_URL}convenzioni.php`;
@@ -56,8 +57,10 @@ describe('news.php', () => {
     const app = await build();
     const uuid = await registerUser(app);
     const { db } = app.velto;
-    await db.prepare("UPDATE content_notizie SET pubblicata = 0 WHERE titolo LIKE 'Nuovo centro%'").run();
-    await db
+    await rawSql(db)
+      .prepare("UPDATE content_notizie SET pubblicata = 0 WHERE titolo LIKE 'Nuovo centro%'")
+      .run();
+    await rawSql(db)
       .prepare("UPDATE content_notizie SET giorno = '2999-01-01' WHERE titolo LIKE 'Pneumatici%'")
       .run();
     expect((await post(app, NEWS, ask(uuid, 'Notizie'))).json()).toEqual([]);
@@ -109,7 +112,7 @@ describe('conventions and their codes', () => {
     ['an over-long code', { codice: 'A'.repeat(65) }, 'Testo troppo lungo'],
   ])('refuses %s and unlocks nothing', async (_name, fields, error) => {
     const app = server();
-    const unlocks = () => app.velto.db.prepare('SELECT count(*) FROM content_sblocchi').pluck().get();
+    const unlocks = () => rawSql(app.velto.db).prepare('SELECT count(*) FROM content_sblocchi').pluck().get();
     const before = await unlocks();
     const uuid = await registerUser(app);
     const res = await post(app, SBLOCCA, { dataType: 'json', codice: 'FLOTTE2014', uuid, ...fields });
@@ -175,7 +178,9 @@ describe('conventions and their codes', () => {
     expect(await guess(unlockedBefore, 'FLOTTE2014', office)).toEqual({ sbloccate: 1 });
     const agedAccount = async () => {
       const uuid = await registerUser(app);
-      await app.velto.db.prepare("UPDATE utenti SET creato = '2020-01-01 00:00:00' WHERE id = ?").run(uuid);
+      await rawSql(app.velto.db)
+        .prepare("UPDATE utenti SET creato = '2020-01-01 00:00:00' WHERE id = ?")
+        .run(uuid);
       return uuid;
     };
     const old = await agedAccount();

@@ -3,7 +3,7 @@
 
 import type { MigrationText } from '../../../area.ts';
 import type { Generated } from 'kysely';
-import type { Db } from '../../../db.ts';
+import type { Db } from '../../../db/engine.ts';
 import type { DemoNews, NewsCategory } from '../data/demo.ts';
 import { audienceHas, records, type Records } from '../repository.ts';
 

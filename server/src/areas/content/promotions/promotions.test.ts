@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API_URL, build, post, registerUser, sharedServer } from '../../../test-helper.ts';
+import { API_URL, build, post, registerUser, sharedServer } from '../../../../support/test-helper.ts';
 import { parseArticoli, type PromotionRow } from './index.ts';
+import { rawSql } from '../../../db/raw.ts';
 
 const PROMOZIONI = `${API_URL}promozioni.php`;
 const ORDINE = `${API_URL}ordine.php`;
@@ -109,10 +110,10 @@ describe('promozioni.php', () => {
     const app = await build();
     const uuid = await registerUser(app, NOT_TODAY);
     const { db } = app.velto;
-    await db
+    await rawSql(db)
       .prepare("UPDATE content_promozioni SET promo_fine = '2027-06-06' WHERE titolo LIKE 'Freni%'")
       .run();
-    await db
+    await rawSql(db)
       .prepare("UPDATE content_promozioni SET promo_inizio = '2027-06-08' WHERE titolo LIKE 'Cambio%'")
       .run();
     expect((await post(app, PROMOZIONI, ask(uuid))).json()).toEqual([]);
@@ -194,10 +195,10 @@ describe('ordine.php', () => {
     expect(res.json()).toEqual({ ordine: expect.any(Number), totale: '115.90' });
     const { db } = app.velto;
     expect(
-      await db.prepare('SELECT uuid, promozione_id, nota_ordine, totale FROM content_ordini').all(),
+      await rawSql(db).prepare('SELECT uuid, promozione_id, nota_ordine, totale FROM content_ordini').all(),
     ).toEqual([{ uuid, promozione_id: freni.id, nota_ordine: 'Ritiro sabato', totale: 11590 }]);
     expect(
-      await db
+      await rawSql(db)
         .prepare('SELECT codice_art, quantita, importo FROM content_ordini_righe ORDER BY importo')
         .all(),
     ).toEqual([
@@ -214,13 +215,13 @@ describe('ordine.php', () => {
   ])('takes an order for %s only when the user could see it', async (_name, title, ended, taken) => {
     const { app, uuid } = await promoWithArticles();
     const { db } = app.velto;
-    const promo = (await db
+    const promo = (await rawSql(db)
       .prepare('SELECT id FROM content_promozioni WHERE titolo LIKE ?')
       .pluck()
       .get(title)) as number;
     if (ended)
-      await db.prepare('UPDATE content_promozioni SET promo_fine = ? WHERE id = ?').run(ended, promo);
-    const article = (await db
+      await rawSql(db).prepare('UPDATE content_promozioni SET promo_fine = ? WHERE id = ?').run(ended, promo);
+    const article = (await rawSql(db)
       .prepare('SELECT id FROM content_articoli WHERE promozione_id = ?')
       .pluck()
       .get(promo)) as number;
@@ -241,7 +242,7 @@ describe('ordine.php', () => {
     ['over-long notes', () => ({ nota_ordine: 'x'.repeat(2001) }), 'Testo troppo lungo'],
   ])('refuses %s and stores nothing', async (_name, change, error) => {
     const { app, uuid, freni } = await promoWithArticles(server());
-    const orders = () => app.velto.db.prepare('SELECT count(*) FROM content_ordini').pluck().get();
+    const orders = () => rawSql(app.velto.db).prepare('SELECT count(*) FROM content_ordini').pluck().get();
     const before = await orders();
     const dischi = freni.articoli[0]?.idArticolo ?? 0;
     const res = await post(app, ORDINE, {

@@ -2,7 +2,7 @@
 
 import type { MigrationText } from '../../../area.ts';
 import type { Generated, Kysely } from 'kysely';
-import type { CoreTables, Db } from '../../../db.ts';
+import type { CoreTables, Db } from '../../../db/engine.ts';
 import type { DemoArticle, DemoPromotion } from '../data/demo.ts';
 import { audienceHas, records } from '../repository.ts';
 

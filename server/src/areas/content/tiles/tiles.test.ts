@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { build, sharedServer } from '../../../test-helper.ts';
+import { build, sharedServer } from '../../../../support/test-helper.ts';
 import { tileSvg } from './index.ts';
 
 function tileAddress(template: string, z: number, x: number, y: number): string {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOST_PATHS } from '../../../../../contract/index.ts';
-import { build, post, sharedServer } from '../../../test-helper.ts';
+import { build, post, sharedServer } from '../../../../support/test-helper.ts';
 import { conditionOfCode, slotTimes } from './forecast.ts';
 
 const ASK = { from_app: 'true', c_ajax: 'true', action: 'APPMeteo' };

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import type { Db } from '../../../db.ts';
+import type { Db } from '../../../db/engine.ts';
 import { allowConditional, formPost, givenFields, JsonText, type Input } from '../../../form.ts';
 import { API_BASE } from '../../../paths.ts';
 import { API_ENDPOINTS, ENDPOINTS } from '../../../../../contract/index.ts';

@@ -1,11 +1,12 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../../db.ts';
-import { API_URL, build, post, sharedServer } from '../../../test-helper.ts';
+import { openDatabase } from '../../../db/open.ts';
+import { API_URL, build, post, sharedServer } from '../../../../support/test-helper.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
 import { search } from './index.ts';
 import type { WorkshopRow } from './repository.ts';
+import { rawSql } from '../../../db/raw.ts';
 
 const POINT_SERVICE = `${API_URL}point-service.php`;
 
@@ -156,11 +157,13 @@ describe('point-service.php', () => {
     const names = async () =>
       (await post(app, POINT_SERVICE, { dataType: 'json' })).json<WorkshopRow[]>().map((r) => r.name);
     const before = await names();
-    await app.velto.db.prepare("UPDATE content_officine SET name = 'Officina Nuova' WHERE id = 1").run();
+    await rawSql(app.velto.db)
+      .prepare("UPDATE content_officine SET name = 'Officina Nuova' WHERE id = 1")
+      .run();
     expect((await names())[0]).toBe('Officina Nuova');
     const admin = await openDatabase(app.velto.config.dbFile, app.velto.config.databaseUrl);
     try {
-      await admin.prepare('UPDATE content_officine SET attiva = 0 WHERE id = 2').run();
+      await rawSql(admin).prepare('UPDATE content_officine SET attiva = 0 WHERE id = 2').run();
     } finally {
       await admin.close();
     }
@@ -215,7 +218,9 @@ describe('point-service.php', () => {
   it('gives a new tag once the network changes, and the old tag then gets the whole list', async () => {
     const app = await build();
     const tag = String((await ask(app)).headers.etag);
-    await app.velto.db.prepare("UPDATE content_officine SET name = 'Officina Rinnovata' WHERE id = 1").run();
+    await rawSql(app.velto.db)
+      .prepare("UPDATE content_officine SET name = 'Officina Rinnovata' WHERE id = 1")
+      .run();
     const res = await ask(app, tag);
     expect(res.statusCode).toBe(200);
     expect(res.headers.etag).not.toBe(tag);

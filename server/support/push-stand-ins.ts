@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
 import { generate } from 'selfsigned';
-import { FCM_SCOPE } from './fcm.ts';
+import { FCM_SCOPE } from '../src/push-services/fcm.ts';
 
 /** What a stand-in answers to one message: a status with its body and headers, or a dropped connection. */
 export type Scripted = { status: number; body?: unknown; headers?: Record<string, string> } | 'drop';

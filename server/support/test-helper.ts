@@ -9,9 +9,10 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, inject, onTestFinished, vi } from 'vitest';
-import { build as buildApp, type BuildOptions } from './app.ts';
-import { openDatabase, type Db } from './db.ts';
-import { areas } from './areas/index.ts';
+import { build as buildApp, type BuildOptions } from '../src/app.ts';
+import { type Db } from '../src/db/engine.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { areas } from '../src/areas/index.ts';
 import { TEST_TEMPLATE_DATABASE } from './embedded-postgres.ts';
 
 /** The engine this run tests on. */

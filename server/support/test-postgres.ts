@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { areas } from './areas/index.ts';
-import { migrate, openDatabase } from './db.ts';
+import { areas } from '../src/areas/index.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { startPostgres, TEST_TEMPLATE_DATABASE } from './embedded-postgres.ts';
 
 declare module 'vitest' {
