@@ -14,22 +14,15 @@ import compress from '@fastify/compress';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Area, ServerContext } from './area.ts';
+import type { Area } from './area.ts';
 import { areas as allAreas } from './areas/index.ts';
 import { loadConfig, trustProxyWarning, type Config, type ConfigFromEnv } from './config.ts';
 import { openContext } from './context.ts';
-import { sendContract } from './form.ts';
+import { sendContract } from './reply.ts';
 import { HOST_PATHS } from '../../contract/index.ts';
 import type { PushSender } from './push.ts';
 import { pushSenderFor } from './push-services/index.ts';
 import { redisCounts } from './redis.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Database, settings and push sender, as every area gets them. */
-    velto: ServerContext;
-  }
-}
 
 export interface BuildOptions {
   /** Settings over those of the environment (tests give a temporary database, a quiet log, …). */
@@ -234,7 +227,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: { name: err.name, code: err.code, message: err.message } }, 'request failed');
+      // The stack says where; the request's fields stay out (the error's own words name no value).
+      const { name, code, message, stack } = err;
+      request.log.error({ err: { name, code, message, stack } }, 'request failed');
       return reply.code(500).send({ error: 'Errore interno del server' });
     }
     if (status === 413 || status === 429) {
@@ -253,7 +248,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).send({ error: 'Non trovato' });
   });
 
-  for (const area of areas) await area.routes(app, app.velto);
+  for (const area of areas) await app.register(area.plugin);
 
   app.get('/settings.json', async (_request, reply) => {
     const { key, appSettings } = app.velto.config;

@@ -1,9 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/engine.ts';
 import type { PushSender } from './push.ts';
 
-/** What every route module gets: the database, the settings and the push sender. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Database, settings and push sender, as every area gets them. */
+    velto: ServerContext;
+  }
+}
+
+/** What every area gets: the database, the settings and the push sender. */
 export interface ServerContext {
   db: Db;
   config: Config;
@@ -42,7 +49,12 @@ export interface Area {
    * added), inside one transaction after all migrations.
    */
   seed?(ctx: ServerContext): Promise<void>;
-  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  /**
+   * The area's routes, as a Fastify plugin the server registers in the order of the list of areas,
+   * each in a context of its own. The plugin reads the database, settings and push sender from
+   * `app.velto`, the one way they reach an area.
+   */
+  plugin: FastifyPluginAsync;
   /** Commands of `npm run admin -- <name> …` that edit this area's content. */
   commands?: AdminCommand[];
 }

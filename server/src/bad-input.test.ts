@@ -185,13 +185,21 @@ describe('bad input gets the endpoint’s refusal, never an error', () => {
     expect(res.body).not.toMatch(/\bat\b.*:\d+/);
   });
 
-  it('hides the cause of an internal fault', async () => {
-    const app = await build();
+  it('hides the cause of an internal fault, and logs it with its stack but not the fields', async () => {
+    const lines: string[] = [];
+    const app = await build({
+      config: { logLevel: 'error' },
+      logStream: { write: (l) => void lines.push(l) },
+    });
     await rawSql(app.velto.db).exec('DROP TABLE veicoli');
     const uuid = await registerUser(app);
     const res = await post(app, `${API_URL}garage.php`, { idVelto: uuid });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ error: 'Errore interno del server' });
+    const logged = lines.map((l) => JSON.parse(l) as { msg: string; err?: { stack?: string } });
+    const failure = logged.find((entry) => entry.msg === 'request failed');
+    expect(failure?.err?.stack).toMatch(/veicoli[\s\S]*\n\s+at /);
+    expect(lines.join('\n')).not.toContain(String(uuid));
   });
 
   it('limits the requests of one address', async () => {

@@ -15,7 +15,7 @@ const area = (name: string, sql: string[], seeded?: (ctx: ServerContext) => Prom
   name,
   migrations: sql.map((s, i) => ({ id: `${name}-00${i}-tabella`, sql: s })),
   seed: seeded,
-  routes() {},
+  async plugin() {},
 });
 
 describe('migrations and seeds', () => {

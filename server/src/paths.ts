@@ -1,7 +1,12 @@
 // The server's own paths, beside the contract's: where the API answers, and the map tiles it draws.
-import { API_FOLDER, MODULE } from '../../contract/index.ts';
+import { API_FOLDER, MODULE, type Endpoint } from '../../contract/index.ts';
 
 /** The API base with the server folder the app is built for. */
 export const API_BASE = `${MODULE}${API_FOLDER}/`;
 /** Map tiles this server draws itself (not the firm's contract): TILES + z/x/y.svg. */
 export const TILES = '/m/tiles/';
+
+/** Where an endpoint answers: its own path on the content host, or its name under the API base. */
+export function urlOf(declared: Endpoint): string {
+  return declared.path.startsWith('/') ? declared.path : `${API_BASE}${declared.path}`;
+}

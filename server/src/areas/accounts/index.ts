@@ -58,7 +58,8 @@ function readProfile(input: Input<typeof API_ENDPOINTS.utenti.fields>): Profile 
   return profile;
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext, links: AccountLinks): void {
+async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> {
+  const ctx = app.velto;
   const { db } = ctx;
   const syncReply = syncReader(links.syncFields ?? {});
 
@@ -166,7 +167,7 @@ export function accountsArea(links: AccountLinks = {}): Area {
       { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
       { id: 'accounts-003-email-minuscole', ...EMAIL_LOWER_CASE },
     ],
-    routes: (app, ctx) => routes(app, ctx, links),
+    plugin: (app) => routes(app, links),
     commands,
   };
 }

@@ -2,7 +2,7 @@
 // changes and deletes only their own.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
+import type { Area } from '../../area.ts';
 import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
 import { formPost, idOf, Refusal } from '../../form.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
@@ -15,7 +15,8 @@ import {
   AGENDA_TABLE,
 } from './repository.ts';
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velto;
   const { db } = ctx;
 
   formPost(app, API_ENDPOINTS.scadenze_personali, {
@@ -74,5 +75,5 @@ export const agenda: Area = {
   migrations: [
     { id: 'personal-deadlines-001-scadenze', formerly: 'personal-deadlines-001', ...AGENDA_TABLE },
   ],
-  routes,
+  plugin: routes,
 };

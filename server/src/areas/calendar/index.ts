@@ -87,7 +87,8 @@ type SubscriptionReply = ServerReply<typeof API_ENDPOINTS.calendario>;
 
 const REFUSED: SubscriptionReply = { indirizzo: '', numero: 0 };
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velto;
   const { db } = ctx;
 
   const subscriptionRoute = (give: (uuid: number) => Promise<Subscription>) => ({
@@ -142,5 +143,5 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 export const calendar: Area = {
   name: 'calendar',
   migrations: [{ id: 'calendar-001-abbonamenti', ...SUBSCRIPTIONS_TABLE }],
-  routes,
+  plugin: routes,
 };

@@ -2,7 +2,7 @@
 // due one into a notification on the user's devices.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
+import type { Area } from '../../area.ts';
 import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
 import { formPost } from '../../form.ts';
 import { HOST_ENDPOINTS } from '../../../../contract/index.ts';
@@ -16,7 +16,8 @@ export function parkingDue(now: Date, time: Time): string {
   return `${engDate(passed ? addDays(today, 1) : today)} ${timeText(time)}:00`;
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velto;
   const { db } = ctx;
   // The reply is not read by the app: "1" set, "0" not (no account to remind, or no time).
   formPost(app, HOST_ENDPOINTS.reminder_parcheggio, {
@@ -34,5 +35,5 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
 export const parking: Area = {
   name: 'parking',
   migrations: [{ id: 'parking-001-promemoria', ...PARKING_REMINDERS_TABLE }],
-  routes,
+  plugin: routes,
 };

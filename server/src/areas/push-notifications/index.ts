@@ -3,7 +3,7 @@
 // through the push sender (send.ts). Every statement is in repository.ts.
 
 import type { FastifyInstance } from 'fastify';
-import type { AdminCommand, Area, ServerContext } from '../../area.ts';
+import type { AdminCommand, Area } from '../../area.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
 import { formPost } from '../../form.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
@@ -34,7 +34,8 @@ export const deviceWithProfile: ProfileCompanion = async (db, uuid, input) => {
     await registerDevice(db, id, typeof os === 'string' ? os : '', uuid);
 };
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velto;
   const { db } = ctx;
 
   formPost(app, API_ENDPOINTS.push_reg, {
@@ -148,6 +149,6 @@ export const pushNotifications: Area = {
       );
     }
   },
-  routes,
+  plugin: routes,
   commands,
 };

@@ -4,7 +4,7 @@
 // account it names, and nothing tells one user which plates another holds.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../area.ts';
+import type { Area } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { hasKey } from '../../access-key.ts';
@@ -46,7 +46,8 @@ const VEHICLE_REFUSALS: Record<VehicleRefusal, string> = {
   'plate-taken': 'Questa targa è già presente nel tuo garage',
 };
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velto;
   const { db } = ctx;
 
   formPost(app, API_ENDPOINTS.garage, {
@@ -142,5 +143,5 @@ export const vehicles: Area = {
     { id: 'vehicles-001-veicoli', ...VEHICLES_TABLE },
     { id: 'vehicles-002-targa-per-utente', ...PLATE_PER_USER },
   ],
-  routes,
+  plugin: routes,
 };

@@ -23,7 +23,8 @@ export const banners: Area = {
   async seed({ db }: ServerContext) {
     for (const [i, b] of BANNERS.entries()) await addBanner(db, b.immagine, b.indirizzo, (i + 1) * 10);
   },
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     formPost(app, HOST_ENDPOINTS.banners, {
       refusal: () => [],
       handle: () => activeBanners(db),

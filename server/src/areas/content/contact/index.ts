@@ -2,7 +2,7 @@
 // what to mend. A verdict never holds "/", which the app reads as the end of the verdict.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../../area.ts';
+import type { Area } from '../../../area.ts';
 import type { Db } from '../../../db/engine.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../../../contract/index.ts';
@@ -36,7 +36,8 @@ export const contact: Area = {
       ...MESSAGES_SQL,
     },
   ],
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     formPost(app, API_ENDPOINTS.contatti, {
       refusal: (message) => message,
       handle: (input) => receiveMessage(db, input),

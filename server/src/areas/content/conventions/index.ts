@@ -7,7 +7,7 @@
 // operator's shared address still get in with the right code while that address is locked.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area, ServerContext } from '../../../area.ts';
+import type { Area } from '../../../area.ts';
 import type { Db } from '../../../db/engine.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../../../contract/index.ts';
@@ -63,7 +63,8 @@ export const conventions: Area = {
       ...FAILURES_BY_ADDRESS_SQL,
     },
   ],
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     formPost(app, API_ENDPOINTS.convenzioni, {
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, 'Convenzione'),

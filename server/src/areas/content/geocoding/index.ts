@@ -82,7 +82,7 @@ export function reverseGeocode(latlng: unknown): GeocodeReply {
 export const geocoding: Area = {
   name: 'geocoding',
   migrations: [],
-  routes(app: FastifyInstance) {
+  async plugin(app: FastifyInstance) {
     // Loaded with the routes, so the first position of the day is answered at once.
     gazetteer();
     app.get(GEOCODE_PATH, async (request, reply) => {

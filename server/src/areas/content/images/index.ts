@@ -29,7 +29,8 @@ export const images: Area = {
     },
   ],
   seed: seedImages,
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     for (const [folder, prefix] of Object.entries(FOLDERS)) {
       app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
         const row = await image(db, folder, request.params.name);

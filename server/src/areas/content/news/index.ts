@@ -24,7 +24,8 @@ export const news: Area = {
     const today = todayInItaly();
     for (const n of NEWS) await addNewsItem(db, { ...n, giorno: daysFrom(today, n.giorno) });
   },
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     formPost(app, API_ENDPOINTS.news, {
       refusal: () => [],
       handle: (input) => itemsForRequest(db, input, input.categoria),

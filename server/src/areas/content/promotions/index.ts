@@ -184,7 +184,8 @@ export const promotions: Area = {
     },
   ],
   seed: seedPromotions,
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     formPost(app, API_ENDPOINTS.promozioni, {
       refusal: () => [],
       handle: (input) => promotionsFor(db, input),

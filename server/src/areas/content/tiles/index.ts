@@ -63,7 +63,7 @@ export function tileSvg(z: number, x: number, y: number): string {
 export const tiles: Area = {
   name: 'content-tiles',
   migrations: [],
-  routes(app: FastifyInstance) {
+  async plugin(app: FastifyInstance) {
     app.get<{ Params: { z: string; x: string; y: string } }>(`${TILES}:z/:x/:y`, async (request, reply) => {
       const { z, x, y } = request.params;
       const tile = y.endsWith('.svg') ? tileOf(z, x, y.slice(0, -4)) : undefined;

@@ -90,7 +90,8 @@ const WEATHER_FIELDS = HOST_ENDPOINTS.meteo.fields;
 export const weather: Area = {
   name: 'content-weather',
   migrations: [],
-  routes(app: FastifyInstance, { config }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { config } = app.velto;
     const provider = forecastProvider(config.forecastUrl);
     const xml = (reply: FastifyReply, body: string, status = 200) =>
       reply

@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db/engine.ts';
-import { allowConditional, formPost, givenFields, JsonText, type Input } from '../../../form.ts';
+import { formPost, givenFields, type Input } from '../../../form.ts';
+import { allowConditional, JsonText } from '../../../reply.ts';
 import { API_BASE } from '../../../paths.ts';
 import { API_ENDPOINTS, ENDPOINTS } from '../../../../../contract/index.ts';
 import { generateWorkshops } from '../data/workshops.ts';
@@ -111,7 +112,8 @@ export const workshopsArea: Area = {
     },
   ],
   seed: ({ db }: ServerContext) => addWorkshops(db, generateWorkshops(gazetteer().comuni)),
-  routes(app: FastifyInstance, { db }: ServerContext) {
+  async plugin(app: FastifyInstance) {
+    const { db } = app.velto;
     const workshops = workshopCache(db);
     formPost(app, API_ENDPOINTS.point_service, {
       refusal: () => [],
