@@ -128,7 +128,7 @@ export function pathOf(url: string): string {
  * hash of its content, so such a file never changes and is kept for a year; the rest (index.html,
  * which names the current ones, and the service worker) is asked again at every load.
  */
-export function cacheControlOf(distDir: string, file: string): string {
+function cacheControlOf(distDir: string, file: string): string {
   const inDist = path.relative(distDir, file).split(path.sep);
   return inDist.length > 1 && inDist[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

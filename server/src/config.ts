@@ -103,7 +103,7 @@ export interface Config {
   push: PushSettings;
 }
 
-export interface PushSettings {
+interface PushSettings {
   /**
    * Android through Firebase Cloud Messaging: the service-account key file
    * (`VELTO_FCM_SERVICE_ACCOUNT`), the API's base (`VELTO_FCM_URL`, https://fcm.googleapis.com) and
@@ -125,7 +125,7 @@ export interface PushSettings {
 }
 
 /** The settings.json fields the server can pass on, each with the environment variable that sets it. */
-export const APP_SETTINGS_ENV = {
+const APP_SETTINGS_ENV = {
   contentHost: 'VELTO_CONTENT_HOST',
   supportTelephone: 'VELTO_SUPPORT_TELEPHONE',
   supportEmail: 'VELTO_SUPPORT_EMAIL',

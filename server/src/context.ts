@@ -22,7 +22,7 @@ const line = (fields: Record<string, unknown>, message: string) =>
   console.error(`${message} ${JSON.stringify(fields)}`);
 
 /** A log for the command-line tools: one line per entry on standard error. */
-export const consoleLog: PushLog = { info: line, warn: line, error: line };
+const consoleLog: PushLog = { info: line, warn: line, error: line };
 
 export async function openContext(options: ContextOptions): Promise<ServerContext> {
   const areas = options.areas ?? allAreas;

@@ -29,7 +29,7 @@ export class Refusal extends Error {
  * Leading whole number of a text, as the app reads numbers: blanks skipped, an optional sign, the
  * longest run of digits. Undefined when there is none, or when it is too large to be exact.
  */
-export function leadingWhole(value: string): number | undefined {
+function leadingWhole(value: string): number | undefined {
   const match = /^\s*([+-]?)(\d+)/.exec(value);
   if (!match) return undefined;
   const n = Number(match[2]);
@@ -137,7 +137,7 @@ export function readInput<R extends FieldRules>(body: unknown, rules: R): Input<
 }
 
 /** A reply of an endpoint: as its schema says, or the whole JSON text of one written out before. */
-export type EndpointReply<E extends Endpoint> = ServerReply<E> | JsonText;
+type EndpointReply<E extends Endpoint> = ServerReply<E> | JsonText;
 
 export interface ContractRoute<E extends Endpoint> {
   /** The reply for a request that cannot be served (refused, unknown, broken). */

@@ -57,7 +57,7 @@ function acceptedEncoding(header: string | undefined): Encoding | undefined {
  * Whether an If-None-Match header names the tag (weak comparison: "W/" is not part of the match).
  * Anything that is not a list of tags matches nothing, so the whole reply goes out.
  */
-export function tagMatches(header: string | string[] | undefined, etag: string): boolean {
+function tagMatches(header: string | string[] | undefined, etag: string): boolean {
   if (typeof header !== 'string' || header.length > 4096) return false;
   const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
   const wanted = opaque(etag);

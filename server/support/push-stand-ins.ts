@@ -19,14 +19,14 @@ import { FCM_SCOPE } from '../src/push-services/fcm.ts';
 export type Scripted = { status: number; body?: unknown; headers?: Record<string, string> } | 'drop';
 
 /** A message the stand-in took (answered 200). */
-export interface Taken {
+interface Taken {
   token: string;
   text: string;
   sezione: string;
   badge: number | undefined;
 }
 
-export interface StandIn {
+interface StandIn {
   url: string;
   /** Messages answered 200, in the order they came. */
   taken: Taken[];
@@ -106,7 +106,7 @@ export function fcmErrorBody(code: number, status: string, errorCode: string, me
   };
 }
 
-export interface FcmStandIn extends StandIn {
+interface FcmStandIn extends StandIn {
   /** Access tokens handed out. */
   tokensIssued: number;
   /** Most message requests it held at once. */
@@ -119,7 +119,7 @@ export interface FcmStandIn extends StandIn {
  * The token endpoint (`/token`) and `messages:send` for one project. The assertion must be signed
  * with the private key whose public half is `publicKey`, by `clientEmail`, for this `/token`.
  */
-export async function startFcmStandIn(options: {
+async function startFcmStandIn(options: {
   projectId: string;
   clientEmail: string;
   publicKey: KeyObject;
@@ -242,7 +242,7 @@ export async function startFcmStandIn(options: {
   return state;
 }
 
-export interface ApnsStandIn extends StandIn {
+interface ApnsStandIn extends StandIn {
   /** The stand-in's certificate, for the sender to trust. */
   ca: string;
   /** TLS connections opened to it. */
@@ -250,7 +250,7 @@ export interface ApnsStandIn extends StandIn {
 }
 
 /** The APNs provider API for one team, key and topic, over TLS HTTP/2 on 127.0.0.1. */
-export async function startApnsStandIn(options: {
+async function startApnsStandIn(options: {
   teamId: string;
   keyId: string;
   topic: string;

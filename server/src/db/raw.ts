@@ -6,7 +6,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { CoreTables, Db, Param, Row } from './engine.ts';
 
-export interface RawStatement {
+interface RawStatement {
   all(...params: Param[]): Promise<unknown[]>;
   get(...params: Param[]): Promise<unknown>;
   run(...params: Param[]): Promise<{ changes: number }>;
@@ -48,7 +48,6 @@ function rawStatement(query: Kysely<CoreTables>, text: string): RawStatement {
     }),
   };
 }
-
 
 /** Plain SQL on this database. */
 export function rawSql(db: Db): RawSql {

@@ -21,7 +21,7 @@ export async function setSetting(db: Db, name: string, value: string): Promise<v
 }
 
 /** Eleven random lower-case letters, the shape of the app's access key. */
-export function randomKey(): string {
+function randomKey(): string {
   let key = '';
   for (let i = 0; i < 11; i++) key += String.fromCharCode(97 + randomInt(26));
   return key;

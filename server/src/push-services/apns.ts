@@ -43,7 +43,7 @@ export interface ApnsOptions {
  * A provider token lasts an hour and may not be renewed more often than every twenty minutes: a
  * new one after fifty.
  */
-export const PROVIDER_TOKEN_MS = 50 * 60_000;
+const PROVIDER_TOKEN_MS = 50 * 60_000;
 
 /** Device tokens are hexadecimal; anything else cannot be one, and must not reach the request path. */
 const DEVICE_TOKEN = /^[0-9a-f]{1,512}$/i;

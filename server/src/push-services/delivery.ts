@@ -75,7 +75,7 @@ export async function withRetries(policy: RetryPolicy, attempt: () => Promise<vo
 }
 
 /** After refused credentials, how long sends fail at once before one tries the service again. */
-export const CREDENTIALS_PAUSE_MS = 60_000;
+const CREDENTIALS_PAUSE_MS = 60_000;
 
 /**
  * Refused credentials refuse every message alike: the first refusal is logged, clearly, and for a

@@ -30,7 +30,7 @@ export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 
 /** The fields of a service-account key file that the grant needs. */
-export interface ServiceAccount {
+interface ServiceAccount {
   projectId: string;
   clientEmail: string;
   privateKey: string;
@@ -39,7 +39,7 @@ export interface ServiceAccount {
 }
 
 /** Reads the key file as the firm's console hands it out; every failure is a credentials failure. */
-export async function readServiceAccount(file: string): Promise<ServiceAccount> {
+async function readServiceAccount(file: string): Promise<ServiceAccount> {
   let key: Record<string, unknown>;
   try {
     key = JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, unknown>;

@@ -19,7 +19,7 @@ export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 type ProfileColumn = (typeof ACCOUNT_PROFILE)[number][0];
 export type Profile = Record<ProfileColumn, string> &
   Record<`preavviso_${(typeof PREAVVISI)[number]}`, 0 | 1>;
-export type AccountRow = Profile & { id: number; abilitato: number };
+type AccountRow = Profile & { id: number; abilitato: number };
 export type ListedAccountRow = Pick<
   AccountRow,
   'id' | 'tipo' | 'abilitato' | 'cognome' | 'nome' | 'ragione_sociale' | 'email'
@@ -114,7 +114,7 @@ SELECT 1;`,
 };
 
 /** The tables of the accounts area, as Kysely reads and writes them. */
-export type AccountTables = {
+type AccountTables = {
   utenti: Profile & {
     id: number;
     abilitato: number;
@@ -136,7 +136,7 @@ function profileValues(profile: Profile): Profile {
 }
 
 /** Does the number name an account? */
-export async function isAccount(db: Db, uuid: number): Promise<boolean> {
+async function isAccount(db: Db, uuid: number): Promise<boolean> {
   return (
     (await tables(db).selectFrom('utenti').select('id').where('id', '=', uuid).executeTakeFirst()) !==
     undefined
@@ -153,7 +153,7 @@ export async function accountOf(db: Db, uuid: number | undefined): Promise<numbe
  * A new account number: random, from 1 to 2^53 - 1 (the largest whole number the app reads
  * exactly), so that one number tells nothing about another.
  */
-export async function newAccountNumber(db: Db): Promise<number> {
+async function newAccountNumber(db: Db): Promise<number> {
   for (;;) {
     const n = randomInt(0, 2 ** 21) * 2 ** 32 + randomInt(0, 2 ** 32);
     if (n > 0 && !(await isAccount(db, n))) return n;

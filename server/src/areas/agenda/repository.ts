@@ -47,7 +47,7 @@ export interface PersonalDeadlineRow {
 export type PersonalDeadline = Pick<PersonalDeadlineRow, 'titolo' | 'data' | 'ora'>;
 
 /** The agenda's table, as Kysely reads and writes it. */
-export type PersonalDeadlineTables = {
+type PersonalDeadlineTables = {
   scadenze_personali: Omit<PersonalDeadlineRow, 'id'> & {
     id: Generated<number>;
     ora: Generated<string>;

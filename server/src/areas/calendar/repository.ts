@@ -46,7 +46,7 @@ export interface SubscriptionRow {
 }
 
 /** The subscriptions' table, as Kysely reads and writes it. */
-export type CalendarTables = {
+type CalendarTables = {
   calendario_abbonamenti: Omit<SubscriptionRow, 'numero' | 'contenuto' | 'contenuto_dal'> & {
     numero: Generated<number>;
     contenuto: Generated<string>;
@@ -58,9 +58,9 @@ export type CalendarTables = {
 const tables = (db: Db) => db.query.withTables<CalendarTables>();
 
 /** A token as it travels in the address: 128 random bits in lower-case hex. */
-export const TOKEN = /^[0-9a-f]{32}$/;
+const TOKEN = /^[0-9a-f]{32}$/;
 
-export function tokenDigest(token: string): string {
+function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -42,7 +42,7 @@ import {
 import type { Records, RecordValue as Value, StoredRecord } from './repository.ts';
 
 /** `--name value` and `--name=value` options, and the other arguments in order. */
-export function parseOptions(args: readonly string[]): {
+function parseOptions(args: readonly string[]): {
   positional: string[];
   options: Map<string, string>;
 } {
@@ -246,7 +246,7 @@ function newsKind(
   };
 }
 
-export const KINDS: readonly Kind[] = [
+const KINDS: readonly Kind[] = [
   {
     plural: 'banners',
     singular: 'banner',
@@ -344,7 +344,7 @@ function clip(value: unknown, width = 48): string {
 }
 
 /** Prints rows as aligned columns. */
-export function printTable(rows: readonly Record<string, unknown>[], columns: readonly string[]): void {
+function printTable(rows: readonly Record<string, unknown>[], columns: readonly string[]): void {
   if (rows.length === 0) {
     console.log('Nothing.');
     return;
@@ -366,7 +366,7 @@ function idOf(positional: readonly string[], what: string): number {
 }
 
 /** The list, add, change and delete commands of a kind. */
-export function kindCommands(kind: Kind): AdminCommand[] {
+function kindCommands(kind: Kind): AdminCommand[] {
   const options = kind.fields.map((f) => `--${f.column}`);
   const usage = kind.fields.map((f) => (f.required ? `--${f.column} …` : `[--${f.column} …]`)).join(' ');
 

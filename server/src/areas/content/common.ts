@@ -4,7 +4,7 @@
 import { addDays, engDate, itaDate, parseEngDate } from '../../dates.ts';
 import { TIPI } from '../accounts/public.ts';
 
-export const PROFILE_TYPES = TIPI;
+const PROFILE_TYPES = TIPI;
 export type ProfileType = (typeof TIPI)[number];
 
 export function isProfileType(value: string): value is ProfileType {

@@ -37,7 +37,7 @@ const SEATS = new Set(['PPLC', 'PPLA', 'PPLA2', 'PPLA3', 'PPLA4']);
 const RANK: Readonly<Record<string, number>> = { PPLC: 0, PPLA: 1, PPLA2: 2, PPLA3: 3, PPLA4: 4 };
 
 /** Mean Earth radius in km used for every distance of the network, the same the app uses. */
-export const EARTH_KM = 6372.795477598;
+const EARTH_KM = 6372.795477598;
 
 /** Great-circle distance in km (spherical law of cosines, its argument kept within −1…1). */
 export function distanzaKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -49,7 +49,7 @@ export function distanzaKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 /** A town name folded for comparison: lower case, without accents, apostrophes and repeated blanks. */
-export function townKey(nome: string): string {
+function townKey(nome: string): string {
   return nome
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -10,7 +10,7 @@ import { accountOf } from '../accounts/public.ts';
 import { PARKING_REMINDERS_TABLE, setParkingReminder } from './repository.ts';
 
 /** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
-export function parkingDue(now: Date, time: Time): string {
+function parkingDue(now: Date, time: Time): string {
   const today = localDay(now);
   const passed = now.getHours() * 60 + now.getMinutes() >= time.h * 60 + time.min;
   return `${engDate(passed ? addDays(today, 1) : today)} ${timeText(time)}:00`;

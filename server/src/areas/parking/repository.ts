@@ -38,7 +38,7 @@ export interface ParkingReminderRow {
 }
 
 /** The parking reminders' table, as Kysely reads and writes it. */
-export type ParkingTables = {
+type ParkingTables = {
   promemoria_parcheggio: Omit<ParkingReminderRow, 'id'> & {
     id: Generated<number>;
     creato: Generated<string>;

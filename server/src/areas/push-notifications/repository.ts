@@ -73,7 +73,7 @@ CREATE INDEX notifiche_non_lette ON notifiche(registrazione) WHERE letto = 0;`,
 };
 
 /** The push area's tables, as Kysely reads and writes them. */
-export type PushTables = {
+type PushTables = {
   push_registrazioni: {
     id: Generated<number>;
     reg: string;
@@ -293,8 +293,8 @@ CREATE INDEX notifiche_prese ON notifiche(preso) WHERE inviato = 2;`,
  * `inviato`: 0 waiting, 1 sent, 2 taken by a sender that is sending it now (since `preso`), 3 not
  * deliverable (its device's address was declared dead by the push service).
  */
-export const SENDING = 2;
-export const UNDELIVERABLE = 3;
+const SENDING = 2;
+const UNDELIVERABLE = 3;
 
 /**
  * A registration the push service declared dead stops being a device: `revocata` holds when, its
@@ -469,7 +469,7 @@ export async function readLatest(db: Db, registration: number): Promise<ListedRo
 }
 
 /** The device's latest notifications, newest first. */
-export async function latestNotifications(db: Db, registration: number): Promise<ListedRow[]> {
+async function latestNotifications(db: Db, registration: number): Promise<ListedRow[]> {
   return tables(db)
     .selectFrom('notifiche')
     .select(['id', 'sezione', 'messaggio', 'letto', 'creato'])
@@ -481,7 +481,7 @@ export async function latestNotifications(db: Db, registration: number): Promise
 }
 
 /** Marks the device's notifications up to the id given as read. */
-export async function markRead(db: Db, registration: number, upTo: number): Promise<void> {
+async function markRead(db: Db, registration: number, upTo: number): Promise<void> {
   await tables(db)
     .updateTable('notifiche')
     .set({ letto: 1 })

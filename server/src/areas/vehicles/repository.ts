@@ -235,7 +235,7 @@ CREATE INDEX veicoli_utente ON veicoli(utente);
 };
 
 /** The garage's table, as Kysely reads and writes it. */
-export type VehicleTables = {
+type VehicleTables = {
   veicoli: Omit<VehicleRow, 'id' | DeadlineColumn> &
     Record<DeadlineColumn, Generated<string>> & {
       id: Generated<number>;
@@ -254,7 +254,7 @@ function dataValues(data: VehicleData): VehicleData {
 }
 
 /** The form in which plates are compared: "ab 123-cd" and "AB123CD" are one plate. */
-export function plateKey(plate: string): string {
+function plateKey(plate: string): string {
   return plate.toUpperCase().replace(/[\s\-.]/g, '');
 }
 

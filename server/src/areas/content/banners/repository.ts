@@ -28,7 +28,7 @@ export interface BannerRow {
 }
 
 /** The banners' table, as Kysely reads and writes it. */
-export type BannerTables = {
+type BannerTables = {
   content_banners: {
     id: Generated<number>;
     immagine: string;

@@ -8,10 +8,8 @@ import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { addMessage, MESSAGES_SQL } from './repository.ts';
 
-export { MAX_MESSAGE } from '../../../../../contract/index.ts';
-
 /** Checks and stores a message; answers "ok", or throws the verdict for the user. */
-export async function receiveMessage(
+async function receiveMessage(
   db: Db,
   input: Input<typeof API_ENDPOINTS.contatti.fields>,
   now: Date = new Date(),

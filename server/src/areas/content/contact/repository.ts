@@ -33,7 +33,7 @@ export type MessageRow = {
 };
 
 /** The messages' table, as Kysely reads and writes it. */
-export type MessageTables = {
+type MessageTables = {
   content_messaggi: Omit<MessageRow, 'id' | 'letto'> & { id: Generated<number>; letto: Generated<number> };
 };
 

@@ -16,20 +16,19 @@ import { contentUser } from '../users.ts';
 import { FAILURES_BY_ADDRESS_SQL, FAILURES_SQL, unlockByCode } from './repository.ts';
 
 /** Failed codes an account may send within the window before further codes are refused. */
-export const MAX_FAILURES = 10;
+const MAX_FAILURES = 10;
 /**
  * Failed codes one client address may send within the window, over all its new accounts: more than
  * one account's share, since the phones of one office or one mobile operator can share an address.
  */
-export const MAX_ADDRESS_FAILURES = 30;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_ADDRESS_FAILURES = 30;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** How long an account that has unlocked nothing counts as new. */
-export const NEW_ACCOUNT_MS = 24 * 60 * 60 * 1000;
+const NEW_ACCOUNT_MS = 24 * 60 * 60 * 1000;
 
-export type { UnlockReply } from './repository.ts';
 import type { UnlockReply } from './repository.ts';
 
-export async function unlock(
+async function unlock(
   db: Db,
   input: Input<typeof API_ENDPOINTS.convenzione_sblocca.fields>,
   address: string,

@@ -20,14 +20,14 @@ export const FAILURES_BY_ADDRESS_SQL: MigrationText = {
 };
 
 /** The failed codes' table, as Kysely reads and writes it. */
-export type FailureTables = {
+type FailureTables = {
   content_sblocchi_errori: { uuid: number; tentato_il: string; indirizzo: Generated<string> };
 };
 
 const tables = (db: Db) => db.query.withTables<FailureTables>();
 
 /** Failed codes of the account, and of the client address, sent after `since`. */
-export async function failuresSince(
+async function failuresSince(
   db: Db,
   uuid: number,
   address: string,
@@ -45,13 +45,7 @@ export async function failuresSince(
 }
 
 /** Records a failed code, and forgets those that are out of the window (sent up to `since`). */
-export async function recordFailure(
-  db: Db,
-  uuid: number,
-  address: string,
-  at: Date,
-  since: string,
-): Promise<void> {
+async function recordFailure(db: Db, uuid: number, address: string, at: Date, since: string): Promise<void> {
   const q = tables(db);
   await q.deleteFrom('content_sblocchi_errori').where('tentato_il', '<=', since).execute();
   await q

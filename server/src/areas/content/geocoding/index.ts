@@ -8,15 +8,15 @@ import { GEOCODE_PATH } from '../../../../../contract/index.ts';
 import { gazetteer, type Comune } from '../gazetteer.ts';
 
 /** Beyond this distance from every town seat a position counts as outside Italy (open sea, abroad). */
-export const MAX_KM = 30;
+const MAX_KM = 30;
 
-export interface AddressComponent {
+interface AddressComponent {
   long_name: string;
   short_name: string;
   types: string[];
 }
 
-export interface GeocodeResult {
+interface GeocodeResult {
   address_components: AddressComponent[];
   formatted_address: string;
   geometry: { location: { lat: number; lng: number }; location_type: 'APPROXIMATE' };
@@ -32,7 +32,7 @@ export interface GeocodeReply {
 const NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
 /** "lat,lng" in decimal degrees, each within its range; undefined for anything else. */
-export function parseLatLng(value: unknown): { lat: number; lng: number } | undefined {
+function parseLatLng(value: unknown): { lat: number; lng: number } | undefined {
   if (typeof value !== 'string' || value.length > 64) return undefined;
   const parts = value.split(',');
   if (parts.length !== 2) return undefined;
@@ -44,7 +44,7 @@ export function parseLatLng(value: unknown): { lat: number; lng: number } | unde
   return { lat, lng };
 }
 
-export function resultFor(comune: Comune): GeocodeResult {
+function resultFor(comune: Comune): GeocodeResult {
   return {
     address_components: [
       { long_name: comune.nome, short_name: comune.nome, types: ['locality', 'political'] },
@@ -66,7 +66,7 @@ export function resultFor(comune: Comune): GeocodeResult {
   };
 }
 
-export function reverseGeocode(latlng: unknown): GeocodeReply {
+function reverseGeocode(latlng: unknown): GeocodeReply {
   const position = parseLatLng(latlng);
   if (!position) {
     return {

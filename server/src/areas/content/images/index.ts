@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import { FOLDERS, IMAGES_SQL, image, putImage, type Folder } from './repository.ts';
 
-export const DEMO_IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'images');
+const DEMO_IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'images');
 
 async function seedImages({ db }: ServerContext): Promise<void> {
   for (const folder of Object.keys(FOLDERS) as Folder[]) {

@@ -48,7 +48,7 @@ const TYPES: Readonly<Record<string, string>> = {
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 
 /** The content type of a file name the folders accept, or undefined for any other name. */
-export function typeOf(name: string): string | undefined {
+function typeOf(name: string): string | undefined {
   if (!FILE_NAME.test(name)) return undefined;
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return TYPES[ext];
@@ -61,7 +61,7 @@ export interface ImageRow {
 }
 
 /** The pictures' table, as Kysely reads and writes it. */
-export type ImageTables = {
+type ImageTables = {
   content_images: ImageRow & { folder: string; name: string };
 };
 

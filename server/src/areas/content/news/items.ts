@@ -9,9 +9,9 @@ import type { NewsCategory } from '../data/demo.ts';
 import { contentUser, type ITEMS_FIELDS } from '../users.ts';
 import { publishedItems, type NewsRow } from './repository.ts';
 
-export const CATEGORIES: readonly NewsCategory[] = ['Notizie', 'Convenzione', 'SoSofficina'];
+const CATEGORIES: readonly NewsCategory[] = ['Notizie', 'Convenzione', 'SoSofficina'];
 
-export function isCategory(value: string): value is NewsCategory {
+function isCategory(value: string): value is NewsCategory {
   return (CATEGORIES as readonly string[]).includes(value);
 }
 
@@ -19,7 +19,7 @@ export function isCategory(value: string): value is NewsCategory {
  * The published items of a kind for a profile type, newest first; items dated in the future wait for
  * their day. Conventions with a code are listed only for the accounts that unlocked them.
  */
-export async function itemsFor(
+async function itemsFor(
   db: Db,
   categoria: NewsCategory,
   tipo: ProfileType,

@@ -67,7 +67,7 @@ export interface NewsRow {
 export type NewsItem = Omit<DemoNews, 'giorno'> & { giorno: string };
 
 /** The items' tables, as Kysely reads and writes them. */
-export type NewsTables = {
+type NewsTables = {
   content_notizie: Omit<NewsRow, 'id'> & {
     id: Generated<number>;
     categoria: NewsCategory;

@@ -23,7 +23,7 @@ import {
   type StoredPromotion,
 } from './repository.ts';
 
-export interface ArticleRow {
+interface ArticleRow {
   idArticolo: number;
   codice_art: string;
   descrizione_arte: string;
@@ -35,7 +35,7 @@ export interface ArticleRow {
 export type PromotionRow = StoredPromotion & { articoli: ArticleRow[] };
 
 /** Largest quantity of one article in one order. */
-export const MAX_QUANTITY = 9999;
+const MAX_QUANTITY = 9999;
 const QUANTITY = /^\s*(\d{1,4})(?:[.,](\d{1,3}))?\s*$/;
 
 /**
@@ -76,7 +76,7 @@ function articleRow(a: StoredArticle): ArticleRow {
 const DAY_MS = 86_400_000;
 
 /** The promotions a user sees today, in display order (the birthday ones first), with their articles. */
-export async function promotionsFor(
+async function promotionsFor(
   db: Db,
   input: Input<typeof ITEMS_FIELDS>,
   now: Date = new Date(),
@@ -96,14 +96,14 @@ export async function promotionsFor(
   }));
 }
 
-export type OrderReply = {
+type OrderReply = {
   ordine: number;
   totale?: string;
   error?: string;
 };
 
 /** Stores an order with its lines, priced by the server's own article prices. */
-export async function placeOrder(
+async function placeOrder(
   db: Db,
   input: Input<typeof API_ENDPOINTS.ordine.fields>,
   now: Date = new Date(),

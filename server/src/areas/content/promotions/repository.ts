@@ -141,7 +141,7 @@ export interface Visibility {
 }
 
 /** The promotions' tables, as Kysely reads and writes them. */
-export type PromotionTables = {
+type PromotionTables = {
   content_promozioni: Omit<StoredPromotion, 'id'> & {
     id: Generated<number>;
     visibilita: string;

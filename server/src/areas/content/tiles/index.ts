@@ -7,11 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../../area.ts';
 import { TILES } from '../../../paths.ts';
 
-export const MAX_ZOOM = 19;
+const MAX_ZOOM = 19;
 const SIZE = 256;
 
 /** The tile's coordinates when they name one of the grid (whole numbers within the zoom's range). */
-export function tileOf(z: string, x: string, y: string): { z: number; x: number; y: number } | undefined {
+function tileOf(z: string, x: string, y: string): { z: number; x: number; y: number } | undefined {
   const whole = (text: string) => (/^\d{1,7}$/.test(text) ? Number(text) : undefined);
   const [zoom, col, row] = [whole(z), whole(x), whole(y)];
   if (zoom === undefined || col === undefined || row === undefined || zoom > MAX_ZOOM) return undefined;

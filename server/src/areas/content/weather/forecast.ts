@@ -7,19 +7,10 @@
 import { gazetteer } from '../gazetteer.ts';
 import { mulberry32, seedOf } from '../random.ts';
 
-export const SLOTS = 24;
-export const SLOT_HOURS = 3;
+const SLOTS = 24;
+const SLOT_HOURS = 3;
 
-export const CONDITIONS = [
-  'sereno',
-  'poco-nuvoloso',
-  'nuvoloso',
-  'nebbia',
-  'pioggia',
-  'temporale',
-  'neve',
-] as const;
-export type Condition = (typeof CONDITIONS)[number];
+export type Condition = 'sereno' | 'poco-nuvoloso' | 'nuvoloso' | 'nebbia' | 'pioggia' | 'temporale' | 'neve';
 
 export const DESCRIPTIONS: Readonly<Record<Condition, string>> = {
   sereno: 'Sereno',
@@ -73,7 +64,7 @@ const ROME_PARTS = new Intl.DateTimeFormat('en-CA', {
 });
 
 /** An instant as Italian day and hour. */
-export function romeHour(instant: Date): { giorno: string; ora: number } {
+function romeHour(instant: Date): { giorno: string; ora: number } {
   const parts = Object.fromEntries(ROME_PARTS.formatToParts(instant).map((p) => [p.type, p.value]));
   return { giorno: `${parts.year}-${parts.month}-${parts.day}`, ora: Number(parts.hour) };
 }
@@ -100,7 +91,7 @@ export function slotTimes(now: Date, count = SLOTS): { giorno: string; ora: numb
 const MONTHLY_MEAN = [8, 9, 12, 15, 19, 24, 27, 27, 23, 18, 13, 9];
 
 /** The embedded provider: a made-up forecast, reproducible by town and slot. */
-export class DemoForecast implements ForecastProvider {
+class DemoForecast implements ForecastProvider {
   async forecast(town: string, now: Date): Promise<Forecast> {
     const key = town.trim().toLowerCase();
     const place = gazetteer().byName(town);
@@ -174,7 +165,7 @@ function hourlyOf(body: unknown): Hourly {
 const LOCAL_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}):00$/;
 
 /** A forecast service with the Open-Meteo hourly shape, asked for the town's coordinates. */
-export class OpenMeteoForecast implements ForecastProvider {
+class OpenMeteoForecast implements ForecastProvider {
   private readonly address: URL;
 
   constructor(

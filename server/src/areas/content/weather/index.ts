@@ -22,7 +22,7 @@ const XML_ESCAPES: Readonly<Record<string, string>> = {
   "'": '&apos;',
 };
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   // Characters XML 1.0 cannot carry at all are dropped.
   return text
     .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '')
@@ -30,7 +30,7 @@ export function escapeXml(text: string): string {
 }
 
 /** The picture of a slot's weather: clear and partly cloudy skies have a night picture too. */
-export function pictureOf(slot: ForecastSlot): string {
+function pictureOf(slot: ForecastSlot): string {
   const night = slot.ora < 6 || slot.ora >= 21;
   const withNight = slot.condizione === 'sereno' || slot.condizione === 'poco-nuvoloso';
   return `meteo-${slot.condizione}${night && withNight ? '-notte' : ''}.svg`;
@@ -39,7 +39,7 @@ export function pictureOf(slot: ForecastSlot): string {
 const EMPTY = '<?xml version="1.0" encoding="UTF-8"?>\n<previsioni/>\n';
 
 /** The document for a forecast; `base` is the content host the pictures are addressed on. */
-export function forecastXml(forecast: Forecast, base: string): string {
+function forecastXml(forecast: Forecast, base: string): string {
   const days = new Map<string, ForecastSlot[]>();
   for (const slot of forecast.slots) {
     const list = days.get(slot.giorno);
@@ -77,13 +77,11 @@ const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
  * Where the app reaches this server: the configured content host, else the origin the request came
  * to (a Host header of any other shape gives addresses relative to the server).
  */
-export function contentBase(config: ServerContext['config'], request: FastifyRequest): string {
+function contentBase(config: ServerContext['config'], request: FastifyRequest): string {
   const configured = config.appSettings.contentHost?.trim().replace(/\/+$/, '');
   if (configured && /^https?:\/\//i.test(configured)) return configured;
   return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
 }
-
-export { MAX_TOWN } from '../../../../../contract/index.ts';
 
 const WEATHER_FIELDS = HOST_ENDPOINTS.meteo.fields;
 

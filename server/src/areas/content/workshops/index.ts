@@ -7,8 +7,7 @@ import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db/engine.ts';
 import { formPost, givenFields, type Input } from '../../../form.ts';
 import { allowConditional, JsonText } from '../../../reply.ts';
-import { API_BASE } from '../../../paths.ts';
-import { API_ENDPOINTS, ENDPOINTS } from '../../../../../contract/index.ts';
+import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { generateWorkshops } from '../data/workshops.ts';
 import { distanzaKm, gazetteer } from '../gazetteer.ts';
 import {
@@ -19,8 +18,6 @@ import {
   WORKSHOPS_SQL,
   type WorkshopRow,
 } from './repository.ts';
-
-export const POINT_SERVICE_PATH = `${API_BASE}${ENDPOINTS.point_service}`;
 
 export interface Search {
   citta: string;
@@ -39,7 +36,7 @@ function coordinate(text: string, limit: number): number | undefined {
   return Math.abs(value) <= limit ? value : undefined;
 }
 
-export function searchOf(input: Input<typeof SEARCH_FIELDS>): Search {
+function searchOf(input: Input<typeof SEARCH_FIELDS>): Search {
   const lat = coordinate(input.lat, 90);
   const lng = coordinate(input.lng, 180);
   return {
@@ -70,7 +67,7 @@ export function search(rows: readonly WorkshopRow[], s: Search): WorkshopRow[] {
   return s.tot > 0 ? found.slice(0, s.tot) : found;
 }
 
-export interface WorkshopList {
+interface WorkshopList {
   rows: readonly WorkshopRow[];
   /** The whole list as the reply's JSON text, written (and compressed) once per version of the table. */
   json: JsonText;
@@ -80,7 +77,7 @@ export interface WorkshopList {
  * The network as last read, read again only when the table's change counter moved: any write to
  * it, by this process or any other (the admin command, another instance), moves the counter.
  */
-export function workshopCache(db: Db): () => Promise<WorkshopList> {
+function workshopCache(db: Db): () => Promise<WorkshopList> {
   let cached: { version: unknown; list: Promise<WorkshopList> } | undefined;
   return async () => {
     const current = await workshopsVersion(db);

@@ -75,7 +75,7 @@ export const CHANGE_COUNTER: MigrationText = {
 export type WorkshopRow = Workshop & { id: number; distanza?: string };
 
 /** The workshop tables, as Kysely reads and writes them. */
-export type WorkshopTables = {
+type WorkshopTables = {
   // Made without quotes, so PostgreSQL holds `eMail` as `email`; SQLite reads either spelling.
   content_officine: Omit<Workshop, 'eMail'> & {
     email: string;
