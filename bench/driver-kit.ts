@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import { devices } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
+import { API_FOLDER, API_PATHS, MODULE } from '../contract/index.ts';
 
 export const API_BASE = `${MODULE}${API_FOLDER}/`;
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -21,7 +21,7 @@ export function median(values: number[]): number {
 export async function registeredDriver(server: FastifyInstance, email: string): Promise<string> {
   const registration = await server.inject({
     method: 'POST',
-    url: `${API_BASE}${ENDPOINTS.utenti}`,
+    url: `${API_BASE}${API_PATHS.utenti}`,
     headers: FORM,
     payload: new URLSearchParams({
       key: server.velto.config.key,

@@ -28,7 +28,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { API_FOLDER, ENDPOINTS, MODULE } from '../contract/index.ts';
+import { API_FOLDER, API_PATHS, MODULE } from '../contract/index.ts';
 import { build } from '../server/src/app.ts';
 import { addWorkshops } from '../server/src/areas/content/workshops/repository.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
@@ -220,7 +220,7 @@ async function interleaved(probes: Probe[]): Promise<Measured[]> {
 async function register(app: FastifyInstance): Promise<string> {
   const res = await app.inject({
     method: 'POST',
-    url: `${API_BASE}${ENDPOINTS.utenti}`,
+    url: `${API_BASE}${API_PATHS.utenti}`,
     headers: { 'content-type': FORM },
     payload: new URLSearchParams({
       key: app.velto.config.key,
@@ -261,7 +261,7 @@ async function withWorkers(env: Record<string, string>, body: string): Promise<L
     detached: true,
   });
   try {
-    const url = `http://127.0.0.1:${port}${API_BASE}${ENDPOINTS.utenti_sincro}`;
+    const url = `http://127.0.0.1:${port}${API_BASE}${API_PATHS.utenti_sincro}`;
     for (let i = 0; ; i++) {
       try {
         if ((await fetch(url, { method: 'POST', headers: { 'content-type': FORM }, body })).ok) break;
@@ -377,7 +377,7 @@ async function listProbes(network: FastifyInstance, base: string, notes: string[
   await rawSql(network.velto.db).exec('DELETE FROM content_officine');
   await addWorkshops(network.velto.db, generateWorkshops(gazetteer().comuni, 10_000));
   const bigBase = await network.listen({ host: '127.0.0.1', port: 0 });
-  const listPath = `${API_BASE}${ENDPOINTS.point_service}`;
+  const listPath = `${API_BASE}${API_PATHS.point_service}`;
   const ask = (headers: Record<string, string>) =>
     network.inject({
       method: 'POST',
@@ -394,13 +394,13 @@ async function listProbes(network: FastifyInstance, base: string, notes: string[
   );
   return [
     {
-      name: `${ENDPOINTS.point_service} (320)`,
+      name: `${API_PATHS.point_service} (320)`,
       url: `${base}${listPath}`,
       body: 'dataType=json',
       headers: compressed,
     },
     {
-      name: `${ENDPOINTS.point_service} (10 000)`,
+      name: `${API_PATHS.point_service} (10 000)`,
       url: `${bigBase}${listPath}`,
       body: 'dataType=json',
       headers: compressed,
@@ -448,8 +448,8 @@ async function benchEngine(
   const probes: Probe[] = [
     { name: 'trivial route', url: `${base}/bench/trivial`, body },
     {
-      name: ENDPOINTS.utenti_sincro,
-      url: `${base}${API_BASE}${ENDPOINTS.utenti_sincro}`,
+      name: API_PATHS.utenti_sincro,
+      url: `${base}${API_BASE}${API_PATHS.utenti_sincro}`,
       body,
       target: syncTarget,
     },
@@ -501,7 +501,7 @@ async function benchEngine(
     const share = trivial && trivial.rate > 0 ? workersRow.rate / trivial.rate : undefined;
     const met = share !== undefined && share >= targets.share && workersRow.p99 <= targets.p99;
     line(
-      `${ENDPOINTS.utenti_sincro}, ${workers} workers`,
+      `${API_PATHS.utenti_sincro}, ${workers} workers`,
       { ...workersRow, worstP99: workersRow.p99, serverCpu: NaN, ...(share === undefined ? {} : { share }) },
       `(share of the one-process trivial route) share >= ${pct(targets.share)}, p99 <= ${targets.p99} ms: ${met ? 'met' : 'NOT met'}`,
     );

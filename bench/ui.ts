@@ -14,7 +14,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build as buildApp } from 'vite';
-import { ENDPOINTS } from '../contract/index.ts';
+import { API_PATHS } from '../contract/index.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { build } from '../server/src/app.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
@@ -143,7 +143,7 @@ const WATCH_TAP = `
       rows.disconnect();
       requestAnimationFrame(() => setTimeout(() => {
         const drawn = performance.now();
-        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('${ENDPOINTS.point_service}'));
+        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('${API_PATHS.point_service}'));
         const replied = replies.length ? replies[replies.length - 1].responseEnd : NaN;
         // Long tasks are reported a little after they end.
         setTimeout(() => {
@@ -314,7 +314,7 @@ async function measure(): Promise<{ label: string; figures: Figure[] }[]> {
           const network = (
             await server.inject({
               method: 'POST',
-              url: `${API_BASE}${ENDPOINTS.point_service}`,
+              url: `${API_BASE}${API_PATHS.point_service}`,
               headers: FORM,
               payload: 'dataType=json',
             })

@@ -15,7 +15,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build as buildApp, createServer } from 'vite';
 import { build } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
-import { ENDPOINTS } from '../contract/index.ts';
+import { API_PATHS } from '../contract/index.ts';
 import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts';
 import { addWorkshops } from '../server/src/areas/content/workshops/repository.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
@@ -23,7 +23,7 @@ import { chromiumPath } from '../e2e/chromium.ts';
 import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';
 import { rawSql } from '../server/src/db/raw.ts';
 
-const POINT_SERVICE = `${API_BASE}${ENDPOINTS.point_service}`;
+const POINT_SERVICE = `${API_BASE}${API_PATHS.point_service}`;
 const WORKSHOPS = 10_000;
 const DRAWS = 7;
 const PASSES = 15;
@@ -55,7 +55,7 @@ const WATCH_FIRST_ROW = `
       if (!list || !list.querySelector('li[id^="officina-"]')) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => {
-        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('${ENDPOINTS.point_service}'));
+        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('${API_PATHS.point_service}'));
         resolve({
           replyEnd: replies.length ? replies[replies.length - 1].responseEnd : NaN,
           painted: performance.now(),
@@ -97,7 +97,7 @@ async function visit(page: Page): Promise<{ ms: number; bytes: number; statuses:
   const statuses: number[] = [];
   let bytes = 0;
   cdp.on('Network.responseReceived', (e) => {
-    if (e.response.url.endsWith(ENDPOINTS.point_service)) {
+    if (e.response.url.endsWith(API_PATHS.point_service)) {
       asked.add(e.requestId);
       statuses.push(e.response.status);
     }

@@ -7,8 +7,11 @@ import * as accounts from './endpoints/accounts.ts';
 import * as agenda from './endpoints/agenda.ts';
 import * as calendarFeed from './endpoints/calendar-feed.ts';
 import * as content from './endpoints/content.ts';
-import * as devices from './endpoints/devices.ts';
+import * as parking from './endpoints/parking.ts';
+import * as push from './endpoints/push.ts';
 import * as vehicles from './endpoints/vehicles.ts';
+import * as workshops from './endpoints/workshops.ts';
+import { isRecord, type Endpoint } from './endpoint.ts';
 
 export * from './endpoint.ts';
 export * from './fields.ts';
@@ -30,46 +33,58 @@ export {
   type VehicleSyncField,
   type VehicleUploadField,
 } from './endpoints/vehicles.ts';
-export { MAX_MESSAGE, MAX_TOWN, WORKSHOP_FIELDS } from './endpoints/content.ts';
+export { MAX_MESSAGE, WORKSHOP_FIELDS } from './endpoints/workshops.ts';
+export { MAX_TOWN } from './endpoints/content.ts';
+
+// The one registry is the endpoint files themselves: every endpoint one of them exports is in it,
+// by its exported name. An endpoint's path tells where it lives: a whole path ("/m/…") on the
+// content host, any other under the API base.
+const DECLARED = {
+  ...accounts,
+  ...agenda,
+  ...calendarFeed,
+  ...content,
+  ...parking,
+  ...push,
+  ...vehicles,
+  ...workshops,
+};
+type Declared = typeof DECLARED;
+type HostPath = `/${string}`;
+
+function isEndpoint(value: unknown): value is Endpoint {
+  return isRecord(value) && typeof value.path === 'string' && isRecord(value.fields) && isRecord(value.reply);
+}
+
+/** The names of the declared endpoints on the content host (`true`) or under the API base. */
+type NamesWhere<OnHost extends boolean> = {
+  [K in keyof Declared]: Declared[K] extends Endpoint
+    ? (Declared[K]['path'] extends HostPath ? true : false) extends OnHost
+      ? K
+      : never
+    : never;
+}[keyof Declared];
+
+function declaredWhere<OnHost extends boolean>(
+  onHost: OnHost,
+): { readonly [K in NamesWhere<OnHost>]: Declared[K] } {
+  return Object.fromEntries(
+    Object.entries(DECLARED).filter(
+      ([, value]) => isEndpoint(value) && value.path.startsWith('/') === onHost,
+    ),
+  ) as { readonly [K in NamesWhere<OnHost>]: Declared[K] };
+}
 
 /** The endpoints under the API base, by the name the app uses for them. */
-export const API_ENDPOINTS = {
-  utenti_sincro: accounts.utenti_sincro,
-  veicolo_sincro: vehicles.veicolo_sincro,
-  veicolo_db: vehicles.veicolo_db,
-  push_reg: devices.push_reg,
-  utenti: accounts.utenti,
-  veicolo_scheda: vehicles.veicolo_scheda,
-  veicolo_salva: vehicles.veicolo_salva,
-  garage: vehicles.garage,
-  scadenze_personali: agenda.scadenze_personali,
-  scadenze_personali_salva: agenda.scadenze_personali_salva,
-  scadenze_personali_elimina: agenda.scadenze_personali_elimina,
-  point_service: content.point_service,
-  news: content.news,
-  contatti: content.contatti,
-  promozioni: content.promozioni,
-  ordine: content.ordine,
-  convenzioni: content.convenzioni,
-  convenzione_sblocca: content.convenzione_sblocca,
-  notifiche_push: devices.notifiche_push,
-  calendario: calendarFeed.calendario,
-  calendario_rinnova: calendarFeed.calendario_rinnova,
-} as const;
+export const API_ENDPOINTS = declaredWhere(false);
 export type EndpointName = keyof typeof API_ENDPOINTS;
 
 /** The endpoints at their own paths on the content host, by the name of their path. */
-export const HOST_ENDPOINTS = {
-  banners: content.banners,
-  banner: content.banner,
-  veicolo_elimina: vehicles.veicolo_elimina,
-  reminder_parcheggio: devices.reminder_parcheggio,
-  meteo: content.meteo,
-} as const;
+export const HOST_ENDPOINTS = declaredWhere(true);
 export type HostEndpointName = keyof typeof HOST_ENDPOINTS;
 
-/** Endpoints under the API base: their paths, by the name the app uses for them. */
-export const ENDPOINTS = Object.fromEntries(
+/** The paths of the endpoints under the API base, by the name the app uses for them. */
+export const API_PATHS = Object.fromEntries(
   Object.entries(API_ENDPOINTS).map(([name, declared]) => [name, declared.path]),
 ) as { readonly [N in EndpointName]: (typeof API_ENDPOINTS)[N]['path'] };
 

@@ -39,7 +39,7 @@ import {
   type Request,
   type Response,
 } from '@playwright/test';
-import { ENDPOINTS, HOST_PATHS, type EndpointName, type HostPathName } from '../src/core/api.ts';
+import { API_PATHS, HOST_PATHS, type EndpointName, type HostPathName } from '../contract/index.ts';
 import { START_DELAY_MS } from '../src/core/lifecycle.ts';
 import { HOME as HOME_ID, type PageId } from '../src/core/pages.ts';
 import { KEY_OF, type StoredField, type StoredKey } from '../src/core/stored.ts';
@@ -290,7 +290,7 @@ export async function tapTo(page: Page, controls: readonly string[], target: Pag
 
 /** Where a request goes: an endpoint under the API base, or a path on the content host. */
 function pathOf(name: EndpointName | HostPathName): string {
-  return name in ENDPOINTS ? ENDPOINTS[name as EndpointName] : HOST_PATHS[name as HostPathName];
+  return name in API_PATHS ? API_PATHS[name as EndpointName] : HOST_PATHS[name as HostPathName];
 }
 
 function isTo(name: EndpointName | HostPathName) {

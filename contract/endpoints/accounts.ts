@@ -47,7 +47,7 @@ const profileRules = Object.fromEntries(ACCOUNT_PROFILE.map(([, name, , rule]) =
 
 /** The current vehicle travels with the profile, its engine size under the server's own spelling. */
 const currentVehicleRules = Object.fromEntries(
-  VEHICLE_DATA.map(([, name, max]) => [
+  VEHICLE_DATA.map(([, name, , max]) => [
     name === 'veicolo_cilindrata' ? 'veicolo_cilindarata' : name,
     field.text(max),
   ]),
@@ -72,11 +72,8 @@ export const utenti = endpoint({
     idOfficina: field.text(20),
   },
   // A saved profile: its account number, whether the firm enabled it, and whether it was new
-  // ("INSERIMENTO") or changed ("AGGIORNAMENTO"); a refused one: number 0 and the message.
-  reply: ObjectOf({
-    ...numbers(['uuid']),
-    ...optional({ ...numbers(['abilitato']), ...texts(['azione', 'error']) }),
-  }),
+  // ("INSERIMENTO") or changed ("AGGIORNAMENTO"); a refused one: number 0 (or none) and the message.
+  reply: ObjectOf(optional({ ...numbers(['uuid', 'abilitato']), ...texts(['azione', 'error']) })),
   serialise: true,
 });
 

@@ -1,5 +1,5 @@
 // The firm's content: the banner strip, news and SOS communications, conventions with the unlock
-// by code, promotions with the order, the workshop network, the contact form and the weather.
+// by code, promotions with the order, and the weather.
 
 import { endpoint } from '../endpoint.ts';
 import { field } from '../fields.ts';
@@ -99,55 +99,6 @@ export const ordine = endpoint({
   sent: ['idOfficina'],
   reply: ObjectOf({ ...numbers(['ordine']), ...optional(texts(['totale', 'error'])) }),
   serialise: true,
-});
-
-/** The workshop columns, in the order of a row. */
-export const WORKSHOP_FIELDS = [
-  'name',
-  'indirizzo',
-  'cap',
-  'comune',
-  'prov',
-  'meccanico',
-  'elettrauto',
-  'gommista',
-  'carrozziere',
-  'orari_lun_ven',
-  'orari_sab',
-  'tel',
-  'cell',
-  'eMail',
-  'lat',
-  'lng',
-] as const;
-
-/**
- * The workshop network, whole; any of the search fields given narrows it on the server (the app
- * filters the whole list itself). A narrowed search with a position gives each row its `distanza`.
- */
-export const point_service = endpoint({
-  path: 'point-service.php',
-  fields: {
-    citta: field.text(100),
-    raggio: field.whole,
-    tot: field.whole,
-    lat: field.text(32),
-    lng: field.text(32),
-  },
-  sent: ['dataType'],
-  reply: rows({ ...numbers(['id']), ...texts(WORKSHOP_FIELDS), ...optional(texts(['distanza'])) }),
-  serialise: true,
-});
-
-/** Longest message of the contact form. */
-export const MAX_MESSAGE = 5000;
-
-/** "ok", or in Italian what to mend. */
-export const contatti = endpoint({
-  path: 'contatti.php',
-  fields: { nominativo: field.text(100), email: field.email, messaggio: field.text(MAX_MESSAGE) },
-  reply: PLAIN_TEXT,
-  serialise: false,
 });
 
 /** Longest town name the weather is asked for. */

@@ -8,55 +8,137 @@ import { HOST_PATHS } from '../paths.ts';
 
 /**
  * The vehicle's own data, by its own name (the server's column, the app's field after
- * "profilo_veicolo_"): the same wire name in the sync reply, the upload and the save, and its
- * longest length.
+ * "profilo_veicolo_"): the same wire name in the sync reply, the upload and the save, the key the
+ * device stores it under (kept as devices in the field hold it), and its longest length.
  */
 export const VEHICLE_DATA = [
-  ['immatricolazione', 'veicolo_immatricolazione', 32],
-  ['targa', 'veicolo_targa', 20],
-  ['tipo', 'veicolo_tipo', 60],
-  ['marca', 'veicolo_marca', 60],
-  ['modello', 'veicolo_modello', 60],
-  ['cilindrata', 'veicolo_cilindrata', 20],
-  ['alimentazione', 'veicolo_alimentazione', 20],
+  ['immatricolazione', 'veicolo_immatricolazione', 'stored_veicolo_immatricolazione', 32],
+  ['targa', 'veicolo_targa', 'stored_profilo_veicolo_targa', 20],
+  ['tipo', 'veicolo_tipo', 'stored_profilo_veicolo_tipo', 60],
+  ['marca', 'veicolo_marca', 'stored_profilo_veicolo_marca', 60],
+  ['modello', 'veicolo_modello', 'stored_profilo_veicolo_modello', 60],
+  ['cilindrata', 'veicolo_cilindrata', 'stored_profilo_veicolo_cilindrata', 20],
+  ['alimentazione', 'veicolo_alimentazione', 'stored_profilo_veicolo_alimentazione', 20],
 ] as const;
 
 export const VEHICLE_DATA_FIELDS = VEHICLE_DATA.map(([, name]) => name);
 export type VehicleDataField = (typeof VEHICLE_DATA)[number][1];
 
 /**
- * The vehicle's deadlines: the name in the vehicle sync reply and the name in the deadlines
- * upload (the two differ, and three sync names are the server's own).
+ * The vehicle's deadlines, by the server's column: the name in the vehicle sync reply and the
+ * name in the deadlines upload (the two differ, and three sync names are the server's own), the
+ * key the device stores it under ("stored_" and the app's field), and its longest length.
  */
 export const VEHICLE_DEADLINE_FIELDS = [
-  ['veicolo_revisione_ultima', 'veicolo_scadenze_revisione'],
-  ['veicolo_revisione_costo', 'veicolo_scadenze_revisione_costo'],
-  ['veicolo_revisione_prossima', 'veicolo_scadenze_revisione_prossima'],
-  ['veicolo_tagliando_ultimo', 'veicolo_scadenze_tagliando_ultimo'],
-  ['veicolo_tagliando_ultimo_km', 'veicolo_scadenze_tagliando_ultimo_km'],
-  ['veicolo_tagliando_costo', 'veicolo_scadenze_tagliando_costo'],
-  ['veicolo_tagliando_prossimo', 'veicolo_scadenze_tagliando_prossimo'],
-  ['veicolo_tagliando_prossimo_km', 'veicolo_scadenze_tagliando_prossimo_km'],
-  ['veicolo_bollo_ultimo', 'veicolo_scadenze_bollo_ultimo'],
-  ['veicolo_bollo_importo', 'veicolo_scadenze_bollo_costo'],
-  ['veicolo_bollo_prossimo', 'veicolo_scadenze_bollo_prossimo'],
-  ['veicolo_assicurazione_ultima', 'veicolo_scadenze_assicurazione_ultima'],
-  ['veicolo_assicurazione_durata', 'veicolo_scadenze_assicurazione_durata'],
-  ['veicolo_assicurazione_importo', 'veicolo_scadenze_assicurazione_costo'],
-  ['veicolo_assicurazione_prossima', 'veicolo_scadenze_assicurazione_prossima'],
+  [
+    'revisione_ultima',
+    'veicolo_revisione_ultima',
+    'veicolo_scadenze_revisione',
+    'stored_scadenze_revisione_ultima',
+    32,
+  ],
+  [
+    'revisione_costo',
+    'veicolo_revisione_costo',
+    'veicolo_scadenze_revisione_costo',
+    'stored_scadenze_revisione_costo',
+    32,
+  ],
+  [
+    'revisione_prossima',
+    'veicolo_revisione_prossima',
+    'veicolo_scadenze_revisione_prossima',
+    'stored_scadenze_revisione_prossima',
+    32,
+  ],
+  [
+    'tagliando_ultimo',
+    'veicolo_tagliando_ultimo',
+    'veicolo_scadenze_tagliando_ultimo',
+    'stored_scadenze_tagliando_ultimo',
+    32,
+  ],
+  [
+    'tagliando_ultimo_km',
+    'veicolo_tagliando_ultimo_km',
+    'veicolo_scadenze_tagliando_ultimo_km',
+    'stored_scadenze_tagliando_ultimo_km',
+    32,
+  ],
+  [
+    'tagliando_costo',
+    'veicolo_tagliando_costo',
+    'veicolo_scadenze_tagliando_costo',
+    'stored_scadenze_tagliando_costo',
+    32,
+  ],
+  [
+    'tagliando_prossimo',
+    'veicolo_tagliando_prossimo',
+    'veicolo_scadenze_tagliando_prossimo',
+    'stored_scadenze_tagliando_prossimo',
+    32,
+  ],
+  [
+    'tagliando_prossimo_km',
+    'veicolo_tagliando_prossimo_km',
+    'veicolo_scadenze_tagliando_prossimo_km',
+    'stored_scadenze_tagliando_prossimo_km',
+    32,
+  ],
+  [
+    'bollo_ultimo',
+    'veicolo_bollo_ultimo',
+    'veicolo_scadenze_bollo_ultimo',
+    'stored_scadenze_bollo_ultimo',
+    32,
+  ],
+  ['bollo_costo', 'veicolo_bollo_importo', 'veicolo_scadenze_bollo_costo', 'stored_scadenze_bollo_costo', 32],
+  [
+    'bollo_prossimo',
+    'veicolo_bollo_prossimo',
+    'veicolo_scadenze_bollo_prossimo',
+    'stored_scadenze_bollo_prossimo',
+    32,
+  ],
+  [
+    'assicurazione_ultima',
+    'veicolo_assicurazione_ultima',
+    'veicolo_scadenze_assicurazione_ultima',
+    'stored_scadenze_assicurazione_ultima',
+    32,
+  ],
+  [
+    'assicurazione_durata',
+    'veicolo_assicurazione_durata',
+    'veicolo_scadenze_assicurazione_durata',
+    'stored_scadenze_assicurazione_polizza',
+    32,
+  ],
+  [
+    'assicurazione_costo',
+    'veicolo_assicurazione_importo',
+    'veicolo_scadenze_assicurazione_costo',
+    'stored_scadenze_assicurazione_costo',
+    32,
+  ],
+  [
+    'assicurazione_prossima',
+    'veicolo_assicurazione_prossima',
+    'veicolo_scadenze_assicurazione_prossima',
+    'stored_scadenze_assicurazione_prossima',
+    32,
+  ],
 ] as const;
-export type VehicleSyncField = (typeof VEHICLE_DEADLINE_FIELDS)[number][0];
-export type VehicleUploadField = (typeof VEHICLE_DEADLINE_FIELDS)[number][1];
+export type VehicleSyncField = (typeof VEHICLE_DEADLINE_FIELDS)[number][1];
+export type VehicleUploadField = (typeof VEHICLE_DEADLINE_FIELDS)[number][2];
 
-/** Longest text of a deadline in the upload. */
-const DEADLINE_MAX = 32;
-
-const dataRules = Object.fromEntries(VEHICLE_DATA.map(([, name, max]) => [name, field.text(max)])) as {
+const dataRules = Object.fromEntries(VEHICLE_DATA.map(([, name, , max]) => [name, field.text(max)])) as {
   readonly [K in VehicleDataField]: FieldRule<'text'>;
 };
 
 const deadlineRules = Object.fromEntries(
-  VEHICLE_DEADLINE_FIELDS.map(([, name]) => [name, field.text(DEADLINE_MAX)]),
+  VEHICLE_DEADLINE_FIELDS.map(([, , name, , max]) => [name, field.text(max)]),
 ) as { readonly [K in VehicleUploadField]: FieldRule<'text'> };
 
 export const garage = endpoint({
@@ -104,7 +186,7 @@ export const veicolo_sincro = endpoint({
     ...numbers(['idVeicolo']),
     ...optional({
       ...texts(VEHICLE_DATA_FIELDS),
-      ...texts(VEHICLE_DEADLINE_FIELDS.map(([name]) => name)),
+      ...texts(VEHICLE_DEADLINE_FIELDS.map(([, name]) => name)),
     }),
   }),
   serialise: true,

@@ -11,7 +11,7 @@ import {
   type FieldKind,
   type FieldRule,
   type FieldRules,
-  type ServerReply,
+  type Reply,
 } from '../../contract/index.ts';
 import { parseEngDate, parseTime, type Day, type Time } from './dates.ts';
 import { urlOf } from './paths.ts';
@@ -137,7 +137,7 @@ export function readInput<R extends FieldRules>(body: unknown, rules: R): Input<
 }
 
 /** A reply of an endpoint: as its schema says, or the whole JSON text of one written out before. */
-type EndpointReply<E extends Endpoint> = ServerReply<E> | JsonText;
+type EndpointReply<E extends Endpoint> = Reply<E> | JsonText;
 
 export interface ContractRoute<E extends Endpoint> {
   /** The reply for a request that cannot be served (refused, unknown, broken). */

@@ -10,9 +10,15 @@ import {
   totalCents,
   validity,
   type Article,
-  type TextRow,
   type OrderLine,
 } from './content-rules.ts';
+import { readReply } from '../core/api.ts';
+import type { HttpReply } from '../platform/ports.ts';
+
+/** The article rows of a promotion as the app reads them from a raw reply. */
+function articleRows(raw: unknown[]) {
+  return readReply('promozioni', [{ id: 1, articoli: raw }])?.[0]?.articoli ?? [];
+}
 
 describe('validity line', () => {
   it.each([
@@ -179,8 +185,8 @@ describe('the order form as one field', () => {
 });
 
 describe('article rows', () => {
-  it('keep reply order and leave out rows whose identity is no whole number', () => {
-    const rows: TextRow[] = [
+  it('keep reply order, read an identity by its leading number, and leave out rows with no whole number', () => {
+    const rows = articleRows([
       {
         idArticolo: '12',
         codice_art: 'DF-1',
@@ -193,7 +199,8 @@ describe('article rows', () => {
       { idArticolo: '0', codice_art: 'Z' },
       { idArticolo: '3]&art[4', codice_art: 'W' },
       { idArticolo: '4' },
-    ];
+      { idArticolo: 9.5 },
+    ]);
     expect(articlesOf(rows)).toEqual([
       {
         idArticolo: '12',
@@ -202,6 +209,8 @@ describe('article rows', () => {
         prezzo_listino: '68.00',
         prezzo_scontato: '54.40',
       },
+      // Only the number goes into the order's field name: never the text around it.
+      { idArticolo: '3', codice_art: 'W', descrizione_arte: '', prezzo_listino: '', prezzo_scontato: '' },
       { idArticolo: '4', codice_art: '', descrizione_arte: '', prezzo_listino: '', prezzo_scontato: '' },
     ]);
   });
@@ -237,7 +246,11 @@ describe('buttons of a promotion', () => {
       { ordine: false, telefona: false, email: false, allegato: true },
     ],
     ['nothing', 0, {}, { ordine: false, telefona: false, email: false, allegato: false }],
-  ])('%s', (_, articoli, riga, shown) => expect(promotionButtons(articoli, riga)).toEqual(shown));
+  ])('%s', (_, articoli, riga, shown) =>
+    expect(promotionButtons(articoli, { contatto: '', contatto_email: '', file: '', ...riga })).toEqual(
+      shown,
+    ),
+  );
 });
 
 describe('the reply to an order', () => {
@@ -248,7 +261,7 @@ describe('the reply to an order', () => {
     [{ ordine: 12, error: 'strano' }, undefined],
     [{ ordine: 0 }, undefined],
     [{ ordine: 0, error: '' }, undefined],
-    [{ ordine: 0, error: 42 }, undefined],
+    [{ ordine: 0, error: 42 }, '42'],
     [{ error: 'senza ordine' }, undefined],
     [{ ordine: 'no', error: 'x' }, undefined],
     [[{ ordine: 0, error: 'x' }], undefined],
@@ -256,16 +269,22 @@ describe('the reply to an order', () => {
     ['OK', undefined],
     [null, undefined],
     [undefined, undefined],
-  ])('%j', (reply, refusal) => expect(orderRefusal(reply)).toBe(refusal));
+  ])('%j', (reply, refusal) => expect(orderRefusal(readReply('ordine', reply as HttpReply))).toBe(refusal));
 });
 
 describe('the unread mark', () => {
-  it.each([
+  it.each<[unknown, boolean | undefined]>([
+    [0, true],
     ['0', true],
-    ['', true],
+    [1, false],
     ['1', false],
     ['2', false],
-    ['00', false],
-    ['no', false],
-  ])('letto %j is unread: %s', (letto, unread) => expect(isUnread(letto)).toBe(unread));
+    // An empty count is none; a count that is no number, or none at all, leaves the mark unread.
+    ['', true],
+    ['no', true],
+    [undefined, true],
+  ])('letto %j is unread: %s', (letto, unread) => {
+    const row = readReply('notifiche_push', [{ sezione: 'x', messaggio: 'y', letto }])?.[0];
+    expect(row && isUnread(row.letto)).toBe(unread);
+  });
 });

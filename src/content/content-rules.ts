@@ -2,12 +2,12 @@
 // order total and the order as the server reads it, which buttons a promotion shows, the server's
 // answer to an order, and where each notification row leads.
 
-import { asObject } from '../core/api.ts';
+import type { AnswerOf, RowOf } from '../core/api.ts';
 import { data_ita_to_short } from '../core/dates.ts';
-import { toInteger } from '../core/numbers.ts';
 
-/** A row of a server list with every value as text. */
-export type TextRow = Readonly<Record<string, string>>;
+/** A promotion as the list reply gives it. */
+export type PromotionRow = RowOf<'promozioni'>;
+type ArticleRow = PromotionRow['articoli'][number];
 
 /** The validity line: the bold words and the dates after them ("Attiva dal" and "01/12 al 31/12"). */
 export interface Validity {
@@ -45,17 +45,16 @@ export interface Article {
  * The article rows of a promotion, in reply order. A row without a whole-number identity has no
  * quantity field the server could read, so it is no article of the order form.
  */
-export function articlesOf(rows: readonly TextRow[]): Article[] {
+export function articlesOf(rows: readonly ArticleRow[]): Article[] {
   return rows.flatMap((r) => {
-    const id = r.idArticolo ?? '';
-    if (!/^\d+$/.test(id.trim()) || Number(id) <= 0) return [];
+    if (!Number.isSafeInteger(r.idArticolo) || r.idArticolo <= 0) return [];
     return [
       {
-        idArticolo: id.trim(),
-        codice_art: r.codice_art ?? '',
-        descrizione_arte: r.descrizione_arte ?? '',
-        prezzo_listino: r.prezzo_listino ?? '',
-        prezzo_scontato: r.prezzo_scontato ?? '',
+        idArticolo: String(r.idArticolo),
+        codice_art: r.codice_art,
+        descrizione_arte: r.descrizione_arte,
+        prezzo_listino: r.prezzo_listino,
+        prezzo_scontato: r.prezzo_scontato,
       },
     ];
   });
@@ -106,13 +105,16 @@ export interface PromotionButtons {
   allegato: boolean;
 }
 
-export function promotionButtons(articoli: number, promozione: TextRow): PromotionButtons {
+export function promotionButtons(
+  articoli: number,
+  promozione: Pick<PromotionRow, 'contatto' | 'contatto_email' | 'file'>,
+): PromotionButtons {
   const ordine = articoli > 0;
   return {
     ordine,
-    telefona: !ordine && (promozione.contatto ?? '') !== '',
-    email: !ordine && (promozione.contatto_email ?? '') !== '',
-    allegato: !ordine && (promozione.file ?? '') !== '',
+    telefona: !ordine && promozione.contatto !== '',
+    email: !ordine && promozione.contatto_email !== '',
+    allegato: !ordine && promozione.file !== '',
   };
 }
 
@@ -120,12 +122,10 @@ export function promotionButtons(articoli: number, promozione: TextRow): Promoti
  * The refusal in the reply to an order: the server's `error` text when the reply is an object whose
  * `ordine` reads as 0. Any other reply, whatever it holds, means the order was taken.
  */
-export function orderRefusal(reply: unknown): string | undefined {
-  const r = asObject(reply);
-  if (!r) return undefined;
-  const { ordine, error } = r;
-  const numero = typeof ordine === 'number' || typeof ordine === 'string' ? toInteger(ordine) : undefined;
-  return numero === 0 && typeof error === 'string' && error.trim() !== '' ? error : undefined;
+export function orderRefusal(reply: AnswerOf<'ordine'>): string | undefined {
+  if (!reply) return undefined;
+  const { ordine, error } = reply;
+  return ordine === 0 && error !== undefined && error.trim() !== '' ? error : undefined;
 }
 
 /** What the server said of a convention code: unlocked, or refused with the words to show. */
@@ -138,19 +138,15 @@ export const INVALID_CODE = 'Codice non valido';
  * refused when it counts none (with the server's `error` text, else "Codice non valido"). A reply
  * without the count says nothing either way: undefined.
  */
-export function unlockOutcome(reply: unknown): UnlockOutcome | undefined {
-  const r = asObject(reply);
-  if (!r) return undefined;
-  const { sbloccate, error } = r;
-  const numero =
-    typeof sbloccate === 'number' || typeof sbloccate === 'string' ? toInteger(sbloccate) : undefined;
-  if (numero === undefined) return undefined;
-  if (numero > 0) return { sbloccata: true };
-  const messaggio = typeof error === 'string' && error.trim() !== '' ? error : INVALID_CODE;
+export function unlockOutcome(reply: AnswerOf<'convenzione_sblocca'>): UnlockOutcome | undefined {
+  if (!reply) return undefined;
+  const { sbloccate, error } = reply;
+  if (sbloccate >= 1) return { sbloccata: true };
+  const messaggio = error !== undefined && error.trim() !== '' ? error : INVALID_CODE;
   return { sbloccata: false, messaggio };
 }
 
-/** Unread: `letto` 0, as a number, the text "0" or the empty text (lists give every value as text). */
-export function isUnread(letto: string): boolean {
-  return letto === '0' || letto === '';
+/** Unread: `letto` 0 (or less, which no server sends), or no count at all. */
+export function isUnread(letto: number | undefined): boolean {
+  return letto === undefined || letto <= 0;
 }

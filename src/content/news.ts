@@ -7,7 +7,7 @@ import type { HandOverKey } from '../core/stored.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { forPage } from '../ui/screen-module.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
-import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
+import { listScreen, newsFields, recordOf } from '../ui/content-list.ts';
 
 export const NOTIZIE: PageId = 'velto-notizie-notizie';
 export const NOTIZIA: PageId = 'velto-notizie-notizia';
@@ -39,9 +39,8 @@ export function itemDetail({ categoria, key, ids }: ItemDetail): ScreenModule {
       void forPage(page, richiesta(app, 'news', newsFields(app, categoria))).then((reply) => {
         const record = recordOf(reply, id);
         if (!record) return;
-        const texts = textsOf(record);
-        drawDetail(app, page, texts, detailIds(ids));
-        bindAttachment(app, page, detailIds(ids).allegato, texts.file ?? '');
+        drawDetail(app, page, record, detailIds(ids));
+        bindAttachment(app, page, detailIds(ids).allegato, record.file);
       });
     },
   };

@@ -2,9 +2,9 @@
 // the picture of its section and, for most sections, a tap that opens the area it speaks of.
 
 import type { Move } from '../core/app.ts';
-import { richiesta } from '../core/api.ts';
+import { richiesta, type RowOf } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
-import { askList, type Row } from '../ui/list.ts';
+import { askList } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
@@ -32,18 +32,18 @@ export function sectionOf(name: string): Section | undefined {
   return Object.hasOwn(SECTIONS, name) ? SECTIONS[name] : undefined;
 }
 
-function drawRow(el: HTMLElement, row: Row, section: Section | undefined): void {
+function drawRow(el: HTMLElement, row: RowOf<'notifiche_push'>, section: Section | undefined): void {
   const media = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
   if (section && media) media.src = asset(section.picture);
   else media?.closest('.item-media')?.remove();
   const mark = el.querySelector<HTMLImageElement>('.notifica-non-letta');
-  if (isUnread(row.letto ?? '')) {
+  if (isUnread(row.letto)) {
     // Pictures inside a row's <template> are not reached when the page is built.
     mark?.setAttribute('src', asset('non-letto'));
     mark?.after('\u00a0');
   } else mark?.remove();
   const when = el.querySelector('.notifica-quando');
-  if (when) when.textContent = `${row.data ?? ''} ${row.ora ?? ''}`;
+  if (when) when.textContent = `${row.data} ${row.ora}`;
   if (!section?.opens) el.querySelector('.item-link')?.classList.remove('item-link');
 }
 
@@ -59,9 +59,9 @@ export const notifiche: ScreenModule = {
     askList(app, page, page.querySelector<HTMLElement>(`#${PLACE.container}`), ask, (reply) =>
       drawReply(app, page, reply, PLACE, {
         divider: 'Ultime notifiche',
-        rowId: (row) => `notifica-${row.sezione ?? ''}`,
+        rowId: (row) => `notifica-${row.sezione}`,
         finish: (el, row) => {
-          const section = sectionOf(row.sezione ?? '');
+          const section = sectionOf(row.sezione);
           drawRow(el, row, section);
           const opens = section?.opens;
           if (opens)

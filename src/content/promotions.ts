@@ -2,18 +2,16 @@
 // one, with its order form or its contact and attachment buttons.
 
 import type { App } from '../core/app.ts';
-import { richiesta } from '../core/api.ts';
-import type { Stored } from '../core/numbers.ts';
+import { richiesta, type FieldsOf } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import { openAttachment } from '../ui/attachment.ts';
 import { showAlert, askConfirm } from '../ui/dialogs.ts';
 import { mailtoAddress, telAddress } from '../ui/external.ts';
-import { rowsOf, type Row } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { forPage, pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { detailIds, drawDetail } from '../ui/content-detail.ts';
-import { listScreen, recordOf, textsOf } from '../ui/content-list.ts';
+import { listScreen, recordOf } from '../ui/content-list.ts';
 import {
   encodedArticles,
   articlesOf,
@@ -24,6 +22,7 @@ import {
   validity,
   type Article,
   type OrderLine,
+  type PromotionRow,
 } from './content-rules.ts';
 
 export const PROMOZIONE: PageId = 'velto-promozioni-promozione';
@@ -33,8 +32,8 @@ export const ORDER_SENT = 'Ordine inviato con successo, grazie';
 export const CONFIRM_BUTTONS = ['Annulla', 'Invia'];
 
 /** The validity line into an element: the bold words, a colon, a space and the dates. */
-function drawValidity(el: Element, row: Row): void {
-  const { parole, date } = validity(row.promo_inizio ?? '', row.promo_fine ?? '');
+function drawValidity(el: Element, row: Pick<PromotionRow, 'promo_inizio' | 'promo_fine'>): void {
+  const { parole, date } = validity(row.promo_inizio, row.promo_fine);
   const bold = document.createElement('b');
   bold.textContent = parole;
   el.replaceChildren(bold, `: ${date}`);
@@ -44,7 +43,7 @@ function drawValidity(el: Element, row: Row): void {
  * The fields of `promozioni.php`: the list sends the account before the firm, the detail the firm
  * before the account.
  */
-function promotionFields(app: App, detail: boolean): Record<string, Stored> {
+function promotionFields(app: App, detail: boolean): FieldsOf<'promozioni'> {
   const account = { uuid: app.uuid };
   const firm = { idOfficina: app.idOfficina };
   return {
@@ -168,14 +167,13 @@ function bindOrder(
   });
 }
 
-function drawPromotion(app: App, page: HTMLElement, record: Record<string, unknown>): void {
-  const row = textsOf(record);
-  drawDetail(app, page, row, detailIds('promozione'));
+function drawPromotion(app: App, page: HTMLElement, record: PromotionRow): void {
+  drawDetail(app, page, record, detailIds('promozione'));
   const scadenza = page.querySelector('#promozione_scadenza');
-  if (scadenza) drawValidity(scadenza, row);
+  if (scadenza) drawValidity(scadenza, record);
 
-  const articoli = articlesOf(rowsOf(record.articoli));
-  const shown = promotionButtons(articoli.length, row);
+  const articoli = articlesOf(record.articoli);
+  const shown = promotionButtons(articoli.length, record);
   const form = page.querySelector<HTMLElement>('#promozione_modulo');
   const table = page.querySelector<HTMLTableElement>('#articoli_ordine');
   const button = page.querySelector<HTMLElement>('#promozione_ordine');
@@ -188,14 +186,14 @@ function drawPromotion(app: App, page: HTMLElement, record: Record<string, unkno
     [
       '#promozione_telefona',
       shown.telefona,
-      () => app.ports.launcher.openSystem(telAddress(row.contatto ?? '')),
+      () => app.ports.launcher.openSystem(telAddress(record.contatto)),
     ],
     [
       '#promozione_email',
       shown.email,
-      () => app.ports.launcher.openSystem(mailtoAddress(row.contatto_email ?? '')),
+      () => app.ports.launcher.openSystem(mailtoAddress(record.contatto_email)),
     ],
-    ['#promozione_allegato', shown.allegato, () => openAttachment(app, row.file ?? '')],
+    ['#promozione_allegato', shown.allegato, () => openAttachment(app, record.file)],
   ] as const;
   for (const [id, visible, action] of contacts) {
     const control = page.querySelector<HTMLElement>(id);

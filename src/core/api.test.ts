@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_HOST, testApp } from '../app-kit.ts';
-import type { Stored } from './numbers.ts';
-import { apiBase, hostUrl, richiesta } from './api.ts';
+import { apiBase, hostUrl, richiesta, type FieldsOf } from './api.ts';
 
 describe('the server client', () => {
   it('addresses the API base with the server folder, and the fixed paths outside it', () => {
@@ -19,21 +18,21 @@ describe('the server client', () => {
   it('sends every value as text: numbers in decimal, flags 0 or 1, absent as the empty text', () => {
     const { app, ports } = testApp();
     app.onDeviceReady();
-    // Names the contract does not give the endpoint travel the same way.
-    const fields: Record<string, Stored> = {
-      idVelto: 27,
+    // A name sent besides those the server reads travels the same way.
+    const fields: FieldsOf<'ordine'> = {
+      uuid: 27,
       idOfficina: app.idOfficina,
-      quota: 12.5,
-      abilitato: 0,
-      nota: undefined,
+      idPromo: 12.5,
+      push_os: 0,
+      nota_ordine: undefined,
     };
-    void richiesta(app, 'garage', fields);
+    void richiesta(app, 'ordine', fields);
     expect(ports.http.requests[ports.http.requests.length - 1]?.fields).toEqual({
-      idVelto: '27',
+      uuid: '27',
       idOfficina: '1797',
-      quota: '12.5',
-      abilitato: '0',
-      nota: '',
+      idPromo: '12.5',
+      push_os: '0',
+      nota_ordine: '',
     });
   });
 });

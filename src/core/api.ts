@@ -7,23 +7,21 @@ import { toText, type Stored } from './numbers.ts';
 import { KEPT_KEYS } from './stored.ts';
 import {
   API_ENDPOINTS,
+  API_PATHS,
   checkReply,
-  ENDPOINTS,
   GEOCODE_PATH,
   HOST_ENDPOINTS,
   HOST_PATHS,
   isRecord,
   MODULE,
-  type AppReply,
   type Endpoint,
   type EndpointName,
+  type Exactly,
   type HostEndpointName,
   type HostPathName,
-  type RequestField,
+  type Reply,
+  type RequestFields,
 } from '../../contract/index.ts';
-
-/** Endpoints under the API base, by the name the app uses for them. */
-export { ENDPOINTS, GEOCODE_PATH, HOST_PATHS, type EndpointName, type HostPathName };
 
 /** Content host + "/m/webapp/_moduli/velto/" + server folder + "/". */
 export function apiBase(app: App): string {
@@ -41,15 +39,16 @@ export function formFields(fields: Readonly<Record<string, Stored | null>>): For
   return out;
 }
 
-/** The fields of a request to an endpoint, by the names the contract gives it. */
-export type RequestFields<E extends Endpoint> = { [F in RequestField<E>]?: Stored | null };
-export type FieldsOf<N extends EndpointName> = RequestFields<(typeof API_ENDPOINTS)[N]>;
+/** The fields of a request to an endpoint under the API base, by the names the contract gives it. */
+export type FieldsOf<N extends EndpointName> = RequestFields<(typeof API_ENDPOINTS)[N], Stored | null>;
+type HostFieldsOf<N extends HostEndpointName> = RequestFields<(typeof HOST_ENDPOINTS)[N], Stored | null>;
 
 /**
- * What a request resolves to: the reply in its endpoint's shape; null for a reply of another shape
- * (which the screens read as empty); undefined for no reply at all.
+ * What a request resolves to: the reply in its endpoint's shape, read once by its schema; null for
+ * a reply of another shape (which the screens read as empty); undefined for no reply at all.
  */
-export type Answer<E extends Endpoint> = AppReply<E> | null | undefined;
+export type Answer<E extends Endpoint> = Reply<E> | null | undefined;
+export type AnswerOf<N extends EndpointName> = Answer<(typeof API_ENDPOINTS)[N]>;
 
 // The kept copies' code comes with the first request whose reply is kept (the workshop network).
 const keptCopies = lazy(() => import('./reply-cache.ts'));
@@ -59,34 +58,56 @@ function answer<E extends Endpoint>(declared: E, reply: Promise<HttpReply | unde
 }
 
 /** A form-encoded POST to an endpoint of the API base. */
-export function richiesta<N extends EndpointName>(
+export function richiesta<N extends EndpointName, F extends FieldsOf<N>>(
   app: App,
   name: N,
-  fields: FieldsOf<N>,
-): Promise<Answer<(typeof API_ENDPOINTS)[N]>> {
-  const declared = API_ENDPOINTS[name];
-  const url = apiBase(app) + ENDPOINTS[name];
+  fields: Exactly<F, FieldsOf<N>>,
+): Promise<AnswerOf<N>> {
+  const declared: Endpoint = API_ENDPOINTS[name];
+  const url = apiBase(app) + API_PATHS[name];
   const form = formFields(fields);
   const plain = () => app.ports.http.post(url, form);
-  if (!(name in KEPT_KEYS)) return answer(declared, plain());
+  if (!(name in KEPT_KEYS)) return answer(declared, plain()) as Promise<AnswerOf<N>>;
   const key = KEPT_KEYS[name as keyof typeof KEPT_KEYS];
   const usable = (reply: HttpReply) => checkReply(declared, reply) !== null;
   // Without the kept copies' code (no connection to the app's files) the request goes as a plain
   // one, and its reply is not kept.
   const reply = keptCopies().then((kept) => kept.keptRequest(app, key, url, form, usable), plain);
-  return answer(declared, reply);
+  return answer(declared, reply) as Promise<AnswerOf<N>>;
 }
 
 /** A form-encoded POST to an endpoint at its own path on the content host. */
-export function richiestaHost<N extends HostEndpointName>(
+export function richiestaHost<N extends HostEndpointName, F extends HostFieldsOf<N>>(
   app: App,
   name: N,
-  fields: RequestFields<(typeof HOST_ENDPOINTS)[N]>,
+  fields: Exactly<F, HostFieldsOf<N>>,
 ): Promise<Answer<(typeof HOST_ENDPOINTS)[N]>> {
-  return answer(HOST_ENDPOINTS[name], app.ports.http.post(hostUrl(app, name), formFields(fields)));
+  const declared: Endpoint = HOST_ENDPOINTS[name];
+  return answer(declared, app.ports.http.post(hostUrl(app, name), formFields(fields))) as Promise<
+    Answer<(typeof HOST_ENDPOINTS)[N]>
+  >;
 }
 
 /** A reply that is a JSON object (not a list, not text), or undefined. */
 export function asObject(reply: HttpReply | undefined): Record<string, unknown> | undefined {
   return isRecord(reply) ? reply : undefined;
+}
+
+/** A row of an endpoint's list reply, as the schema declares it. */
+export type RowOf<N extends EndpointName> = NonNullable<AnswerOf<N>> extends readonly (infer R)[] ? R : never;
+
+/** A reply of an endpoint under the API base as the app reads it (what `richiesta` answers). */
+export function readReply<N extends EndpointName>(name: N, reply: HttpReply): AnswerOf<N> {
+  const declared: Endpoint = API_ENDPOINTS[name];
+  return checkReply(declared, reply) as AnswerOf<N>;
+}
+
+/** A path on the content host outside the API base. */
+export function hostPath(name: HostPathName): string {
+  return HOST_PATHS[name];
+}
+
+/** The reverse-geocoding address on the geocoding host. */
+export function geocodeUrl(app: App): string {
+  return app.settings.geocodingHost + GEOCODE_PATH;
 }

@@ -135,11 +135,11 @@ describe('calendarFile', () => {
 
   it('adds the agenda rows with their own titles, escaped, and leaves out rows it cannot place', () => {
     const agenda = [
-      { id: '12', scadenza: 'Gomme invernali, cambio; officina\nvia Roma', scadenza_data: '2026-11-15' },
-      { id: '13', scadenza: 'Senza data', scadenza_data: '' },
-      { id: '', scadenza: 'Senza numero', scadenza_data: '2026-02-01' },
-      { id: '14', scadenza: 'Mese 13', scadenza_data: '2026-13-01' },
-      { id: '15', scadenza: 'Ordine italiano', scadenza_data: '01-02-2026' },
+      { id: 12, scadenza: 'Gomme invernali, cambio; officina\nvia Roma', scadenza_data: '2026-11-15' },
+      { id: 13, scadenza: 'Senza data', scadenza_data: '' },
+      { id: 0, scadenza: 'Senza numero', scadenza_data: '2026-02-01' },
+      { id: 14, scadenza: 'Mese 13', scadenza_data: '2026-13-01' },
+      { id: 15, scadenza: 'Ordine italiano', scadenza_data: '01-02-2026' },
     ];
     const events = parse(calendarFile({ ...VEHICLE, ...NONE }, agenda, NOW).text).filter((e) =>
       e.uid.startsWith('agenda-'),

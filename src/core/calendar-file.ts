@@ -4,13 +4,14 @@
 
 import { calendarText, licenceTitle, vehicleTitle, type CalendarDeadline } from '../../contract/calendar.ts';
 import { PREAVVISI } from '../../contract/index.ts';
+import type { RowOf } from './api.ts';
 import type { StoredValues } from './app.ts';
 import { data_intelligente } from './dates.ts';
 import { flag, toText } from './numbers.ts';
 import { knownDeadlines, type DeadlineValues } from './next-deadline-rules.ts';
 
-/** One reminder of the personal agenda as the list helper gives it: every value a text. */
-export type AgendaRow = Readonly<Record<string, string | undefined>>;
+/** One reminder of the personal agenda as its list reply gives it. */
+export type AgendaRow = Pick<RowOf<'scadenze_personali'>, 'id' | 'scadenza' | 'scadenza_data'>;
 
 export type NoticeValues = Pick<StoredValues, `profilo_preavviso_${(typeof PREAVVISI)[number]}`>;
 
@@ -28,13 +29,13 @@ export function calendarDeadlines(v: DeadlineValues, agenda: readonly AgendaRow[
     title: d.kind === 'patente' ? licenceTitle(d.category ?? '') : vehicleTitle(d.kind, d.ref),
   }));
   for (const row of agenda) {
-    const id = toText(row.id).trim();
-    if (!id) continue;
+    if (!(row.id > 0)) continue;
+    const id = String(row.id);
     events.push({
       kind: 'agenda',
       ref: id,
       date: data_intelligente(row.scadenza_data),
-      title: toText(row.scadenza),
+      title: row.scadenza,
     });
   }
   return events;

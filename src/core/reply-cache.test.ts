@@ -3,12 +3,19 @@ import { testApp } from '../app-kit.ts';
 import { MemoryStore, MemoryValues, NOT_MODIFIED, Tagged, UnreadableStore } from '../platform/fakes/index.ts';
 import { richiesta } from './api.ts';
 import { KEPT_KEYS } from './stored.ts';
+import { WORKSHOP_FIELDS } from '../../contract/index.ts';
 
 const KEY = KEPT_KEYS.point_service;
-const NETWORK = [{ id: 1, name: 'Officina Uno', comune: 'Bari' }];
-const NEWER = [{ id: 2, name: 'Officina Due', comune: 'Lecce' }];
+
+/** A workshop with every field of the network's rows, as the app reads it back. */
+function workshop(id: number, name: string, comune = ''): Record<string, string | number> {
+  return { ...Object.fromEntries(WORKSHOP_FIELDS.map((field) => [field, ''])), id, name, comune };
+}
+
+const NETWORK = [workshop(1, 'Officina Uno', 'Bari')];
+const NEWER = [workshop(2, 'Officina Due', 'Lecce')];
 /** A network past what the ordinary store could hold (over a million characters). */
-const LARGE = Array.from({ length: 25_000 }, (_, id) => ({ id, name: 'Officina con un nome lungo' }));
+const LARGE = Array.from({ length: 25_000 }, (_, id) => workshop(id, 'Officina con un nome lungo'));
 
 /** An app on the given store, its device ready, asking for the network. */
 function ready(store = new MemoryStore()) {

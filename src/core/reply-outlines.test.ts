@@ -19,9 +19,15 @@ const ENDPOINTS: Record<string, contract.Endpoint> = {
 
 /** A schema's types and field names, all the way down: what an outline must keep. */
 function skeleton(schema: unknown): unknown {
-  const s = schema as { type?: unknown; items?: unknown; properties?: Record<string, unknown> };
+  const s = schema as {
+    type?: unknown;
+    items?: unknown;
+    properties?: Record<string, unknown>;
+    required?: unknown;
+  };
   return {
     type: s.type,
+    ...(s.required === undefined ? {} : { required: s.required }),
     ...(s.items === undefined ? {} : { items: skeleton(s.items) }),
     ...(s.properties === undefined
       ? {}
@@ -31,6 +37,11 @@ function skeleton(schema: unknown): unknown {
 
 const REPLIES: unknown[] = [
   { a: 1 },
+  { uuid: '3', id: 4, idVeicolo: 0, sbloccate: '1', ordine: 7, numero: 2, error: 5 },
+  [
+    { id: '1', idBanner: 2, letto: 0, idVeicolo: 3, thumb: 7, articoli: [{ idArticolo: '5' }, 3] },
+    { id: 'x' },
+  ],
   [{ a: 1 }, 2, 'x', null],
   [],
   'testo',

@@ -256,7 +256,7 @@ describe('sincro_auto', () => {
     app.sincro_auto();
     expect(ports.http.requests[0]?.fields).toEqual({ targa: 'AB123CD', key: TEST_KEY, uuid: '77' });
     await flush();
-    expect(app.scadenze_bollo_costo).toBe(120);
+    expect(app.scadenze_bollo_costo).toBe('120');
     expect(ports.store.data.get('stored_scadenze_bollo_costo')).toBe('120');
     expect(ports.store.data.get('stored_scadenze_assicurazione_polizza')).toBe('12');
     expect(ports.store.data.get('stored_scadenze_assicurazione_costo')).toBe('480');

@@ -1,11 +1,10 @@
 // "Aggiungi al calendario" on the deadlines summary: every deadline the Memo knows, the personal
 // agenda's too when the server answers for it, in one calendar file handed to the system.
 
-import { richiesta } from '../core/api.ts';
+import { richiesta, type RowOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import { calendarFile } from '../core/calendar-file.ts';
 import { busy } from '../ui/dialogs.ts';
-import { rowsOf } from '../ui/list.ts';
 import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
@@ -22,11 +21,11 @@ export function readyText(events: number): string {
 }
 
 /** The agenda's rows, or undefined when the server gave no list of them. */
-async function agendaRows(app: App): Promise<ReturnType<typeof rowsOf> | undefined> {
+async function agendaRows(app: App): Promise<readonly RowOf<'scadenze_personali'>[] | undefined> {
   busy(app, true);
   try {
     const reply = await richiesta(app, 'scadenze_personali', { dataType: 'json', uuid: app.uuid });
-    return Array.isArray(reply) ? rowsOf(reply) : undefined;
+    return reply ?? undefined;
   } finally {
     busy(app, false);
   }

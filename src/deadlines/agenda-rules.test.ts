@@ -56,9 +56,15 @@ describe('which reminder a tap opens', () => {
   });
 
   const rows = [
-    { id: '7', scadenza: 'Primo', scadenza_data: '2026-12-19' },
-    { id: '12', scadenza: 'Secondo', scadenza_data: '2026-12-20' },
-    { id: '12', scadenza: 'Doppione', scadenza_data: '2026-12-21' },
+    { id: 7, scadenza: 'Primo', scadenza_data: '2026-12-19', scadenza_data_ita: '', scadenza_ora_ita: '' },
+    { id: 12, scadenza: 'Secondo', scadenza_data: '2026-12-20', scadenza_data_ita: '', scadenza_ora_ita: '' },
+    {
+      id: 12,
+      scadenza: 'Doppione',
+      scadenza_data: '2026-12-21',
+      scadenza_data_ita: '',
+      scadenza_ora_ita: '',
+    },
   ];
   it.each<[string | number, string | undefined]>([
     ['12', 'Secondo'],

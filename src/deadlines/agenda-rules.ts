@@ -2,10 +2,11 @@
 // which row of a list is the one handed over. The reminders themselves live on the server only.
 
 import { data_intelligente } from '../core/dates';
+import type { FieldsOf, RowOf } from '../core/api.ts';
 import { toInteger, toText, type Stored } from '../core/numbers';
 
-/** A reminder as the list reply gives it, every value as text. */
-export type AgendaRow = Readonly<Record<string, string>>;
+/** A reminder as the list reply gives it. */
+export type AgendaRow = RowOf<'scadenze_personali'>;
 
 /** What the user typed in the add and modify forms. */
 export interface TypedDeadline {
@@ -19,7 +20,11 @@ export interface TypedDeadline {
  * the `id` of the reminder handed over. The date as a padded eng date, or the empty text; the time
  * as typed ("hh:mm" when an Android user left it alone).
  */
-export function saveFields(typed: TypedDeadline, uuid: Stored, id?: Stored): Record<string, string> {
+export function saveFields(
+  typed: TypedDeadline,
+  uuid: Stored,
+  id?: Stored,
+): FieldsOf<'scadenze_personali_salva'> {
   return {
     titolo_scadenza: typed.titolo,
     data_scadenza: data_intelligente(typed.data),
@@ -50,7 +55,7 @@ export function isRefused(reply: unknown): boolean {
 }
 
 /** A delete names the reminder and its owner: the server deletes only the owner's own reminder. */
-export function deleteFields(id: Stored, uuid: Stored): Record<string, string> {
+export function deleteFields(id: Stored, uuid: Stored): FieldsOf<'scadenze_personali_elimina'> {
   return { id: toText(id), uuid: toText(uuid) };
 }
 
@@ -62,7 +67,7 @@ export function opensEdit(id: Stored): boolean {
 /** The first row of a list with the reminder number handed over, compared as text. */
 export function rowWithId(rows: readonly AgendaRow[], id: Stored): AgendaRow | undefined {
   const cercato = toText(id);
-  return rows.find((row) => row.id === cercato);
+  return rows.find((row) => String(row.id) === cercato);
 }
 
 /** A reminder that falls today is set apart in the summary. */

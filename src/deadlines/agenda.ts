@@ -7,7 +7,7 @@ import type { App, Move } from '../core/app.ts';
 import { isAndroid } from '../core/platform.ts';
 import { showAlert, busy } from '../ui/dialogs.ts';
 import { fillForm, readForm, type FormTable } from '../ui/form.ts';
-import { askList, drawList, rowsOf, type Row } from '../ui/list.ts';
+import { askList, drawList, rowsOf } from '../ui/list.ts';
 import { forPage, pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import {
@@ -19,6 +19,7 @@ import {
   AGENDA_MESSAGES,
   isRefused,
   rowWithId,
+  type AgendaRow,
   type TypedDeadline,
 } from './agenda-rules.ts';
 import { attachDatePickers, bindEntries } from './screen-helpers.ts';
@@ -39,7 +40,7 @@ function askDeadlines(
   app: App,
   page: HTMLElement,
   place: HTMLElement | null,
-  draw: (rows: Row[]) => void,
+  draw: (rows: readonly AgendaRow[]) => void,
 ): void {
   const ask = () => richiesta(app, 'scadenze_personali', { dataType: 'json', uuid: app.uuid });
   askList(app, page, place, ask, (reply) => {
@@ -58,7 +59,7 @@ function openRow(app: App, id: string): void {
   if (opensEdit(id)) goTo(app, EDIT, 'slide');
 }
 
-type Mark = (app: App, li: HTMLElement, row: Row) => void;
+type Mark = (app: App, li: HTMLElement, row: AgendaRow) => void;
 
 /** The build of the list and of the summary: the reminders' rows. */
 function listScreenOf(righe: string, segna?: Mark): (app: App, page: HTMLElement) => void {
@@ -68,7 +69,7 @@ function listScreenOf(righe: string, segna?: Mark): (app: App, page: HTMLElement
     if (!container || !template) return;
     askDeadlines(app, page, container, (rows) => {
       drawList(app, page, container, rows, {
-        rowId: (row) => `news-${row.id ?? ''}`,
+        rowId: (row) => `news-${row.id}`,
         template,
         finish: segna && ((li, row) => segna(app, li, row)),
         onRow: (id) => openRow(app, id),

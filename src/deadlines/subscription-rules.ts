@@ -2,7 +2,7 @@
 // copy the phone kept. The server shows an address only once, when it makes it (it keeps nothing
 // but its digest), so the phone keeps it, with the number of the address it is, to show it again.
 
-import { asObject, HOST_PATHS } from '../core/api.ts';
+import { asObject, hostPath } from '../core/api.ts';
 
 /** The address the phone kept, and whose it is. */
 export interface KeptSubscription {
@@ -20,8 +20,8 @@ export function feedAddress(value: unknown): string | undefined {
   const text = value.trim();
   try {
     const url = new URL(text);
-    const file = url.pathname.slice(HOST_PATHS.calendario.length);
-    if (url.protocol !== 'webcal:' || !url.pathname.startsWith(HOST_PATHS.calendario)) return undefined;
+    const file = url.pathname.slice(hostPath('calendario').length);
+    if (url.protocol !== 'webcal:' || !url.pathname.startsWith(hostPath('calendario'))) return undefined;
     return /^[0-9a-f]{32}\.ics$/.test(file) && url.search === '' && url.hash === '' ? text : undefined;
   } catch {
     return undefined;

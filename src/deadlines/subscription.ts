@@ -2,7 +2,7 @@
 // which the phone's calendar follows by itself, and its renewal. Shown only when the server
 // answers for it: a firm's server without these endpoints leaves the summary as it was.
 
-import { richiesta } from '../core/api.ts';
+import { richiesta, type AnswerOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import { getV, setV } from '../core/store.ts';
 import { toText } from '../core/numbers.ts';
@@ -22,7 +22,7 @@ export const SUBSCRIPTION_MESSAGES = {
 
 const KEY: BookkeepingKey = 'stored_calendario_abbonamento';
 
-type Reply = Awaited<ReturnType<typeof richiesta<'calendario'>>>;
+type Reply = AnswerOf<'calendario'>;
 
 function draw(app: App, page: HTMLElement, reply: Reply): void {
   if (pageLeft(page)) return;

@@ -1,6 +1,6 @@
 // Position tracking and the town of the current position.
 
-import { asObject, GEOCODE_PATH } from '../core/api.ts';
+import { asObject, geocodeUrl } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { HttpReply, Position, PositionFailureCode } from '../platform/ports.ts';
 
@@ -77,7 +77,7 @@ export function geo(app: App): void {
   if (lat === undefined || lng === undefined) return;
   // String() gives the shortest decimal that reads back to the same number.
   const query = { latlng: `${String(lat)},${String(lng)}`, sensor: 'true' };
-  void app.ports.http.get(app.settings.geocodingHost + GEOCODE_PATH, query).then((reply) => {
+  void app.ports.http.get(geocodeUrl(app), query).then((reply) => {
     const citta = townFromReply(reply);
     if (citta !== undefined) app.geolocalizzazione_citta = citta;
   });

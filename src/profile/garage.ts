@@ -1,16 +1,16 @@
 // The garage velto-garage-garage: the user's vehicles on the server, the current one marked with a
 // green light; a row opens its vehicle, "Aggiungi veicolo" an empty vehicle form.
 
-import { richiesta } from '../core/api.ts';
+import { richiesta, type RowOf } from '../core/api.ts';
 import { toInteger, toText } from '../core/numbers.ts';
-import { askList, drawList, fillRow, rowsOf, type Row } from '../ui/list.ts';
+import { askList, drawList, fillRow, rowsOf } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
 export const GARAGE_EMPTY = 'Nessun veicolo nel garage';
 
 /** The current vehicle is the row whose plate is exactly the stored plate. */
-export function isCurrent(row: Row, plate: unknown): boolean {
+export function isCurrent(row: Pick<RowOf<'garage'>, 'veicolo_targa'>, plate: unknown): boolean {
   const current = toText(plate as string | undefined);
   return current !== '' && row.veicolo_targa === current;
 }
@@ -25,7 +25,7 @@ export const garage: ScreenModule = {
       if (!container || !template) return;
       drawList(app, page, container, rowsOf(reply), {
         divider: 'Elenco veicoli',
-        rowId: (row) => `veicolo-${row.idVeicolo ?? ''}`,
+        rowId: (row) => `veicolo-${row.idVeicolo}`,
         template: (row) => {
           const content = fillRow(template, row);
           if (!isCurrent(row, app.profilo_veicolo_targa)) content.querySelector('.corrente')?.remove();

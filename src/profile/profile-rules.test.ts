@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readReply } from '../core/api.ts';
 import {
   contractMissing,
   PROFILE_MESSAGES,
@@ -244,7 +245,7 @@ describe('the reply of utenti.php', () => {
     [
       'an account number read by its leading whole number',
       { uuid: '12abc', abilitato: 1 },
-      { saved: true, writes: saved('12abc', '1'), alert: undefined },
+      { saved: true, writes: saved('12', '1'), alert: undefined },
     ],
     ['uuid "0"', { uuid: '0', error: 'Email già usata' }, { saved: false, message: 'Email già usata' }],
     ['uuid 0', { uuid: 0, error: 'No' }, { saved: false, message: 'No' }],
@@ -264,6 +265,6 @@ describe('the reply of utenti.php', () => {
       { saved: false, message: '<b>no</b>' },
     ],
   ])('%s', (_, reply, outcome) => {
-    expect(utentiOutcome(reply)).toEqual(outcome);
+    expect(utentiOutcome(readReply('utenti', reply))).toEqual(outcome);
   });
 });

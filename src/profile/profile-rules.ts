@@ -2,14 +2,13 @@
 // and mode, which fields a save needs, the contract and the reply of utenti.php. The screen module
 // (profile.ts) applies them to the page and the store.
 
-import { asObject, type FieldsOf } from '../core/api.ts';
+import type { AnswerOf, FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import { flag, toInteger, isPresent, type Stored } from '../core/numbers.ts';
 import { NOTICE_DAYS } from '../core/reminder-targets.ts';
 import { KEY_OF, type StoredField } from '../core/stored.ts';
 import type { StoreWrite } from '../core/store.ts';
 import { ACCOUNT_TEXT_FIELDS } from '../core/sync.ts';
-import { asText } from '../ui/text.ts';
 
 export const TYPES = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 export type ProfileType = (typeof TYPES)[number];
@@ -215,17 +214,15 @@ export type UtentiOutcome =
  * account, says whether the firm must still confirm it); anything else is a refusal with the
  * server's message.
  */
-export function utentiOutcome(reply: unknown): UtentiOutcome {
-  const r = asObject(reply) ?? {};
-  const uuid = asText(r.uuid);
-  if ((toInteger(uuid) ?? 0) <= 0) {
-    const message = asText(r.error);
+export function utentiOutcome(reply: AnswerOf<'utenti'>): UtentiOutcome {
+  const r = reply ?? {};
+  if (r.uuid === undefined || r.uuid <= 0) {
+    const message = r.error ?? '';
     return { saved: false, message: message === '' ? PROFILE_MESSAGES.refusedWithoutText : message };
   }
-  const abilitato = asText(r.abilitato);
   let alert: string | undefined;
   if (r.azione === 'INSERIMENTO') {
-    const n = toInteger(abilitato);
+    const n = r.abilitato;
     alert =
       n === 0
         ? PROFILE_MESSAGES.registeredAwaiting
@@ -236,8 +233,8 @@ export function utentiOutcome(reply: unknown): UtentiOutcome {
   return {
     saved: true,
     writes: [
-      ['stored_uuid', uuid],
-      ['stored_profilo_abilitato', abilitato],
+      ['stored_uuid', String(r.uuid)],
+      ['stored_profilo_abilitato', r.abilitato === undefined ? '' : String(r.abilitato)],
       ['stored_profilo', '1'],
     ],
     alert,

@@ -343,7 +343,7 @@ describe('the reply of utenti.php', () => {
       undefined,
     ],
     ['an update', { uuid: 27, abilitato: 1, azione: 'AGGIORNAMENTO' }, '27', '1', undefined],
-    ['an account number with letters after it', { uuid: '12abc', abilitato: 1 }, '12abc', '1', undefined],
+    ['an account number with letters after it', { uuid: '12abc', abilitato: 1 }, '12', '1', undefined],
   ])('%s: stores the account, the profile flag, and goes home', async (_, reply, uuid, abilitato, alert) => {
     const { keys, frame, ports, app } = await saved(reply);
     expect(keys(['stored_uuid', 'stored_profilo_abilitato', 'stored_profilo'])).toEqual({

@@ -3,7 +3,7 @@
 // the document itself on iOS.
 
 import type { App } from '../core/app.ts';
-import { HOST_PATHS } from '../core/api.ts';
+import { hostPath } from '../core/api.ts';
 import type { Settings } from '../core/settings.ts';
 import { percentEncoded, webAddress } from './external.ts';
 import { isAndroid } from '../core/platform.ts';
@@ -20,7 +20,7 @@ export type ContentFolder = 'immagini' | 'miniature';
 export function contentFile(contentHost: string, folder: ContentFolder, name: string): string | undefined {
   const segments = name.split('/');
   if (segments.some((s) => s === '.' || s === '..')) return undefined;
-  return `${contentHost}${HOST_PATHS[folder]}${segments.map(encodeURIComponent).join('/')}`;
+  return `${contentHost}${hostPath(folder)}${segments.map(encodeURIComponent).join('/')}`;
 }
 
 /**

@@ -3,7 +3,6 @@
 
 import type { App } from '../core/app.ts';
 import { contentFile, openAttachment } from './attachment.ts';
-import type { Row } from './list.ts';
 import { openLinksOutside } from './markup-links.ts';
 import { setMarkup } from './sanitize.ts';
 import { onTap } from './taps.ts';
@@ -25,15 +24,22 @@ function byId<E extends HTMLElement>(page: HTMLElement, id: string): E | null {
 }
 
 /** Title as text over the band, the band's picture when the record names one, the body as markup. */
-export function drawDetail(app: App, page: HTMLElement, record: Row, ids: DetailIds): void {
+/** What a detail shows of its record. */
+export interface DetailRecord {
+  readonly titolo: string;
+  readonly img: string;
+  readonly testo: string;
+}
+
+export function drawDetail(app: App, page: HTMLElement, record: DetailRecord, ids: DetailIds): void {
   const title = byId(page, ids.titolo);
   if (title) {
-    title.textContent = record.titolo ?? '';
+    title.textContent = record.titolo;
     title.closest<HTMLElement>('.dettaglio-banda')?.removeAttribute('hidden');
   }
   const img = byId<HTMLImageElement>(page, ids.img);
   if (img) {
-    const name = record.img ?? '';
+    const name = record.img;
     const src = name === '' ? undefined : contentFile(app.settings.contentHost, 'immagini', name);
     img.hidden = src === undefined;
     if (src === undefined) img.removeAttribute('src');
@@ -41,7 +47,7 @@ export function drawDetail(app: App, page: HTMLElement, record: Row, ids: Detail
   }
   const body = byId(page, ids.testo);
   if (body) {
-    void setMarkup(body, record.testo ?? '');
+    void setMarkup(body, record.testo);
     openLinksOutside(app, page, body);
   }
 }

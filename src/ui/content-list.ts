@@ -2,16 +2,14 @@
 // news (picture, heading, two lines, a tap opening the detail), and picking the shown record out of a
 // reply.
 
-import { asObject } from '../core/api.ts';
+import type { FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
-import { toInteger, type Stored } from '../core/numbers.ts';
+import { toInteger } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
-import type { HttpReply } from '../platform/ports.ts';
 import { contentFile } from './attachment.ts';
 import { askList, drawList, rowsOf, type ListOptions, type Row } from './list.ts';
 import { openLinksOutside } from './markup-links.ts';
-import { asText } from './text.ts';
 import type { ScreenModule } from './screen-module.ts';
 import { asset } from './templates.ts';
 
@@ -21,7 +19,7 @@ export function opensRecord(id: string): boolean {
 }
 
 /** The fields of `news.php` and `convenzioni.php`, in the order the server expects them. */
-export function newsFields(app: App, categoria: string): Record<string, Stored> {
+export function newsFields(app: App, categoria: string): FieldsOf<'news'> {
   return {
     dataType: 'json',
     visibilita: app.profilo_tipo,
@@ -54,7 +52,13 @@ export interface ListPlace {
   empty: string;
 }
 
-export interface ContentList extends ListPlace {
+/** What every content row has: its record number and its thumbnail. */
+export interface ContentRow {
+  readonly id: number;
+  readonly thumb: string;
+}
+
+export interface ContentList<R extends ContentRow = ContentRow> extends ListPlace {
   divider: string;
   /** Prefix of the rows' element ids, before "-" and the record id. */
   prefix: string;
@@ -64,19 +68,19 @@ export interface ContentList extends ListPlace {
   key: HandOverKey;
   detail: PageId;
   /** Anything a row shows beyond the template's fields. */
-  finish?: (el: HTMLElement, row: Row) => void;
+  finish?: (el: HTMLElement, row: R) => void;
 }
 
 /**
  * Draws a reply's rows into their place: a heading when it holds no row, otherwise an inset list,
  * whose links open outside the app.
  */
-export function drawReply(
+export function drawReply<R extends Row>(
   app: App,
   page: HTMLElement,
-  reply: unknown,
+  reply: readonly R[] | null | undefined,
   place: ListPlace,
-  options: Omit<ListOptions, 'template'>,
+  options: Omit<ListOptions<R>, 'template'>,
 ): void {
   const container = page.querySelector<HTMLElement>(`#${place.container}`);
   const template = page.querySelector<HTMLTemplateElement>(`template#${place.template}`);
@@ -95,13 +99,18 @@ export function drawReply(
  * Draws a content list from a reply, under its divider. A tap on a row hands its record id over
  * and, when it is a record, opens the detail.
  */
-export function drawContentList(app: App, page: HTMLElement, reply: unknown, list: ContentList): void {
+export function drawContentList<R extends ContentRow>(
+  app: App,
+  page: HTMLElement,
+  reply: readonly R[] | null | undefined,
+  list: ContentList<R>,
+): void {
   drawReply(app, page, reply, list, {
     divider: list.divider,
-    rowId: (row) => `${list.prefix}-${row.id ?? ''}`,
+    rowId: (row) => `${list.prefix}-${row.id}`,
     finish: (el, row) => {
       const img = el.querySelector<HTMLImageElement>('.contenuti-miniatura');
-      if (img) img.src = thumbnail(app, row.thumb ?? '', list.picture);
+      if (img) img.src = thumbnail(app, row.thumb, list.picture);
       list.finish?.(el, row);
     },
     onRow: (id) => {
@@ -115,9 +124,9 @@ export function drawContentList(app: App, page: HTMLElement, reply: unknown, lis
  * A content list screen: the request, and the list drawn from the reply (or the offer to ask
  * again). `init` does whatever else the screen binds.
  */
-export function listScreen(
-  ask: (app: App) => Promise<HttpReply | undefined>,
-  list: ContentList,
+export function listScreen<R extends ContentRow>(
+  ask: (app: App) => Promise<readonly R[] | null | undefined>,
+  list: ContentList<R>,
   init?: ScreenModule['init'],
 ): ScreenModule {
   return {
@@ -134,17 +143,11 @@ export function listScreen(
   };
 }
 
-/** The first record of a reply whose `id` is the handed-over one, as the server sent it. */
-export function recordOf(reply: unknown, id: string | undefined): Record<string, unknown> | undefined {
-  if (!Array.isArray(reply) || id === undefined) return undefined;
-  for (const entry of reply as unknown[]) {
-    const record = asObject(entry);
-    if (record && asText(record.id) === id) return record;
-  }
-  return undefined;
-}
-
-/** The record's values as texts (nested values give the empty text). */
-export function textsOf(record: Record<string, unknown>): Row {
-  return rowsOf([record])[0] ?? {};
+/** The first record of a list reply whose `id` is the handed-over one. */
+export function recordOf<R extends { readonly id: number }>(
+  reply: readonly R[] | null | undefined,
+  id: string | undefined,
+): R | undefined {
+  if (id === undefined) return undefined;
+  return rowsOf(reply).find((record) => String(record.id) === id);
 }

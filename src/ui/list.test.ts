@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
-import { askList, drawList, LIST_NOT_LOADED, RETRY_BUTTON, rowsOf, type Row } from './list.ts';
-
-describe('rowsOf', () => {
-  it.each<[string, unknown, Row[]]>([
-    ['a list of records', [{ id: 1, targa: 'AB123CD' }], [{ id: '1', targa: 'AB123CD' }]],
-    ['an empty list', [], []],
-    ['an object', { id: 1 }, []],
-    ['a text', 'errore', []],
-    ['no reply', undefined, []],
-    [
-      'numbers, nulls, flags and nested values',
-      [{ n: 2.5, nullo: null, si: true, dentro: { a: 1 }, lista: [1] }],
-      [{ n: '2.5', nullo: '', si: '1', dentro: '', lista: '' }],
-    ],
-    ['entries that are no records', [null, 3, 'x', [1], { id: 'ok' }], [{ id: 'ok' }]],
-  ])('%s', (_name, reply, rows) => {
-    expect(rowsOf(reply)).toEqual(rows);
-  });
-});
+import { askList, drawList, LIST_NOT_LOADED, RETRY_BUTTON, rowsOf } from './list.ts';
 
 describe('drawList', () => {
   async function listPage() {
@@ -73,12 +55,12 @@ describe('drawList', () => {
     const { app, page, container } = await listPage();
     const options = {
       divider: 'Elenco veicoli',
-      rowId: (row: Row) => `auto-${row.id}`,
+      rowId: (row: { id: number }) => `auto-${row.id}`,
       template: () => document.createTextNode('x'),
       empty: 'Nessun veicolo nel garage',
     };
     drawList(app, page, container, rowsOf([{ id: 1 }]), options);
-    drawList(app, page, container, rowsOf('errore'), options);
+    drawList(app, page, container, rowsOf<{ id: number }>(null), options);
     expect(container.querySelectorAll('.list')).toHaveLength(1);
     // In place of the list: no divider above the empty text.
     expect(container.textContent?.trim()).toBe('Nessun veicolo nel garage');

@@ -1,10 +1,8 @@
-// The list helper: a server reply becomes rows of texts, and rows become an inset list with a divider
-// title, each row carrying the record id that a tap reads back. A list whose request got no reply
-// says so and offers to ask again.
+// The list helper: the rows of a reply, read by its endpoint's schema, become an inset list with a
+// divider title, each row carrying the record id that a tap reads back. A list whose request got no
+// reply says so and offers to ask again.
 
-import { asObject } from '../core/api.ts';
 import type { App } from '../core/app.ts';
-import type { HttpReply } from '../platform/ports.ts';
 import { busy } from './dialogs.ts';
 import { setMarkup } from './sanitize.ts';
 import { forPage } from './screen-module.ts';
@@ -13,47 +11,38 @@ import { onTap } from './taps.ts';
 export const LIST_NOT_LOADED = 'Impossibile caricare i dati';
 export const RETRY_BUTTON = 'Riprova';
 
-/** A record of a reply with every value as text. */
-export type Row = Readonly<Record<string, string>>;
+/** A record of a list reply, with the fields its endpoint's schema declares. */
+export type Row = object;
 
-function textOf(value: unknown): string {
+/** A field of a row as text: texts as they are, numbers in decimal; absent and nested ones empty. */
+export function fieldText(row: Row, name: string): string {
+  const value = (row as Readonly<Record<string, unknown>>)[name];
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  // Absent, null and nested values give no text: nothing of the reply is shown as an object.
+  if (typeof value === 'number') return String(value);
   return '';
 }
 
-/** The rows of a reply: a list of records, each value as text. Anything else gives no rows. */
-export function rowsOf(reply: unknown): Row[] {
-  if (!Array.isArray(reply)) return [];
-  const rows: Row[] = [];
-  for (const entry of reply as unknown[]) {
-    const record = asObject(entry);
-    if (!record) continue;
-    const row: Record<string, string> = {};
-    for (const [name, value] of Object.entries(record)) row[name] = textOf(value);
-    rows.push(row);
-  }
-  return rows;
+/** The rows of a list reply; a reply of another shape, or none, gives no rows. */
+export function rowsOf<R extends Row>(reply: readonly R[] | null | undefined): readonly R[] {
+  return reply ?? [];
 }
 
-export interface ListOptions {
+export interface ListOptions<R extends Row = Row> {
   /** The divider's title above the rows. */
   divider?: string;
   /** The row's element id: a prefix, "-", the record id (for example "promo-12"). */
-  rowId: (row: Row) => string;
+  rowId: (row: R) => string;
   /**
    * The row's content: a `<template>` whose elements with `data-field="name"` get the row's text
    * and `data-markup="name"` its markup through the sanitiser; or a function that builds it.
    */
-  template: HTMLTemplateElement | ((row: Row) => Node);
+  template: HTMLTemplateElement | ((row: R) => Node);
   /** Shown in place of the list when there are no rows. */
   empty?: string;
   /** Anything a row shows beyond its content, done on the row's element once it is built. */
-  finish?: (li: HTMLElement, row: Row) => void;
+  finish?: (li: HTMLElement, row: R) => void;
   /** A tap anywhere on a row: its record id (the second dash field of its id) and its row. */
-  onRow?: (recordId: string, row: Row, event: MouseEvent) => void;
+  onRow?: (recordId: string, row: R, event: MouseEvent) => void;
 }
 
 /**
@@ -64,15 +53,15 @@ export interface ListOptions {
 export function fillRow(template: HTMLTemplateElement, row: Row): DocumentFragment {
   const content = template.content.cloneNode(true) as DocumentFragment;
   for (const el of content.querySelectorAll<HTMLElement>('[data-field]')) {
-    el.textContent = row[el.dataset.field ?? ''] ?? '';
+    el.textContent = fieldText(row, el.dataset.field ?? '');
   }
   for (const el of content.querySelectorAll<HTMLElement>('[data-markup]')) {
-    setMarkup(el, row[el.dataset.markup ?? ''] ?? '');
+    setMarkup(el, fieldText(row, el.dataset.markup ?? ''));
   }
   return content;
 }
 
-function contentOf(row: Row, template: ListOptions['template']): Node {
+function contentOf<R extends Row>(row: R, template: ListOptions<R>['template']): Node {
   return typeof template === 'function' ? template(row) : fillRow(template, row);
 }
 
@@ -80,12 +69,12 @@ function contentOf(row: Row, template: ListOptions['template']): Node {
  * Draws the rows into `container` (its content replaced) as an inset list: the divider, then one
  * item per row. Row taps are bound on the page, so they go with it.
  */
-export function drawList(
+export function drawList<R extends Row>(
   app: App,
   page: HTMLElement,
   container: HTMLElement,
-  rows: readonly Row[],
-  options: ListOptions,
+  rows: readonly R[],
+  options: ListOptions<R>,
 ): void {
   const { divider, rowId, template, empty, finish, onRow } = options;
   const list = document.createElement('div');
@@ -97,7 +86,7 @@ export function drawList(
     title.className = 'list-group-title';
     title.textContent = divider;
   }
-  const byId = new Map<string, Row>();
+  const byId = new Map<string, R>();
   for (const row of rows) {
     const li = ul.appendChild(document.createElement('li'));
     li.id = rowId(row);
@@ -144,12 +133,12 @@ function drawNoReply(app: App, page: HTMLElement, place: HTMLElement, again: () 
  * "Riprova" button in `place`, which sends the request again, under the busy indicator, and draws
  * its reply the same way. A reply of the wrong shape is `draw`'s to judge.
  */
-export function askList(
+export function askList<T>(
   app: App,
   page: HTMLElement,
   place: HTMLElement | null,
-  ask: () => Promise<HttpReply | undefined>,
-  draw: (reply: HttpReply) => void,
+  ask: () => Promise<T | undefined>,
+  draw: (reply: T) => void,
 ): void {
   const send = (retry: boolean): void => {
     const request = ask();

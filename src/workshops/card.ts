@@ -65,8 +65,9 @@ export const workshopCard: ScreenModule = {
     const id = app.getV('id_officina') ?? '';
     void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) => {
       // No reply or no such workshop: the sheet stays empty, without buttons.
-      const officina = rowsOf(reply).find((row) => row.id === id);
-      if (officina) show(app, page, officina);
+      const officina = rowsOf(reply).find((row) => String(row.id) === id);
+      // The sheet's rules read each value as text.
+      if (officina) show(app, page, { ...officina, id: String(officina.id) });
     });
   },
 };

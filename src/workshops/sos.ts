@@ -3,15 +3,14 @@
 // number goes with the request.
 
 import type { App } from '../core/app.ts';
-import { richiesta } from '../core/api.ts';
-import type { HttpReply } from '../platform/ports.ts';
+import { richiesta, type AnswerOf } from '../core/api.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
-import { listScreen, newsFields, recordOf, textsOf } from '../ui/content-list.ts';
+import { listScreen, newsFields, recordOf } from '../ui/content-list.ts';
 import { forPage, type ScreenModule } from '../ui/screen-module.ts';
 import '../ui/content.css';
 
-function askNotices(app: App): Promise<HttpReply | undefined> {
-  const fields = newsFields(app, 'SoSofficina');
+function askNotices(app: App): Promise<AnswerOf<'news'>> {
+  const fields = { ...newsFields(app, 'SoSofficina') };
   delete fields.uuid;
   return richiesta(app, 'news', fields);
 }
@@ -34,10 +33,9 @@ export const sosNotizia: ScreenModule = {
       // No reply, or the item is gone: the screen stays empty, without "Guarda allegato".
       const record = recordOf(reply, id);
       if (!record) return;
-      const texts = textsOf(record);
       const ids = detailIds('notizia');
-      drawDetail(app, page, texts, ids);
-      bindAttachment(app, page, ids.allegato, texts.file ?? '');
+      drawDetail(app, page, record, ids);
+      bindAttachment(app, page, ids.allegato, record.file);
     });
   },
 };

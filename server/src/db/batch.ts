@@ -57,4 +57,3 @@ export function batched<K, V>(
     return answer;
   };
 }
-

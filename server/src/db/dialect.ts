@@ -45,4 +45,3 @@ export function dialect(engine: Db['engine'], execute: Execute): Dialect {
     createIntrospector: (db) => (sqlite ? new SqliteIntrospector(db) : new PostgresIntrospector(db)),
   };
 }
-

@@ -51,4 +51,3 @@ export const runners = new WeakMap<Db, Execute>();
 
 /** Whether the code running now is inside a transaction of the database. */
 export const inTransaction = new WeakMap<Db, () => boolean>();
-

@@ -35,4 +35,3 @@ export function isUniqueViolation(err: unknown): boolean {
   if (!(err instanceof Error) || !('code' in err)) return false;
   return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505';
 }
-

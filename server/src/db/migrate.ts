@@ -38,7 +38,9 @@ export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]>
           .where('id', '=', migration.id)
           .executeTakeFirst();
         if (done) return false;
-        await rawSql(db).exec(db.engine === 'postgres' ? (migration.postgres ?? migration.sql) : migration.sql);
+        await rawSql(db).exec(
+          db.engine === 'postgres' ? (migration.postgres ?? migration.sql) : migration.sql,
+        );
         await q
           .insertInto('migrations')
           .values({ id: migration.id, applied_at: new Date().toISOString() })
@@ -50,4 +52,3 @@ export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]>
   }
   return applied;
 }
-

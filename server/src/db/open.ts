@@ -26,4 +26,3 @@ export async function openDatabase(file: string, url?: string): Promise<Db> {
   }
   return db;
 }
-

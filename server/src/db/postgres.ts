@@ -132,4 +132,3 @@ export class PostgresDb implements Db {
     await Promise.all([this.pipelines.end(), this.pool.end()]);
   }
 }
-

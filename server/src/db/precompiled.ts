@@ -24,4 +24,3 @@ export function precompiled<R>(
     return (await execute(run)).rows as R[];
   };
 }
-

@@ -43,4 +43,3 @@ export async function seed(ctx: ServerContext, areas: readonly Area[]): Promise<
   }
   return done;
 }
-

@@ -106,4 +106,3 @@ export class SqliteDb implements Db {
     this.db.close();
   }
 }
-

@@ -9,7 +9,7 @@ import { type Db } from '../../db/engine.ts';
 import { isOneOf, isUniqueViolation, jsonText, numberList } from '../../db/expressions.ts';
 import { precompiled } from '../../db/precompiled.ts';
 import { utcStamp } from '../../dates.ts';
-import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
+import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type Reply } from '../../../../contract/index.ts';
 
 export const TIPI = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
 
@@ -255,7 +255,7 @@ export async function saveAccount(
 }
 
 /** What the account sync answers for an account: its profile and the count of its unread notifications. */
-export type SyncReply = ServerReply<typeof API_ENDPOINTS.utenti_sincro>;
+export type SyncReply = Reply<typeof API_ENDPOINTS.utenti_sincro>;
 
 /**
  * A field of the sync reply that another area keeps (the unread notifications): an expression of the

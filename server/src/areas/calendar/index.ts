@@ -16,7 +16,7 @@ import {
   type CalendarDeadline,
   type VehicleKind,
 } from '../../../../contract/calendar.ts';
-import { API_ENDPOINTS, HOST_PATHS, PREAVVISI, type ServerReply } from '../../../../contract/index.ts';
+import { API_ENDPOINTS, HOST_PATHS, PREAVVISI, type Reply } from '../../../../contract/index.ts';
 import { hasKey } from '../../access-key.ts';
 import { accountOf, noticeAccounts } from '../accounts/public.ts';
 import { deadlinesOfAccounts, type VehicleDeadlineRow } from '../vehicles/public.ts';
@@ -83,7 +83,7 @@ function addressOf(ctx: ServerContext, request: FastifyRequest, token: string): 
   return `${host.replace(/^https?:/, 'webcal:')}${HOST_PATHS.calendario}${token}.ics`;
 }
 
-type SubscriptionReply = ServerReply<typeof API_ENDPOINTS.calendario>;
+type SubscriptionReply = Reply<typeof API_ENDPOINTS.calendario>;
 
 const REFUSED: SubscriptionReply = { indirizzo: '', numero: 0 };
 

@@ -9,12 +9,7 @@ import { itaDate, parseEngDate } from '../../dates.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { hasKey } from '../../access-key.ts';
 import { accountOf, type ProfileCompanion } from '../accounts/public.ts';
-import {
-  ACCOUNT_FIELDS,
-  API_ENDPOINTS,
-  HOST_ENDPOINTS,
-  type ServerReply,
-} from '../../../../contract/index.ts';
+import { ACCOUNT_FIELDS, API_ENDPOINTS, HOST_ENDPOINTS, type Reply } from '../../../../contract/index.ts';
 import { vehicleData } from './fields.ts';
 import {
   DATA,
@@ -32,8 +27,8 @@ import {
   type VehicleRow,
 } from './repository.ts';
 
-function vehicleReply(row: VehicleRow): ServerReply<typeof API_ENDPOINTS.veicolo_sincro> {
-  const out: ServerReply<typeof API_ENDPOINTS.veicolo_sincro> = { idVeicolo: row.id };
+function vehicleReply(row: VehicleRow): Reply<typeof API_ENDPOINTS.veicolo_sincro> {
+  const out: Reply<typeof API_ENDPOINTS.veicolo_sincro> = { idVeicolo: row.id };
   for (const [column, field] of DATA) out[field] = row[column];
   for (const [column, field] of DEADLINES) out[field] = row[column];
   return out;
@@ -74,7 +69,7 @@ async function routes(app: FastifyInstance): Promise<void> {
       const id = input.idVeicolo;
       const row = uuid !== undefined && id !== undefined ? await ownVehicle(db, uuid, id) : undefined;
       if (!row) return {};
-      const out: ServerReply<typeof API_ENDPOINTS.veicolo_scheda> = {};
+      const out: Reply<typeof API_ENDPOINTS.veicolo_scheda> = {};
       for (const [column, name] of DATA) out[name] = row[column];
       return out;
     },

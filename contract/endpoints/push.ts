@@ -1,9 +1,8 @@
-// The phone's push registration, the notifications sent to it, and the parking reminder.
+// The phone's push registration and the notifications sent to it.
 
 import { endpoint } from '../endpoint.ts';
 import { field } from '../fields.ts';
-import { HOST_PATHS } from '../paths.ts';
-import { numbers, PLAIN_TEXT, rows, texts } from '../shapes.ts';
+import { numbers, optional, PLAIN_TEXT, rows, texts } from '../shapes.ts';
 
 /** "1" registered, "0" not. */
 export const push_reg = endpoint({
@@ -25,16 +24,9 @@ export const notifiche_push = endpoint({
   sent: ['dataType'],
   reply: rows({
     ...texts(['sezione', 'messaggio']),
-    ...numbers(['letto']),
+    // A notification whose count of reads is missing is shown as unread.
+    ...optional(numbers(['letto'])),
     ...texts(['data', 'ora']),
   }),
   serialise: true,
-});
-
-/** "1" set, "0" not; the app reads only that a reply came. */
-export const reminder_parcheggio = endpoint({
-  path: HOST_PATHS.reminder_parcheggio,
-  fields: { uuid: field.id, orario: field.time },
-  reply: PLAIN_TEXT,
-  serialise: false,
 });
