@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_HOST, testApp } from '../app-kit.ts';
-import { apiBase, hostUrl, richiesta, type FieldsOf } from './api.ts';
+import type { HttpReply } from '../platform/ports.ts';
+import { apiBase, hostUrl, readReply, richiesta, type FieldsOf } from './api.ts';
 
 describe('the server client', () => {
   it('addresses the API base with the server folder, and the fixed paths outside it', () => {
@@ -34,5 +35,27 @@ describe('the server client', () => {
       push_os: '0',
       nota_ordine: '',
     });
+  });
+});
+
+describe('a reply read by its endpoint', () => {
+  it.each<[string, Parameters<typeof readReply>[0], unknown, unknown]>([
+    ['text as it came', 'scadenze_personali_salva', 'ok', 'ok'],
+    ['a number for a text', 'scadenze_personali_salva', 12, '12'],
+    ['an object for a text', 'scadenze_personali_salva', { a: 1 }, null],
+    ['a list for an object', 'utenti_sincro', [{ uuid: 1 }], null],
+    ['an object without its number', 'utenti_sincro', { utente_nome: 'Ada' }, null],
+    ['a number by its leading digits', 'utenti_sincro', { uuid: '12abc' }, { uuid: 12 }],
+    ['an empty number is none', 'utenti_sincro', { uuid: '' }, { uuid: 0 }],
+    ['optional fields of another kind left out', 'utenti_sincro', { uuid: 3, notifiche: 'x' }, { uuid: 3 }],
+    [
+      'rows: texts filled, undeclared names dropped, records without their number left out',
+      'garage',
+      [{ idVeicolo: '4', veicolo_targa: 7, extra: 'x' }, { veicolo_targa: 'AB' }, 'riga', null],
+      [{ idVeicolo: 4, veicolo_targa: '7', veicolo_tipo: '', veicolo_immatricolazione_ita: '' }],
+    ],
+    ['not a list for rows', 'garage', { idVeicolo: 4 }, null],
+  ])('%s', (_, name, raw, read) => {
+    expect(readReply(name, raw as HttpReply)).toEqual(read);
   });
 });

@@ -1,6 +1,9 @@
 // The table of stored fields: every key of the device store that mirrors a field of `app`, in the
 // order `local_db_load` reads them. Key names are irregular on purpose (they are what devices in the
-// field already hold): never type a store key anywhere else.
+// field already hold): never type a store key anywhere else. The current vehicle's keys are the
+// contract's, in its table of the vehicle's data and deadlines.
+
+import { VEHICLE_DATA, VEHICLE_DEADLINE_FIELDS } from '../../contract/index.ts';
 
 const PROFILE = [
   ['stored_uuid', 'uuid'],
@@ -28,35 +31,27 @@ const PROFILE = [
   ['stored_profilo_preavviso_30', 'profilo_preavviso_30'],
 ] as const;
 
-const VEHICLE_DATA = [
-  ['stored_veicolo', 'veicolo'],
-  ['stored_veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
-  ['stored_profilo_veicolo_targa', 'profilo_veicolo_targa'],
-  ['stored_profilo_veicolo_tipo', 'profilo_veicolo_tipo'],
-  ['stored_profilo_veicolo_marca', 'profilo_veicolo_marca'],
-  ['stored_profilo_veicolo_modello', 'profilo_veicolo_modello'],
-  ['stored_profilo_veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
-  ['stored_profilo_veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
-] as const;
+type VehicleData = (typeof VEHICLE_DATA)[number];
+type VehicleDeadline = (typeof VEHICLE_DEADLINE_FIELDS)[number];
+type Unstored<K extends string> = K extends `stored_${infer F}` ? F : never;
+
+/** The field of `app` that holds one of the vehicle's data, by its own name. */
+export function vehicleField<N extends VehicleData[0]>(name: N): `profilo_veicolo_${N}` {
+  return `profilo_veicolo_${name}`;
+}
+
+/** The field of `app` that holds one of the vehicle's deadlines: its store key after "stored_". */
+export function deadlineField<K extends VehicleDeadline[3]>(key: K): Unstored<K> {
+  return key.slice('stored_'.length) as Unstored<K>;
+}
+
+const VEHICLE = [
+  ['stored_veicolo', 'veicolo'] as const,
+  ...VEHICLE_DATA.map(([name, , key]) => [key, vehicleField(name)] as const),
+];
 
 // The current vehicle's deadlines: the server's copy, fetched again for each vehicle made current.
-const DEADLINES = [
-  ['stored_scadenze_revisione_ultima', 'scadenze_revisione_ultima'],
-  ['stored_scadenze_revisione_costo', 'scadenze_revisione_costo'],
-  ['stored_scadenze_revisione_prossima', 'scadenze_revisione_prossima'],
-  ['stored_scadenze_tagliando_ultimo', 'scadenze_tagliando_ultimo'],
-  ['stored_scadenze_tagliando_ultimo_km', 'scadenze_tagliando_ultimo_km'],
-  ['stored_scadenze_tagliando_costo', 'scadenze_tagliando_costo'],
-  ['stored_scadenze_tagliando_prossimo', 'scadenze_tagliando_prossimo'],
-  ['stored_scadenze_tagliando_prossimo_km', 'scadenze_tagliando_prossimo_km'],
-  ['stored_scadenze_bollo_ultimo', 'scadenze_bollo_ultimo'],
-  ['stored_scadenze_bollo_costo', 'scadenze_bollo_costo'],
-  ['stored_scadenze_bollo_prossimo', 'scadenze_bollo_prossimo'],
-  ['stored_scadenze_assicurazione_ultima', 'scadenze_assicurazione_ultima'],
-  ['stored_scadenze_assicurazione_polizza', 'scadenze_assicurazione_polizza'],
-  ['stored_scadenze_assicurazione_costo', 'scadenze_assicurazione_costo'],
-  ['stored_scadenze_assicurazione_prossima', 'scadenze_assicurazione_prossima'],
-] as const;
+const DEADLINES = VEHICLE_DEADLINE_FIELDS.map(([, , , key]) => [key, deadlineField(key)] as const);
 
 const LICENCE = [
   ['stored_scadenze_patente_acquisizione', 'scadenze_patente_acquisizione'],
@@ -98,7 +93,7 @@ const MAINTENANCE = [
 
 export const STORED_FIELDS = [
   ...PROFILE,
-  ...VEHICLE_DATA,
+  ...VEHICLE,
   ...DEADLINES,
   ...licence(''),
   ...licence('_2'),

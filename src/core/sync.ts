@@ -5,9 +5,11 @@ import { asObject, richiesta } from './api.ts';
 import { HOME, type App } from './app.ts';
 import { toInteger, isPresent, toText, type Stored } from './numbers.ts';
 import { byPlate, byPlateText, type ByPlate } from './store.ts';
-import { DEADLINE_KEYS, KEY_OF, type StoredField } from './stored.ts';
+import { deadlineField, DEADLINE_KEYS, KEY_OF, vehicleField, type StoredField } from './stored.ts';
 import {
   ACCOUNT_PROFILE,
+  VEHICLE_DATA,
+  VEHICLE_DEADLINE_FIELDS,
   type ProfileName,
   type ProfileSyncField,
   type VehicleDataField,
@@ -79,19 +81,11 @@ export const ACCOUNT_TEXT_FIELDS: readonly StoredField[] = ACCOUNT.map(([, field
 );
 
 /** The vehicle's own data travel under the same names both ways. */
-const VEHICLE_DATA: readonly (readonly [VehicleDataField, StoredField])[] = [
-  ['veicolo_immatricolazione', 'profilo_veicolo_immatricolazione'],
-  ['veicolo_targa', 'profilo_veicolo_targa'],
-  ['veicolo_tipo', 'profilo_veicolo_tipo'],
-  ['veicolo_marca', 'profilo_veicolo_marca'],
-  ['veicolo_modello', 'profilo_veicolo_modello'],
-  ['veicolo_cilindrata', 'profilo_veicolo_cilindrata'],
-  ['veicolo_alimentazione', 'profilo_veicolo_alimentazione'],
-];
+const VEHICLE_DATA_WIRE = VEHICLE_DATA.map(([name, wire]) => [wire, vehicleField(name)] as const);
 
 /** The vehicle's own data under the names they travel by, from `app` as it stands. */
 export function vehicleData(app: App): Record<VehicleDataField, Stored> {
-  return Object.fromEntries(VEHICLE_DATA.map(([name, field]) => [name, app[field]])) as Record<
+  return Object.fromEntries(VEHICLE_DATA_WIRE.map(([name, field]) => [name, app[field]])) as Record<
     VehicleDataField,
     Stored
   >;
@@ -100,42 +94,14 @@ export function vehicleData(app: App): Record<VehicleDataField, Stored> {
 /** Vehicle sync reply fields, in the order they are stored (three names are the server's own). */
 const VEHICLE: readonly (readonly ['idVeicolo' | VehicleDataField | VehicleSyncField, StoredField])[] = [
   ['idVeicolo', 'veicolo'],
-  ...VEHICLE_DATA,
-  ['veicolo_revisione_ultima', 'scadenze_revisione_ultima'],
-  ['veicolo_revisione_costo', 'scadenze_revisione_costo'],
-  ['veicolo_revisione_prossima', 'scadenze_revisione_prossima'],
-  ['veicolo_tagliando_ultimo', 'scadenze_tagliando_ultimo'],
-  ['veicolo_tagliando_ultimo_km', 'scadenze_tagliando_ultimo_km'],
-  ['veicolo_tagliando_costo', 'scadenze_tagliando_costo'],
-  ['veicolo_tagliando_prossimo', 'scadenze_tagliando_prossimo'],
-  ['veicolo_tagliando_prossimo_km', 'scadenze_tagliando_prossimo_km'],
-  ['veicolo_bollo_ultimo', 'scadenze_bollo_ultimo'],
-  ['veicolo_bollo_importo', 'scadenze_bollo_costo'],
-  ['veicolo_bollo_prossimo', 'scadenze_bollo_prossimo'],
-  ['veicolo_assicurazione_ultima', 'scadenze_assicurazione_ultima'],
-  ['veicolo_assicurazione_durata', 'scadenze_assicurazione_polizza'],
-  ['veicolo_assicurazione_importo', 'scadenze_assicurazione_costo'],
-  ['veicolo_assicurazione_prossima', 'scadenze_assicurazione_prossima'],
+  ...VEHICLE_DATA_WIRE,
+  ...VEHICLE_DEADLINE_FIELDS.map(([, sync, , key]) => [sync, deadlineField(key)] as const),
 ];
 
 /** Upload form fields and the fields they carry (the last inspection travels without "_ultima"). */
 const UPLOAD: readonly (readonly [VehicleDataField | VehicleUploadField, StoredField])[] = [
-  ...VEHICLE_DATA,
-  ['veicolo_scadenze_revisione', 'scadenze_revisione_ultima'],
-  ['veicolo_scadenze_revisione_costo', 'scadenze_revisione_costo'],
-  ['veicolo_scadenze_revisione_prossima', 'scadenze_revisione_prossima'],
-  ['veicolo_scadenze_tagliando_ultimo', 'scadenze_tagliando_ultimo'],
-  ['veicolo_scadenze_tagliando_ultimo_km', 'scadenze_tagliando_ultimo_km'],
-  ['veicolo_scadenze_tagliando_costo', 'scadenze_tagliando_costo'],
-  ['veicolo_scadenze_tagliando_prossimo', 'scadenze_tagliando_prossimo'],
-  ['veicolo_scadenze_tagliando_prossimo_km', 'scadenze_tagliando_prossimo_km'],
-  ['veicolo_scadenze_bollo_ultimo', 'scadenze_bollo_ultimo'],
-  ['veicolo_scadenze_bollo_costo', 'scadenze_bollo_costo'],
-  ['veicolo_scadenze_bollo_prossimo', 'scadenze_bollo_prossimo'],
-  ['veicolo_scadenze_assicurazione_ultima', 'scadenze_assicurazione_ultima'],
-  ['veicolo_scadenze_assicurazione_durata', 'scadenze_assicurazione_polizza'],
-  ['veicolo_scadenze_assicurazione_costo', 'scadenze_assicurazione_costo'],
-  ['veicolo_scadenze_assicurazione_prossima', 'scadenze_assicurazione_prossima'],
+  ...VEHICLE_DATA_WIRE,
+  ...VEHICLE_DEADLINE_FIELDS.map(([, , upload, key]) => [upload, deadlineField(key)] as const),
 ];
 
 function store(app: App, fields: readonly StoredField[]): void {

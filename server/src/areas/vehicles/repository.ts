@@ -5,38 +5,14 @@ import type { MigrationText } from '../../area.ts';
 import type { Generated } from 'kysely';
 import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
-import type { VehicleDataField, VehicleSyncField, VehicleUploadField } from '../../../../contract/index.ts';
+import { VEHICLE_DATA, VEHICLE_DEADLINE_FIELDS } from '../../../../contract/index.ts';
 import type { VehicleDeadline } from '../../../../contract/reminder-texts.ts';
 
-/** The vehicle's own data: column, the form and reply name, longest text. */
-export const DATA = [
-  ['immatricolazione', 'veicolo_immatricolazione', 32],
-  ['targa', 'veicolo_targa', 20],
-  ['tipo', 'veicolo_tipo', 60],
-  ['marca', 'veicolo_marca', 60],
-  ['modello', 'veicolo_modello', 60],
-  ['cilindrata', 'veicolo_cilindrata', 20],
-  ['alimentazione', 'veicolo_alimentazione', 20],
-] as const satisfies readonly (readonly [string, VehicleDataField, number])[];
+/** The vehicle's own data: column, the form and reply name, longest text (the contract's table). */
+export const DATA = VEHICLE_DATA.map(([column, name, , max]) => [column, name, max] as const);
 
-/** The deadlines: column, name in the sync reply, name in the upload. */
-export const DEADLINES = [
-  ['revisione_ultima', 'veicolo_revisione_ultima', 'veicolo_scadenze_revisione'],
-  ['revisione_costo', 'veicolo_revisione_costo', 'veicolo_scadenze_revisione_costo'],
-  ['revisione_prossima', 'veicolo_revisione_prossima', 'veicolo_scadenze_revisione_prossima'],
-  ['tagliando_ultimo', 'veicolo_tagliando_ultimo', 'veicolo_scadenze_tagliando_ultimo'],
-  ['tagliando_ultimo_km', 'veicolo_tagliando_ultimo_km', 'veicolo_scadenze_tagliando_ultimo_km'],
-  ['tagliando_costo', 'veicolo_tagliando_costo', 'veicolo_scadenze_tagliando_costo'],
-  ['tagliando_prossimo', 'veicolo_tagliando_prossimo', 'veicolo_scadenze_tagliando_prossimo'],
-  ['tagliando_prossimo_km', 'veicolo_tagliando_prossimo_km', 'veicolo_scadenze_tagliando_prossimo_km'],
-  ['bollo_ultimo', 'veicolo_bollo_ultimo', 'veicolo_scadenze_bollo_ultimo'],
-  ['bollo_costo', 'veicolo_bollo_importo', 'veicolo_scadenze_bollo_costo'],
-  ['bollo_prossimo', 'veicolo_bollo_prossimo', 'veicolo_scadenze_bollo_prossimo'],
-  ['assicurazione_ultima', 'veicolo_assicurazione_ultima', 'veicolo_scadenze_assicurazione_ultima'],
-  ['assicurazione_durata', 'veicolo_assicurazione_durata', 'veicolo_scadenze_assicurazione_durata'],
-  ['assicurazione_costo', 'veicolo_assicurazione_importo', 'veicolo_scadenze_assicurazione_costo'],
-  ['assicurazione_prossima', 'veicolo_assicurazione_prossima', 'veicolo_scadenze_assicurazione_prossima'],
-] as const satisfies readonly (readonly [string, VehicleSyncField, VehicleUploadField])[];
+/** The deadlines: column, name in the sync reply, name in the upload (the contract's table). */
+export const DEADLINES = VEHICLE_DEADLINE_FIELDS;
 
 export type DataColumn = (typeof DATA)[number][0];
 export type DeadlineColumn = (typeof DEADLINES)[number][0];
