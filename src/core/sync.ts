@@ -1,7 +1,7 @@
 // Account and vehicle synchronisation: the server is the master copy of the profile and of the
 // current vehicle with its deadlines, and overwrites the device's copy whenever it answers.
 
-import { asObject, richiesta } from './api.ts';
+import { richiesta, type AnswerOf } from './api.ts';
 import { HOME, type App } from './app.ts';
 import { toInteger, isPresent, toText, type Stored } from './numbers.ts';
 import { byPlate, byPlateText, type ByPlate } from './store.ts';
@@ -30,13 +30,15 @@ function nessuno(value: unknown): boolean {
   return value === 0 || value === '0' || value === '';
 }
 
+type AccountReply = NonNullable<AnswerOf<'utenti_sincro'>>;
+
 /** The name the account sync answers a profile field under. */
 function synced(name: ProfileName): ProfileSyncField {
   return (ACCOUNT_PROFILE.find(([own]) => own === name) ?? ACCOUNT_PROFILE[0])[2];
 }
 
 /** Account reply fields, in the order they are stored; `null` marks the fields set to 1 by a known profile. */
-const ACCOUNT: readonly (readonly [string | null, StoredField])[] = [
+const ACCOUNT: readonly (readonly [keyof AccountReply | null, StoredField])[] = [
   ['uuid', 'uuid'],
   [null, 'profilo'],
   ['utente_abilitato', 'profilo_abilitato'],
@@ -112,8 +114,8 @@ function store(app: App, fields: readonly StoredField[]): void {
 export function sincro_db(app: App): void {
   const uuid = toInteger(app.uuid) ?? 0;
   void richiesta(app, 'utenti_sincro', { key: app.settings.key, uuid }).then((reply) => {
-    const r = asObject(reply);
-    if (!r || r.uuid === undefined || r.uuid === null) return;
+    const r = reply;
+    if (!r) return;
     if (nessuno(r.uuid)) {
       for (const [, field] of ACCOUNT) app[field] = ACCOUNT_FLAGS.has(field) ? 0 : '';
       app.conteggio_notifiche = 0;
@@ -220,8 +222,8 @@ export function sincro_auto(app: App): Promise<void> {
   const waiting = [...uploadsInFlight(app).keys()];
   const ask = () =>
     richiesta(app, 'veicolo_sincro', fields).then((reply) => {
-      const r = asObject(reply);
-      if (!r || r.idVeicolo === undefined || r.idVeicolo === null) return;
+      const r = reply;
+      if (!r) return;
       // The answer for a vehicle no longer current belongs to no field of the device.
       if (toText(app.profilo_veicolo_targa) !== plate) return;
       const known = !nessuno(r.idVeicolo);

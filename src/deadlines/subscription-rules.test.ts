@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readReply } from '../core/api.ts';
+import type { HttpReply } from '../platform/ports.ts';
 import { feedAddress, readKept, subscriptionShown, type KeptSubscription } from './subscription-rules';
 
 const ADDRESS = `webcal://velto.example/m/calendario/${'a1'.repeat(16)}.ics`;
@@ -54,6 +56,7 @@ describe('subscriptionShown', () => {
     ['none kept', { indirizzo: '', numero: 1 }, undefined, { indirizzo: '' }],
     ['a hostile address', { indirizzo: 'javascript:alert(1)', numero: 4 }, undefined, { indirizzo: '' }],
   ])('%s', (_what, reply, kept, expected) => {
-    expect(subscriptionShown(reply, kept, '77')).toEqual(expected);
+    const read = reply === undefined ? undefined : readReply('calendario', reply as HttpReply);
+    expect(subscriptionShown(read, kept, '77')).toEqual(expected);
   });
 });

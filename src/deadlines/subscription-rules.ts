@@ -2,7 +2,7 @@
 // copy the phone kept. The server shows an address only once, when it makes it (it keeps nothing
 // but its digest), so the phone keeps it, with the number of the address it is, to show it again.
 
-import { asObject, hostPath } from '../core/api.ts';
+import { asObject, hostPath, type AnswerOf } from '../core/api.ts';
 
 /** The address the phone kept, and whose it is. */
 export interface KeptSubscription {
@@ -51,13 +51,13 @@ export function readKept(text: string | undefined): KeptSubscription | undefined
  * `keep` is the subscription to store when the reply brought a new address.
  */
 export function subscriptionShown(
-  reply: unknown,
+  reply: AnswerOf<'calendario'>,
   kept: KeptSubscription | undefined,
   uuid: string,
 ): { indirizzo: string; keep?: KeptSubscription } | undefined {
-  const record = asObject(reply);
+  const record = reply;
   if (!record) return undefined;
-  const numero = typeof record.numero === 'number' ? record.numero : Number(record.numero);
+  const { numero } = record;
   if (!Number.isSafeInteger(numero) || numero <= 0) return undefined;
   const given = feedAddress(record.indirizzo);
   if (given) return { indirizzo: given, keep: { uuid, numero, indirizzo: given } };

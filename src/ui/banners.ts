@@ -7,7 +7,6 @@ import { lazy } from '../core/lazy.ts';
 import { openInAppBrowser } from './external.ts';
 import type { Carousel } from './carousel.ts';
 import { forPage } from './screen-module.ts';
-import { asText } from './text.ts';
 import { onTap } from './taps.ts';
 
 export const STRIP_CLASS = 'banner-strip';
@@ -31,17 +30,10 @@ interface Banner {
 }
 
 /** The banners of a reply, in its order; entries without an identifier or a picture are left out. */
-function bannersOf(reply: unknown): Banner[] {
-  if (!Array.isArray(reply)) return [];
-  const banners: Banner[] = [];
-  for (const entry of reply as unknown[]) {
-    if (!entry || typeof entry !== 'object') continue;
-    const { idBanner, immagine } = entry as Record<string, unknown>;
-    const id = asText(idBanner);
-    const picture = asText(immagine);
-    if (id !== '' && picture !== '') banners.push({ id, immagine: picture });
-  }
-  return banners;
+function bannersOf(reply: readonly { idBanner: number; immagine: string }[] | null | undefined): Banner[] {
+  return (reply ?? [])
+    .filter(({ immagine }) => immagine !== '')
+    .map(({ idBanner, immagine }) => ({ id: String(idBanner), immagine }));
 }
 
 /** The carousel of each strip on a page, stopped with the strip. */

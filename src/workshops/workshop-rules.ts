@@ -4,13 +4,17 @@
 // a network can hold thousands of workshops, and copying them all into rows of texts first would
 // cost the list more than its search.
 
+import type { RowOf } from '../core/api.ts';
 import { asText } from '../ui/text.ts';
 
-/** A workshop as a row of texts (the sheet's). */
-export type Workshop = Readonly<Record<string, string>>;
+/** The fields of a workshop, as the network's reply names them. */
+type WorkshopField = keyof RowOf<'point_service'>;
 
-/** A workshop as the reply holds it: its values are texts, numbers, or anything a bad reply sent. */
-export type WorkshopRecord = Readonly<Record<string, unknown>>;
+/** A workshop as a row of texts (the sheet's). */
+export type Workshop = Readonly<Partial<Record<WorkshopField, string>>>;
+
+/** A workshop as the reply holds it, each value read as text where it is used. */
+export type WorkshopRecord = Readonly<Partial<Record<WorkshopField, unknown>>>;
 
 /** The records of a reply: its entries that are objects (not lists, not values). */
 function* records(reply: readonly unknown[]): Generator<WorkshopRecord> {
