@@ -1,10 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { API_ENDPOINTS, type EndpointName } from '../../contract/index.ts';
-
-const SOURCES = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Each page whose row template binds reply fields by name, and the endpoint whose rows it shows. */
 const BOUND: Readonly<Record<string, EndpointName>> = {
@@ -18,24 +14,14 @@ const BOUND: Readonly<Record<string, EndpointName>> = {
   'velto-scadenzepersonali-scadenzepersonali': 'scadenze_personali',
 };
 
+/** Every page as the app gets it, its template parts put in (page id → template). */
 function pages(): [string, string][] {
-  const found: [string, string][] = [];
-  for (const area of readdirSync(SOURCES, { withFileTypes: true })) {
-    if (!area.isDirectory()) continue;
-    let files: string[];
-    try {
-      files = readdirSync(join(SOURCES, area.name, 'pages'));
-    } catch {
-      continue;
-    }
-    for (const file of files.filter((f) => f.endsWith('.html'))) {
-      found.push([
-        file.replace(/\.html$/, ''),
-        readFileSync(join(SOURCES, area.name, 'pages', file), 'utf8'),
-      ]);
-    }
-  }
-  return found;
+  const templates = import.meta.glob<string>('../*/pages/*.html', {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  });
+  return Object.entries(templates).map(([file, html]) => [basename(file, '.html'), html]);
 }
 
 /** The names a template binds: its `data-field` and `data-markup` attributes. */
