@@ -15,7 +15,7 @@ export const RETRY_BUTTON = 'Riprova';
 export type Row = object;
 
 /** A field of a row as text: texts as they are, numbers in decimal; absent and nested ones empty. */
-export function fieldText(row: Row, name: string): string {
+function fieldText(row: Row, name: string): string {
   const value = (row as Readonly<Record<string, unknown>>)[name];
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
