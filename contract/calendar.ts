@@ -4,7 +4,7 @@
 
 import ical, { ICalAlarmType } from 'ical-generator';
 
-export type DeadlineKind = 'revisione' | 'tagliando' | 'bollo' | 'assicurazione' | 'patente' | 'agenda';
+type DeadlineKind = 'revisione' | 'tagliando' | 'bollo' | 'assicurazione' | 'patente' | 'agenda';
 
 /**
  * One deadline as the Memo knows it. `ref` names what it belongs to: the vehicle's plate, the
@@ -39,7 +39,7 @@ export function licenceTitle(category: string): string {
 }
 
 /** Where every event's UID is said to come from. */
-export const UID_DOMAIN = 'velto.app';
+const UID_DOMAIN = 'velto.app';
 
 /**
  * The UID of a deadline: its kind and what it belongs to, never its date, so that a date moved
@@ -51,7 +51,7 @@ export function eventUid(d: Pick<CalendarDeadline, 'kind' | 'ref'>): string {
 }
 
 /** A stored date as a real calendar day (midnight UTC), or undefined when it is none. */
-export function calendarDay(date: string): Date | undefined {
+function calendarDay(date: string): Date | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(date);
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -62,7 +62,7 @@ export function calendarDay(date: string): Date | undefined {
 }
 
 /** The hour of the day the alarms ring: the hour the server's own reminders go out by default. */
-export const ALARM_HOUR = 9;
+const ALARM_HOUR = 9;
 
 const DAY_SECONDS = 86_400;
 

@@ -8,13 +8,12 @@ import {
   Optional,
   String as TextField,
   type TNumber,
-  type TObject,
   type TOptional,
   type TProperties,
   type TString,
 } from 'typebox/type';
 
-export { ListOf, NumberField, ObjectOf, Optional, TextField };
+export { ListOf, ObjectOf };
 
 /** A reply that is plain text (a number, a message, an address, the weather's XML). */
 export const PLAIN_TEXT = TextField();
@@ -40,5 +39,3 @@ export function optional<P extends TProperties>(properties: P): { [K in keyof P]
 export function rows<P extends TProperties>(properties: P) {
   return ListOf(ObjectOf(properties));
 }
-
-export type { TObject };

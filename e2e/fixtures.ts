@@ -60,7 +60,7 @@ export interface RegisteredUser {
   fields: StoredTexts;
 }
 
-export interface UserWithVehicle extends RegisteredUser {
+interface UserWithVehicle extends RegisteredUser {
   vehicle: { id: string };
 }
 

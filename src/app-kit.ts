@@ -33,7 +33,7 @@ export function testApp(overrides: Partial<FakePorts> = {}, settings: Record<str
   return { app, ports, frame };
 }
 
-export interface Played {
+interface Played {
   method: 'navigate' | 'back';
   url: string;
   animate: boolean | undefined;
@@ -132,7 +132,7 @@ type ModalElement = HTMLElement & { f7Modal?: { close(animate?: boolean): void }
  * Closes the dialogs and the busy indicator a test left open: Framework7 queues a new dialog behind
  * any dialog still open, also one of an earlier test.
  */
-export function closeModals(): void {
+function closeModals(): void {
   for (const el of document.querySelectorAll<ModalElement>('.modal-in')) el.f7Modal?.close(false);
 }
 

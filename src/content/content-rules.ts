@@ -80,7 +80,7 @@ export function totalCents(righe: readonly OrderLine[]): number {
 }
 
 /** Cents as euro with two decimals and a point (2500 gives "25.00"). */
-export function euro(cents: number): string {
+function euro(cents: number): string {
   return (cents / 100).toFixed(2);
 }
 
@@ -131,7 +131,7 @@ export function orderRefusal(reply: AnswerOf<'ordine'>): string | undefined {
 /** What the server said of a convention code: unlocked, or refused with the words to show. */
 export type UnlockOutcome = { sbloccata: true } | { sbloccata: false; messaggio: string };
 
-export const INVALID_CODE = 'Codice non valido';
+const INVALID_CODE = 'Codice non valido';
 
 /**
  * The verdict in the reply to a convention code: unlocked when `sbloccate` counts one or more,

@@ -10,8 +10,8 @@ import { listScreen, newsFields } from '../ui/content-list.ts';
 import { itemDetail } from './news.ts';
 import { unlockOutcome } from './content-rules.ts';
 
-export const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
-export const SBLOCCA: PageId = 'velto-convenzione-sblocca';
+const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
+const SBLOCCA: PageId = 'velto-convenzione-sblocca';
 
 export const convenzioni = listScreen(
   (app) => richiesta(app, 'convenzioni', newsFields(app, 'Convenzione')),

@@ -9,8 +9,7 @@ import { forPage } from '../ui/screen-module.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
 import { listScreen, newsFields, recordOf } from '../ui/content-list.ts';
 
-export const NOTIZIE: PageId = 'velto-notizie-notizie';
-export const NOTIZIA: PageId = 'velto-notizie-notizia';
+const NOTIZIA: PageId = 'velto-notizie-notizia';
 
 export const notizie = listScreen((app) => richiesta(app, 'news', newsFields(app, 'Notizie')), {
   container: 'notizie_container',

@@ -11,14 +11,14 @@ import { asset } from '../ui/templates.ts';
 import { drawReply, type ListPlace } from '../ui/content-list.ts';
 import { isUnread } from './content-rules.ts';
 
-export interface Section {
+interface Section {
   /** The app's picture of the section. */
   picture: string;
   /** The screen a tap opens (its Android variant on Android), and the move; none: a plain row. */
   opens?: { page: PageId; move?: Move };
 }
 
-export const SECTIONS: Readonly<Record<string, Section>> = {
+const SECTIONS: Readonly<Record<string, Section>> = {
   sos: { picture: 'sosofficina', opens: { page: 'velto-soselenco-soselenco', move: 'slide' } },
   promozioni: { picture: 'promozione', opens: { page: 'velto-promozioni-promozioni', move: 'slide' } },
   notizie: { picture: 'notizia', opens: { page: 'velto-notizie-notizie', move: 'slide' } },
@@ -28,7 +28,7 @@ export const SECTIONS: Readonly<Record<string, Section>> = {
 };
 
 /** The section of a notification; any other text is no section (no picture, no tap). */
-export function sectionOf(name: string): Section | undefined {
+function sectionOf(name: string): Section | undefined {
   return Object.hasOwn(SECTIONS, name) ? SECTIONS[name] : undefined;
 }
 

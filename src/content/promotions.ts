@@ -25,11 +25,11 @@ import {
   type PromotionRow,
 } from './content-rules.ts';
 
-export const PROMOZIONE: PageId = 'velto-promozioni-promozione';
+const PROMOZIONE: PageId = 'velto-promozioni-promozione';
 
-export const EMPTY_ORDER = 'Impossibile inviare un ordine vuoto';
-export const ORDER_SENT = 'Ordine inviato con successo, grazie';
-export const CONFIRM_BUTTONS = ['Annulla', 'Invia'];
+const EMPTY_ORDER = 'Impossibile inviare un ordine vuoto';
+const ORDER_SENT = 'Ordine inviato con successo, grazie';
+const CONFIRM_BUTTONS = ['Annulla', 'Invia'];
 
 /** The validity line into an element: the bold words, a colon, a space and the dates. */
 function drawValidity(el: Element, row: Pick<PromotionRow, 'promo_inizio' | 'promo_fine'>): void {

@@ -33,7 +33,7 @@ export function hostUrl(app: App, path: HostPathName): string {
 }
 
 /** Every value as text: numbers in decimal, absent as the empty text. */
-export function formFields(fields: Readonly<Record<string, Stored | null>>): FormFields {
+function formFields(fields: Readonly<Record<string, Stored | null>>): FormFields {
   const out: FormFields = {};
   for (const [name, value] of Object.entries(fields)) out[name] = toText(value as Stored | null);
   return out;

@@ -32,7 +32,7 @@ export function dateFields(value: Stored): Triple | undefined {
 }
 
 /** Two-digit form: a leading "0" for 9 or less (3 gives "03"), otherwise unchanged ("123"). */
-export function twoDigits(n: number): string {
+function twoDigits(n: number): string {
   return n <= 9 ? `0${n}` : String(n);
 }
 
@@ -42,7 +42,7 @@ export function twoDigitDate(anno: number, mese: number, giorno: number): string
 }
 
 /** An eng date with plain numbers (2014-3-5). */
-export function plainDate(anno: number, mese: number, giorno: number): string {
+function plainDate(anno: number, mese: number, giorno: number): string {
   return `${anno}-${mese}-${giorno}`;
 }
 

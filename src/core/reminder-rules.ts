@@ -12,7 +12,7 @@ import {
 import { REMINDER_TARGETS, type ReminderTarget } from './reminder-targets.ts';
 
 /** The hour of the day, local time, at which a reminder comes: the server's job runs from then on. */
-export const REMINDER_HOUR = 9;
+const REMINDER_HOUR = 9;
 
 /** What the reminders are planned from; dates in the stored order, year first. */
 export interface ReminderSources {

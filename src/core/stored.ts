@@ -128,17 +128,15 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
  *   with its account and number (JSON).
  */
-export const BOOKKEEPING_KEYS = [
-  'stored_scadenze_targa',
-  'stored_veicolo_in_sospeso',
-  'stored_manutenzione_targa',
-  'stored_manutenzione_veicoli',
-  'stored_push_id',
-  'stored_promemoria_consegnati',
-  'stored_promemoria_permesso',
-  'stored_calendario_abbonamento',
-] as const;
-export type BookkeepingKey = (typeof BOOKKEEPING_KEYS)[number];
+export type BookkeepingKey =
+  | 'stored_scadenze_targa'
+  | 'stored_veicolo_in_sospeso'
+  | 'stored_manutenzione_targa'
+  | 'stored_manutenzione_veicoli'
+  | 'stored_push_id'
+  | 'stored_promemoria_consegnati'
+  | 'stored_promemoria_permesso'
+  | 'stored_calendario_abbonamento';
 
 /**
  * Keys of the replies the app keeps with their tag (`core/reply-cache.ts`), by endpoint: the reply, the
@@ -165,18 +163,16 @@ export const DEFAULT_ZERO_KEYS = [
 ] as const;
 
 /** Hand-over keys: a list screen tells its detail screen which record to show. */
-export const HAND_OVER_KEYS = [
-  'id_promozione',
-  'id_notizia',
-  'id_convenzione',
-  'id_garage',
-  'id_scadenza',
-  'id_officina',
-  'officine_citta',
-  'officine_raggio',
-  'officine_tot',
-  'cerca_auto_latitudine',
-  'cerca_auto_longitudine',
-  'cerca_auto_avviso',
-] as const;
-export type HandOverKey = (typeof HAND_OVER_KEYS)[number];
+export type HandOverKey =
+  | 'id_promozione'
+  | 'id_notizia'
+  | 'id_convenzione'
+  | 'id_garage'
+  | 'id_scadenza'
+  | 'id_officina'
+  | 'officine_citta'
+  | 'officine_raggio'
+  | 'officine_tot'
+  | 'cerca_auto_latitudine'
+  | 'cerca_auto_longitudine'
+  | 'cerca_auto_avviso';

@@ -8,7 +8,7 @@ import { busy } from '../ui/dialogs.ts';
 import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
-export const CALENDAR_MESSAGES = {
+const CALENDAR_MESSAGES = {
   noDates: 'Nessuna scadenza con una data da aggiungere al calendario.',
   notMade: 'Non è stato possibile creare il calendario.',
   withoutAgenda:
@@ -16,7 +16,7 @@ export const CALENDAR_MESSAGES = {
 } as const;
 
 /** "Calendario pronto: 1 scadenza.", "Calendario pronto: 6 scadenze." */
-export function readyText(events: number): string {
+function readyText(events: number): string {
   return `Calendario pronto: ${events} ${events === 1 ? 'scadenza' : 'scadenze'}.`;
 }
 

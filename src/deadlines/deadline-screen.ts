@@ -50,7 +50,7 @@ export interface DeadlineScreen<F extends StoredField> {
 }
 
 /** Fills the controls from the fields as they stand, each shown as its row says. */
-export function fill(app: App, page: HTMLElement, campi: readonly DeadlineRow[]): void {
+function fill(app: App, page: HTMLElement, campi: readonly DeadlineRow[]): void {
   const values: Record<string, Stored> = {};
   for (const { field, shown: mostra } of campi) values[field] = mostra ? mostra(app[field]) : app[field];
   fillForm(app, page, campi, values);
@@ -60,7 +60,7 @@ export function fill(app: App, page: HTMLElement, campi: readonly DeadlineRow[])
  * What was typed in the rows read back, by field, in each row's stored form (an absent control
  * reads as the empty text).
  */
-export function typedIn<F extends StoredField>(page: HTMLElement, campi: readonly DeadlineRow[]): Typed<F> {
+function typedIn<F extends StoredField>(page: HTMLElement, campi: readonly DeadlineRow[]): Typed<F> {
   const read = campi.filter((c) => c.read);
   const typed: Record<string, string> = readForm(page, read);
   for (const { field, stored: salvato } of read) {

@@ -210,7 +210,7 @@ export function saveLicences(
 // Maintenance notes: kept as typed, nothing worked out.
 
 export const MAINTENANCE_PARTS = ['olio', 'pneumatici', 'filtri', 'freni'] as const;
-export type MaintenancePart = (typeof MAINTENANCE_PARTS)[number];
+type MaintenancePart = (typeof MAINTENANCE_PARTS)[number];
 export type MaintenanceField = `scadenze_manutenzione_${MaintenancePart}_${'ultimo' | 'km' | 'importo'}`;
 
 /** The notes of the four sections, each under its own key; the last dates in the stored order. */

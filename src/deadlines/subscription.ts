@@ -12,7 +12,7 @@ import { pageLeft } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { readKept, subscriptionShown } from './subscription-rules.ts';
 
-export const SUBSCRIPTION_MESSAGES = {
+const SUBSCRIPTION_MESSAGES = {
   confirmRenewal:
     'Il vecchio indirizzo smetterà di funzionare: i calendari che lo seguono vanno abbonati di nuovo. Continuare?',
   renewalButtons: ['Annulla', 'Rinnova'],

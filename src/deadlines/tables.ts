@@ -74,7 +74,7 @@ export const LICENCE_CATEGORIES = [
   'D1 speciale',
 ] as const;
 
-export type LicenceCategory = (typeof LICENCE_CATEGORIES)[number];
+type LicenceCategory = (typeof LICENCE_CATEGORIES)[number];
 
 /** A licence group: the term for the first age limit the driver is under, else `oltre`. */
 export interface LicenceGroup {

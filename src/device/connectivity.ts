@@ -2,7 +2,7 @@
 
 import type { App } from '../core/app.ts';
 
-export const NO_CONNECTION = 'Attenzione! Non sei connesso ad alcuna rete 3G o WiFi';
+const NO_CONNECTION = 'Attenzione! Non sei connesso ad alcuna rete 3G o WiFi';
 
 /** Warns once when the device has no network; a working network turns the warning switch off. */
 export function controlla_connessione(app: App): void {

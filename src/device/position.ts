@@ -4,7 +4,7 @@ import { asObject, geocodeUrl } from '../core/api.ts';
 import type { App } from '../core/app.ts';
 import type { HttpReply, Position, PositionFailureCode } from '../platform/ports.ts';
 
-export const NO_POSITION = 'Impossibile trovare la posizione. Verificare le impostazioni del GPS. Errore ';
+const NO_POSITION = 'Impossibile trovare la posizione. Verificare le impostazioni del GPS. Errore ';
 
 /**
  * The watch of a run. The platform hands a watch's id over later than its first reports may come,

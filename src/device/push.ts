@@ -6,9 +6,9 @@ import type { App } from '../core/app.ts';
 import type { PushEvent } from '../platform/ports.ts';
 import { isAndroid } from '../core/platform.ts';
 
-export const NEW_NOTICE = 'Hai ricevuto una nuova notifica. Vuoi vederla?';
-export const NOTICES = 'velto-notifiche-notifiche';
-export const VIBRATION_MS = 2500;
+const NEW_NOTICE = 'Hai ricevuto una nuova notifica. Vuoi vederla?';
+const NOTICES = 'velto-notifiche-notifiche';
+const VIBRATION_MS = 2500;
 
 /** Apps whose push events are already handled: registration runs again and again, the handler once. */
 const subscribed = new WeakSet<App>();

@@ -113,7 +113,7 @@ export type PushEvent =
  * What a registration asks of the push service: Android's service takes the firm's sender ID,
  * Apple's takes the permissions to set the badge, play sounds and show alerts.
  */
-export type PushRegistration = { senderId: string } | { badge: boolean; sound: boolean; alert: boolean };
+type PushRegistration = { senderId: string } | { badge: boolean; sound: boolean; alert: boolean };
 
 export interface PushPort {
   /** Registers with the platform's push service; answers arrive through `onEvent`. */

@@ -7,10 +7,10 @@ import { askList, drawList, fillRow, rowsOf } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 
-export const GARAGE_EMPTY = 'Nessun veicolo nel garage';
+const GARAGE_EMPTY = 'Nessun veicolo nel garage';
 
 /** The current vehicle is the row whose plate is exactly the stored plate. */
-export function isCurrent(row: Pick<RowOf<'garage'>, 'veicolo_targa'>, plate: unknown): boolean {
+function isCurrent(row: Pick<RowOf<'garage'>, 'veicolo_targa'>, plate: unknown): boolean {
   const current = toText(plate as string | undefined);
   return current !== '' && row.veicolo_targa === current;
 }

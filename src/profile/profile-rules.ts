@@ -10,8 +10,8 @@ import { KEY_OF, type StoredField } from '../core/stored.ts';
 import type { StoreWrite } from '../core/store.ts';
 import { ACCOUNT_TEXT_FIELDS } from '../core/sync.ts';
 
-export const TYPES = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
-export type ProfileType = (typeof TYPES)[number];
+const TYPES = ['Automobilista', 'Autofficina', 'Ricambista'] as const;
+type ProfileType = (typeof TYPES)[number];
 
 const ALL: readonly ProfileType[] = TYPES;
 const COMPANIES: readonly ProfileType[] = ['Autofficina', 'Ricambista'];
@@ -27,7 +27,7 @@ interface PartRule {
   registered: 'shown' | 'hidden' | 'only';
 }
 
-export const PARTS = {
+const PARTS = {
   'titolo-profilo': { kinds: 'always', registered: 'shown' },
   riepilogo: { kinds: 'always', registered: 'only' },
   'riepilogo-ragione-sociale': { kinds: COMPANIES, registered: 'only' },

@@ -59,7 +59,7 @@ function input(page: HTMLElement, id: string): HTMLInputElement | null {
 }
 
 /** The kind switch: shows the parts of the chosen kind in the screen's mode. */
-export function switch_profilo(page: HTMLElement, view: View): void {
+function switch_profilo(page: HTMLElement, view: View): void {
   const shown = visibleParts(view);
   for (const name of PART_NAMES) {
     for (const el of page.querySelectorAll<HTMLElement>(`[data-parte="${name}"]`))

@@ -22,7 +22,7 @@ export function missingRequired(entered: { data: string; targa: string; tipo: st
 }
 
 /** The current vehicle's fields and the reply fields of veicolo_scheda.php that fill them. */
-export const SHEET_FIELDS = [
+const SHEET_FIELDS = [
   ['profilo_veicolo_immatricolazione', 'veicolo_immatricolazione'],
   ['profilo_veicolo_targa', 'veicolo_targa'],
   ['profilo_veicolo_tipo', 'veicolo_tipo'],

@@ -18,7 +18,7 @@ import { openInAppBrowser } from './external.ts';
 import { onTap, type Control } from './taps.ts';
 
 /** Page ids of the areas' first screens. */
-export const AREA_SCREENS = {
+const AREA_SCREENS = {
   promozioni: 'velto-promozioni-promozioni',
   convenzioni: 'velto-convenzioni-convenzioni',
   pointservice: 'velto-pointservice-pointservice',
@@ -38,9 +38,9 @@ export const AREA_SCREENS = {
 const REMINDER_RETRY_MS = 250;
 
 export const PROFILE_PROMPT = "Per accedere all'area devi inserire il tuo profilo. Procedere?";
-export const PROFILE_PROMPT_BUTTONS = ['Profilo', 'No, grazie'];
+const PROFILE_PROMPT_BUTTONS = ['Profilo', 'No, grazie'];
 export const PORTAL_CONFIRM = 'Stai per accedere al sito web di Velto. Vuoi continuare?';
-export const PORTAL_CONFIRM_BUTTONS = ['No, grazie', 'Ok, proseguo'];
+const PORTAL_CONFIRM_BUTTONS = ['No, grazie', 'Ok, proseguo'];
 export const ECOMMERCE_REFUSED = "Non puoi accedere all'e-commerce perché l'area è dedicata ai Ricambisti";
 
 /** The gate's two levels: a registered profile with consent, and that profile enabled by the firm. */
@@ -52,7 +52,7 @@ export function gateOpen(app: App, level: GateLevel): boolean {
 }
 
 /** The profile prompt: "Profilo" opens the profile screen; the other button, or closing, stays. */
-export function profilePrompt(app: App): void {
+function profilePrompt(app: App): void {
   app.ports.dialogs.confirm(PROFILE_PROMPT, app.nome, PROFILE_PROMPT_BUTTONS, (button) => {
     if (button === 1) app.frame.go(AREA_SCREENS.profilo);
   });
@@ -64,7 +64,7 @@ function memo(app: App): PageId {
 }
 
 /** One area button: when it sets `pagina_richiesta`, its gate, and where it leads. */
-export interface AreaButton {
+interface AreaButton {
   control: Control;
   /** The requested area, set before the gate ("before") or only once it is passed ("open"). */
   requested?: { name: string; when: 'before' | 'open' };
@@ -79,7 +79,7 @@ const MEMO_BUTTON: AreaButton = {
   to: memo,
 };
 
-export const AREA_BUTTONS: readonly AreaButton[] = [
+const AREA_BUTTONS: readonly AreaButton[] = [
   {
     control: '.promozioni_btn',
     requested: { name: 'promozioni', when: 'before' },
@@ -137,7 +137,7 @@ export const AREA_BUTTONS: readonly AreaButton[] = [
 ];
 
 /** What a tap on an area button does, once it has passed the repeated-tap filter. */
-export function openArea(app: App, button: AreaButton): void {
+function openArea(app: App, button: AreaButton): void {
   const { requested, gate, to } = button;
   if (requested?.when === 'before') app.pagina_richiesta = requested.name;
   if (gate && !gateOpen(app, gate)) {
@@ -171,7 +171,7 @@ export function openReminder(app: App, target: string): void {
  * E-Commerce: the profile prompt without a profile; the portal, after a confirm, for an enabled
  * parts dealer (the only branch that passes the repeated-tap filter); otherwise a refusal.
  */
-export function ecommerce(app: App, event: Event): void {
+function ecommerce(app: App, event: Event): void {
   if (!gateOpen(app, 'profile')) {
     profilePrompt(app);
     return;

@@ -9,14 +9,14 @@ import type { Carousel } from './carousel.ts';
 import { forPage } from './screen-module.ts';
 import { onTap } from './taps.ts';
 
-export const STRIP_CLASS = 'banner-strip';
+const STRIP_CLASS = 'banner-strip';
 /** The class of the page content that makes room for the strip. */
-export const SPACE_CLASS = 'con-banner';
+const SPACE_CLASS = 'con-banner';
 
 /** The strip moves on to its next banner every so many ms. */
-export const TURN_MS = 3000;
+const TURN_MS = 3000;
 
-export const CAROUSEL = {
+const CAROUSEL = {
   speed: 400,
   loop: true,
   // Dragging moves the strip; a vertical drag still scrolls the page.

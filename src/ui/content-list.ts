@@ -30,7 +30,7 @@ export function newsFields(app: App, categoria: string): FieldsOf<'news'> {
 }
 
 /** A list picture: the server's thumbnail, or the app's own picture of the kind (also for a refused name). */
-export function thumbnail(app: App, thumb: string, fallback: string): string {
+function thumbnail(app: App, thumb: string, fallback: string): string {
   return (
     (thumb === '' ? undefined : contentFile(app.settings.contentHost, 'miniature', thumb)) ?? asset(fallback)
   );
@@ -99,7 +99,7 @@ export function drawReply<R extends Row>(
  * Draws a content list from a reply, under its divider. A tap on a row hands its record id over
  * and, when it is a record, opens the detail.
  */
-export function drawContentList<R extends ContentRow>(
+function drawContentList<R extends ContentRow>(
   app: App,
   page: HTMLElement,
   reply: readonly R[] | null | undefined,

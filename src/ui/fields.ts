@@ -19,7 +19,7 @@ export function readDateField(input: HTMLInputElement): string {
 }
 
 /** An hour and minute as "HH:MM", or "" for anything else. */
-export function timeOf(value: Stored): string {
+function timeOf(value: Stored): string {
   const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(toText(value));
   if (!m) return '';
   const [hours, minutes] = [Number(m[1]), Number(m[2])];

@@ -63,7 +63,7 @@ export function transitionOf(move: Move | undefined, android: boolean): Transiti
 }
 
 /** Going back one step in the history: the framework's own backward transition. */
-export const BACK: Transition = { direction: 'backward', animate: true };
+const BACK: Transition = { direction: 'backward', animate: true };
 
 export interface FrameOptions {
   /** The element that holds the app; its `.view` (made when missing) becomes the main view. */

@@ -2,7 +2,7 @@
 
 import { toInteger, toText, type Stored } from '../core/numbers.ts';
 
-export const HIGHLIGHT_CLASS = 'notifiche-nuove';
+const HIGHLIGHT_CLASS = 'notifiche-nuove';
 
 /** Shows the count on the given page: during a move two pages are in the document. */
 export function mostra_conteggio_notifiche(page: HTMLElement, count: Stored): void {

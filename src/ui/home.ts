@@ -73,7 +73,7 @@ function applySizes(page: HTMLElement, sizes: HomeSizes): void {
 }
 
 /** Drivers and workshops see the E-Commerce picture in grey: the area is for parts dealers. */
-export function ecommerceGrey(app: App): boolean {
+function ecommerceGrey(app: App): boolean {
   const tipo = toText(app.profilo_tipo);
   return tipo === 'Automobilista' || tipo === 'Autofficina';
 }
@@ -82,7 +82,7 @@ export function ecommerceGrey(app: App): boolean {
  * The card under the menu: the next two deadlines the device holds, for a registered driver with a
  * current vehicle; hidden otherwise. Read from the stored fields at each build, with no request.
  */
-export function showNextDeadlines(app: App, page: HTMLElement): void {
+function showNextDeadlines(app: App, page: HTMLElement): void {
   const card = page.querySelector<HTMLElement>('#home-scadenze');
   if (!card) return;
   const next = gateOpen(app, 'profile') && hasVehicle(app) ? nextDeadlines(knownDeadlines(app), 2) : [];

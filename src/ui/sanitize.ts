@@ -20,12 +20,6 @@ const MARKUP = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-/** The cleaner of server markup: scripts, handlers and anything else that could run are taken out. */
-export async function sanitizer(): Promise<(html: string) => string> {
-  const purify = await loadPurifier();
-  return (html) => purify.sanitize(html, MARKUP);
-}
-
 const latest = new WeakMap<Element, object>();
 
 /**

@@ -19,7 +19,7 @@ export interface ScreenModule {
 }
 
 /** The page-view tag a screen records: fixed, or made when the screen is built (the record shown). */
-export type PageView = string | ((app: App, page: HTMLElement) => string);
+type PageView = string | ((app: App, page: HTMLElement) => string);
 
 /** What every build of a screen does before its own init: the page view, then the banner strip. */
 export interface ScreenVisit {

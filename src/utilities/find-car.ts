@@ -17,7 +17,7 @@ import {
   savePosition,
 } from './parking.ts';
 
-export const MAP = 'app-cerca-auto-mappa';
+const MAP = 'app-cerca-auto-mappa';
 
 /** The controls shown only while a position is stored. */
 const WITH_POSITION = ['mostra', 'raggiungi', 'avviso'] as const;

@@ -53,7 +53,7 @@ export function carPosition(app: App): Point | undefined {
  * The phone's position fix: both fields present and neither 0 (a position failure sets both to 0,
  * and they are absent until the first report of the run).
  */
-export function phonePosition(app: App): Point | undefined {
+function phonePosition(app: App): Point | undefined {
   const lat = app.geolocalizzazione_latitudine;
   const lng = app.geolocalizzazione_longitudine;
   if (!isPresent(lat) || !isPresent(lng)) return undefined;

@@ -3,9 +3,9 @@
 
 import type { HttpReply } from '../platform/ports.ts';
 
-export const DEFAULT_TOWN = 'Bari';
-export const MAX_ROWS = 24;
-export const COLUMNS = ['Data', 'Ore', 'Clima', 'Temp.', 'Um.'] as const;
+const DEFAULT_TOWN = 'Bari';
+const MAX_ROWS = 24;
+const COLUMNS = ['Data', 'Ore', 'Clima', 'Temp.', 'Um.'] as const;
 
 /** One forecast slot, every field as the reply gave it ("" when missing). */
 export interface Slot {

@@ -9,7 +9,7 @@ import type Framework7 from 'framework7/lite';
 import VirtualListComponent, { type VirtualList } from 'framework7/components/virtual-list';
 
 /** Height of a row in px; the rows' own style keeps to it (workshops.css). */
-export const ROW_HEIGHT = 88;
+const ROW_HEIGHT = 88;
 
 // A phone shows about eight rows: a screen of them is kept above the view and one below it.
 const ROWS_BEFORE = 8;

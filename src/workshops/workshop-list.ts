@@ -30,7 +30,7 @@ function heading(text: string, className = 'block-title block-title-large'): HTM
 }
 
 /** The search the point-service screen stored; a key never written counts as empty or "0". */
-export function savedSearch(app: App): Search {
+function savedSearch(app: App): Search {
   return {
     citta: app.getV('officine_citta') ?? '',
     raggio: toInteger(app.getV('officine_raggio')) ?? 0,

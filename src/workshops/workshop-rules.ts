@@ -24,7 +24,7 @@ function* records(reply: readonly unknown[]): Generator<WorkshopRecord> {
 }
 
 /** Mean Earth radius in km of every distance of the network (the server measures with the same). */
-export const EARTH_RADIUS_KM = 6372.795477598;
+const EARTH_RADIUS_KM = 6372.795477598;
 
 export interface Coordinates {
   latitudine: number;
@@ -85,7 +85,7 @@ export interface ListedWorkshop {
 }
 
 /** Character-code order: upper-case letters before lower-case ones, accents after both. */
-export function byCode(a: string, b: string): number {
+function byCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

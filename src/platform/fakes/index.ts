@@ -25,8 +25,6 @@ import type {
 import { webTimers } from '../web/timers.ts';
 import { FakeNotifications } from './notifications.ts';
 
-export { FakeNotifications } from './notifications.ts';
-
 /**
  * Large values in memory. `refusing` makes every write fail as a full or unavailable IndexedDB
  * does (the key left without a value); `holdReads()` keeps reads waiting until its release.
@@ -82,7 +80,7 @@ export class UnreadableStore extends MemoryStore {
   }
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: 'POST' | 'GET';
   url: string;
   /** The path after the host, e.g. "/m/webapp/_moduli/velto/r03/utenti_sincro.php". */
@@ -124,7 +122,7 @@ function tagged(reply: Scripted): TaggedReply | undefined {
  * Records every request in order. Each is answered by the script (by default: no reply), or held
  * open with `hold()` so the test can answer requests one by one and in any order.
  */
-export class FakeHttp implements HttpPort {
+class FakeHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
   private holding = false;
   // Scripted replies on their way to the app.
@@ -181,7 +179,7 @@ export class FakeHttp implements HttpPort {
   }
 }
 
-export class FakeDevice implements DevicePort {
+class FakeDevice implements DevicePort {
   platformName: PlatformName = 'Android';
   size = { width: 360, height: 640 };
   exited = 0;
@@ -240,7 +238,7 @@ export class FakeDevice implements DevicePort {
   }
 }
 
-export class FakeNetwork implements NetworkPort {
+class FakeNetwork implements NetworkPort {
   connected = true;
   private readonly handlers: ((connected: boolean) => void)[] = [];
   isConnected(): Promise<boolean> {
@@ -260,7 +258,7 @@ export class FakeNetwork implements NetworkPort {
  * Watches that report until cleared. With `holdIds()` the id of each new watch is handed over only
  * at `releaseId(n)`, as a platform whose watch id arrives late; the watch itself reports at once.
  */
-export class FakePosition implements PositionPort {
+class FakePosition implements PositionPort {
   readonly watches = new Map<
     string,
     { onPosition: (p: Position) => void; onFailure: (c: PositionFailureCode) => void }
@@ -296,7 +294,7 @@ export class FakePosition implements PositionPort {
   }
 }
 
-export class FakeAnalytics implements AnalyticsPort {
+class FakeAnalytics implements AnalyticsPort {
   readonly started: string[] = [];
   readonly views: string[] = [];
   start(id: string): void {
@@ -307,7 +305,7 @@ export class FakeAnalytics implements AnalyticsPort {
   }
 }
 
-export class FakePush implements PushPort {
+class FakePush implements PushPort {
   readonly registrations: Parameters<PushPort['register']>[0][] = [];
   private handlers: ((e: PushEvent) => void)[] = [];
   register(options: Parameters<PushPort['register']>[0]): void {
@@ -338,7 +336,7 @@ export class FakeLauncher implements LauncherPort {
   }
 }
 
-export interface ShownDialog {
+interface ShownDialog {
   kind: 'alert' | 'confirm';
   message: string;
   title: string;
@@ -349,7 +347,7 @@ export interface ShownDialog {
   answered: boolean;
 }
 
-export class FakeDialogs implements DialogsPort {
+class FakeDialogs implements DialogsPort {
   readonly shown: ShownDialog[] = [];
   busy = 0;
   alert(message: string, title: string, button: string, done?: () => void): void {
@@ -393,7 +391,7 @@ export class FakeDialogs implements DialogsPort {
 }
 
 /** Keeps every file handed over; `handing = false` makes the system refuse them. */
-export class FakeFiles implements FilesPort {
+class FakeFiles implements FilesPort {
   readonly shared: SharedFile[] = [];
   handing = true;
   share(file: SharedFile): Promise<boolean> {

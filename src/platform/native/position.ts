@@ -7,7 +7,7 @@ const DENIED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
 const TIMEOUT = 'OS-PLUG-GLOC-0010';
 
 /** The failure code of a plugin error: its own codes on the phones, the browser's numbers elsewhere. */
-export function pluginFailureCode(error: unknown): PositionFailureCode {
+function pluginFailureCode(error: unknown): PositionFailureCode {
   const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   if (typeof code === 'string') {
     if (DENIED.has(code)) return 1;

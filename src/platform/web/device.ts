@@ -7,10 +7,10 @@ export const SPLASH_ID = 'avvio';
 export const HOME_SHOWN_MARK = 'velto:home-shown';
 
 /** Dispatched on the window when the app leaves (the back key on the home screen). */
-export const EXIT_EVENT = 'velto:exit';
+const EXIT_EVENT = 'velto:exit';
 
 /** "Android" when the user agent names Android, else "iOS". */
-export function platformFromUserAgent(userAgent: string): PlatformName {
+function platformFromUserAgent(userAgent: string): PlatformName {
   return /android/i.test(userAgent) ? 'Android' : 'iOS';
 }
 
