@@ -7,7 +7,7 @@ import type { AdminCommand, Area, ServerContext } from '../../area.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
-import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI } from '../../../../contract/index.ts';
+import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type Reply } from '../../../../contract/index.ts';
 import { hasKey } from '../../access-key.ts';
 import {
   EMAIL_LOWER_CASE,
@@ -25,6 +25,7 @@ import {
   type ProfileCompanion,
   type SaveRefusal,
   type SyncField,
+  type SyncReply,
 } from './repository.ts';
 
 /** What the user reads when a profile is not saved. */
@@ -64,8 +65,8 @@ async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> 
   const syncReply = syncReader(links.syncFields ?? {});
 
   formPost(app, API_ENDPOINTS.utenti, {
-    refusal: (error) => ({ uuid: 0, error }),
-    async handle(input, request) {
+    refusal: (error): Reply<typeof API_ENDPOINTS.utenti> => ({ uuid: 0, error }),
+    async handle(input, request): Promise<Reply<typeof API_ENDPOINTS.utenti>> {
       if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
       const uuid = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
       // The current vehicle and the push address travel with the profile; a vehicle the garage
@@ -155,7 +156,7 @@ export interface AccountLinks {
   /** Save what other areas keep of a profile request (the current vehicle, the device), in the profile's own write. */
   companions?: readonly ProfileCompanion[];
   /** Fields of the account sync that other areas keep (the unread notifications). */
-  syncFields?: Readonly<Record<string, SyncField>>;
+  syncFields?: Readonly<Partial<Record<keyof SyncReply, SyncField>>>;
 }
 
 /** The accounts area, with what other areas keep of an account. */

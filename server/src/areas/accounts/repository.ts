@@ -270,7 +270,7 @@ export type SyncField = (account: Expression<number>) => Expression<unknown>;
  * The syncs of a busy moment share one statement.
  */
 export function syncReader(
-  extra: Readonly<Record<string, SyncField>>,
+  extra: Readonly<Partial<Record<keyof SyncReply, SyncField>>>,
 ): (db: Db, uuid: number) => Promise<SyncReply | undefined> {
   const replies = precompiled((db) =>
     tables(db)

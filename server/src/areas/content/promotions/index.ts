@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db/engine.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
-import { API_ENDPOINTS } from '../../../../../contract/index.ts';
+import { API_ENDPOINTS, type Reply } from '../../../../../contract/index.ts';
 import { daysFrom, euro, itaOf, todayInItaly } from '../common.ts';
 import { PROMOTIONS } from '../data/demo.ts';
 import { contentUser, isBirthday, ITEMS_FIELDS } from '../users.ts';
@@ -96,11 +96,7 @@ async function promotionsFor(
   }));
 }
 
-type OrderReply = {
-  ordine: number;
-  totale?: string;
-  error?: string;
-};
+type OrderReply = Reply<typeof API_ENDPOINTS.ordine>;
 
 /** Stores an order with its lines, priced by the server's own article prices. */
 async function placeOrder(
