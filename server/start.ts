@@ -2,13 +2,20 @@
 // first run creates and seeds) the database, serves app and contract, and runs the reminders. With
 // VELTO_WORKERS above 1, that many worker processes share the port, and the first of them alone
 // runs the reminders.
+//
+// SIGTERM drains: /readyz answers 503 at once, the port keeps accepting for VELTO_DRAIN_DELAY (for
+// a proxy to notice), then closes; requests in flight are answered (each closing its connection),
+// the reminders run in hand ends, idle connections close, and the process exits, within
+// VELTO_SHUTDOWN_TIMEOUT however it goes.
 
 import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from './src/app.ts';
-import { loadConfig, ROOT, useItalianTimeUnlessSet } from './src/config.ts';
+import { loadConfig, ROOT, useItalianTimeUnlessSet, type ConfigFromEnv } from './src/config.ts';
+import { countReminderRun, serveMetrics, type MetricsServer } from './src/metrics.ts';
 import { startReminderSchedule } from './src/areas/reminders/index.ts';
 
 useItalianTimeUnlessSet();
@@ -47,8 +54,22 @@ async function prepareDatabase(): Promise<void> {
   await app.close();
 }
 
+/** Serves the figures when a metrics port is set: with workers, the primary sums theirs. */
+async function metricsIfSet(config: ConfigFromEnv, workers: boolean): Promise<MetricsServer | undefined> {
+  if (config.metricsPort === undefined) return undefined;
+  return serveMetrics({ port: config.metricsPort, host: config.metricsHost, cluster: workers });
+}
+
+/** Exits anyway once the shutdown has taken its time. */
+function exitAfter(ms: number, say: (message: string) => void): void {
+  setTimeout(() => {
+    say(`Not stopped within ${ms} ms: exiting with work in hand`);
+    process.exit(1);
+  }, ms).unref();
+}
+
 /** Starts the workers, and a new one in place of one that dies. */
-function startWorkers(count: number): void {
+function startWorkers(config: ConfigFromEnv, metrics: MetricsServer | undefined): void {
   const fork = (reminders: boolean) => {
     const worker = cluster.fork({ VELTO_WORKER_REMINDERS: reminders ? '1' : '0' });
     worker.on('exit', (code, signal) => {
@@ -58,10 +79,24 @@ function startWorkers(count: number): void {
     });
   };
   let stopping = false;
-  for (let i = 0; i < count; i++) fork(i === 0);
-  const stop = () => {
+  for (let i = 0; i < config.workers; i++) fork(i === 0);
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    exitAfter(config.shutdownTimeout + 1000, console.error);
+    // Each worker drains on its own; the primary ends once they all have.
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    const ended = async () => {
+      if (--left > 0) return;
+      await metrics?.close();
+      process.exit(0);
+    };
+    if (left === 0) void ended();
+    for (const worker of workers) {
+      worker.once('exit', () => void ended());
+      worker.kill(signal);
+    }
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -73,7 +108,8 @@ async function main(): Promise<void> {
     buildAppIfStale(config.distDir);
     if (config.workers > 1) {
       await prepareDatabase();
-      startWorkers(config.workers);
+      const metrics = await metricsIfSet(config, true);
+      startWorkers(config, metrics);
       console.log(`Velto server: ${config.workers} workers on port ${config.port}`);
       return;
     }
@@ -81,20 +117,35 @@ async function main(): Promise<void> {
   // A worker whose primary is gone (killed, say) ends too, rather than holding the port.
   if (cluster.isWorker) process.on('disconnect', () => process.exit(0));
   const app = await build();
+  const metrics = cluster.isPrimary ? await metricsIfSet(config, false) : undefined;
   await app.listen({ port: config.port, host: config.host });
   const reminders = cluster.isPrimary || process.env.VELTO_WORKER_REMINDERS === '1';
-  const stopReminders = reminders ? startReminderSchedule(app.velto, app.log) : () => {};
+  const stopReminders = reminders
+    ? startReminderSchedule(app.velto, app.log, (run, seconds) =>
+        countReminderRun(run ? 'ok' : 'failed', seconds, run?.written ?? 0),
+      )
+    : async () => {};
   const shown = ['0.0.0.0', '::', 'localhost'].includes(config.host) ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
   if (cluster.isPrimary) console.log(`Velto server ready: open http://${shown}:${port}/`);
+  if (metrics) console.log(`Metrics at http://${config.metricsHost}:${metrics.port}/metrics`);
 
-  const stop = async () => {
-    stopReminders();
-    await app.close();
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    exitAfter(config.shutdownTimeout, (message) => app.log.error(message));
+    app.beginDrain();
+    app.log.info({ signal }, 'stopping: draining');
+    // A person's Ctrl-C has no proxy to tell.
+    if (signal === 'SIGTERM' && config.drainDelay > 0) await sleep(config.drainDelay);
+    await Promise.all([stopReminders(), app.close()]);
+    await metrics?.close();
+    app.log.info('stopped');
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {

@@ -23,6 +23,9 @@ import { HOST_PATHS } from '../../contract/index.ts';
 import type { PushSender } from './push.ts';
 import { pushSenderFor } from './push-services/index.ts';
 import { redisCounts } from './redis.ts';
+import { databaseDependency, registerHealth, type Dependency } from './health.ts';
+import { countingSender, countRequests, watchPool } from './metrics.ts';
+import { logRequests, requestIdOf } from './request-log.ts';
 
 export interface BuildOptions {
   /** Settings over those of the environment (tests give a temporary database, a quiet log, …). */
@@ -163,9 +166,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       requestTimeout: fromEnv.requestTimeout,
       connectionsCheckingInterval: checkingInterval(fromEnv.requestTimeout),
     },
+    // One line per request, written by logRequests, with the proxy's request id when it gives one.
+    disableRequestLogging: true,
+    requestIdHeader: false,
+    genReqId: requestIdOf,
+    // A request that comes in while the instance stops is still answered: the drain closes the
+    // connections after their replies instead.
+    return503OnClosing: false,
     logger: {
       level: fromEnv.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(!options.logStream && fromEnv.logFormat === 'pretty'
+        ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:standard' } } }
+        : {}),
       // Only method and path: query strings carry positions, bodies carry profiles and keys.
       serializers: {
         req: (req) => ({ method: req.method, url: pathOf(req.url) }),
@@ -178,9 +191,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const ctx = await openContext({
     config: fromEnv,
     areas,
-    push: options.push ?? pushSenderFor(fromEnv, app.log),
+    push: countingSender(options.push ?? pushSenderFor(fromEnv, app.log)),
   });
   app.decorate('velto', ctx);
+  watchPool(ctx.db);
+  logRequests(app, pathOf);
+  countRequests(app);
+  const dependencies: Dependency[] = [databaseDependency(ctx.db)];
   app.addHook('onClose', async () => {
     await ctx.push.close?.();
     await ctx.db.close();
@@ -209,14 +226,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(compress, { threshold: 1024 });
   const { rateLimit: max, redisUrl } = app.velto.config;
   if (max > 0) {
+    const counts = redisUrl ? await redisCounts(app, redisUrl) : {};
+    if (counts.redis) {
+      const redis = counts.redis;
+      dependencies.push({ name: 'redis', answers: () => redis.ping() });
+    }
     // The contract's requests count; the app's own files (a page load fetches dozens) do not.
     await app.register(rateLimit, {
       max,
       timeWindow: '1 minute',
       allowList: (request) => !isContractRequest(request),
-      ...(redisUrl ? await redisCounts(app, redisUrl) : {}),
+      ...counts,
     });
   }
+  registerHealth(app, dependencies);
 
   // Given to the contract's routes as they are declared, so that no request has to work out whether
   // it is one (nor the app's own files pay for the question).

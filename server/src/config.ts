@@ -33,6 +33,26 @@ export interface Config {
   autoEnable: boolean;
   /** Log level (`LOG_LEVEL`, "info"; "silent" for none). */
   logLevel: string;
+  /** How the log is written (`LOG_FORMAT`): one JSON object a line, or "pretty" for people. */
+  logFormat: 'json' | 'pretty';
+  /**
+   * A port serving the Prometheus figures at /metrics (`VELTO_METRICS_PORT`; unset, none): one port
+   * for all the workers, apart from the app's.
+   */
+  metricsPort?: number;
+  /** Address the metrics port listens on (`VELTO_METRICS_HOST`, 127.0.0.1: this machine only). */
+  metricsHost: string;
+  /**
+   * Milliseconds a stopping instance (SIGTERM) has to finish its requests and its reminders batch
+   * before it exits anyway (`VELTO_SHUTDOWN_TIMEOUT`, 20 000).
+   */
+  shutdownTimeout: number;
+  /**
+   * Milliseconds a stopping instance keeps accepting requests while /readyz already answers 503
+   * (`VELTO_DRAIN_DELAY`, 0): behind a proxy that checks /readyz, a little more than its check
+   * interval, so that the proxy stops sending before the port closes.
+   */
+  drainDelay: number;
   /**
    * Contract requests per minute per IP address (`VELTO_RATE_LIMIT`, 3000; 0 switches the limit off).
    * The app's own files are not counted.
@@ -180,6 +200,12 @@ export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
   mapTileUrl: `${TILES}{z}/{x}/{y}.svg`,
 };
 
+function logFormat(raw: string | undefined): Config['logFormat'] {
+  const value = raw?.trim().toLowerCase() || 'json';
+  if (value !== 'json' && value !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
+  return value;
+}
+
 function trustProxy(raw: string | undefined): boolean | number | string {
   const value = raw?.trim() ?? '';
   if (value === '' || ['0', 'off', 'false', 'no'].includes(value.toLowerCase())) return false;
@@ -271,6 +297,11 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     key: key || undefined,
     autoEnable: onOff(env, 'VELTO_AUTO_ENABLE', true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat: logFormat(env.LOG_FORMAT),
+    metricsPort: env.VELTO_METRICS_PORT?.trim() ? whole(env, 'VELTO_METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: env.VELTO_METRICS_HOST?.trim() || '127.0.0.1',
+    shutdownTimeout: whole(env, 'VELTO_SHUTDOWN_TIMEOUT', 20_000, 0, 3_600_000),
+    drainDelay: whole(env, 'VELTO_DRAIN_DELAY', 0, 0, 3_600_000),
     rateLimit: whole(env, 'VELTO_RATE_LIMIT', 3000, 0, 10_000_000),
     redisUrl: address(env, 'VELTO_REDIS_URL', /^rediss?:\/\//i, 'redis:// or rediss://'),
     newAccountsPerHour: whole(env, 'VELTO_NEW_ACCOUNTS_PER_HOUR', 20, 0, 10_000_000),

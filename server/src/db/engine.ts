@@ -36,6 +36,8 @@ export interface Db {
    * name, and holds it until this one ends. SQLite's write lock already does this.
    */
   lock(name: string): Promise<void>;
+  /** The connection pool's figures, where there is one (PostgreSQL): connections busy, requests queued. */
+  pool?(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 

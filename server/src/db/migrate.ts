@@ -52,3 +52,8 @@ export async function migrate(db: Db, areas: readonly Area[]): Promise<string[]>
   }
   return applied;
 }
+
+/** Resolves once the database answers a read of the migrations it holds (for readiness checks). */
+export async function migrationsAnswer(db: Db): Promise<void> {
+  await db.query.selectFrom('migrations').select('id').limit(1).execute();
+}

@@ -68,14 +68,14 @@ class Pipelines {
 
 export class PostgresDb implements Db {
   readonly engine = 'postgres';
-  private readonly pool: pg.Pool;
+  private readonly connections: pg.Pool;
   private readonly pipelines: Pipelines;
   private readonly client = new AsyncLocalStorage<pg.PoolClient>();
 
   constructor(url: string) {
-    this.pool = new pg.Pool({ connectionString: url, max: 10 });
+    this.connections = new pg.Pool({ connectionString: url, max: 10 });
     // An idle connection that the server drops must not take the process with it.
-    this.pool.on('error', () => {});
+    this.connections.on('error', () => {});
     this.pipelines = new Pipelines(url, PIPELINES);
     runners.set(this, (compiled) => this.run(compiled, this.pipelines));
     inTransaction.set(this, () => this.client.getStore() !== undefined);
@@ -99,17 +99,17 @@ export class PostgresDb implements Db {
     return { rows: result.rows, numAffectedRows: writes ? BigInt(result.rowCount ?? 0) : undefined };
   }
 
-  private readonly execute: Execute = (compiled) => this.run(compiled, this.pool);
+  private readonly execute: Execute = (compiled) => this.run(compiled, this.connections);
 
   readonly query = new Kysely<CoreTables>({ dialect: dialect('postgres', this.execute) });
 
   private async exec(script: string): Promise<void> {
-    await (this.client.getStore() ?? this.pool).query(script);
+    await (this.client.getStore() ?? this.connections).query(script);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.client.getStore()) return work();
-    const client = await this.pool.connect();
+    const client = await this.connections.connect();
     try {
       await client.query('BEGIN');
       const result = await this.client.run(client, work);
@@ -128,7 +128,12 @@ export class PostgresDb implements Db {
     await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(this.query);
   }
 
+  pool(): { inUse: number; waiting: number } {
+    const { totalCount, idleCount, waitingCount } = this.connections;
+    return { inUse: totalCount - idleCount, waiting: waitingCount };
+  }
+
   async close(): Promise<void> {
-    await Promise.all([this.pipelines.end(), this.pool.end()]);
+    await Promise.all([this.pipelines.end(), this.connections.end()]);
   }
 }

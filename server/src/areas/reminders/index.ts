@@ -213,23 +213,41 @@ export async function runReminders(
   return { written, ...(await sendPending(ctx)) };
 }
 
-/** Runs the job now and then every minute until the returned function is called. */
-export function startReminderSchedule(ctx: ServerContext, log: ReminderLog): () => void {
-  let running = false;
+/** What one run did, for the server's figures: its run, or none when it failed, and its seconds. */
+export type RunObserver = (run: ReminderRun | undefined, seconds: number) => void;
+
+/**
+ * Runs the job now and then every minute until the returned function is called; that function
+ * resolves once the run in hand (if any) has ended, so that a stopping server finishes its batch.
+ */
+export function startReminderSchedule(
+  ctx: ServerContext,
+  log: ReminderLog,
+  observe: RunObserver = () => {},
+): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let stopped = false;
   const tick = async () => {
-    if (running) return;
-    running = true;
+    const started = performance.now();
     try {
       const run = await runReminders(ctx, new Date());
+      observe(run, (performance.now() - started) / 1000);
       if (run.written > 0 || run.failed > 0 || run.undeliverable > 0) log.info({ ...run }, 'reminders');
     } catch (err) {
+      observe(undefined, (performance.now() - started) / 1000);
       log.error({ err: err instanceof Error ? err.message : String(err) }, 'reminders failed');
-    } finally {
-      running = false;
     }
   };
-  void tick();
-  const timer = setInterval(() => void tick(), 60_000);
+  const start = () => {
+    if (running || stopped) return;
+    running = tick().finally(() => (running = undefined));
+  };
+  start();
+  const timer = setInterval(start, 60_000);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }
