@@ -15,7 +15,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from './src/app.ts';
 import { loadConfig, ROOT, useItalianTimeUnlessSet, type ConfigFromEnv } from './src/config.ts';
-import { countReminderRun, serveMetrics, type MetricsServer } from './src/metrics.ts';
+import { countReminderRun, serveMetrics, shareWithPrimary, type MetricsServer } from './src/metrics.ts';
 import { startReminderSchedule } from './src/areas/reminders/index.ts';
 
 useItalianTimeUnlessSet();
@@ -118,6 +118,7 @@ async function main(): Promise<void> {
   if (cluster.isWorker) process.on('disconnect', () => process.exit(0));
   const app = await build();
   const metrics = cluster.isPrimary ? await metricsIfSet(config, false) : undefined;
+  if (cluster.isWorker && config.metricsPort !== undefined) shareWithPrimary();
   await app.listen({ port: config.port, host: config.host });
   const reminders = cluster.isPrimary || process.env.VELTO_WORKER_REMINDERS === '1';
   const stopReminders = reminders
@@ -139,7 +140,12 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'stopping: draining');
     // A person's Ctrl-C has no proxy to tell.
     if (signal === 'SIGTERM' && config.drainDelay > 0) await sleep(config.drainDelay);
-    await Promise.all([stopReminders(), app.close()]);
+    const closed = async () => {
+      // What is still open after the keep-alive timeout is idle: Fastify's close ends it.
+      await app.stopAccepting(Math.min(config.keepAliveTimeout + 500, config.shutdownTimeout));
+      await app.close();
+    };
+    await Promise.all([stopReminders(), closed()]);
     await metrics?.close();
     app.log.info('stopped');
     process.exit(0);

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -167,7 +168,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       connectionsCheckingInterval: checkingInterval(fromEnv.requestTimeout),
     },
     // One line per request, written by logRequests, with the proxy's request id when it gives one.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     requestIdHeader: false,
     genReqId: requestIdOf,
     // A request that comes in while the instance stops is still answered: the drain closes the

@@ -3,6 +3,8 @@
 // second, and no drain has begun). Neither is counted by the rate limit (they are not contract
 // routes) nor logged at info.
 
+import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/engine.ts';
 import { migrationsAnswer } from './db/migrate.ts';
@@ -17,6 +19,13 @@ declare module 'fastify' {
      * proxies move to another instance while this one finishes what it has.
      */
     beginDrain(): void;
+    /**
+     * Closes the port (new connections are refused) without touching the connections open on it:
+     * each is closed after its next reply, or by the keep-alive timeout when idle. Resolves once
+     * none is left, or after `waitMs`. Closing idle connections at once instead would cut those a
+     * client is just sending a request on.
+     */
+    stopAccepting(waitMs: number): Promise<void>;
   }
 }
 
@@ -50,13 +59,23 @@ export function databaseDependency(db: Db): Dependency {
 
 export function registerHealth(app: FastifyInstance, dependencies: readonly Dependency[]): void {
   let draining = false;
+  let closing = false;
   app.decorate('beginDrain', () => {
     draining = true;
   });
-  // While draining, a kept-alive connection is closed after its current reply: the client's next
-  // request opens a new connection, which the proxy gives to another instance.
+  app.decorate('stopAccepting', async (waitMs: number) => {
+    closing = true;
+    const server = app.server;
+    // The listening socket alone: http.Server's own close() also ends the idle connections.
+    await new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()));
+    const open = () => new Promise<number>((resolve) => server.getConnections((_err, n) => resolve(n ?? 0)));
+    const deadline = Date.now() + waitMs;
+    while ((await open()) > 0 && Date.now() < deadline) await sleep(50);
+  });
+  // Once the port is closed, a kept-alive connection ends after its current reply: the client's
+  // next request opens a new connection, which the proxy gives to another instance.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
+    if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
 
@@ -67,7 +86,7 @@ export function registerHealth(app: FastifyInstance, dependencies: readonly Depe
   });
   app.get('/readyz', quiet, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    if (draining) return reply.code(503).send({ stato: 'non pronto', motivo: 'in chiusura' });
+    if (draining || closing) return reply.code(503).send({ stato: 'non pronto', motivo: 'in chiusura' });
     const failures = (await Promise.all(dependencies.map(failureOf))).filter((f) => f !== undefined);
     if (failures.length > 0) {
       return reply.code(503).send({ stato: 'non pronto', motivo: failures.join('; ') });

@@ -155,6 +155,13 @@ export function countingSender(sender: PushSender): PushSender {
   };
 }
 
+/** In a worker: answers the primary's requests for this worker's figures. */
+export function shareWithPrimary(): void {
+  series();
+  // Made for its side effect: the worker's listener for the aggregator's messages.
+  new client.AggregatorRegistry();
+}
+
 /** Where the metrics are served, and how to reach the figures. */
 export interface MetricsServer {
   port: number;

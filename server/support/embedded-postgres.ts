@@ -26,10 +26,15 @@ export interface RunningPostgres {
   url: string;
   createDatabase(name: string): Promise<void>;
   stop(): Promise<void>;
+  /** Starts it again after a stop, on the same port, when its data were kept. */
+  start(): Promise<void>;
 }
 
-/** Starts a server whose data live under `dir` (gone when it stops). */
-export async function startPostgres(dir: string): Promise<RunningPostgres> {
+/**
+ * Starts a server whose data live under `dir`: gone when it stops, unless `keep` (an outage the
+ * server comes back from).
+ */
+export async function startPostgres(dir: string, keep = false): Promise<RunningPostgres> {
   // Started as root, the server runs as the postgres user, who must be able to write here.
   fs.chmodSync(dir, 0o777);
   const port = await freePort();
@@ -38,7 +43,7 @@ export async function startPostgres(dir: string): Promise<RunningPostgres> {
     port,
     user: 'postgres',
     password: 'velto',
-    persistent: false,
+    persistent: keep,
     createPostgresUser: true,
     autoRehydrateSymlinks: true,
     // Text sorts by character code, as on SQLite.
@@ -52,5 +57,6 @@ export async function startPostgres(dir: string): Promise<RunningPostgres> {
     url: `postgres://postgres:velto@127.0.0.1:${port}/`,
     createDatabase: (name) => server.createDatabase(name),
     stop: () => server.stop(),
+    start: () => server.start(),
   };
 }
