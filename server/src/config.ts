@@ -142,6 +142,11 @@ interface PushSettings {
   attempts: number;
   /** Notifications being sent at once (`VELTO_PUSH_CONCURRENCY`, 50). */
   concurrency: number;
+  /**
+   * How long notifications taken by a sender stay its own without being renewed, in milliseconds
+   * (`VELTO_PUSH_LEASE`, in seconds, 60): a sender killed mid-run leaves them to the next after this.
+   */
+  leaseMs: number;
 }
 
 /** The settings.json fields the server can pass on, each with the environment variable that sets it. */
@@ -279,6 +284,7 @@ function pushSettings(env: Env): PushSettings {
     ...(apns ? { apns } : {}),
     attempts: whole(env, 'VELTO_PUSH_ATTEMPTS', 3, 1, 10),
     concurrency: whole(env, 'VELTO_PUSH_CONCURRENCY', 50, 1, 1000),
+    leaseMs: whole(env, 'VELTO_PUSH_LEASE', 60, 2, 3600) * 1000,
   };
 }
 

@@ -10,7 +10,7 @@ describe('push senders', () => {
     const token = 'APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx';
     await sender.send(
       { reg: token, os: 'Android' },
-      { sezione: 'scadenze', messaggio: 'Revisione del veicolo AB123CD' },
+      { id: '1', sezione: 'scadenze', messaggio: 'Revisione del veicolo AB123CD' },
     );
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('scadenze');
@@ -22,8 +22,8 @@ describe('push senders', () => {
     const seen: string[] = [];
     const named = (name: string): PushSender => ({ send: async () => void seen.push(name) });
     const sender = byPlatform({ android: named('android'), ios: named('ios') });
-    await sender.send({ reg: 'a', os: 'android' }, { sezione: 'sos', messaggio: '' });
-    await sender.send({ reg: 'b', os: 'iOS' }, { sezione: 'sos', messaggio: '' });
+    await sender.send({ reg: 'a', os: 'android' }, { id: '1', sezione: 'sos', messaggio: '' });
+    await sender.send({ reg: 'b', os: 'iOS' }, { id: '1', sezione: 'sos', messaggio: '' });
     expect(seen).toEqual(['android', 'ios']);
   });
 });

@@ -11,6 +11,11 @@ export interface PushRegistration {
 }
 
 export interface PushMessage {
+  /**
+   * The notification's own id, sent as the message's collapse key: a notification delivered twice
+   * replaces itself in the phone's list instead of showing twice.
+   */
+  id: string;
   /** Area the notification belongs to ("scadenze", "scadenzep", "compleanno", "promozioni", …). */
   sezione: string;
   /** The text shown by the phone's notification centre. */

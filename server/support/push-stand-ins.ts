@@ -7,7 +7,6 @@
 
 import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -24,16 +23,22 @@ interface Taken {
   text: string;
   sezione: string;
   badge: number | undefined;
+  /** `apns-collapse-id` on APNs, `android.notification.tag` on FCM (undefined: none). */
+  collapseKey: string | undefined;
 }
 
 interface StandIn {
   url: string;
   /** Messages answered 200, in the order they came. */
   taken: Taken[];
+  /** Messages answered 200 for each device token. */
+  perToken: Map<string, number>;
   /** Requests refused for what the real service would refuse (bad JWT, header, shape), with why. */
   faults: string[];
   /** Every message request, answered as scripted or not. */
   requests: number;
+  /** Connections opened to it. */
+  connections: number;
   /** The answer to the `attempt`-th message for a device token; 200 by default. */
   answer: (token: string, attempt: number) => Scripted;
   /** Forgets what it took and counted, and answers 200 again. */
@@ -70,28 +75,69 @@ function fcmShape(body: unknown, channel: string | undefined): string | Taken {
   const count = androidNotification.notification_count;
   if (count !== undefined && !Number.isInteger(count))
     return 'message.android.notification.notification_count';
+  const tag = androidNotification.tag;
+  if (tag !== undefined && !isText(tag)) return 'message.android.notification.tag';
+  if (android.collapse_key !== undefined && !isText(android.collapse_key))
+    return 'message.android.collapse_key';
   return {
     token: message.token,
     text: notification.body,
     sezione: data.sezione,
     badge: count as number | undefined,
+    collapseKey: tag,
   };
 }
 
-async function readBody(req: http.IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+/** One request as a stand-in reads it: its headers and its whole body. */
+type Handler = (
+  stream: http2.ServerHttp2Stream,
+  headers: http2.IncomingHttpHeaders,
+  body: string,
+) => Promise<void>;
+
+/**
+ * Hands every request of the HTTP/2 server to `handle` once its body is in. A client that goes away
+ * mid-request (a killed sender) resets its streams and drops its connection: the stand-in lets them
+ * go and keeps serving, its counts intact.
+ */
+function serveStreams(server: http2.Http2Server, handle: Handler): Set<http2.ServerHttp2Session> {
+  const sessions = new Set<http2.ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('error', () => undefined);
+    session.on('close', () => sessions.delete(session));
+  });
+  server.on('stream', (stream, headers) => {
+    const chunks: Buffer[] = [];
+    stream.on('error', () => undefined);
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('end', () => {
+      // A request cut off by its connection's end came in part only: nothing to take.
+      if (stream.aborted || stream.destroyed) return;
+      handle(stream, headers, Buffer.concat(chunks).toString('utf8')).catch(() =>
+        respond(stream, 500, { error: 'stand-in failure' }),
+      );
+    });
+  });
+  return sessions;
 }
 
-function reply(
-  res: http.ServerResponse,
+/** Answers a request that is still there; one whose client went away gets nothing. */
+function respond(
+  stream: http2.ServerHttp2Stream,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ) {
-  res.writeHead(status, { 'content-type': 'application/json', ...headers });
-  res.end(body === undefined ? '' : JSON.stringify(body));
+  if (stream.destroyed || stream.closed || stream.headersSent) return;
+  stream.respond({ ':status': status, 'content-type': 'application/json', ...headers });
+  stream.end(body === undefined ? '' : JSON.stringify(body));
+}
+
+/** Counts a message taken, in order and for its token. */
+function took(state: StandIn, taken: Taken): void {
+  state.taken.push(taken);
+  state.perToken.set(taken.token, (state.perToken.get(taken.token) ?? 0) + 1);
 }
 
 /** FCM's error body for a status and its FCM error code. */
@@ -130,37 +176,47 @@ async function startFcmStandIn(options: {
   const issued = new Map<string, number>();
   const attempts = new Map<string, number>();
   let atOnce = 0;
-  const server = http.createServer((req, res) => {
-    void handle(req, res).catch(() => reply(res, 500, { error: 'stand-in failure' }));
-  });
-  server.keepAliveTimeout = 60_000;
+  // Cleartext HTTP/2 with prior knowledge, as the sender speaks to an http: address.
+  const server = http2.createServer();
+  const sessions = serveStreams(server, handle);
+  server.on('session', () => state.connections++);
   const state: FcmStandIn = {
     url: '',
     taken: [],
+    perToken: new Map(),
     faults: [],
     requests: 0,
+    connections: 0,
     tokensIssued: 0,
     mostAtOnce: 0,
     holdMs: 0,
     answer: () => ({ status: 200 }),
     reset: () => {
-      Object.assign(state, { taken: [], faults: [], requests: 0, mostAtOnce: 0, holdMs: 0 });
+      Object.assign(state, {
+        taken: [],
+        perToken: new Map(),
+        faults: [],
+        requests: 0,
+        mostAtOnce: 0,
+        holdMs: 0,
+      });
       state.answer = () => ({ status: 200 });
       attempts.clear();
     },
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const session of sessions) session.destroy();
         server.close(() => resolve());
       }),
   };
-  const fault = (res: http.ServerResponse, status: number, why: string) => {
+  const fault = (res: http2.ServerHttp2Stream, status: number, why: string) => {
     state.faults.push(why);
     reply(res, status, { error: { code: status, message: why, status: 'UNAUTHENTICATED' } });
   };
+  const reply = respond;
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const body = await readBody(req);
+  async function handle(res: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders, body: string) {
+    const req = { method: headers[':method'], url: headers[':path'], headers };
     if (req.method === 'POST' && req.url === '/token') {
       const form = new URLSearchParams(body);
       if (
@@ -193,7 +249,8 @@ async function startFcmStandIn(options: {
       return reply(res, 200, { access_token: token, expires_in: lifetime, token_type: 'Bearer' });
     }
     if (req.method !== 'POST' || req.url !== `/v1/projects/${options.projectId}/messages:send`) {
-      res.writeHead(404, { 'content-type': 'text/html' });
+      if (res.destroyed) return;
+      res.respond({ ':status': 404, 'content-type': 'text/html' });
       return void res.end('<html>Not Found</html>');
     }
     state.requests++;
@@ -229,9 +286,10 @@ async function startFcmStandIn(options: {
     if (state.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, state.holdMs));
     atOnce--;
     const scripted = state.answer(shape.token, attempt);
-    if (scripted === 'drop') return void req.socket.destroy();
+    if (scripted === 'drop') return void res.session?.destroy();
+    // Taken even when its sender is gone by now: the phone gets it all the same.
     if (scripted.status === 200) {
-      state.taken.push(shape);
+      took(state, shape);
       return reply(res, 200, { name: `projects/${options.projectId}/messages/${state.taken.length}` });
     }
     reply(res, scripted.status, scripted.body ?? {}, scripted.headers);
@@ -245,8 +303,6 @@ async function startFcmStandIn(options: {
 interface ApnsStandIn extends StandIn {
   /** The stand-in's certificate, for the sender to trust. */
   ca: string;
-  /** TLS connections opened to it. */
-  connections: number;
 }
 
 /** The APNs provider API for one team, key and topic, over TLS HTTP/2 on 127.0.0.1. */
@@ -270,18 +326,20 @@ async function startApnsStandIn(options: {
     ],
   });
   const server = http2.createSecureServer({ key: tls.private, cert: tls.cert });
-  const sessions = new Set<http2.ServerHttp2Session>();
+  const sessions = serveStreams(server, handle);
+  server.on('session', () => state.connections++);
   const attempts = new Map<string, number>();
   const state: ApnsStandIn = {
     url: '',
     ca: tls.cert,
     taken: [],
+    perToken: new Map(),
     faults: [],
     requests: 0,
     connections: 0,
     answer: () => ({ status: 200 }),
     reset: () => {
-      Object.assign(state, { taken: [], faults: [], requests: 0 });
+      Object.assign(state, { taken: [], perToken: new Map(), faults: [], requests: 0 });
       state.answer = () => ({ status: 200 });
       attempts.clear();
     },
@@ -291,23 +349,13 @@ async function startApnsStandIn(options: {
         server.close(() => resolve());
       }),
   };
-  server.on('session', (session) => {
-    state.connections++;
-    sessions.add(session);
-    session.on('close', () => sessions.delete(session));
-  });
-  server.on('stream', (stream, headers) => {
-    const chunks: Buffer[] = [];
-    stream.on('data', (c: Buffer) => chunks.push(c));
-    stream.on('end', () => void handle(stream, headers, Buffer.concat(chunks).toString('utf8')));
-  });
   const answer = (
     stream: http2.ServerHttp2Stream,
     status: number,
     body?: unknown,
     extra: Record<string, string> = {},
   ) => {
-    if (stream.destroyed) return;
+    if (stream.destroyed || stream.closed || stream.headersSent) return;
     stream.respond({ ':status': status, 'apns-id': randomBytes(16).toString('hex'), ...extra });
     stream.end(body === undefined ? undefined : JSON.stringify(body));
   };
@@ -352,12 +400,18 @@ async function startApnsStandIn(options: {
     attempts.set(device, attempt);
     const scripted = state.answer(device, attempt);
     if (scripted === 'drop') return void stream.session?.destroy();
+    const collapse = headers['apns-collapse-id'];
+    // APNs refuses a collapse id longer than 64 bytes.
+    if (collapse !== undefined && (typeof collapse !== 'string' || Buffer.byteLength(collapse) > 64)) {
+      return fault(stream, 400, 'BadCollapseId');
+    }
     if (scripted.status === 200) {
-      state.taken.push({
+      took(state, {
         token: device,
         text: aps.alert,
         sezione: parsed.sezione,
         badge: aps.badge as number | undefined,
+        collapseKey: collapse,
       });
       return answer(stream, 200);
     }

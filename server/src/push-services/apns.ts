@@ -2,7 +2,6 @@
 // authenticated by an ES256 provider token made from the firm's .p8 key.
 
 import fs from 'node:fs/promises';
-import http2 from 'node:http2';
 import { importPKCS8, SignJWT } from 'jose';
 import {
   fingerprint,
@@ -22,6 +21,7 @@ import {
   withRetries,
   type RetryPolicy,
 } from './delivery.ts';
+import { Http2Client } from './http2-client.ts';
 
 export interface ApnsOptions {
   /** Path of the .p8 key. */
@@ -55,27 +55,22 @@ interface Answer {
 }
 
 export class ApnsSender implements PushSender {
-  private session: http2.ClientHttp2Session | undefined;
-  private active = 0;
+  private readonly client: Http2Client;
   private providerToken: { value: string; renewAt: number } | undefined;
   private signing: Promise<string> | undefined;
   private readonly gate: CredentialsGate;
-  private readonly timeoutMs: number;
 
   constructor(private readonly options: ApnsOptions) {
     this.gate = new CredentialsGate('APNs', options.log);
-    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.client = new Http2Client(options.timeoutMs ?? 30_000, options.ca);
   }
 
   send(registration: PushRegistration, message: PushMessage): Promise<void> {
     return this.gate.run(() => withRetries(this.options.retry, () => this.attempt(registration, message)));
   }
 
-  async close(): Promise<void> {
-    const session = this.session;
-    this.session = undefined;
-    if (!session || session.destroyed) return;
-    await new Promise<void>((resolve) => session.close(() => resolve()));
+  close(): Promise<void> {
+    return this.client.close();
   }
 
   private async attempt(registration: PushRegistration, message: PushMessage): Promise<void> {
@@ -86,13 +81,14 @@ export class ApnsSender implements PushSender {
     const aps: Record<string, unknown> = { alert: plainText(message.messaggio), sound: 'default' };
     if (message.badge !== undefined) aps.badge = message.badge;
     const answer = await this.request(
+      new URL(`/3/device/${registration.reg}`, this.options.url),
       {
-        ':method': 'POST',
-        ':path': `/3/device/${registration.reg}`,
         authorization: `bearer ${token}`,
         'apns-topic': this.options.topic,
         'apns-push-type': 'alert',
         'apns-priority': '10',
+        // A notification delivered twice replaces itself on the phone.
+        'apns-collapse-id': message.id,
         'content-type': 'application/json',
       },
       // The app opens the notifications list on the section's row.
@@ -149,65 +145,15 @@ export class ApnsSender implements PushSender {
     return value;
   }
 
-  /** The open connection, or a new one after it was closed or failed. */
-  private connection(): http2.ClientHttp2Session {
-    if (this.session && !this.session.closed && !this.session.destroyed) return this.session;
-    const session = http2.connect(this.options.url, this.options.ca ? { ca: this.options.ca } : {});
-    const forget = () => {
-      if (this.session === session) this.session = undefined;
-    };
-    session.on('error', forget);
-    session.on('goaway', forget);
-    session.on('close', forget);
-    // Between sends the connection keeps no program running (the reminders command ends when done).
-    session.unref();
-    this.session = session;
-    return session;
-  }
-
-  private request(headers: http2.OutgoingHttpHeaders, body: string): Promise<Answer> {
-    return new Promise<Answer>((resolve, reject) => {
-      const session = this.connection();
-      // While a request is out the connection keeps the program running.
-      if (this.active++ === 0) session.ref();
-      const done = () => {
-        if (--this.active === 0 && !session.destroyed) session.unref();
-      };
-      let stream: http2.ClientHttp2Stream;
-      try {
-        stream = session.request(headers);
-      } catch (err) {
-        done();
-        reject(new Transient(err instanceof Error ? err.message : 'connection failed'));
-        return;
-      }
-      let status = 0;
-      let retryAfter: string | undefined;
-      const chunks: Buffer[] = [];
-      stream.setTimeout(this.timeoutMs, () => stream.close(http2.constants.NGHTTP2_CANCEL));
-      stream.on('response', (h) => {
-        status = Number(h[':status']);
-        const after = h['retry-after'];
-        retryAfter = Array.isArray(after) ? after[0] : after;
-      });
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('error', () => undefined);
-      stream.on('close', () => {
-        done();
-        if (status === 0) {
-          reject(new Transient('connection lost'));
-          return;
-        }
-        let reason = '';
-        try {
-          const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { reason?: unknown };
-          if (typeof parsed?.reason === 'string') reason = parsed.reason;
-        } catch {
-          // No body (a 200) or not JSON: the status says it all.
-        }
-        resolve({ status, reason, retryAfter });
-      });
-      stream.end(body);
-    });
+  private async request(url: URL, headers: Record<string, string>, body: string): Promise<Answer> {
+    const { status, retryAfter, body: text } = await this.client.request(url, headers, body);
+    let reason = '';
+    try {
+      const parsed = JSON.parse(text) as { reason?: unknown };
+      if (typeof parsed?.reason === 'string') reason = parsed.reason;
+    } catch {
+      // No body (a 200) or not JSON: the status says it all.
+    }
+    return { status, reason, retryAfter };
   }
 }

@@ -1,10 +1,8 @@
 // Android notifications through Firebase Cloud Messaging's HTTP v1 API: an OAuth 2 access token
 // got with a service account's signed assertion (RFC 7523), then one `messages:send` request per
-// device.
+// device, all of them multiplexed over one HTTP/2 connection.
 
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
 import {
   fingerprint,
@@ -25,6 +23,7 @@ import {
   withRetries,
   type RetryPolicy,
 } from './delivery.ts';
+import { Http2Client } from './http2-client.ts';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -131,56 +130,21 @@ export class FcmSender implements PushSender {
   /** The token being fetched, shared by every send that needs it meanwhile. */
   private fetching: Promise<Token> | undefined;
   private readonly gate: CredentialsGate;
-  private readonly timeoutMs: number;
-  /** Connections kept open between requests, as many as the sends running at once. */
-  private readonly agents = {
-    'http:': new http.Agent({ keepAlive: true }),
-    'https:': new https.Agent({ keepAlive: true }),
-  };
+  private readonly client: Http2Client;
 
   constructor(private readonly options: FcmOptions) {
     this.gate = new CredentialsGate('FCM', options.log);
-    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.client = new Http2Client(options.timeoutMs ?? 30_000);
   }
 
   close(): Promise<void> {
-    this.agents['http:'].destroy();
-    this.agents['https:'].destroy();
-    return Promise.resolve();
+    return this.client.close();
   }
 
-  /** One POST; a connection that fails or an answer that does not come in time is a `Transient`. */
-  private post(url: URL, headers: Record<string, string>, body: string): Promise<Reply> {
-    const secure = url.protocol === 'https:';
-    return new Promise<Reply>((resolve, reject) => {
-      const req = (secure ? https : http).request(
-        url,
-        {
-          method: 'POST',
-          agent: this.agents[secure ? 'https:' : 'http:'],
-          headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
-          timeout: this.timeoutMs,
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', () => reject(new Transient('connection lost')));
-          res.on('end', () => {
-            const after = res.headers['retry-after'];
-            resolve({
-              status: res.statusCode ?? 0,
-              retryAfter: Array.isArray(after) ? after[0] : after,
-              json: parse(Buffer.concat(chunks).toString('utf8')),
-            });
-          });
-        },
-      );
-      req.on('timeout', () => req.destroy(new Error('timeout')));
-      req.on('error', (err) =>
-        reject(new Transient(err.message === 'timeout' ? 'timeout' : 'connection failed')),
-      );
-      req.end(body);
-    });
+  /** One POST, its answer's body read as JSON. */
+  private async post(url: URL, headers: Record<string, string>, body: string): Promise<Reply> {
+    const answer = await this.client.request(url, headers, body);
+    return { status: answer.status, retryAfter: answer.retryAfter, json: parse(answer.body) };
   }
 
   send(registration: PushRegistration, message: PushMessage): Promise<void> {
@@ -189,7 +153,8 @@ export class FcmSender implements PushSender {
 
   private async attempt(registration: PushRegistration, message: PushMessage): Promise<void> {
     const token = await this.accessToken();
-    const notification: Record<string, unknown> = { channel_id: this.options.channel };
+    // The notification's id as its tag: a notification delivered twice replaces itself on the phone.
+    const notification: Record<string, unknown> = { channel_id: this.options.channel, tag: message.id };
     if (message.badge !== undefined) notification.notification_count = message.badge;
     const base = this.options.url.replace(/\/+$/, '');
     const res = await this.post(
@@ -201,7 +166,7 @@ export class FcmSender implements PushSender {
           notification: { body: plainText(message.messaggio) },
           // The app opens the notifications list on the section's row.
           data: { sezione: message.sezione },
-          android: { priority: 'high', notification },
+          android: { priority: 'high', collapse_key: message.id, notification },
         },
       }),
     );

@@ -55,13 +55,14 @@ const IPHONE = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90
 const TEXT = 'Revisione del veicolo <b>AB123CD</b> in scadenza il 07-06-2027 &#38; altro';
 
 describe('the FCM sender', () => {
-  it('gets one access token by the signed assertion for many sends, and sends text, section, channel and badge', async () => {
+  it('gets one access token by the signed assertion for many sends, and sends text, section, channel, badge and collapse key', async () => {
     const { push, text } = senders();
+    const connections = standIns.fcm.connections;
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         push.send(
           { reg: `${ANDROID}-${i}`, os: 'Android' },
-          { sezione: 'scadenze', messaggio: TEXT, badge: 4 },
+          { id: '41', sezione: 'scadenze', messaggio: TEXT, badge: 4 },
         ),
       ),
     );
@@ -72,7 +73,10 @@ describe('the FCM sender', () => {
       text: 'Revisione del veicolo AB123CD in scadenza il 07-06-2027 & altro',
       sezione: 'scadenze',
       badge: 4,
+      collapseKey: '41',
     });
+    // Multiplexed: the token request and the twenty sends share one HTTP/2 connection.
+    expect(standIns.fcm.connections - connections).toBe(1);
     expect(text()).not.toContain(ANDROID);
   });
 
@@ -80,13 +84,13 @@ describe('the FCM sender', () => {
     const { push } = senders();
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      await push.send({ reg: ANDROID, os: 'Android' }, { sezione: 'sos', messaggio: 'Uno' });
+      await push.send({ reg: ANDROID, os: 'Android' }, { id: '42', sezione: 'sos', messaggio: 'Uno' });
       const issued = standIns.fcm.tokensIssued;
       vi.setSystemTime(Date.now() + 50 * 60_000);
-      await push.send({ reg: ANDROID, os: 'Android' }, { sezione: 'sos', messaggio: 'Due' });
+      await push.send({ reg: ANDROID, os: 'Android' }, { id: '43', sezione: 'sos', messaggio: 'Due' });
       expect(standIns.fcm.tokensIssued).toBe(issued);
       vi.setSystemTime(Date.now() + 6 * 60_000);
-      await push.send({ reg: ANDROID, os: 'Android' }, { sezione: 'sos', messaggio: 'Tre' });
+      await push.send({ reg: ANDROID, os: 'Android' }, { id: '44', sezione: 'sos', messaggio: 'Tre' });
       expect(standIns.fcm.tokensIssued).toBe(issued + 1);
     } finally {
       vi.useRealTimers();
@@ -104,12 +108,15 @@ describe('the APNs sender', () => {
     try {
       await Promise.all(
         Array.from({ length: 10 }, () =>
-          push.send({ reg: IPHONE, os: 'iOS' }, { sezione: 'compleanno', messaggio: TEXT, badge: 2 }),
+          push.send(
+            { reg: IPHONE, os: 'iOS' },
+            { id: '45', sezione: 'compleanno', messaggio: TEXT, badge: 2 },
+          ),
         ),
       );
       // Past the hour of the first token: a sender still using it would meet ExpiredProviderToken.
       vi.setSystemTime(Date.now() + 61 * 60_000);
-      await push.send({ reg: IPHONE, os: 'iOS' }, { sezione: 'compleanno', messaggio: 'Dopo' });
+      await push.send({ reg: IPHONE, os: 'iOS' }, { id: '46', sezione: 'compleanno', messaggio: 'Dopo' });
     } finally {
       vi.useRealTimers();
       await push.close?.();
@@ -122,6 +129,7 @@ describe('the APNs sender', () => {
       text: 'Revisione del veicolo AB123CD in scadenza il 07-06-2027 & altro',
       sezione: 'compleanno',
       badge: 2,
+      collapseKey: '45',
     });
   });
 });
@@ -273,9 +281,8 @@ describe('what the services answer', () => {
     if (/Retry-After, then/.test(name)) expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     // VELTO_PUSH_ATTEMPTS' 3 each. Over HTTP/2 both notifications share one connection: a request
     // on its way when the stand-in drops that connection for the other one can die unseen by it, so
-    // there the stand-in may count fewer, never more.
-    if (/every time/.test(name) && platform === 'Android') expect(standIn.requests).toBe(2 * 3);
-    if (/every time/.test(name) && platform === 'iOS') {
+    // the stand-in may count fewer, never more.
+    if (/every time/.test(name)) {
       expect(standIn.requests).toBeLessThanOrEqual(2 * 3);
       expect(standIn.requests).toBeGreaterThan(2);
     }
@@ -348,8 +355,8 @@ describe('choosing the senders by settings', () => {
       Object.entries(standIns.env).filter(([k]) => k.startsWith('VELTO_FCM')),
     );
     const { push, lines } = senders(fcmOnly);
-    await push.send({ reg: ANDROID, os: 'Android' }, { sezione: 'sos', messaggio: 'Android' });
-    await push.send({ reg: IPHONE, os: 'iOS' }, { sezione: 'sos', messaggio: 'iPhone' });
+    await push.send({ reg: ANDROID, os: 'Android' }, { id: '47', sezione: 'sos', messaggio: 'Android' });
+    await push.send({ reg: IPHONE, os: 'iOS' }, { id: '48', sezione: 'sos', messaggio: 'iPhone' });
     expect(standIns.fcm.taken.map((t) => t.text)).toEqual(['Android']);
     expect(standIns.apns.requests).toBe(0);
     expect(lines.map((l) => l.message)).toEqual(['push notification (logging sender, nothing sent)']);

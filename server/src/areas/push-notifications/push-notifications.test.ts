@@ -11,7 +11,7 @@ import {
   toolEnv,
 } from '../../../support/test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI } from './index.ts';
-import { CLAIM_MS, takeWaiting, writeNotifications } from './repository.ts';
+import { takeWaiting, writeNotifications } from './repository.ts';
 import { sendPending } from './send.ts';
 import type { PushMessage } from '../../push.ts';
 import { rawSql } from '../../db/raw.ts';
@@ -47,7 +47,7 @@ describe('push registrations and notifications', () => {
     expect(again.map((n) => n.letto)).toEqual([1, 1]);
   });
 
-  it('sends at a later run what a sender took and never marked (it stopped), once its hold is old', async () => {
+  it('sends at a later run what a sender took and never marked (it stopped), once its lease is out', async () => {
     const sent: PushMessage[] = [];
     const app = await build({ push: { send: async (_r, message) => void sent.push(message) } });
     const uuid = await registerUser(app);
@@ -58,7 +58,7 @@ describe('push registrations and notifications', () => {
     expect(await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date())).toHaveLength(1);
     const ctx = app.velto;
     expect(await sendPending(ctx)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
-    const later = new Date(Date.now() + CLAIM_MS + 60_000);
+    const later = new Date(Date.now() + ctx.config.push.leaseMs + 1000);
     expect(await sendPending(ctx, later)).toEqual({ sent: 1, failed: 0, undeliverable: 0 });
     expect(sent.map((m) => m.messaggio)).toEqual(['Revisione']);
     expect(await sendPending(ctx, later)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });

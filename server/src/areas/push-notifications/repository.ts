@@ -189,7 +189,7 @@ export interface Reminder {
  * Rows written, or ids looked up, by one statement: five values a row stay well within both engines'
  * limits. A power of two, so that every shorter list padded by `padded` is one too.
  */
-export const BATCH = 2048;
+const BATCH = 2048;
 
 /**
  * The list (at most BATCH long) with its last item repeated up to the next power of two: a dozen
@@ -275,9 +275,14 @@ export interface Pending {
 /**
  * A sender that stops between taking notifications and marking them (a killed process, a lost
  * connection) would hold them for ever, and their key keeps them from being written again: each
- * is taken with the time it was taken, and the next sender takes back those held this long.
+ * is taken with the time it was taken, a running sender renews that time while it works, and the
+ * next sender takes back those not renewed for the lease (`VELTO_PUSH_LEASE`).
  */
-export const CLAIM_MS = 30 * 60 * 1000;
+function claimStamp(date: Date): string {
+  // Milliseconds too, so that leases of a few seconds compare right; a stamp without them (taken
+  // before they were recorded) still sorts in its place.
+  return date.toISOString().slice(0, 23).replace('T', ' ');
+}
 
 /** When notifications were taken, for a database that had taken some before this was recorded. */
 export const CLAIM_TIMES: MigrationText = {
@@ -355,7 +360,7 @@ export async function firstWaiting(db: Db, from: number): Promise<number | undef
 export async function takeWaiting(db: Db, from: number, to: number, now: Date): Promise<Pending[]> {
   return tables(db)
     .updateTable('notifiche')
-    .set({ inviato: SENDING, preso: utcStamp(now) })
+    .set({ inviato: SENDING, preso: claimStamp(now) })
     .where('inviato', '=', 0)
     .where('id', '>=', from)
     .where('id', '<', to)
@@ -369,9 +374,33 @@ export async function releaseStale(db: Db, before: Date): Promise<number> {
     .updateTable('notifiche')
     .set({ inviato: 0, preso: null })
     .where('inviato', '=', SENDING)
-    .where('preso', '<', utcStamp(before))
+    .where('preso', '<', claimStamp(before))
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** Renews the claim on notifications this sender still holds: taken at `now`. */
+export async function renewClaims(db: Db, ids: readonly number[], now: Date): Promise<void> {
+  for (let i = 0; i < ids.length; i += BATCH) {
+    await tables(db)
+      .updateTable('notifiche')
+      .set({ preso: claimStamp(now) })
+      .where('inviato', '=', SENDING)
+      .where('id', 'in', padded(ids.slice(i, i + BATCH)))
+      .execute();
+  }
+}
+
+/** The earliest time of taking among the notifications taken before `before`, or undefined. */
+export async function oldestClaimBefore(db: Db, before: Date): Promise<Date | undefined> {
+  const row = await tables(db)
+    .selectFrom('notifiche')
+    .select((eb) => eb.fn.min('preso').as('oldest'))
+    .where('inviato', '=', SENDING)
+    .where('preso', '<', claimStamp(before))
+    .executeTakeFirst();
+  const oldest = row?.oldest ?? undefined;
+  return oldest === undefined ? undefined : new Date(`${oldest.replace(' ', 'T')}Z`);
 }
 
 /** The unread notifications of the device, as an expression of another query. */

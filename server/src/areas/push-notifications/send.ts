@@ -3,18 +3,22 @@
 import type { ServerContext } from '../../area.ts';
 import { RegistrationGone } from '../../push.ts';
 import {
-  BATCH,
-  CLAIM_MS,
   dropRegistrations,
   firstWaiting,
   markSent,
+  oldestClaimBefore,
   releaseStale,
+  renewClaims,
   sendingDevices,
   takeWaiting,
+  type Pending,
 } from './repository.ts';
 
-/** Batches sent at once: on PostgreSQL each is taken, looked up and marked on a connection of its own. */
-const LANES = 8;
+/**
+ * Notifications taken in one statement. Small, so that what a killed sender leaves taken is little,
+ * and the next is taken while these go out.
+ */
+const CLAIM = 512;
 
 export interface SendRun {
   sent: number;
@@ -24,108 +28,184 @@ export interface SendRun {
   undeliverable: number;
 }
 
-/**
- * At most `limit` calls running at once; the others wait their turn in order. The next to go is
- * read at a moving head rather than shifted off: the lanes queue thousands at once, and each shift
- * of a long array moves all the rest.
- */
-function limiter(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  let queue: (() => void)[] = [];
-  let head = 0;
-  return async (work) => {
-    if (running >= limit) await new Promise<void>((resolve) => queue.push(resolve));
-    else running++;
-    try {
-      return await work();
-    } finally {
-      const next = queue[head];
-      if (next) {
-        head++;
-        // Those let through are dropped once they are half of it: copying the rest then costs no
-        // more than they did.
-        if (head * 2 >= queue.length) [queue, head] = [queue.slice(head), 0];
-        next();
-      } else running--;
+/** At most `limit` holders at once; the others wait their turn in order. */
+class Slots {
+  private free: number;
+  private waiting: (() => void)[] = [];
+  private head = 0;
+
+  constructor(limit: number) {
+    this.free = limit;
+  }
+
+  take(): Promise<void> | undefined {
+    if (this.free > 0) {
+      this.free--;
+      return undefined;
     }
-  };
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting[this.head];
+    if (!next) return void this.free++;
+    this.head++;
+    // Those let through are dropped once they are half of the queue: copying the rest then costs
+    // no more than they did, and no shift moves a long array at every turn.
+    if (this.head * 2 >= this.waiting.length) [this.waiting, this.head] = [this.waiting.slice(this.head), 0];
+    next();
+  }
+}
+
+/**
+ * Marks delivered notifications as sent in groups: whatever was delivered while the last group was
+ * being written goes in the next, at once. Each waits for its group to be written, so that the
+ * sender's slot it holds is given back only once a crash could no longer send it again.
+ */
+class Marks {
+  private group: { ids: number[]; done: Promise<void> } | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly write: (ids: number[]) => Promise<void>) {}
+
+  add(id: number): Promise<void> {
+    if (this.group) {
+      this.group.ids.push(id);
+      return this.group.done;
+    }
+    const ids = [id];
+    const done = this.writing.then(() => {
+      this.group = undefined;
+      return this.write(ids);
+    });
+    this.group = { ids, done };
+    this.writing = done.catch(() => undefined);
+    return done;
+  }
 }
 
 /**
  * Sends every notification not sent yet through the push sender, each with its device's unread
- * count as badge, at most `push.concurrency` at once. Each is first taken in one statement, so
- * that of several instances sending at once only one sends it. One the push service refuses goes
- * back to waiting and is tried again at the next run; a device the service declares dead is
- * dropped, and its notifications are marked as not deliverable.
+ * count as badge and its own id as the collapse key (a repeat replaces itself on the phone), at
+ * most `push.concurrency` at once. Notifications are taken a few hundred at a time, in one
+ * statement each, so that of several instances sending at once only one sends each; the claims
+ * held are renewed while the run works, and claims a dead run left are taken back after the lease.
+ * Each delivered notification is marked sent as its answer comes (in the group being written), so
+ * that a run killed at any moment leaves at most `push.concurrency` delivered and unmarked. One the
+ * push service refuses goes back to waiting at the end of the run, for the next; a device the
+ * service declares dead is dropped, and its notifications are marked as not deliverable.
  */
 export async function sendPending(ctx: ServerContext, now: Date = new Date()): Promise<SendRun> {
   const { db } = ctx;
-  await releaseStale(db, new Date(now.getTime() - CLAIM_MS));
-  const slot = limiter(ctx.config.push.concurrency);
-  let sent = 0;
-  let undeliverable = 0;
+  const { concurrency, leaseMs } = ctx.config.push;
+  const slots = new Slots(concurrency);
+  const marks = new Marks((ids) => markSent(db, ids, 1));
+  /** Taken by this run and not marked yet: its claims to renew. */
+  const held = new Set<number>();
   const refused: number[] = [];
   /** Registrations found dead in this run: the rest of their notifications are not sent. */
   const dead = new Set<number>();
-
-  // The spans go to the lanes one at a time and in order, from the first waiting id on.
-  let from = 0;
-  let spans: Promise<number | undefined> = Promise.resolve(undefined);
-  const nextSpan = () =>
-    (spans = spans.then(async () => {
-      const first = await firstWaiting(db, from);
-      if (first === undefined) return undefined;
-      from = first + BATCH;
-      return first;
-    }));
-  const lane = async () => {
-    for (let first = await nextSpan(); first !== undefined; first = await nextSpan()) {
-      const pending = await takeWaiting(db, first, first + BATCH, now);
-      if (pending.length === 0) continue;
-      pending.sort((a, b) => a.id - b.id);
-      const devices = new Map(
-        (await sendingDevices(db, [...new Set(pending.map((n) => n.registrazione))])).map((d) => [d.id, d]),
-      );
-      const delivered: number[] = [];
-      const gone = new Set<number>();
-      await Promise.all(
-        pending.map(async (n) => {
-          const device = devices.get(n.registrazione);
-          // Gone from the sending devices: dropped, by this run or before it.
-          if (!device || dead.has(n.registrazione)) return void gone.add(n.registrazione);
-          try {
-            await slot(() =>
-              dead.has(device.id)
-                ? Promise.reject(new RegistrationGone('dropped in this run'))
-                : ctx.push.send(
-                    { reg: device.reg, os: device.os },
-                    { sezione: n.sezione, messaggio: n.messaggio, badge: device.nuove },
-                  ),
-            );
-            delivered.push(n.id);
-          } catch (err) {
-            if (err instanceof RegistrationGone) {
-              dead.add(device.id);
-              gone.add(device.id);
-            } else refused.push(n.id);
-          }
-        }),
-      );
-      await markSent(db, delivered, 1);
-      sent += delivered.length;
-      if (gone.size > 0) undeliverable += await dropRegistrations(db, [...gone], now);
-    }
+  let sent = 0;
+  let undeliverable = 0;
+  let failure: unknown;
+  const fail = (err: unknown) => void (failure ??= err);
+  /** Sends, marks and drops under way. */
+  const work = new Set<Promise<void>>();
+  const track = (p: Promise<void>) => {
+    const tracked = p.catch(fail).finally(() => work.delete(tracked));
+    work.add(tracked);
   };
 
-  // Again from the start while a pass takes any: what was written meanwhile goes out in this run.
-  for (let taken = -1; taken !== sent + refused.length + undeliverable;) {
-    taken = sent + refused.length + undeliverable;
-    from = 0;
-    const lanes = await Promise.allSettled(Array.from({ length: LANES }, lane));
-    const failure = lanes.find((l) => l.status === 'rejected');
-    if (failure) throw failure.reason;
+  let renewing: Promise<void> = Promise.resolve();
+  const renewal = setInterval(() => {
+    renewing = renewing.then(() => renewClaims(db, [...held], new Date())).catch(fail);
+  }, leaseMs / 4);
+  renewal.unref();
+
+  /** Sends one; answers whether it was delivered. */
+  const sendOne = async (n: Pending, device: Device | undefined, gone: Set<number>): Promise<void> => {
+    if (!device || dead.has(n.registrazione)) return void gone.add(n.registrazione);
+    try {
+      await ctx.push.send(
+        { reg: device.reg, os: device.os },
+        { id: String(n.id), sezione: n.sezione, messaggio: n.messaggio, badge: device.nuove },
+      );
+    } catch (err) {
+      if (!(err instanceof RegistrationGone)) return void refused.push(n.id);
+      dead.add(device.id);
+      gone.add(device.id);
+      return;
+    }
+    await marks.add(n.id);
+    held.delete(n.id);
+    sent++;
+  };
+
+  /** Takes the next CLAIM waiting from `from` on, with their devices; undefined when none waits. */
+  const claim = async (from: number) => {
+    const first = await firstWaiting(db, from);
+    if (first === undefined) return undefined;
+    const pending = await takeWaiting(db, first, first + CLAIM, now);
+    for (const n of pending) held.add(n.id);
+    pending.sort((a, b) => a.id - b.id);
+    const devices = new Map(
+      (await sendingDevices(db, [...new Set(pending.map((n) => n.registrazione))])).map((d) => [d.id, d]),
+    );
+    return { next: first + CLAIM, pending, devices };
+  };
+
+  /** One pass over the waiting notifications; answers how many it took. */
+  const pass = async (): Promise<number> => {
+    let taken = 0;
+    let batch = await claim(0);
+    while (batch && failure === undefined) {
+      // The next is taken while this one goes out.
+      const following = claim(batch.next);
+      following.catch(() => undefined);
+      taken += batch.pending.length;
+      const gone = new Set<number>();
+      const sends: Promise<void>[] = [];
+      for (const n of batch.pending) {
+        const wait = slots.take();
+        if (wait) await wait;
+        const p = sendOne(n, batch.devices.get(n.registrazione), gone).finally(() => slots.give());
+        sends.push(p);
+        track(p);
+      }
+      track(
+        Promise.all(sends).then(async () => {
+          if (gone.size > 0) undeliverable += await dropRegistrations(db, [...gone], now);
+        }),
+      );
+      batch = await following;
+    }
+    while (work.size > 0) await Promise.all(work);
+    return taken;
+  };
+
+  try {
+    for (;;) {
+      await releaseStale(db, new Date(now.getTime() - leaseMs));
+      // Again from the start while a pass takes any: what was written meanwhile goes out in this run.
+      while ((await pass()) > 0 && failure === undefined);
+      if (failure !== undefined) throw failure;
+      // Claims not renewed for half a lease are a dead run's (a live one renews every quarter):
+      // this run waits for their lease to end and sends them.
+      const clock = new Date();
+      const abandoned = await oldestClaimBefore(db, new Date(clock.getTime() - leaseMs / 2));
+      if (abandoned === undefined) break;
+      await new Promise((resolve) =>
+        setTimeout(resolve, abandoned.getTime() + leaseMs - clock.getTime() + 10),
+      );
+      now = new Date();
+    }
+  } finally {
+    clearInterval(renewal);
+    await renewing;
+    // Back to waiting only now, so that this run does not take them again.
+    await markSent(db, refused, 0);
   }
-  // Back to waiting only now, so that this run does not take them again.
-  await markSent(db, refused, 0);
   return { sent, failed: refused.length, undeliverable };
 }
+
+type Device = Awaited<ReturnType<typeof sendingDevices>>[number];
