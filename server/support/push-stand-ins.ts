@@ -39,6 +39,8 @@ interface StandIn {
   requests: number;
   /** Connections opened to it. */
   connections: number;
+  /** Milliseconds each message is held before its answer (0). */
+  holdMs: number;
   /** The answer to the `attempt`-th message for a device token; 200 by default. */
   answer: (token: string, attempt: number) => Scripted;
   /** Forgets what it took and counted, and answers 200 again. */
@@ -157,8 +159,6 @@ interface FcmStandIn extends StandIn {
   tokensIssued: number;
   /** Most message requests it held at once. */
   mostAtOnce: number;
-  /** Milliseconds each message is held before its answer (0). */
-  holdMs: number;
 }
 
 /**
@@ -337,9 +337,10 @@ async function startApnsStandIn(options: {
     faults: [],
     requests: 0,
     connections: 0,
+    holdMs: 0,
     answer: () => ({ status: 200 }),
     reset: () => {
-      Object.assign(state, { taken: [], perToken: new Map(), faults: [], requests: 0 });
+      Object.assign(state, { taken: [], perToken: new Map(), faults: [], requests: 0, holdMs: 0 });
       state.answer = () => ({ status: 200 });
       attempts.clear();
     },
@@ -398,6 +399,7 @@ async function startApnsStandIn(options: {
     if (aps.badge !== undefined && !Number.isInteger(aps.badge)) return fault(stream, 400, 'BadPayload');
     const attempt = (attempts.get(device) ?? 0) + 1;
     attempts.set(device, attempt);
+    if (state.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, state.holdMs));
     const scripted = state.answer(device, attempt);
     if (scripted === 'drop') return void stream.session?.destroy();
     const collapse = headers['apns-collapse-id'];

@@ -47,21 +47,25 @@ describe('push registrations and notifications', () => {
     expect(again.map((n) => n.letto)).toEqual([1, 1]);
   });
 
-  it('sends at a later run what a sender took and never marked (it stopped), once its lease is out', async () => {
+  it('sends what a sender took and never marked (it was killed) once its lease is out, in the run that finds it', async () => {
     const sent: PushMessage[] = [];
     const app = await build({ push: { send: async (_r, message) => void sent.push(message) } });
     const uuid = await registerUser(app);
     await post(app, REG, { reg: 'tok-3', os: 'Android', id: uuid });
     const { db } = app.velto;
     await writeNotifications(db, { utente: uuid }, 'scadenze', 'Revisione', new Date());
+    const ctx = {
+      ...app.velto,
+      config: { ...app.velto.config, push: { ...app.velto.config.push, leaseMs: 2000 } },
+    };
     // A sender took it, then its process was killed.
-    expect(await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date())).toHaveLength(1);
-    const ctx = app.velto;
+    const taken = await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date());
+    expect(taken).toHaveLength(1);
+    const started = Date.now();
+    expect(await sendPending(ctx)).toEqual({ sent: 1, failed: 0, undeliverable: 0 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(sent.map((m) => [m.messaggio, m.id])).toEqual([['Revisione', String(taken[0]?.id)]]);
     expect(await sendPending(ctx)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
-    const later = new Date(Date.now() + ctx.config.push.leaseMs + 1000);
-    expect(await sendPending(ctx, later)).toEqual({ sent: 1, failed: 0, undeliverable: 0 });
-    expect(sent.map((m) => m.messaggio)).toEqual(['Revisione']);
-    expect(await sendPending(ctx, later)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
   });
 
   it('sends in the order written, never more at once than the configured number', async () => {

@@ -57,30 +57,46 @@ class Slots {
   }
 }
 
+/** Groups of marks written at once (each on a connection of its own, on PostgreSQL). */
+const WRITERS = 4;
+
 /**
- * Marks delivered notifications as sent in groups: whatever was delivered while the last group was
- * being written goes in the next, at once. Each waits for its group to be written, so that the
- * sender's slot it holds is given back only once a crash could no longer send it again.
+ * Marks delivered notifications as sent in groups: whatever was delivered while the groups before
+ * were being written goes in the next. Each waits for its group to be written, so that the sender's
+ * slot it holds is given back only once a crash could no longer send it again.
  */
 class Marks {
-  private group: { ids: number[]; done: Promise<void> } | undefined;
-  private writing: Promise<void> = Promise.resolve();
+  /** The group filling up, not being written yet. */
+  private open: { ids: number[]; done: Promise<void>; start: () => void } | undefined;
+  private writers = 0;
 
   constructor(private readonly write: (ids: number[]) => Promise<void>) {}
 
   add(id: number): Promise<void> {
-    if (this.group) {
-      this.group.ids.push(id);
-      return this.group.done;
+    if (this.open) {
+      this.open.ids.push(id);
+      return this.open.done;
     }
     const ids = [id];
-    const done = this.writing.then(() => {
-      this.group = undefined;
-      return this.write(ids);
-    });
-    this.group = { ids, done };
-    this.writing = done.catch(() => undefined);
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const done = started
+      .then(() => this.write(ids))
+      .finally(() => {
+        this.writers--;
+        this.next();
+      });
+    this.open = { ids, done, start };
+    // Started once the answers that came at the same moment are in it.
+    setImmediate(() => this.next());
     return done;
+  }
+
+  private next(): void {
+    if (!this.open || this.writers >= WRITERS) return;
+    this.writers++;
+    this.open.start();
+    this.open = undefined;
   }
 }
 
@@ -189,14 +205,16 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
       // Again from the start while a pass takes any: what was written meanwhile goes out in this run.
       while ((await pass()) > 0 && failure === undefined);
       if (failure !== undefined) throw failure;
-      // Claims not renewed for half a lease are a dead run's (a live one renews every quarter):
-      // this run waits for their lease to end and sends them.
-      const clock = new Date();
-      const abandoned = await oldestClaimBefore(db, new Date(clock.getTime() - leaseMs / 2));
-      if (abandoned === undefined) break;
-      await new Promise((resolve) =>
-        setTimeout(resolve, abandoned.getTime() + leaseMs - clock.getTime() + 10),
-      );
+      // Claims this run does not hold are a live run's, renewed every quarter lease, or a dead
+      // one's: this run waits to tell, then for a dead run's lease to end, and sends them.
+      const renewed = new Date();
+      await renewClaims(db, [...held], renewed);
+      let other = await oldestClaimBefore(db, renewed);
+      if (other === undefined) break;
+      await sleep(other.getTime() + leaseMs / 2 - Date.now());
+      other = await oldestClaimBefore(db, new Date(Date.now() - leaseMs / 2));
+      if (other === undefined) break;
+      await sleep(other.getTime() + leaseMs - Date.now());
       now = new Date();
     }
   } finally {
@@ -207,5 +225,7 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
   }
   return { sent, failed: refused.length, undeliverable };
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms) + 10));
 
 type Device = Awaited<ReturnType<typeof sendingDevices>>[number];
