@@ -19,7 +19,9 @@
 // processes for a large reply, 4) change the run. `npx tsx bench/server.ts` runs this part alone;
 // BENCH_ONLY=reminders measures the job alone, BENCH_ONLY=push the job for another BENCH_USERS users
 // sent through the FCM stand-in (a real HTTP server on loopback, in this process, with the real
-// sender: OAuth token, one request per device, VELTO_PUSH_CONCURRENCY at once), BENCH_ONLY=sync the
+// sender: OAuth token, one HTTP/2 request per device, VELTO_PUSH_CONCURRENCY at once; then the job as
+// a process killed three times during another such run, with its repeats, losses and time until all
+// arrived), BENCH_ONLY=sync the
 // trivial route and the account sync alone, BENCH_ENGINE (sqlite or postgres) one engine alone.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
@@ -40,7 +42,7 @@ import { freePort, startPostgres } from '../server/support/embedded-postgres.ts'
 import { runReminders } from '../server/src/areas/reminders/index.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { pushSenderFor } from '../server/src/push-services/index.ts';
-import { startStandIns } from '../server/support/push-stand-ins.ts';
+import { startStandIns, type StandIns } from '../server/support/push-stand-ins.ts';
 import { rawSql } from '../server/src/db/raw.ts';
 
 const API_BASE = `${MODULE}${API_FOLDER}/`;
@@ -348,14 +350,70 @@ async function benchPush(app: FastifyInstance, dir: string): Promise<string[]> {
     const run = await runReminders(ctx, new Date(), { daily: true });
     const took = (performance.now() - started) / 1000;
     const arrived = new Set(standIns.fcm.taken.map((t) => t.token)).size;
-    return [
+    const notes = [
       `reminders job, ${users} users sent through the FCM stand-in at ${config.push.concurrency} at once: ${took.toFixed(1)} s until all are delivered (${(run.sent / took).toFixed(0)} per second)`,
       `  written ${run.written}, sent ${run.sent}, failed ${run.failed}; the stand-in took ${standIns.fcm.taken.length} (${arrived} devices), ${standIns.fcm.tokensIssued} access token, ${standIns.fcm.faults.length} refused as malformed`,
     ];
+    return [...notes, ...(await benchKilledJob(app, standIns))];
   } finally {
     await push.close?.();
     await standIns.close();
   }
+}
+
+/** Kills of the job during its run, and its lease meanwhile (seconds). */
+const KILLS = 3;
+const KILL_LEASE_S = 5;
+
+/**
+ * The job as a process of its own (`npm run reminders`) for `users` more users through the FCM
+ * stand-in, killed with SIGKILL three times at random moments of its sending, then run to its end:
+ * the repeats the stand-in counted, the devices it never reached, and the time until all arrived.
+ */
+async function benchKilledJob(app: FastifyInstance, standIns: StandIns): Promise<string[]> {
+  const from = 5_000_000;
+  await generateUsers(app.velto.db, users, from);
+  standIns.fcm.reset();
+  const { config } = app.velto;
+  const env = {
+    ...process.env,
+    ...standIns.env,
+    VELTO_DB: config.dbFile,
+    VELTO_DATABASE_URL: config.databaseUrl ?? '',
+    VELTO_PUSH_LEASE: String(KILL_LEASE_S),
+    LOG_LEVEL: 'warn',
+  };
+  const job = () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/reminders-cli.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    });
+    return { child, exit: new Promise<number | null>((resolve) => child.on('exit', resolve)) };
+  };
+  const started = performance.now();
+  for (let kill = 0; kill < KILLS; kill++) {
+    const { child, exit } = job();
+    const before = standIns.fcm.taken.length;
+    // Somewhere in its sending: once it has sent some, after a random while more.
+    while (standIns.fcm.taken.length < before + 1000) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, Math.random() * 1000));
+    child.kill('SIGKILL');
+    await exit;
+  }
+  const { exit } = job();
+  const code = await exit;
+  const took = (performance.now() - started) / 1000;
+  let lost = 0;
+  let repeats = 0;
+  for (let id = from + 1; id <= from + users; id++) {
+    const n = standIns.fcm.perToken.get(`bench-${id}`) ?? 0;
+    if (n === 0) lost++;
+    else repeats += n - 1;
+  }
+  return [
+    `the job as a process, ${users} users through the FCM stand-in, killed ${KILLS} times (lease ${KILL_LEASE_S} s): ${repeats} repeats, ${lost} lost, ${took.toFixed(1)} s until all were delivered${code === 0 ? '' : ` (last run exited ${String(code)})`}`,
+  ];
 }
 
 /** The figures each engine is held to: the sync's share of the trivial route and its p99. */
