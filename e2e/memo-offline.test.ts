@@ -2,10 +2,24 @@
 // neither lost to the vehicle synchronisation nor left off the server.
 
 import type { Page } from '@playwright/test';
-import { apiReply, apiRequest, currentScreen, expect, fieldsOf, openApp, tapTo, test } from './fixtures.ts';
+import {
+  accessKey,
+  apiReply,
+  apiRequest,
+  currentScreen,
+  dialog,
+  expect,
+  fieldsOf,
+  HOME,
+  openApp,
+  START_DELAY_MS,
+  tapTo,
+  test,
+} from './fixtures.ts';
 
 const HUB = 'velto-scadenze-scadenze';
 const BOLLO = 'velto-scadenze-bollo';
+const ASSICURAZIONE = 'velto-scadenze-assicurazione';
 
 async function amountShown(page: Page): Promise<string> {
   await tapTo(page, ['#hub-bollo'], BOLLO);
@@ -49,4 +63,72 @@ test('a road-tax amount saved offline survives the vehicle sync and reaches the 
   expect(await page.evaluate(() => localStorage.getItem('stored_scadenze_bollo_costo'))).toBe('210');
   // Shown as the screen shows amounts.
   expect(await amountShown(page)).toMatch(/^210(?:[.,]0+)?$/);
+});
+
+test('an insurance amount saved offline reaches the server after the app was started again offline', async ({
+  page,
+  context,
+  baseURL,
+  withVehicle,
+}) => {
+  await openApp(page);
+  // The shell is in once its worker runs the page: an offline start draws the app from it.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  const firstSync = apiReply(page, 'veicolo_sincro');
+  await tapTo(page, ['.scadenze_btn'], 'velto-scadenzeintro-scadenzeintro');
+  await tapTo(page, ['#scadenzeintro-auto'], HUB);
+  await firstSync;
+
+  await context.setOffline(true);
+  await tapTo(page, ['#hub-assicurazione'], ASSICURAZIONE);
+  await currentScreen(page).locator('#costo-ultima-polizza').fill('480');
+  const failedUpload = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/veicolo_db.php'));
+  await tapTo(page, ['#assicurazione-salva'], HUB);
+  await failedUpload;
+
+  // Started again with no network: settings.json cannot be read either, and nothing reaches the
+  // server. The page is told what a phone with no network tells it, until the network is back.
+  const origin = new URL(baseURL ?? '').origin;
+  const serverGone = (url: URL) => url.origin === origin;
+  await context.route(serverGone, (route) => route.abort('internetdisconnected'));
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => (window as { veltoOnline?: boolean }).veltoOnline === true,
+    });
+  });
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/veicolo_db.php')) uploads.push(fieldsOf(r).get('key') ?? '');
+  });
+  const settingsFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/settings.json'));
+  const syncFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/utenti_sincro.php'));
+  await page.reload();
+  await settingsFailed;
+  await syncFailed;
+  await page.clock.runFor(START_DELAY_MS);
+  await expect(page.locator(HOME)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  // Whatever the offline start tried to send carried the key it kept.
+  expect(uploads.filter((key) => key === '')).toEqual([]);
+
+  // Online again: the edit goes out by itself, with the key, and the server takes it.
+  await context.unroute(serverGone);
+  await context.setOffline(false);
+  const resent = apiRequest(page, 'veicolo_db');
+  await page.evaluate(() => {
+    (window as { veltoOnline?: boolean }).veltoOnline = true;
+    window.dispatchEvent(new Event('online'));
+  });
+  const upload = await resent;
+  expect(fieldsOf(upload).get('key')).toBe(await accessKey(page.request));
+  expect(fieldsOf(upload).get('veicolo_scadenze_assicurazione_costo')).toBe('480');
+  expect(await (await upload.response())?.text()).toBe('1');
+
+  const sync = apiReply(page, 'veicolo_sincro');
+  await tapTo(page, ['.scadenze_btn'], 'velto-scadenzeintro-scadenzeintro');
+  await tapTo(page, ['#scadenzeintro-auto'], HUB);
+  const reply = (await (await sync).json()) as Record<string, unknown>;
+  expect(String(reply.veicolo_assicurazione_importo)).toBe('480');
+  expect(withVehicle.fields.profilo_veicolo_targa).toBe(String(reply.veicolo_targa));
 });

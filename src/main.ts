@@ -2,7 +2,7 @@
 
 import { createApp } from './create-app.ts';
 import type { App } from './core/app.ts';
-import { parseSettings } from './core/settings.ts';
+import { settingsAtStart } from './core/settings.ts';
 import type { Ports } from './platform/ports.ts';
 import { fetchHttp } from './platform/web/http.ts';
 import { isNativePlatform } from './platform/native/detect.ts';
@@ -14,7 +14,7 @@ async function start(): Promise<void> {
   const native = isNativePlatform();
   const ports = native ? await (await import('./platform/native/index.ts')).nativePorts() : webPorts();
   const raw = await ports.http.get(new URL('settings.json', window.location.href).href, {});
-  const settings = parseSettings(raw, window.location.origin);
+  const settings = settingsAtStart(raw, ports.store, window.location.origin);
   const root = document.getElementById('app') ?? document.body.appendChild(document.createElement('div'));
   // The frame comes in its own chunk, with the home screen and the style sheets; it is first asked
   // for at device-ready, once the state object below exists.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings } from './settings.ts';
+import { MemoryStore } from '../platform/fakes/index.ts';
+import { parseSettings, settingsAtStart } from './settings.ts';
 
 describe('settings', () => {
   it('default to the page origin for the hosts and to empty texts elsewhere', () => {
@@ -50,5 +51,36 @@ describe('settings', () => {
     [null, 20],
   ])('take a request timeout of %j seconds as %j', (given, seconds) => {
     expect(parseSettings({ requestTimeoutSeconds: given }, 'http://o').requestTimeoutSeconds).toBe(seconds);
+  });
+});
+
+describe('the settings of a start', () => {
+  const FILE = { key: 'abcdefghijk', supportEmail: 'aiuto@velto.example' };
+
+  it('are the file just read, kept for a start that cannot read it, which then has them too', () => {
+    const store = new MemoryStore();
+    expect(settingsAtStart(FILE, store, 'http://o').key).toBe('abcdefghijk');
+    const offline = settingsAtStart(undefined, store, 'http://o');
+    expect(offline).toEqual(parseSettings(FILE, 'http://o'));
+    // A later file replaces the kept one.
+    settingsAtStart({ key: 'nuovachiave' }, store, 'http://o');
+    expect(settingsAtStart(undefined, store, 'http://o').key).toBe('nuovachiave');
+  });
+
+  it.each([
+    ['nothing kept', {}],
+    ['a damaged copy', { stored_impostazioni: '{"key":' }],
+    ['a copy that is no object', { stored_impostazioni: '"abc"' }],
+  ])('with %s and no file are the defaults', (_, kept) => {
+    const store = new MemoryStore(kept);
+    expect(settingsAtStart(undefined, store, 'http://o')).toEqual(parseSettings(undefined, 'http://o'));
+    expect(store.writes).toEqual([]);
+  });
+
+  it('keep no reply that is not a settings file', () => {
+    const store = new MemoryStore();
+    settingsAtStart(FILE, store, 'http://o');
+    settingsAtStart('<html>not found</html>', store, 'http://o');
+    expect(settingsAtStart(undefined, store, 'http://o').key).toBe('abcdefghijk');
   });
 });

@@ -1,7 +1,9 @@
 // The app's settings: read from settings.json beside index.html at start. Every key is optional;
 // nothing deployment-specific or secret is written into the code.
 
-import { SETTINGS_TEXT_KEYS, type SettingsNumberKey } from '../../contract/index.ts';
+import type { StorePort } from '../platform/ports.ts';
+import type { BookkeepingKey } from './stored.ts';
+import { isRecord, SETTINGS_TEXT_KEYS, type SettingsNumberKey } from '../../contract/index.ts';
 
 export interface Settings {
   /** The firm's server: every request, picture and attachment address starts here. */
@@ -72,4 +74,28 @@ export function parseSettings(raw: unknown, origin: string): Settings {
     mapTileUrl: given.mapTileUrl ?? '',
     requestTimeoutSeconds: timeoutSeconds(timeout),
   };
+}
+
+const KEPT: BookkeepingKey = 'stored_impostazioni';
+
+function keptCopy(text: string | undefined): unknown {
+  if (text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The settings of this start: settings.json as just read, kept in the store for later; or, when it
+ * could not be read (a start with no connection), the copy the last start kept, so that an edit
+ * made offline still goes out with the access key once the connection is back.
+ */
+export function settingsAtStart(read: unknown, store: StorePort, origin: string): Settings {
+  if (isRecord(read)) {
+    store.set(KEPT, JSON.stringify(read));
+    return parseSettings(read, origin);
+  }
+  return parseSettings(keptCopy(store.get(KEPT)), origin);
 }

@@ -126,7 +126,9 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  * - `stored_promemoria_permesso`: "1" once the driver has been asked for the permission to show
  *   reminders, which is asked only once.
  * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
- *   with its account and number (JSON).
+ *   with its account and number (JSON);
+ * - `stored_impostazioni`: the settings.json last read (JSON), the settings of a start that cannot
+ *   read it (no connection), so that what it sends carries the access key.
  */
 export type BookkeepingKey =
   | 'stored_scadenze_targa'
@@ -136,7 +138,8 @@ export type BookkeepingKey =
   | 'stored_push_id'
   | 'stored_promemoria_consegnati'
   | 'stored_promemoria_permesso'
-  | 'stored_calendario_abbonamento';
+  | 'stored_calendario_abbonamento'
+  | 'stored_impostazioni';
 
 /**
  * Keys of the replies the app keeps with their tag (`core/reply-cache.ts`), by endpoint: the reply, the

@@ -308,7 +308,7 @@ describe('sincro_auto', () => {
       'veicolo_db.php',
       'veicolo_db.php',
     ]);
-    ports.http.requests[0]?.resolve('ok');
+    ports.http.requests[0]?.resolve('1');
     await flush();
     expect(ports.http.to('veicolo_sincro.php')).toHaveLength(0);
     // A failed upload (no reply) counts as answered.
@@ -415,6 +415,44 @@ describe('an upload the server has not acknowledged', () => {
     await t.app.sincro_auto();
     expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).toBe('Lancia');
     expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe('');
+  });
+
+  it('waits for a run with the access key: none goes without it, and the next start sends it', async () => {
+    const store = new MemoryStore(WITH_PLATE);
+    const keyless = testApp({ store }, { key: '' });
+    keyless.app.local_db_load();
+    keyless.app.setV('stored_scadenze_bollo_costo', '210');
+    keyless.app.local_db_load();
+    keyless.app.salva_auto_db();
+    keyless.app.onDeviceReady();
+    keyless.ports.network.change(true);
+    await keyless.app.sincro_auto();
+    expect(keyless.ports.http.to('veicolo_db.php')).toEqual([]);
+    expect(store.data.get('stored_veicolo_in_sospeso')).toContain('"veicolo_scadenze_bollo_costo":"210"');
+
+    const next = testApp({ store });
+    next.ports.http.answer(acknowledged);
+    next.app.onDeviceReady();
+    await flush();
+    expect(next.ports.http.to('veicolo_db.php').map((r) => r.fields.key)).toEqual([TEST_KEY]);
+    expect(carried(next)).toEqual(['210']);
+    expect(store.data.get('stored_veicolo_in_sospeso')).toBe('');
+  });
+
+  it('stays pending when the server refuses it, and goes again; the sync that then answers for the vehicle rules', async () => {
+    const t = await savedOffline();
+    t.ports.http.answer((r) => (r.path.endsWith('veicolo_db.php') ? '0' : undefined));
+    t.ports.network.change(true);
+    await flush();
+    expect(carried(t)).toEqual(['210']);
+    expect(t.ports.store.data.get('stored_veicolo_in_sospeso')).toContain('"veicolo_scadenze_bollo_costo":"210"');
+
+    // Sent again before the sync, refused again: the server, which knows the vehicle, keeps its copy.
+    t.ports.http.answer((r) => (r.path.endsWith('veicolo_sincro.php') ? SERVER : '0'));
+    await t.app.sincro_auto();
+    expect(carried(t)).toEqual(['210', '210']);
+    expect(t.ports.store.data.get('stored_veicolo_in_sospeso')).toBe('');
+    expect(t.ports.store.data.get('stored_profilo_veicolo_marca')).toBe('Lancia');
   });
 
   it('a later edit is not taken as acknowledged by the reply to an earlier upload', async () => {

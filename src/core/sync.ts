@@ -157,7 +157,21 @@ function setPending(app: App, records: ByPlate): void {
   app.setV('stored_veicolo_in_sospeso', byPlateText(records));
 }
 
-/** Sends one upload; any reply acknowledges it, unless a later edit of the vehicle has replaced it. */
+// Uploads the server refused during this run, by what they carried: the vehicle sync that follows
+// is the server's word on them.
+const refusals = new WeakMap<App, Set<string>>();
+
+function refused(app: App): Set<string> {
+  let carried = refusals.get(app);
+  if (!carried) refusals.set(app, (carried = new Set()));
+  return carried;
+}
+
+/**
+ * Sends one upload; the server's "1" acknowledges it, unless a later edit of the vehicle has
+ * replaced it. With no reply it stays pending; so it does on a refusal, which a retry may mend (an
+ * account the server did not know yet) until the vehicle sync has answered for the plate.
+ */
 function send(app: App, fields: Record<string, string>): void {
   const plate = fields.veicolo_targa ?? '';
   const carried = JSON.stringify(fields);
@@ -170,6 +184,10 @@ function send(app: App, fields: Record<string, string>): void {
   })
     .then((reply) => {
       if (reply === undefined) return;
+      if (typeof reply !== 'string' || reply.trim() !== '1') {
+        refused(app).add(carried);
+        return;
+      }
       const { [plate]: acknowledged, ...others } = pending(app);
       if (acknowledged !== undefined && JSON.stringify(acknowledged) === carried) setPending(app, others);
     })
@@ -180,9 +198,11 @@ function send(app: App, fields: Record<string, string>): void {
 /**
  * Sends again every upload the server has not acknowledged (only the given plate's when one is
  * given): at start, when a connection returns, and before a vehicle sync. One already on its way
- * is not sent twice.
+ * is not sent twice, and none goes without the access key (a start that could read no settings
+ * has none): the server would refuse it, and the edit must wait for a run that has the key.
  */
 export function resendPending(app: App, plate?: string): void {
+  if (app.settings.key === '') return;
   const carried = new Set(uploadsInFlight(app).values());
   for (const [targa, kept] of Object.entries(pending(app))) {
     if (plate !== undefined && targa !== plate) continue;
@@ -227,7 +247,11 @@ export function sincro_auto(app: App): Promise<void> {
       // The answer for a vehicle no longer current belongs to no field of the device.
       if (toText(app.profilo_veicolo_targa) !== plate) return;
       const known = !nessuno(r.idVeicolo);
-      // An edit the server has not acknowledged is newer than its copy: the device's stays.
+      // An edit the server has not acknowledged is newer than its copy: the device's stays. One it
+      // refused with the account's key, for the vehicle it has just answered for, no retry mends:
+      // the server's copy is the vehicle's.
+      const { [plate]: kept, ...others } = pending(app);
+      if (kept !== undefined && refused(app).has(JSON.stringify(kept))) setPending(app, others);
       const held = known && pending(app)[plate] !== undefined;
       const written: StoredField[] = [];
       for (const [name, field] of VEHICLE) {
@@ -252,7 +276,8 @@ function keepPending(app: App): Record<string, string> {
   return fields;
 }
 
-/** Uploads the current vehicle with its deadlines, kept as pending until the server answers. */
+/** Uploads the current vehicle with its deadlines, kept as pending until the server takes it. */
 export function salva_auto_db(app: App): void {
-  send(app, keepPending(app));
+  const fields = keepPending(app);
+  if (app.settings.key !== '') send(app, fields);
 }
