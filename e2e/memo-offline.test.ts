@@ -1,7 +1,8 @@
 // A deadline saved with no connection: kept on the phone, sent when the connection returns, and
 // neither lost to the vehicle synchronisation nor left off the server.
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { PageId } from '../src/core/pages.ts';
 import {
   accessKey,
   apiReply,
@@ -18,8 +19,8 @@ import {
 } from './fixtures.ts';
 
 const HUB = 'velto-scadenze-scadenze';
-const BOLLO = 'velto-scadenze-bollo';
-const ASSICURAZIONE = 'velto-scadenze-assicurazione';
+const BOLLO: PageId = 'velto-scadenze-bollo';
+const ASSICURAZIONE: PageId = 'velto-scadenze-assicurazione';
 
 async function amountShown(page: Page): Promise<string> {
   await tapTo(page, ['#hub-bollo'], BOLLO);
@@ -28,23 +29,34 @@ async function amountShown(page: Page): Promise<string> {
   return amount;
 }
 
-test('a road-tax amount saved offline survives the vehicle sync and reaches the server', async ({
-  page,
-  context,
-  withVehicle,
-}) => {
-  await openApp(page);
+/** Opens the hub online (the vehicle synchronised), then saves one amount with no network. */
+async function saveOffline(
+  page: Page,
+  context: BrowserContext,
+  deadline: { entry: string; screen: PageId; field: string; button: string },
+  typed: string,
+): Promise<void> {
   const firstSync = apiReply(page, 'veicolo_sincro');
   await tapTo(page, ['.scadenze_btn'], 'velto-scadenzeintro-scadenzeintro');
   await tapTo(page, ['#scadenzeintro-auto'], HUB);
   await firstSync;
 
   await context.setOffline(true);
-  await tapTo(page, ['#hub-bollo'], BOLLO);
-  await currentScreen(page).locator('#costo-ultimo-bollo').fill('210');
+  await tapTo(page, [deadline.entry], deadline.screen);
+  await currentScreen(page).locator(deadline.field).fill(typed);
   const failedUpload = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/veicolo_db.php'));
-  await tapTo(page, ['#bollo-salva'], HUB);
+  await tapTo(page, [deadline.button], HUB);
   await failedUpload;
+}
+
+test('a road-tax amount saved offline survives the vehicle sync and reaches the server', async ({
+  page,
+  context,
+  withVehicle,
+}) => {
+  await openApp(page);
+  const bollo = { entry: '#hub-bollo', screen: BOLLO, field: '#costo-ultimo-bollo', button: '#bollo-salva' };
+  await saveOffline(page, context, bollo, '210');
 
   // Back online: the edit goes out by itself, before any visit asks the server for the vehicle.
   const resent = apiRequest(page, 'veicolo_db');
@@ -74,17 +86,13 @@ test('an insurance amount saved offline reaches the server after the app was sta
   await openApp(page);
   // The shell is in once its worker runs the page: an offline start draws the app from it.
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
-  const firstSync = apiReply(page, 'veicolo_sincro');
-  await tapTo(page, ['.scadenze_btn'], 'velto-scadenzeintro-scadenzeintro');
-  await tapTo(page, ['#scadenzeintro-auto'], HUB);
-  await firstSync;
-
-  await context.setOffline(true);
-  await tapTo(page, ['#hub-assicurazione'], ASSICURAZIONE);
-  await currentScreen(page).locator('#costo-ultima-polizza').fill('480');
-  const failedUpload = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/veicolo_db.php'));
-  await tapTo(page, ['#assicurazione-salva'], HUB);
-  await failedUpload;
+  const assicurazione = {
+    entry: '#hub-assicurazione',
+    screen: ASSICURAZIONE,
+    field: '#costo-ultima-polizza',
+    button: '#assicurazione-salva',
+  };
+  await saveOffline(page, context, assicurazione, '480');
 
   // Started again with no network: settings.json cannot be read either, and nothing reaches the
   // server. The page is told what a phone with no network tells it, until the network is back.

@@ -9,6 +9,8 @@ import type { StoredField } from '../core/stored.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
+import { showAlert } from '../ui/dialogs.ts';
+import { AMOUNT_NOT_READ } from './display.ts';
 import { toHub, attachDatePickers } from './screen-helpers.ts';
 import type { Typed } from './saves.ts';
 
@@ -19,8 +21,11 @@ export interface DeadlineRow<F extends StoredField = StoredField> extends FormRo
   shown?: (value: Stored) => string;
   /** Read back on "Salva". */
   read?: boolean;
-  /** The stored form of what was typed, where it is not the text itself (an amount's comma). */
-  stored?: (typed: string) => string;
+  /**
+   * The stored form of what was typed, where it is not the text itself (an amount's comma);
+   * undefined for a text the row cannot take, which "Salva" refuses.
+   */
+  stored?: (typed: string) => string | undefined;
 }
 
 export function deadlineRow<F extends StoredField>(
@@ -65,14 +70,28 @@ function typedIn<F extends StoredField>(page: HTMLElement, campi: readonly Deadl
   const typed: Record<string, string> = readForm(page, read);
   for (const { field, stored: salvato } of read) {
     const text = typed[field];
-    if (salvato && text !== undefined) typed[field] = salvato(text);
+    if (salvato && text !== undefined) typed[field] = salvato(text) ?? text;
   }
   return typed as Typed<F>;
+}
+
+/** The control of the first row whose typed text the row cannot take, if any. */
+function untaken(page: HTMLElement, campi: readonly DeadlineRow[]): HTMLElement | undefined {
+  const checked = campi.filter((c) => c.read && c.stored);
+  const typed = readForm(page, checked);
+  const row = checked.find(({ field, stored }) => stored?.(typed[field] ?? '') === undefined);
+  return row ? (page.querySelector<HTMLElement>(`#${row.control}`) ?? undefined) : undefined;
 }
 
 export function deadlineScreen<F extends StoredField>(s: DeadlineScreen<F>): ScreenModule {
   const arm = (app: App, page: HTMLElement): void =>
     onTap(app, page, `#${s.button}`, () => {
+      // What cannot be read as an amount is not stored, nor sent: the user mends it first.
+      const refused = untaken(page, s.rows);
+      if (refused) {
+        showAlert(app, AMOUNT_NOT_READ, 'Ok', () => refused.focus());
+        return;
+      }
       storeAndReload(app, s.save(typedIn<F>(page, s.rows), app));
       if (s.afterSave) storeAndReload(app, s.afterSave(app));
       if (s.uploads) app.salva_auto_db();

@@ -3,6 +3,7 @@ import { eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, screenApp } from '../app-kit.ts';
+import { AMOUNT_NOT_READ } from './display.ts';
 import { open, tap, type, value } from './deadlines-kit.ts';
 
 // The area's code is loaded on first use; loaded here, its first test measures only itself.
@@ -240,7 +241,7 @@ describe('saving a deadline screen', () => {
       await flush();
       expect(t.ports.store.data.get('stored_scadenze_revisione_ultima')).toBe('2025-03-14');
       expect(t.ports.store.data.get('stored_scadenze_revisione_prossima')).toBe('2027-3-14');
-      expect(t.ports.store.data.get('stored_scadenze_revisione_costo')).toBe('79.9');
+      expect(t.ports.store.data.get('stored_scadenze_revisione_costo')).toBe('79.90');
       const [upload] = t.ports.http.to('/veicolo_db.php');
       expect(upload?.fields).toMatchObject({
         veicolo_scadenze_revisione: '2025-03-14',
@@ -256,17 +257,20 @@ describe('saving a deadline screen', () => {
     },
   );
 
-  // Italian keyboards offer the comma in these decimal fields: the cents must survive the save,
-  // the upload, and the next visit's "Salva" of what the field then shows.
+  // Italian keyboards offer the comma in these decimal fields: one reading of what is typed gives
+  // what is stored, sent and shown, and the next visit's "Salva" of what the field then shows.
   it.each<[string, string, string]>([
     ['85,30', '85.30', '85.30'],
     ['1.234,50', '1234.50', '1234.50'],
-    ['85,3', '85.3', '85.30'],
-    [' 12,5 euro', ' 12.5 euro', '12.50'],
+    ['85,3', '85.30', '85.30'],
+    [' 12,5 euro', '12.50', '12.50'],
     ['85.30', '85.30', '85.30'],
-    ['1.234', '1.234', '1.23'],
+    ['1.234', '1234', '1234.00'],
+    ['1 234,56', '1234.56', '1234.56'],
+    ['1\u00a0234', '1234', '1234.00'],
+    ['€ 40', '40', '40.00'],
+    ['40€', '40', '40.00'],
     ['', '', '0.00'],
-    ['abc', 'abc', '0.00'],
   ])('a road-tax cost typed as %j is stored and sent as %j and shown as %j', async (typed, kept, shown) => {
     const t = memo(DATE);
     let page = await open(t, 'velto-scadenze-bollo');
@@ -280,6 +284,26 @@ describe('saving a deadline screen', () => {
     tap(page, '#bollo-salva');
     await flush();
     expect(t.ports.store.data.get('stored_scadenze_bollo_costo')).toBe(shown);
+  });
+
+  it.each<[PageId, string, string]>([
+    ['velto-scadenze-bollo', 'costo-ultimo-bollo', 'abc'],
+    ['velto-scadenze-assicurazione', 'costo-ultima-polizza', '-40'],
+    ['velto-scadenze-revisione', 'costo-ultima-revisione', '12,345'],
+    ['velto-scadenze-tagliando', 'costo-ultimo-tagliando', '1.23.4'],
+    ['velto-scadenze-patente', 'costo-rinnovo-patente-2', '45 e 50'],
+    ['velto-scadenze-manutenzione', 'manutenzione-olio-importo', '80 circa'],
+  ])('on %s an amount typed as %j is refused with a message: nothing stored, nothing sent', async (screen, control, typed) => {
+    const t = memo({ ...DATE, stored_scadenze_bollo_costo: '120' });
+    const page = await open(t, screen);
+    type(page, control, typed);
+    const writes = t.ports.store.writes.length;
+    tap(page, `#${page.querySelector('[id$="-salva"]')?.id ?? ''}`);
+    await flush();
+    expect(t.ports.dialogs.shown.at(-1)?.message).toBe(AMOUNT_NOT_READ);
+    expect(t.ports.store.writes.slice(writes)).toEqual([]);
+    expect(t.ports.http.to('/veicolo_db.php')).toEqual([]);
+    expect(t.frame.current()).toBe(screen);
   });
 
   it('service with 61500 km: next mileage 90000 shown beside the date; an empty mileage keeps it', async () => {

@@ -95,16 +95,19 @@ describe('amounts', () => {
     [0, '0.00'],
     ['-12', '0.00'],
     ['abc', '0.00'],
-    // A decimal comma, as Italian keyboards give it; dots before it group the thousands.
+    // Read as the form reads a typed amount: a decimal comma, thousands in points or spaces.
     ['12,50', '12.50'],
     ['1.234,5', '1234.50'],
+    ['1.234', '1234.00'],
+    ['1 234,56', '1234.56'],
+    ['€ 40', '40.00'],
     ['-3,50', '0.00'],
-    // Without a comma a point is the decimal point, as ever.
-    ['1.234', '1.23'],
+    // Otherwise the decimal number the text begins with, as ever.
     ['  7.', '7.00'],
     ['.5', '0.50'],
     ['45 euro', '45.00'],
     ['1e3', '1.00'],
+    ['1234.567', '1234.57'],
   ])('%j shows %s', (value, expected) => {
     expect(amount(value)).toBe(expected);
   });
