@@ -38,6 +38,8 @@ export function saveFields(
 export const AGENDA_MESSAGES = {
   incomplete: 'Completare titolo e data per salvare',
   refused: 'La scadenza non è stata salvata, riprovare più tardi',
+  notSaved: 'Nessuna connessione: la scadenza non è stata salvata',
+  notDeleted: 'Nessuna connessione: la scadenza non è stata eliminata',
 } as const;
 
 /** A reminder is sent only with a title and a date the server can save. */

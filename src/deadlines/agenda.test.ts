@@ -159,16 +159,26 @@ describe('the personal agenda', () => {
     expect(t.frame.current()).toBe('velto-scadenzepersonali-scadenzepersonali');
   });
 
-  it('without a reply the form stays where it is', async () => {
+  // No connection, or a server error: nobody can tell whether the server acted, so the form says it
+  // did not and stays, with what was typed.
+  it.each<[string, PageId, string, string]>([
+    ['an added reminder', 'velto-scadenzepersonali-aggiungi', '#scadenza-salva', 'salvata'],
+    ['a change', 'velto-scadenzepersonali-modifica', '#scadenza-modifica', 'salvata'],
+    ['a delete', 'velto-scadenzepersonali-modifica', '#scadenza-elimina', 'eliminata'],
+  ])('%s without a reply is said not done, and the form stays where it is', async (_, form, button, done) => {
     const t = agenda('iOS');
     t.ports.http.answer(() => undefined);
-    const page = await open(t, 'velto-scadenzepersonali-aggiungi');
+    const page = await open(t, form);
     input(page, 'nome-scadenza').value = 'Cambio gomme';
     input(page, 'data-scadenza').value = '2026-12-24';
-    tap(page, '#scadenza-salva');
+    tap(page, button);
     await flush();
-    expect(t.ports.http.to('/scadenze-personali-salva.php')).toHaveLength(1);
-    expect(t.frame.current()).toBe('velto-scadenzepersonali-aggiungi');
+    expect(t.ports.http.requests.filter((r) => /-(salva|elimina)\.php$/.test(r.path))).toHaveLength(1);
+    expect(t.ports.dialogs.shown.map((d) => d.message)).toEqual([
+      `Nessuna connessione: la scadenza non è stata ${done}`,
+    ]);
+    expect(t.frame.current()).toBe(form);
+    expect(input(page, 'nome-scadenza').value).toBe('Cambio gomme');
   });
 
   // A reminder the server does not save must not look saved: the user is told, and keeps the form.

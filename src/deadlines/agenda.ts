@@ -108,10 +108,14 @@ function typedDeadline(app: App, page: HTMLElement): TypedDeadline {
   return { titolo, data, ora };
 }
 
-/** Sends a delete; its reply, whatever it holds, returns to the list. */
+/**
+ * Sends a delete; its reply, whatever it holds, returns to the list. Without one (no connection, a
+ * server error) the form says the reminder is still there, and stays.
+ */
 function send(app: App, page: HTMLElement, request: ReturnType<typeof richiesta>): void {
   void forPage(page, request).then((reply) => {
     if (reply !== undefined) goTo(app, LIST, 'back');
+    else showAlert(app, AGENDA_MESSAGES.notDeleted, 'Ok');
   });
 }
 
@@ -126,8 +130,9 @@ function save(app: App, page: HTMLElement, id?: string): void {
     return;
   }
   void richiesta(app, 'scadenze_personali_salva', saveFields(typed, app.uuid, id)).then((reply) => {
-    if (reply === undefined) return;
-    if (isRefused(reply)) showAlert(app, AGENDA_MESSAGES.refused, 'Ok');
+    // Without a reply nobody knows whether it was kept: the form says so and keeps what was typed.
+    if (reply === undefined) showAlert(app, AGENDA_MESSAGES.notSaved, 'Ok');
+    else if (isRefused(reply)) showAlert(app, AGENDA_MESSAGES.refused, 'Ok');
     else if (!pageLeft(page)) goTo(app, LIST, 'back');
   });
 }
