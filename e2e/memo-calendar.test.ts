@@ -7,6 +7,7 @@ import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { API_BASE } from '../server/src/paths.ts';
 import { KEY_OF } from '../src/core/stored.ts';
+import { eventUid } from '../contract/calendar.ts';
 import {
   accessKey,
   apiReply,
@@ -76,23 +77,29 @@ test('"Aggiungi al calendario" downloads the deadlines the Memo shows, with the 
     return {
       uid: event.uid,
       summary: event.summary,
-      date: event.startDate.isDate ? event.startDate.toString() : 'not all-day',
+      date: event.startDate.isDate ? event.startDate.toString() : event.startDate.toJSDate().toISOString(),
       alarms: vevent.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger'))),
     };
   });
   // The driver chose to be told 7 and 30 days before: at 09:00 of those days.
   const alarms = ['-P6DT15H', '-P29DT15H'];
+  const before = (seconds: number) => ICAL.Duration.fromSeconds(-seconds).toString();
+  // The vehicle's events are this account's: the feed of its subscription names them alike.
+  const uid = (kind: 'revisione' | 'tagliando' | 'bollo') =>
+    eventUid({ kind, ref: plate }, Number(withVehicle.uuid));
   expect(events).toEqual([
-    { uid: `revisione-${plate}@velto.app`, summary: `Revisione ${plate}`, date: shown.revisione, alarms },
-    { uid: `tagliando-${plate}@velto.app`, summary: `Tagliando ${plate}`, date: shown.tagliando, alarms },
-    { uid: `bollo-${plate}@velto.app`, summary: `Bollo ${plate}`, date: shown.bollo, alarms },
+    { uid: uid('revisione'), summary: `Revisione ${plate}`, date: shown.revisione, alarms },
+    { uid: uid('tagliando'), summary: `Tagliando ${plate}`, date: shown.tagliando, alarms },
+    { uid: uid('bollo'), summary: `Bollo ${plate}`, date: shown.bollo, alarms },
     {
       uid: `agenda-${agendaId}@velto.app`,
       summary: 'Gomme invernali, officina; via Roma',
-      date: '2030-11-15',
-      alarms,
+      // At its time, 09:30 in Italy (winter time, UTC+1); its alarms at 09:00 of the notice days.
+      date: '2030-11-15T08:30:00.000Z',
+      alarms: [before(7 * 86_400 + 1800), before(30 * 86_400 + 1800)],
     },
   ]);
+  expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
   await expect(currentScreen(page).locator('#riepilogo-calendario-esito')).toHaveText(
     'Calendario pronto: 4 scadenze.',
   );

@@ -14,6 +14,8 @@ function parse(text: string) {
       summary: event.summary,
       allDay: event.startDate.isDate,
       date: event.startDate.toString(),
+      // The instant a timed event starts, in UTC.
+      at: event.startDate.isDate ? undefined : event.startDate.toJSDate().toISOString(),
       // Seconds before the start of the day, one per alarm.
       alarms: vevent
         .getAllSubcomponents('valarm')
@@ -37,7 +39,9 @@ const VEHICLE: DeadlineValues = {
   scadenze_patente_tipo_3: undefined,
 };
 
+// The account the deadlines are of, and no notice day.
 const NONE = {
+  uuid: '27',
   profilo_preavviso_1: '0',
   profilo_preavviso_3: '0',
   profilo_preavviso_7: '0',
@@ -56,38 +60,43 @@ describe('calendarFile', () => {
     expect(file.type).toBe('text/calendar');
     expect(parse(file.text)).toEqual([
       {
-        uid: 'revisione-AB123CD@velto.app',
+        uid: expect.stringMatching(/^revisione-AB123CD-[0-9a-z]+@velto\.app$/) as string,
         summary: 'Revisione AB123CD',
         allDay: true,
         date: '2026-03-05',
+        at: undefined,
         alarms: [],
       },
       {
-        uid: 'tagliando-AB123CD@velto.app',
+        uid: expect.stringMatching(/^tagliando-AB123CD-[0-9a-z]+@velto\.app$/) as string,
         summary: 'Tagliando AB123CD',
         allDay: true,
         date: '2026-07-01',
+        at: undefined,
         alarms: [],
       },
       {
-        uid: 'assicurazione-AB123CD@velto.app',
+        uid: expect.stringMatching(/^assicurazione-AB123CD-[0-9a-z]+@velto\.app$/) as string,
         summary: 'Assicurazione AB123CD',
         allDay: true,
         date: '2026-11-30',
+        at: undefined,
         alarms: [],
       },
       {
-        uid: 'patente-1@velto.app',
+        uid: expect.stringMatching(/^patente-1-[0-9a-z]+@velto\.app$/) as string,
         summary: 'Rinnovo patente B',
         allDay: true,
         date: '2031-06-21',
+        at: undefined,
         alarms: [],
       },
       {
-        uid: 'patente-2@velto.app',
+        uid: expect.stringMatching(/^patente-2-[0-9a-z]+@velto\.app$/) as string,
         summary: 'Rinnovo patente',
         allDay: true,
         date: '2029-01-10',
+        at: undefined,
         alarms: [],
       },
     ]);
@@ -140,7 +149,7 @@ describe('calendarFile', () => {
       { id: 0, scadenza: 'Senza numero', scadenza_data: '2026-02-01' },
       { id: 14, scadenza: 'Mese 13', scadenza_data: '2026-13-01' },
       { id: 15, scadenza: 'Ordine italiano', scadenza_data: '01-02-2026' },
-    ];
+    ].map((row) => ({ ...row, scadenza_ora_ita: '' }));
     const events = parse(calendarFile({ ...VEHICLE, ...NONE }, agenda, NOW).text).filter((e) =>
       e.uid.startsWith('agenda-'),
     );
@@ -152,6 +161,44 @@ describe('calendarFile', () => {
       },
       { uid: 'agenda-15@velto.app', summary: 'Ordine italiano', date: '2026-02-01' },
     ]);
+  });
+
+  it.each([
+    ['in summer time', '2026-07-01', '18:30', '2026-07-01T16:30:00.000Z', [7 * DAY + 9.5 * HOUR]],
+    ['in winter time', '2026-01-20', '08:15', '2026-01-20T07:15:00.000Z', [7 * DAY - 0.75 * HOUR]],
+    // Summer time starts on 29 March: the alarm a week before rings at 09:00 of winter time, an
+    // hour later in UTC than the 09:00 of the event's own day.
+    ['across the change of time', '2026-03-30', '09:00', '2026-03-30T07:00:00.000Z', [7 * DAY - HOUR]],
+  ])(
+    'gives an agenda reminder with a time a timed event at that time in Italy %s',
+    (_, date, time, at, alarms) => {
+      const agenda = [{ id: 16, scadenza: 'Dentista', scadenza_data: date, scadenza_ora_ita: time }];
+      const v = { ...VEHICLE, ...NONE, profilo_preavviso_7: '1' };
+      const [event] = parse(calendarFile(v, agenda, NOW).text).filter((e) => e.uid === 'agenda-16@velto.app');
+      expect(event).toMatchObject({ allDay: false, at, alarms });
+    },
+  );
+
+  it.each(['', 'hh:mm', '25:00', '9'])('keeps an agenda reminder with the time %j an all-day one', (time) => {
+    const agenda = [{ id: 17, scadenza: 'Gomme', scadenza_data: '2026-07-01', scadenza_ora_ita: time }];
+    const [event] = parse(calendarFile({ ...VEHICLE, ...NONE }, agenda, NOW).text).filter((e) =>
+      e.uid.startsWith('agenda-'),
+    );
+    expect(event).toMatchObject({ allDay: true, date: '2026-07-01' });
+  });
+
+  it("gives two accounts' vehicles and licences UIDs of their own, none naming the account", () => {
+    const uids = (uuid: string) =>
+      parse(calendarFile({ ...VEHICLE, ...NONE, uuid }, [], NOW).text).map((e) => e.uid);
+    const [mine, theirs] = [uids('4815162342'), uids('27')];
+    expect(mine).toHaveLength(5);
+    mine.forEach((uid, i) => expect(uid).not.toBe(theirs[i]));
+    expect(mine.join()).not.toContain('4815162342');
+    expect(uids('4815162342')).toEqual(mine);
+  });
+
+  it('ends with a line break after END:VCALENDAR', () => {
+    expect(calendarFile({ ...VEHICLE, ...NONE }, [], NOW).text).toMatch(/\r\nEND:VCALENDAR\r\n$/);
   });
 
   it('holds no personal data beyond the deadlines', () => {
@@ -167,11 +214,15 @@ describe('calendarFile', () => {
 
 describe('calendarText', () => {
   it.each([
-    ['a plate with blanks and lower case', { kind: 'bollo', ref: ' ab 123cd ' }, 'bollo-AB123CD@velto.app'],
-    ['an agenda number', { kind: 'agenda', ref: '42' }, 'agenda-42@velto.app'],
-    ['nothing to name', { kind: 'agenda', ref: '' }, 'agenda-0@velto.app'],
+    [
+      'a plate with blanks and lower case',
+      { kind: 'bollo', ref: ' ab 123cd ' },
+      /^bollo-AB123CD-[0-9a-z]+@velto\.app$/,
+    ],
+    ['an agenda number', { kind: 'agenda', ref: '42' }, /^agenda-42@velto\.app$/],
+    ['nothing to name', { kind: 'agenda', ref: '' }, /^agenda-0@velto\.app$/],
   ] as const)('names %s', (_case, d, uid) => {
-    expect(eventUid(d)).toBe(uid);
+    expect(eventUid(d, 27)).toMatch(uid);
   });
 
   it('keeps the first of two deadlines with the same UID', () => {
@@ -179,11 +230,13 @@ describe('calendarText', () => {
       { kind: 'agenda', ref: '1', date: '2026-01-01', title: 'Prima' },
       { kind: 'agenda', ref: '1', date: '2026-02-01', title: 'Seconda' },
     ];
-    expect(parse(calendarText(twice, { noticeDays: [], now: NOW })).map((e) => e.summary)).toEqual(['Prima']);
+    expect(
+      parse(calendarText(twice, { noticeDays: [], now: NOW, account: 27 })).map((e) => e.summary),
+    ).toEqual(['Prima']);
   });
 
   it('gives a valid empty calendar for no deadlines', () => {
-    expect(parse(calendarText([], { noticeDays: [1] }))).toEqual([]);
+    expect(parse(calendarText([], { noticeDays: [1], account: 27 }))).toEqual([]);
   });
 });
 

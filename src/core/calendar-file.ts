@@ -7,11 +7,14 @@ import { PREAVVISI } from '../../contract/index.ts';
 import type { RowOf } from './api.ts';
 import type { StoredValues } from './app.ts';
 import { data_intelligente } from './dates.ts';
-import { flag, toText } from './numbers.ts';
+import { flag, toInteger, toText } from './numbers.ts';
 import { knownDeadlines, type DeadlineValues } from './next-deadline-rules.ts';
 
 /** One reminder of the personal agenda as its list reply gives it. */
-export type AgendaRow = Pick<RowOf<'scadenze_personali'>, 'id' | 'scadenza' | 'scadenza_data'>;
+export type AgendaRow = Pick<
+  RowOf<'scadenze_personali'>,
+  'id' | 'scadenza' | 'scadenza_data' | 'scadenza_ora_ita'
+>;
 
 export type NoticeValues = Pick<StoredValues, `profilo_preavviso_${(typeof PREAVVISI)[number]}`>;
 
@@ -35,6 +38,7 @@ export function calendarDeadlines(v: DeadlineValues, agenda: readonly AgendaRow[
       kind: 'agenda',
       ref: id,
       date: data_intelligente(row.scadenza_data),
+      time: row.scadenza_ora_ita,
       title: row.scadenza,
     });
   }
@@ -59,12 +63,12 @@ export interface CalendarFile {
 
 /** The whole file, made now (or at `now`). */
 export function calendarFile(
-  v: DeadlineValues & NoticeValues,
+  v: DeadlineValues & NoticeValues & Pick<StoredValues, 'uuid'>,
   agenda: readonly AgendaRow[],
   now = new Date(),
 ): CalendarFile {
   const deadlines = calendarDeadlines(v, agenda);
-  const text = calendarText(deadlines, { noticeDays: noticeDays(v), now });
+  const text = calendarText(deadlines, { noticeDays: noticeDays(v), now, account: toInteger(v.uuid) ?? 0 });
   return {
     name: calendarFileName(v.profilo_veicolo_targa),
     type: 'text/calendar',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amount } from './display';
-import { summaryLines, type SummaryValues } from './summary';
+import { summaryLines, type SummaryItem, type SummaryValues } from './summary';
 
 const EMPTY: SummaryValues = {
   scadenze_revisione_prossima: undefined,
@@ -59,11 +59,19 @@ describe('summary lines', () => {
       'tagliando',
       [{ testo: 'Data non prevista' }, { grassetto: 'Km', testo: ' 90000' }],
     ],
+    ...['', undefined, 'Selezionare', '0'].map(
+      (polizza): [string, Partial<SummaryValues>, SummaryItem, unknown] => [
+        `a next premium with the duration ${JSON.stringify(polizza)}: no bracket`,
+        { scadenze_assicurazione_prossima: '2025-1-15', scadenze_assicurazione_polizza: polizza },
+        'assicurazione',
+        [{ grassetto: 'Data prevista', testo: ': 15-01-2025' }],
+      ],
+    ),
     [
-      'a next premium without a duration: the bracket keeps its blank',
-      { scadenze_assicurazione_prossima: '2025-1-15', scadenze_assicurazione_polizza: '' },
+      'a duration from the server as a number',
+      { scadenze_assicurazione_prossima: '2025-1-15', scadenze_assicurazione_polizza: 6 },
       'assicurazione',
-      [{ grassetto: 'Data prevista', testo: ': 15-01-2025 ( mesi)' }],
+      [{ grassetto: 'Data prevista', testo: ': 15-01-2025 (6 mesi)' }],
     ],
     [
       'a duration without a next premium',

@@ -1,7 +1,7 @@
 // The lines of the deadlines summary: each deadline's next date as it stands, worked out nowhere.
 
 import { data_eng_to_ita } from '../core/dates';
-import { isPresent, toText } from '../core/numbers';
+import { isPresent, toInteger, toText } from '../core/numbers';
 import type { Values } from './saves';
 
 /** One line of an entry: a label in bold where there is one, then the text. */
@@ -30,6 +30,12 @@ function dateLine(etichetta: string, value: SummaryValues[keyof SummaryValues], 
   return ita ? { grassetto: etichetta, testo: `: ${ita}${dopo}` } : NO_DATE;
 }
 
+/** " (12 mesi)" after the next premium; nothing while no duration is chosen. */
+function duration(value: SummaryValues['scadenze_assicurazione_polizza']): string {
+  const mesi = toInteger(value);
+  return mesi !== undefined && mesi > 0 ? ` (${mesi} mesi)` : '';
+}
+
 /** The lines of the five entries; only the first licence is summarised. */
 export function summaryLines(v: SummaryValues): Record<SummaryItem, SummaryLine[]> {
   const km = v.scadenze_tagliando_prossimo_km;
@@ -44,7 +50,7 @@ export function summaryLines(v: SummaryValues): Record<SummaryItem, SummaryLine[
       dateLine(
         'Data prevista',
         v.scadenze_assicurazione_prossima,
-        ` (${toText(v.scadenze_assicurazione_polizza)} mesi)`,
+        duration(v.scadenze_assicurazione_polizza),
       ),
     ],
     patente: [dateLine('Data rinnovo', v.scadenze_patente_rinnovo_prossimo)],

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { API_URL, build, post, registerUser, TEST_KEY } from '../../../support/test-helper.ts';
 import { pathOf } from '../../app.ts';
 import { matchesETag } from './index.ts';
+import { eventUid } from '../../../../contract/calendar.ts';
 
 const ADDRESS = `${API_URL}calendario.php`;
 const RENEW = `${API_URL}calendario-rinnova.php`;
@@ -96,21 +97,21 @@ describe('calendar subscription', () => {
     const alarms = [1 * DAY - 9 * HOUR, 7 * DAY - 9 * HOUR];
     expect(parse(res.body)).toEqual([
       {
-        uid: 'revisione-AB123CD@velto.app',
+        uid: eventUid({ kind: 'revisione', ref: 'AB123CD' }, uuid),
         summary: 'Revisione AB123CD',
         allDay: true,
         date: '2027-06-07',
         alarms,
       },
       {
-        uid: 'tagliando-AB123CD@velto.app',
+        uid: eventUid({ kind: 'tagliando', ref: 'AB123CD' }, uuid),
         summary: 'Tagliando AB123CD',
         allDay: true,
         date: '2026-01-10',
         alarms,
       },
       {
-        uid: 'assicurazione-AB123CD@velto.app',
+        uid: eventUid({ kind: 'assicurazione', ref: 'AB123CD' }, uuid),
         summary: 'Assicurazione AB123CD',
         allDay: true,
         date: '2026-09-01',

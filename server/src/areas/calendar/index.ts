@@ -61,7 +61,7 @@ async function feedOf(
     }
   }
   for (const row of agenda) {
-    deadlines.push({ kind: 'agenda', ref: String(row.id), date: row.data, title: row.titolo });
+    deadlines.push({ kind: 'agenda', ref: String(row.id), date: row.data, time: row.ora, title: row.titolo });
   }
   const account = accounts[0];
   const days = account ? PREAVVISI.filter((n) => account[`preavviso_${n}`] === 1) : [];
@@ -127,7 +127,11 @@ async function routes(app: FastifyInstance): Promise<void> {
       if (!subscription) return reply.callNotFound();
       const feed = await feedOf(ctx, subscription.utente);
       const since = await contentSince(db, subscription, sha256(JSON.stringify(feed)), new Date());
-      const text = calendarText(feed.deadlines, { noticeDays: feed.days, now: since });
+      const text = calendarText(feed.deadlines, {
+        noticeDays: feed.days,
+        now: since,
+        account: subscription.utente,
+      });
       // Weak: the same text is sent plain or compressed.
       const etag = `W/"${sha256(text).slice(0, 32)}"`;
       reply
