@@ -94,9 +94,10 @@ test('"Aggiungi al calendario" downloads the deadlines the Memo shows, with the 
     {
       uid: `agenda-${agendaId}@velto.app`,
       summary: 'Gomme invernali, officina; via Roma',
-      // At its time, 09:30 in Italy (winter time, UTC+1); its alarms at 09:00 of the notice days.
+      // At its time, 09:30 in Italy (winter time, UTC+1); its alarms at 09:00 of the notice days
       date: '2030-11-15T08:30:00.000Z',
-      alarms: [before(7 * 86_400 + 1800), before(30 * 86_400 + 1800)],
+      // (the one 30 days before still in summer time, an hour earlier in UTC).
+      alarms: [before(7 * 86_400 + 1800), before(30 * 86_400 + 5400)],
     },
   ]);
   expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
