@@ -118,13 +118,14 @@ describe('order total', () => {
       ],
       300,
     ],
+    // Articles come whole: a part of one orders nothing (the form refuses it before this).
     [
       'a decimal with a comma',
       [
         [a, '1,5'],
-        [b, '0'],
+        [b, '1'],
       ],
-      1575,
+      300,
     ],
     [
       'a decimal with a point',
@@ -132,7 +133,15 @@ describe('order total', () => {
         [a, '0.5'],
         [b, '0'],
       ],
-      525,
+      0,
+    ],
+    [
+      'a whole number written with decimals',
+      [
+        [a, '2,0'],
+        [b, '0'],
+      ],
+      2100,
     ],
     ['1 at 0.5', [[article('13', '0.5'), '1']], 50],
     [
@@ -143,14 +152,14 @@ describe('order total', () => {
       ],
       300,
     ],
-    // Each line rounded to the cent, as the server prices it: 1.5 × 0.33 = 0.495.
+    // Each price read to the cent, as the server prices it: 3 × 0.33, not 3 × 0.333.
     [
-      'lines rounded to the cent',
+      'prices read to the cent',
       [
-        [article('15', '0.33'), '1.5'],
-        [article('16', '0.33'), '1.5'],
+        [article('15', '0.333'), '3'],
+        [article('16', '0.333'), '3'],
       ],
-      100,
+      198,
     ],
     ['no articles', [], 0],
   ])('%s', (_, righe, cents) => expect(totalCents(righe)).toBe(cents));

@@ -63,17 +63,24 @@ export function articlesOf(rows: readonly ArticleRow[]): Article[] {
 /** An article with the quantity typed for it, exactly as typed. */
 export type OrderLine = readonly [Article, string];
 
+/** Whether a typed quantity reads as a number with a fraction ("1,5"): articles come whole. */
+export function isPartQuantity(typed: string): boolean {
+  const n = decimal(typed);
+  return n !== undefined && !Number.isInteger(n);
+}
+
 /**
- * The order total in euro cents: every quantity that reads as a number greater than 0 times the
- * promotional price, each line rounded to the cent as the server prices it. Empty, zero, negative
- * and non-numeric quantities add nothing, and so does a price that is not a number.
+ * The order total in euro cents: every quantity that reads as a whole number greater than 0 times
+ * the promotional price, each line rounded to the cent as the server prices it. Empty, zero,
+ * negative, partial and non-numeric quantities add nothing, and so does a price that is no number.
  */
 export function totalCents(righe: readonly OrderLine[]): number {
   let cents = 0;
   for (const [articolo, typed] of righe) {
     const quantita = decimal(typed);
     const prezzo = decimal(articolo.prezzo_scontato);
-    if (quantita === undefined || quantita <= 0 || prezzo === undefined) continue;
+    if (quantita === undefined || quantita <= 0 || !Number.isInteger(quantita) || prezzo === undefined)
+      continue;
     cents += Math.round(quantita * Math.round(prezzo * 100));
   }
   return cents;

@@ -279,6 +279,19 @@ describe('the order', () => {
     expect(t.sent('ordine.php')).toEqual([]);
   });
 
+  it.each<[string, [string, string]]>([
+    ['a decimal comma', ['1,5', '1']],
+    ['a decimal point', ['2', '0.5']],
+  ])('with a part of an article (%s) is refused until "Ok", and nothing is sent', async (_, quantities) => {
+    const t = await ordering(quantities);
+    const button = el(t.page(), '#promozione_ordine');
+    expect(dialogs(t)).toEqual([['alert', 'Indicare quantità intere, ad esempio 1 o 2', 'Ok', 'Velto Srl']]);
+    expect(button.hidden).toBe(true);
+    t.ports.dialogs.shown[0]?.answer(1);
+    expect(button.hidden).toBe(false);
+    expect(t.sent('ordine.php')).toEqual([]);
+  });
+
   it('refused by the server: its message, then "Invia ordine" again, on the same screen', async () => {
     const t = await ordering(['1', '0'], { ordine: 0, error: 'Promozione non disponibile' });
     t.ports.dialogs.shown[0]?.answer(2);

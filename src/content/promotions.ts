@@ -18,6 +18,7 @@ import {
   promotionButtons,
   orderRefusal,
   confirmText,
+  isPartQuantity,
   totalCents,
   validity,
   type Article,
@@ -29,6 +30,7 @@ const PROMOZIONE: PageId = 'velto-promozioni-promozione';
 
 const EMPTY_ORDER = 'Impossibile inviare un ordine vuoto';
 const ORDER_SENT = 'Ordine inviato con successo, grazie';
+const QUANTITY_NOT_WHOLE = 'Indicare quantità intere, ad esempio 1 o 2';
 const CONFIRM_BUTTONS = ['Annulla', 'Invia'];
 
 /** The validity line into an element: the bold words, a colon, a space and the dates. */
@@ -84,7 +86,7 @@ function drawArticles(table: HTMLTableElement, articoli: readonly Article[]): HT
     cell.rowSpan = 2;
     const input = document.createElement('input');
     input.type = 'text';
-    input.inputMode = 'decimal';
+    input.inputMode = 'numeric';
     input.id = `art_${a.idArticolo}`;
     input.name = `art[${a.idArticolo}]`;
     input.value = '0';
@@ -126,6 +128,14 @@ function bindOrder(
   onTap(app, page, button, () => {
     button.hidden = true;
     const righe: OrderLine[] = articoli.map((a, i) => [a, fields[i]?.value ?? '']);
+    const part = righe.findIndex(([, typed]) => isPartQuantity(typed));
+    if (part >= 0) {
+      showAlert(app, QUANTITY_NOT_WHOLE, 'Ok', () => {
+        ready();
+        fields[part]?.focus();
+      });
+      return;
+    }
     const cents = totalCents(righe);
     if (cents === 0) {
       showAlert(app, EMPTY_ORDER, 'Ok', ready);

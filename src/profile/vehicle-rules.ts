@@ -2,6 +2,7 @@
 // veicolo_scheda.php and veicolo_salva.php, where a save leads and what a delete clears.
 
 import { asObject } from '../core/api.ts';
+import { data_intelligente } from '../core/dates.ts';
 import { toInteger } from '../core/numbers.ts';
 import type { StoredField, StoredKey } from '../core/stored.ts';
 import { asText } from '../ui/text.ts';
@@ -13,12 +14,22 @@ export const VEHICLE_MESSAGES = {
   chooseAnother: 'Adesso devi abilitare o aggiungere un altro veicolo, grazie',
   // A refusal that carries no text of its own (a broken reply) still tells the user.
   refusedWithoutText: 'Il veicolo non è stato salvato, riprovare più tardi',
+  futureRegistration: 'La data di immatricolazione non può essere successiva a oggi',
 } as const;
 export const DELETE_BUTTONS = ['Annulla', 'Conferma'];
 
 /** A save needs the registration date (as typed), the plate and the type. */
 export function missingRequired(entered: { data: string; targa: string; tipo: string }): boolean {
   return entered.data === '' || entered.targa === '' || entered.tipo === '';
+}
+
+/**
+ * Whether a typed registration date (either order) lies after today: no vehicle is registered in
+ * the future, and the deadlines worked out from such a date would be none.
+ */
+export function isFutureRegistration(typed: string, oggi: string): boolean {
+  const data = data_intelligente(typed);
+  return data !== '' && data > oggi;
 }
 
 /** The current vehicle's fields and the reply fields of veicolo_scheda.php that fill them. */

@@ -228,6 +228,30 @@ describe('saving a vehicle', () => {
     expect(ports.dialogs.busy).toBe(0);
   });
 
+  it.each<[PlatformName, string, string[]]>([
+    ['Android', '20-12-2026', [VEHICLE_MESSAGES.futureRegistration]],
+    ['iOS', '2027-01-01', [VEHICLE_MESSAGES.futureRegistration]],
+    ['Android', '19-12-2026', []],
+    ['iOS', '2026-12-19', []],
+  ])(
+    'on %s a registration on %s, today being 19-12-2026, is refused after today',
+    async (platform, date, said) => {
+      const { app, page, fill, open, keys, ports } = await vehicle({
+        platform,
+        store: { id_garage: '0', ...CLEARED },
+        save: '12',
+      });
+      app.oggi = () => '2026-12-19';
+      fill({ 'data-immatricolazione': date, targa: 'XY987ZW', tipo: 'Motocicli' });
+      tap(page.querySelector('#veicolo-avanti'));
+      expect(open().map((d) => d.message)).toEqual(said);
+      expect(ports.http.to('/veicolo_salva.php')).toHaveLength(said.length ? 0 : 1);
+      expect(keys(['stored_profilo_veicolo_targa'])).toEqual({
+        stored_profilo_veicolo_targa: said.length ? '' : 'XY987ZW',
+      });
+    },
+  );
+
   it('a date typed day-month-year on Android is stored year-month-day; text that is no date empty', async () => {
     const { page, fill, keys } = await vehicle({ platform: 'Android', store: { id_garage: '0' } });
     fill({ 'data-immatricolazione': '5-3-2010', targa: 'XY987ZW', tipo: 'Motocicli' });

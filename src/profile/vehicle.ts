@@ -18,6 +18,7 @@ import {
   DELETE_BUTTONS,
   DELETE_CURRENT_WRITES,
   deletedCurrent,
+  isFutureRegistration,
   VEHICLE_MESSAGES,
   missingRequired,
   REFUSAL_WRITES,
@@ -52,6 +53,11 @@ function save(app: App, page: HTMLElement, check: boolean): void {
   ) {
     busy(app, false);
     showAlert(app, VEHICLE_MESSAGES.incomplete);
+    return;
+  }
+  if (isFutureRegistration(text(page, DATE_ID), app.oggi())) {
+    busy(app, false);
+    showAlert(app, VEHICLE_MESSAGES.futureRegistration);
     return;
   }
   const values = readForm(page, VEHICLE_FORM);

@@ -36,12 +36,13 @@ export type PromotionRow = StoredPromotion & { articoli: ArticleRow[] };
 
 /** Largest quantity of one article in one order. */
 const MAX_QUANTITY = 9999;
-const QUANTITY = /^\s*(\d{1,4})(?:[.,](\d{1,3}))?\s*$/;
+// Articles come whole: "2", or "2,0" as a phone may write it; a part of one ("1,5") orders nothing.
+const QUANTITY = /^\s*(\d{1,4})(?:[.,]0{1,3})?\s*$/;
 
 /**
  * The quantities of an order form as the app sends it: pairs "art[<idArticolo>]=<quantity>" joined by
- * "&" and percent-encoded. Only positive quantities are kept (empty, zero, negative and non-numeric
- * ones order nothing, as on the phone); a name given twice keeps its last value, as form data reads.
+ * "&" and percent-encoded. Only positive whole quantities are kept (empty, zero, negative, partial
+ * and non-numeric ones order nothing, as on the phone); a name given twice keeps its last value, as form data reads.
  */
 export function parseArticoli(text: string): Map<number, number> {
   const quantities = new Map<number, number>();
@@ -56,7 +57,7 @@ export function parseArticoli(text: string): Map<number, number> {
     if (!id) continue;
     const articolo = Number(id[1]);
     const q = QUANTITY.exec(value);
-    const quantity = q ? Number(`${q[1]}.${q[2] ?? '0'}`) : 0;
+    const quantity = q ? Number(q[1]) : 0;
     if (articolo > 0 && quantity > 0 && quantity <= MAX_QUANTITY) quantities.set(articolo, quantity);
     else quantities.delete(articolo);
   }

@@ -144,11 +144,12 @@ describe('promozioni.php', () => {
 describe('the order form text', () => {
   it.each([
     ['two articles as the phone encodes them', 'art%5B12%5D=2&art%5B13%5D=0', [[12, 2]]],
+    ['plain brackets, and a part of an article orders nothing', 'art[5]=1,5&art[6]=3&art[8]=0.5', [[6, 3]]],
     [
-      'plain brackets and a decimal comma',
-      'art[5]=1,5&art[6]=3',
+      'a whole quantity written with decimals',
+      'art[5]=2,0&art[6]=3.00',
       [
-        [5, 1.5],
+        [5, 2],
         [6, 3],
       ],
     ],
