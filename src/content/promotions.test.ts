@@ -264,28 +264,18 @@ describe('the order', () => {
     expect(t.sent('ordine.php')).toEqual([]);
   });
 
-  it.each<[string, [string, string]]>([
-    ['zeros', ['0', '0']],
-    ['empty fields', ['', ' ']],
-    ['letters', ['due', 'x']],
-    ['negatives', ['-1', '-3']],
-  ])('with %s is refused as empty until "Ok", and nothing is sent', async (_, quantities) => {
+  it.each<[string, [string, string], string]>([
+    ['zeros', ['0', '0'], 'Impossibile inviare un ordine vuoto'],
+    ['empty fields', ['', ' '], 'Impossibile inviare un ordine vuoto'],
+    ['letters', ['due', 'x'], 'Impossibile inviare un ordine vuoto'],
+    ['negatives', ['-1', '-3'], 'Impossibile inviare un ordine vuoto'],
+    // Articles come whole.
+    ['a part of an article (a decimal comma)', ['1,5', '1'], 'Indicare quantità intere, ad esempio 1 o 2'],
+    ['a part of an article (a decimal point)', ['2', '0.5'], 'Indicare quantità intere, ad esempio 1 o 2'],
+  ])('with %s is refused until "Ok", and nothing is sent', async (_, quantities, message) => {
     const t = await ordering(quantities);
     const button = el(t.page(), '#promozione_ordine');
-    expect(dialogs(t)).toEqual([['alert', 'Impossibile inviare un ordine vuoto', 'Ok', 'Velto Srl']]);
-    expect(button.hidden).toBe(true);
-    t.ports.dialogs.shown[0]?.answer(1);
-    expect(button.hidden).toBe(false);
-    expect(t.sent('ordine.php')).toEqual([]);
-  });
-
-  it.each<[string, [string, string]]>([
-    ['a decimal comma', ['1,5', '1']],
-    ['a decimal point', ['2', '0.5']],
-  ])('with a part of an article (%s) is refused until "Ok", and nothing is sent', async (_, quantities) => {
-    const t = await ordering(quantities);
-    const button = el(t.page(), '#promozione_ordine');
-    expect(dialogs(t)).toEqual([['alert', 'Indicare quantità intere, ad esempio 1 o 2', 'Ok', 'Velto Srl']]);
+    expect(dialogs(t)).toEqual([['alert', message, 'Ok', 'Velto Srl']]);
     expect(button.hidden).toBe(true);
     t.ports.dialogs.shown[0]?.answer(1);
     expect(button.hidden).toBe(false);
