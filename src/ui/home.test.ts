@@ -75,6 +75,43 @@ describe('the home screen', () => {
     expect(paths.slice(0, 3)).toEqual(['utenti_sincro.php', 'veicolo_sincro.php', 'banners.php']);
   });
 
+  it("draws the deadlines card again when the vehicle's sync answers while home shows, and not after it is left", async () => {
+    // Right after a switch of vehicle: the store holds none of its deadlines yet.
+    const store = {
+      stored_uuid: '27',
+      stored_profilo: '1',
+      stored_profilo_privacy: '1',
+      stored_veicolo: '1',
+      stored_profilo_veicolo_targa: 'AB123CD',
+      stored_scadenze_targa: '',
+    };
+    const { app, ports, frame } = screenApp({ store });
+    app.local_db_load();
+    app.oggi = () => '2026-12-19';
+    ports.http.hold();
+    frame.go(HOME, { move: 'none' });
+    await flush();
+    const card = () => frame.page()?.querySelector<HTMLElement>('#home-scadenze');
+    expect(card()?.hidden).toBe(true);
+    const reply = { idVeicolo: 9, veicolo_targa: 'AB123CD', veicolo_revisione_prossima: '2026-12-21' };
+    ports.http.to('veicolo_sincro.php')[0]?.resolve(reply);
+    await flush();
+    expect(card()?.hidden).toBe(false);
+    expect(card()?.querySelector('.home-scadenze-riga')?.textContent).toContain('tra 2 giorni');
+
+    // A reply that comes once home is left draws nothing on the screen shown then.
+    frame.go('app-help-help');
+    await flush();
+    frame.go(HOME);
+    await flush();
+    const left = frame.page();
+    frame.go('app-help-help');
+    await flush();
+    ports.http.to('veicolo_sincro.php')[1]?.resolve({ ...reply, veicolo_revisione_prossima: '2027-01-30' });
+    await flush();
+    expect(left?.querySelector('.home-scadenze-riga')?.textContent).toContain('tra 2 giorni');
+  });
+
   it.each<[string, boolean]>([
     ['Automobilista', true],
     ['Autofficina', true],

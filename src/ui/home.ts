@@ -6,7 +6,7 @@ import { gateOpen } from './areas.ts';
 import { hasVehicle } from '../core/current-vehicle.ts';
 import { dueLine, knownDeadlines, nextDeadlines } from '../core/next-deadline-rules.ts';
 import { toText } from '../core/numbers.ts';
-import type { ScreenModule } from './screen-module.ts';
+import { forPage, type ScreenModule } from './screen-module.ts';
 import { prepareNotificationCount } from './home-footer.ts';
 
 /** Sizes of the home screen, in view pixels, from the window size read at start. */
@@ -102,7 +102,9 @@ export const home: ScreenModule = {
   beforeVisit(app, page) {
     prepareNotificationCount(page);
     app.sincro_db();
-    app.sincro_auto();
+    // The card is drawn from the store at once, and again once the vehicle's sync has written it
+    // (after a switch of vehicle or on a first run the store holds no deadlines before that).
+    void forPage(page, app.sincro_auto()).then(() => showNextDeadlines(app, page));
   },
   init(app, page) {
     applySizes(page, homeSizes(app.dispositivo_wClient, app.dispositivo_hClient));
