@@ -15,7 +15,8 @@ export function unique(testInfo: TestInfo, prefix: string): string {
 
 /**
  * Enters a date: the system date field on the iPhone; on Android the app's date picker, where the
- * 5th of the month it opens on is picked. Returns the date as it is stored (yyyy-mm-dd).
+ * 1st of the month it opens on is picked (never after today). Returns the date as it is stored
+ * (yyyy-mm-dd).
  */
 export async function enterDate(
   page: Page,
@@ -28,15 +29,15 @@ export async function enterDate(
     return iso;
   }
   await field.click();
-  const day = page.locator('.calendar .calendar-month-current .calendar-day[data-day="5"]').first();
+  const day = page.locator('.calendar .calendar-month-current .calendar-day[data-day="1"]').first();
   await expect(day).toBeVisible();
   const year = Number(await day.getAttribute('data-year'));
   const month = Number(await day.getAttribute('data-month')) + 1;
   await day.click();
   const mm = String(month).padStart(2, '0');
-  await expect(field).toHaveValue(`05-${mm}-${year}`);
+  await expect(field).toHaveValue(`01-${mm}-${year}`);
   await expect(page.locator('.calendar.modal-in')).toHaveCount(0);
-  return `${year}-${mm}-05`;
+  return `${year}-${mm}-01`;
 }
 
 /** Fills the vehicle screen showing and taps "Salva". */

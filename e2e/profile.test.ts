@@ -79,7 +79,7 @@ test('a new driver registers, then adds vehicles, picks the current one and dele
   const vehicle = page.locator(VEHICLE);
   await expect(vehicle.locator('#veicolo-form-targa')).toHaveValue(first);
   await expect(vehicle.locator('#veicolo-form-data-immatricolazione')).toHaveValue(
-    testInfo.project.name === 'iphone' ? '2010-03-05' : /^05-\d{2}-\d{4}$/,
+    testInfo.project.name === 'iphone' ? '2010-03-05' : /^01-\d{2}-\d{4}$/,
   );
   await expect(vehicle.locator('#veicolo-usa')).toBeVisible();
   await expect(vehicle.locator('#veicolo-elimina')).toBeVisible();
