@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Rolldown } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { COLORS } from './src/ui/colors.ts';
 import { expandIncludes, FRAME_PARTS } from './src/ui/includes.ts';
@@ -252,6 +253,78 @@ function compileFrameEagerly(): Plugin {
   };
 }
 
+const AREA_CHUNKS = join(SOURCES, 'ui', 'area-chunks.ts');
+const AREA_CHUNKS_MARK = '__VELTO_AREA_CHUNKS__';
+
+/**
+ * Writes into src/ui/area-chunks.ts the built files of each area (a chunk whose module is an area's
+ * screens.ts): the chunk, the chunks it imports that neither the start-up nor the screen frame
+ * brings, and the style sheets of them all, by their addresses from the folder of the chunk that
+ * holds the table. With them the app fetches an area's files itself, and can ask for them again
+ * after a load that failed.
+ */
+function areaChunkFiles(): Plugin {
+  return {
+    name: 'velto-area-chunks',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id !== AREA_CHUNKS) return undefined;
+      const empty = "const BUILT: string = '{}';";
+      if (!code.includes(empty))
+        throw new Error('src/ui/area-chunks.ts has no table to fill in: look at velto-area-chunks');
+      return { code: code.replace(empty, `const BUILT: string = '${AREA_CHUNKS_MARK}';`), map: null };
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const reach = (from: string[], skip = new Set<string>()): Set<string> => {
+          const seen = new Set<string>();
+          const queue = [...from];
+          while (queue.length > 0) {
+            const file = queue.shift() as string;
+            if (seen.has(file) || skip.has(file)) continue;
+            seen.add(file);
+            queue.push(...(chunks.get(file)?.imports ?? []));
+          }
+          return seen;
+        };
+        const atStart = reach(
+          [...chunks.values()]
+            .filter((c) => c.isEntry || c.facadeModuleId === SCREEN_FRAME)
+            .map((c) => c.fileName),
+        );
+        const holder = [...chunks.values()].find((c) => c.moduleIds.includes(AREA_CHUNKS));
+        if (!holder) return;
+        const from = dirname(holder.fileName);
+        const table: Record<string, { file: string; js: string[]; css: string[] }> = {};
+        for (const chunk of chunks.values()) {
+          const source = chunk.facadeModuleId?.startsWith(SOURCES)
+            ? chunk.facadeModuleId.slice(SOURCES.length)
+            : '';
+          if (!/^[\w-]+\/screens\.ts$/.test(source.replaceAll('\\', '/'))) continue;
+          const files = [...reach([chunk.fileName], atStart)];
+          const css = new Set(
+            files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]),
+          );
+          const relative = (file: string): string => `./${posix.relative(from, file)}`;
+          table[source.replaceAll('\\', '/')] = {
+            file: relative(chunk.fileName),
+            js: files.filter((file) => file !== chunk.fileName).map(relative),
+            css: [...css].map(relative),
+          };
+        }
+        const mark = new RegExp(`(["'\`])${AREA_CHUNKS_MARK}\\1`);
+        if (!mark.test(holder.code))
+          throw new Error('The area table is not in its chunk: look at velto-area-chunks');
+        holder.code = holder.code.replace(mark, () => JSON.stringify(JSON.stringify(table)));
+      },
+    },
+  };
+}
+
 /**
  * The web app's offline shell: a service worker that keeps the build's own files (scripts, styles,
  * pictures, index.html), so the app starts and draws itself with its server down. Nothing else
@@ -291,6 +364,7 @@ export default defineConfig({
     framework7StartStyles(),
     replyOutlines(),
     compileFrameEagerly(),
+    areaChunkFiles(),
     offlineShell(),
   ],
   build: {

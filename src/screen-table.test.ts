@@ -19,7 +19,7 @@ const TEMPLATE_FILES = Object.keys(import.meta.glob('./*/pages/*.html'));
 
 async function rowsOf(area: Area): Promise<Partial<Record<PageId, ScreenRow>>> {
   const load = SCREENS.areas[area];
-  return load ? (await load()).screens : SCREENS.start;
+  return load ? (await load(0)).screens : SCREENS.start;
 }
 
 async function allRows(): Promise<Partial<Record<PageId, ScreenRow>>> {

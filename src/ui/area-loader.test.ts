@@ -8,10 +8,12 @@ const ROW: ScreenRow = { template: '<div class="page"></div>', module: {} };
 function loader(answers: (() => Promise<{ screens: Partial<Record<PageId, ScreenRow>> }>)[]) {
   const events: string[] = [];
   let loads = 0;
+  const attempts: number[] = [];
   const areas = createAreaLoader({
     areas: {
-      profile: () => {
+      profile: (attempt) => {
         loads++;
+        attempts.push(attempt);
         const answer = answers.shift();
         return answer ? answer() : Promise.reject(new Error('no answer'));
       },
@@ -20,7 +22,7 @@ function loader(answers: (() => Promise<{ screens: Partial<Record<PageId, Screen
     busy: (loading) => events.push(loading ? 'busy' : 'idle'),
     failed: (area: Area, err) => events.push(`failed ${area}: ${String(err)}`),
   });
-  return { areas, events, loads: () => loads };
+  return { areas, events, loads: () => loads, attempts };
 }
 
 describe('the area loader', () => {
@@ -34,15 +36,22 @@ describe('the area loader', () => {
     expect(events).toEqual(['busy', 'loaded velto-garage-garage', 'idle']);
   });
 
-  it('says so when an area cannot be loaded, and tries again at the next load', async () => {
-    const { areas, events, loads } = loader([
+  it('says so when an area cannot be loaded, and tries again at the next load, told how many failed', async () => {
+    const { areas, events, loads, attempts } = loader([
+      () => Promise.reject(new Error('offline')),
       () => Promise.reject(new Error('offline')),
       async () => ({ screens: { 'velto-garage-garage': ROW } }),
     ]);
     expect(await areas.load('profile')).toBe(false);
+    expect(await areas.load('profile')).toBe(false);
     expect(await areas.load('profile')).toBe(true);
-    expect(loads()).toBe(2);
+    expect(await areas.load('profile')).toBe(true);
+    expect(loads()).toBe(3);
+    expect(attempts).toEqual([0, 1, 2]);
     expect(events).toEqual([
+      'busy',
+      'failed profile: Error: offline',
+      'idle',
       'busy',
       'failed profile: Error: offline',
       'idle',

@@ -22,6 +22,7 @@ export interface AreaLoader {
 
 export function createAreaLoader({ areas, loaded, busy, failed }: AreaLoaderOptions): AreaLoader {
   const loads = new Map<Area, Promise<boolean>>();
+  const failures = new Map<Area, number>();
   return {
     later: (area) => areas[area] !== undefined,
     load(area) {
@@ -30,15 +31,17 @@ export function createAreaLoader({ areas, loaded, busy, failed }: AreaLoaderOpti
       let loading = loads.get(area);
       if (!loading) {
         busy(true);
-        loading = load()
+        loading = load(failures.get(area) ?? 0)
           .then(
             ({ screens }) => {
               loaded(screens);
               return true;
             },
             (err: unknown) => {
-              // Not kept: the next move to the area asks for its code again.
+              // Not kept: the next move to the area asks for its code again, told how many loads
+              // failed before it (a browser keeps a module that failed as failed, by its address).
               loads.delete(area);
+              failures.set(area, (failures.get(area) ?? 0) + 1);
               failed(area, err);
               return false;
             },

@@ -78,7 +78,10 @@ export function visit(app: App, page: HTMLElement, { view, banner }: ScreenVisit
 /** The app's screens: the rows at hand at start, and each area's rows loaded on first use. */
 export interface ScreenSource {
   start: Partial<Record<PageId, ScreenRow>>;
-  areas: Partial<Record<Area, () => Promise<{ screens: Partial<Record<PageId, ScreenRow>> }>>>;
+  /** Each area's load; `attempt` counts the loads of it that failed before (0 at the first). */
+  areas: Partial<
+    Record<Area, (attempt: number) => Promise<{ screens: Partial<Record<PageId, ScreenRow>> }>>
+  >;
 }
 
 const frameworkOf = new WeakMap<HTMLElement, Framework7>();
