@@ -1,5 +1,6 @@
 // The composition root: settings, ports (web or native), the screen frame, the state object.
 
+import { afterHome } from './core/after-home.ts';
 import { createApp } from './create-app.ts';
 import type { App } from './core/app.ts';
 import { settingsAtStart } from './core/settings.ts';
@@ -31,10 +32,10 @@ async function start(): Promise<void> {
   app.initialize();
   // Device-ready runs the start-up sequence and starts the wait before the home screen; the frame
   // loads in that wait (the start page stays blank during it), or sooner if a dialog asks for it.
-  // The web app's offline shell is registered then too, once the start-up has had the thread.
+  // The web app's offline shell is registered once the home screen has shown.
   ports.device.onReady(() => {
     screens.prepare();
-    if (!native) registerOfflineShell();
+    if (!native) void afterHome(app).then(() => registerOfflineShell());
   });
 }
 

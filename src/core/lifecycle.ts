@@ -1,5 +1,6 @@
 // Start-up, resume and the system back key.
 
+import { holdUntilHome } from './after-home.ts';
 import { HOME, type App } from './app.ts';
 import { resendPending } from './sync.ts';
 
@@ -32,6 +33,8 @@ function resetAlertSwitches(app: App): void {
 }
 
 export function onDeviceReady(app: App): void {
+  // What the home screen does not need waits until it shows (after-home.ts).
+  holdUntilHome(app);
   Object.assign(app, CONSTANTS);
   resetAlertSwitches(app);
   app.dispositivo_so = app.ports.device.platform();

@@ -1,6 +1,7 @@
 // The strip of advertising banners along the bottom of a screen's content: loaded from the server
 // each time the screen is built, moving on by itself, a tap opening the advertiser's page.
 
+import { afterHome } from '../core/after-home.ts';
 import type { App } from '../core/app.ts';
 import { hostUrl, richiestaHost } from '../core/api.ts';
 import { lazy } from '../core/lazy.ts';
@@ -100,7 +101,8 @@ function stripOf(app: App, banners: Banner[]): HTMLElement {
   return strip;
 }
 
-// The carousel's code and style sheet come with the first strip.
+// The carousel's code and style sheet come with the first strip, once the home screen has shown:
+// at start the strip draws after the area buttons.
 const loadCarousel = lazy(() => import('./carousel.ts'));
 
 // Requests per page: only the reply to the latest request of a page draws its strip.
@@ -121,7 +123,7 @@ export function carica_banner(app: App, _posizione: string, page: HTMLElement): 
       if (latestRequest.get(page) !== request) return;
       const banners = bannersOf(reply);
       if (banners.length === 0) return;
-      const { startCarousel } = await forPage(page, loadCarousel());
+      const { startCarousel } = await forPage(page, afterHome(app).then(loadCarousel));
       // The screen may have asked again while the carousel was loading.
       if (latestRequest.get(page) !== request) return;
       removeStrip(page);

@@ -1,6 +1,7 @@
 // The home screen velto-home-home: the logo, the help button, the menu of nine area buttons and the
 // footer. The buttons' actions are the app-wide bindings of areas.ts.
 
+import { homeShown } from '../core/after-home.ts';
 import type { App } from '../core/app.ts';
 import { gateOpen } from './areas.ts';
 import { hasVehicle } from '../core/current-vehicle.ts';
@@ -114,5 +115,6 @@ export const home: ScreenModule = {
   // The phone's start screen stays up through the start delay, until there is a screen to see.
   show(app) {
     app.ports.device.hideSplash();
+    homeShown(app);
   },
 };
