@@ -1,109 +1,55 @@
-// `npm run size`: what the app's start costs a phone. Builds the app into a folder of its own and
-// prints the JavaScript and the style sheets (gzip) that index.html loads before any screen asks for
-// more: its scripts and module preloads with their static imports, and its style sheets, never the
-// chunks (nor their styles) loaded later. Beside them, for comparison, the screen frame's chunk
-// (Framework7, its styles, the home screen), which loads during the wait before the home screen.
-// Then serves that build from the reference server and loads it in the machine's Chromium,
-// phone-sized, with the position granted (so the start is the ordinary one, not the alert of a phone
-// with no position), with a performance trace: the main thread's work from the navigation to the
-// setting of the start timer (the splash wait before the home screen), as it is and with the CPU
-// slowed four times as on a cheap phone; and, for comparison, all of its work until the home screen
-// shows (the frame's load in the wait and the home screen's build included). Un-throttled, the
-// target holds for the main thread's CPU time: on a busy machine the wall-clock time of the same
-// tasks also counts the time other processes had the core. Slowed, Chromium holds the thread back
-// between its slices, which its CPU time does not count: there the target holds for the wall clock.
-// Chromium is driven over the DevTools protocol alone (bench/cdp.ts), so that no tool's script or
-// instrumentation runs in the page: the phone runs the app without them.
-// Targets: 60 KB of start-up JavaScript, 20 KB of start-up styles, 50 ms of main-thread work
-// un-throttled and 200 ms with the CPU slowed four times.
-// SIZE_RUNS (9) loads per CPU rate; the median is shown. Slowed loads of the same build spread by
-// some 100 ms on this kind of machine: fewer loads make a median that moves from one run to the next.
+// `npm run size`: what the app's start costs a phone, measured where the user waits. The app is
+// built into a folder of its own, served by the reference server (compressed as it sends them) and
+// loaded in the machine's Chromium as a Pixel 5, with the position granted (the ordinary start, not
+// the alert of a phone with no position), until the home screen's area buttons show (the mark the
+// home screen sets as it takes the start screen away). For each load it counts:
+// - every script and style sheet received from the navigation until then, as the network carried
+//   them (compressed), whatever asked for it: index.html, the screen frame, any chunk loaded meanwhile;
+// - the renderer main thread's work until then, from a performance trace, with the CPU as it is and
+//   slowed four times as on a cheap phone;
+// - on a first visit (an empty browser) and a repeat visit (the same browser loading the app again,
+//   its offline shell installed);
+// - on Slow 4G (400 ms each way, 400 kbit/s) with the CPU slowed four times, the time from the
+//   navigation to the home screen, first and repeat visit;
+// - the time from a tap on "Memo", as soon as the home screen shows, to the next screen showing.
+// Un-throttled, the main thread's CPU time is the figure: on a busy machine the wall clock of the
+// same tasks also counts the time other processes had the core. Slowed, Chromium holds the thread
+// back between its slices, which its CPU time does not count: there the wall clock is the figure.
+// Chromium is driven over the DevTools protocol alone (bench/cdp.ts): no tool's script runs in the page.
+// BENCH_BASELINE=<git revision> builds the app as it was at that revision too, serves it from a
+// server of its own and loads the two in turn, load by load, so that both see the same machine.
+// SIZE_RUNS (9) loads of each kind; medians are shown.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import zlib from 'node:zlib';
 import { devices } from '@playwright/test';
-import { build as viteBuild, type Rolldown } from 'vite';
+import type { FastifyInstance } from 'fastify';
 import { build as serverBuild } from '../server/src/app.ts';
 import { ROOT } from '../server/src/config.ts';
 import { HOME_SHOWN_MARK, SPLASH_ID } from '../src/platform/web/device.ts';
+import { buildAt, sourcesAt } from './builds.ts';
 import { launchChromium, type Chromium } from './cdp.ts';
+import { median, registeredDriver } from './driver-kit.ts';
 
-const MAX_START_KB = 60;
-const MAX_START_CSS_KB = 20;
-const MAX_MAIN_THREAD_MS = 50;
-const MAX_MAIN_THREAD_SLOWED_MS = 200;
+const TARGETS = {
+  scriptKB: 64,
+  styleKB: 20,
+  slowedMs: 500,
+  slow4gFirstS: 3.0,
+  slow4gRepeatS: 2.7,
+};
 // Where the phone is, for the granted position: a town in Italy.
 const POSITION = { latitude: 45.5477, longitude: 11.5465 };
 const HOME = '#velto-home-home';
-// The start-up's START_DELAY_MS (src/core/lifecycle.ts, which this script cannot load: it pulls in
-// the screens and their style sheets).
-const START_DELAY_MS = 2500;
+const MEMO = `${HOME} .scadenze_btn`;
+// Slow 4G as the figures name it: 400 ms of latency, 400 kbit/s each way.
+const SLOW_4G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const runs = Number(process.env.SIZE_RUNS ?? 9);
+const baseline = process.env.BENCH_BASELINE;
 
-const gzipKB = (code: string | Uint8Array): number => zlib.gzipSync(code, { level: 9 }).length / 1000;
-
-interface Loaded {
-  file: string;
-  kb: number;
-}
-
-/** The JavaScript files the built index.html loads at start, each with its gzip size. */
-function startScripts(outDir: string, chunks: Map<string, Rolldown.OutputChunk>): Loaded[] {
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const named = [
-    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].map((m) => path.posix.normalize(m[1] ?? ''));
-  const seen = new Set<string>();
-  const queue = [...named];
-  while (queue.length > 0) {
-    const file = queue.shift() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    queue.push(...(chunks.get(file)?.imports ?? []));
-  }
-  return [...seen].map((file) => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) }));
-}
-
-/** The screen frame's chunk, with its static imports not in `start` and its style sheets. */
-function frameFiles(
-  outDir: string,
-  chunks: Map<string, Rolldown.OutputChunk>,
-  start: Loaded[],
-): {
-  scripts: Loaded[];
-  styles: Loaded[];
-} {
-  const frame = [...chunks.values()].find((c) =>
-    c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/frame-chunk.ts'),
-  );
-  if (!frame) throw new Error('No chunk of src/frame-chunk.ts in the build');
-  const skip = new Set(start.map((s) => s.file));
-  const seen = new Set<string>();
-  const styles = new Set<string>();
-  const queue = [frame.fileName];
-  while (queue.length > 0) {
-    const file = queue.shift() as string;
-    if (seen.has(file) || skip.has(file)) continue;
-    seen.add(file);
-    const chunk = chunks.get(file);
-    for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
-    queue.push(...(chunk?.imports ?? []));
-  }
-  const sized = (file: string): Loaded => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) });
-  return { scripts: [...seen].map(sized), styles: [...styles].map(sized) };
-}
-
-/** The style sheets the built index.html links, each with its gzip size. */
-function startStyles(outDir: string): Loaded[] {
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)]
-    .map((m) => path.posix.normalize(m[1] ?? ''))
-    .map((file) => ({ file, kb: gzipKB(fs.readFileSync(path.join(outDir, file))) }));
-}
+const step = (what: string) => process.stderr.write(`size: ${what}\n`);
 
 interface TraceEvent {
   name: string;
@@ -117,46 +63,23 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> } & Record<string, unknown>;
 }
 
-interface Work {
-  /** Milliseconds the renderer's main thread spent in tasks. */
+/** One load, from the navigation until the home screen showed. */
+interface Load {
+  /** Kilobytes of scripts and style sheets received, as carried (compressed). */
+  scriptKB: number;
+  styleKB: number;
+  /** Milliseconds the renderer's main thread spent in tasks, and the CPU time it used in them. */
   wall: number;
-  /** Milliseconds of CPU time the main thread used in them: the work itself, whatever the load. */
   cpu: number;
+  /** What was received, for the listing: file name and kilobytes. */
+  files: [string, number][];
 }
 
-/** One load's main-thread work: before the start timer, and until the home screen shows. */
-interface Start {
-  beforeTimer: Work;
-  toHome: Work;
-}
-
-/** The main thread's work from the page's navigation to `until` (a trace time), cut tasks pro rata. */
-function workUntil(
-  events: TraceEvent[],
-  onMain: (e: TraceEvent) => boolean,
-  from: number,
-  until: number,
-): Work {
-  const work: Work = { wall: 0, cpu: 0 };
-  for (const e of events) {
-    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
-    const start = Math.max(e.ts, from);
-    const end = Math.min(e.ts + e.dur, until);
-    if (end <= start) continue;
-    work.wall += (end - start) / 1000;
-    // A task cut by the span counts for its share.
-    work.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
-  }
-  return work;
-}
-
-/** The main thread's work from the page's navigation to the start timer, and to the home screen. */
-function startOf(events: TraceEvent[], url: string): Start {
-  const timer = events.find(
-    (e) => e.name === 'TimerInstall' && e.args?.data?.timeout === START_DELAY_MS && e.args.data.singleShot,
-  );
-  if (!timer) throw new Error(`No ${START_DELAY_MS} ms timer was set: did the app start?`);
-  const onMain = (e: TraceEvent): boolean => e.pid === timer.pid && e.tid === timer.tid;
+/** The load's figures from its trace: the page's main thread is the one that set the home mark. */
+function loadOf(events: TraceEvent[], url: string): Load {
+  const shown = events.find((e) => e.name === HOME_SHOWN_MARK);
+  if (!shown) throw new Error(`No "${HOME_SHOWN_MARK}" mark: did the home screen show?`);
+  const onMain = (e: TraceEvent): boolean => e.pid === shown.pid && e.tid === shown.tid;
   const navigation = events.find(
     (e) =>
       onMain(e) &&
@@ -164,8 +87,6 @@ function startOf(events: TraceEvent[], url: string): Start {
       String(e.args?.data?.documentLoaderURL ?? '').startsWith(url),
   );
   const from = navigation?.ts ?? Math.min(...events.filter(onMain).map((e) => e.ts));
-  const shown = events.find((e) => e.name === HOME_SHOWN_MARK && e.pid === timer.pid);
-  if (!shown) throw new Error(`No "${HOME_SHOWN_MARK}" mark: did the home screen show?`);
   // The task that showed the home screen counts whole.
   const showing = events.find(
     (e) =>
@@ -175,38 +96,77 @@ function startOf(events: TraceEvent[], url: string): Start {
       e.ts <= shown.ts &&
       e.ts + (e.dur ?? 0) >= shown.ts,
   );
-  return {
-    beforeTimer: workUntil(events, onMain, from, timer.ts),
-    toHome: workUntil(events, onMain, from, showing ? showing.ts + (showing.dur ?? 0) : shown.ts),
-  };
+  const until = showing ? showing.ts + (showing.dur ?? 0) : shown.ts;
+  const load: Load = { scriptKB: 0, styleKB: 0, wall: 0, cpu: 0, files: [] };
+  for (const e of events) {
+    if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
+    const start = Math.max(e.ts, from);
+    const end = Math.min(e.ts + e.dur, until);
+    if (end <= start) continue;
+    load.wall += (end - start) / 1000;
+    // A task cut by the span counts for its share.
+    load.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
+  }
+  // Requests by id: their address and type, then their size once received whole before the home.
+  const requests = new Map<string, { url: string; mime?: string }>();
+  for (const e of events) {
+    const data = e.args?.data;
+    const id = String(data?.requestId ?? '');
+    if (e.name === 'ResourceSendRequest') requests.set(id, { url: String(data?.url ?? '') });
+    if (e.name === 'ResourceReceiveResponse') {
+      const request = requests.get(id);
+      if (request) request.mime = String(data?.mimeType ?? '');
+    }
+    if (e.name === 'ResourceFinish' && e.ts <= until && data?.didFail !== true) {
+      const request = requests.get(id);
+      const kb = Number(data?.encodedDataLength ?? 0) / 1000;
+      if (!request || kb === 0) continue;
+      const script = /javascript/.test(request.mime ?? '');
+      const style = /css/.test(request.mime ?? '');
+      if (script) load.scriptKB += kb;
+      if (style) load.styleKB += kb;
+      if (script || style) load.files.push([path.posix.basename(new URL(request.url).pathname), kb]);
+    }
+  }
+  return load;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
-
-/** Waits for the home screen by asking the page itself, in its own world. */
-async function homeShown(browser: Chromium, sessionId: string): Promise<void> {
-  // The start screen goes once the home screen shows (and the mark is set).
-  const expression = `document.getElementById('${SPLASH_ID}') === null && document.querySelector('${HOME}') !== null`;
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
+/** Evaluates `expression` in the page until it is true; the last value. */
+async function until(browser: Chromium, session: string, expression: string, what: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
     const { result } = await browser.send<{ result: { value?: unknown } }>(
       'Runtime.evaluate',
       { expression, returnByValue: true },
-      sessionId,
+      session,
     );
     if (result.value === true) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('The home screen did not show within 30 s');
+  throw new Error(`${what} did not happen within 60 s`);
 }
 
-/** A phone-sized page in a browser context of its own (no cache: a first start), position granted. */
+const HOME_SHOWN = `document.getElementById('${SPLASH_ID}') === null && document.querySelector('${HOME}') !== null`;
+
+/** The value of `expression` in the page, its promise awaited (for at most 60 s). */
+async function evaluate<T>(browser: Chromium, session: string, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await browser.send<{
+    result: { value?: unknown };
+    exceptionDetails?: { text: string };
+  }>(
+    'Runtime.evaluate',
+    {
+      expression: `Promise.race([${expression}, new Promise((_, no) => setTimeout(() => no(new Error('no answer in 60 s')), 60000))])`,
+      returnByValue: true,
+      awaitPromise: true,
+    },
+    session,
+  );
+  if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+/** A phone-sized page in a browser context of its own (an empty browser: a first visit). */
 async function phonePage(
   browser: Chromium,
   origin: string,
@@ -232,12 +192,7 @@ async function phonePage(
   const { width, height } = phone.viewport;
   await browser.send(
     'Emulation.setDeviceMetricsOverride',
-    {
-      width,
-      height,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      mobile: phone.isMobile,
-    },
+    { width, height, deviceScaleFactor: phone.deviceScaleFactor, mobile: phone.isMobile },
     session,
   );
   await browser.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }, session);
@@ -256,7 +211,11 @@ async function traced(browser: Chromium, run: () => Promise<void>): Promise<Trac
   try {
     await browser.send('Tracing.start', {
       traceConfig: {
-        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+        ],
       },
       transferMode: 'ReportEvents',
     });
@@ -275,117 +234,288 @@ async function traced(browser: Chromium, run: () => Promise<void>): Promise<Trac
   return events;
 }
 
-/** Loads the app once per run at the given CPU slow-down; the main-thread work of each load. */
-async function startWork(url: string, rate: number): Promise<Start[]> {
-  const browser = launchChromium();
-  const results: Start[] = [];
+/** Once the page's offline shell has taken the page: a repeat visit then reads the app from it. */
+const SHELL_READY = `navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => true) : true`;
+
+/** A first and a repeat visit, each traced, at the CPU rate. */
+async function visits(browser: Chromium, url: string, rate: number): Promise<[Load, Load]> {
+  const { context, session } = await phonePage(browser, new URL(url).origin, rate);
   try {
-    for (let i = 0; i < runs; i++) {
-      const { context, session } = await phonePage(browser, new URL(url).origin, rate);
+    const visit = async (): Promise<Load> => {
       const events = await traced(browser, async () => {
         await browser.send('Page.navigate', { url }, session);
-        await homeShown(browser, session);
+        await until(browser, session, HOME_SHOWN, 'The home screen');
       });
-      results.push(startOf(events, url));
-      await browser.send('Target.disposeBrowserContext', { browserContextId: context });
-    }
+      return loadOf(events, url);
+    };
+    const first = await visit();
+    await evaluate(browser, session, SHELL_READY);
+    await browser.send('Page.navigate', { url: 'about:blank' }, session);
+    return [first, await visit()];
   } finally {
-    await browser.close();
+    await browser.send('Target.disposeBrowserContext', { browserContextId: context });
   }
-  return results;
+}
+
+/** Seconds from the navigation to the home screen on Slow 4G, CPU slowed 4x: first and repeat visit. */
+async function slow4g(browser: Chromium, url: string): Promise<[number, number]> {
+  const { context, session } = await phonePage(browser, new URL(url).origin, 4);
+  try {
+    await browser.send('Network.enable', {}, session);
+    await browser.send('Network.emulateNetworkConditions', SLOW_4G, session);
+    const visit = async (): Promise<number> => {
+      await browser.send('Page.navigate', { url }, session);
+      await until(browser, session, HOME_SHOWN, 'The home screen');
+      return evaluate<number>(
+        browser,
+        session,
+        `performance.getEntriesByName('${HOME_SHOWN_MARK}')[0].startTime / 1000`,
+      );
+    };
+    const first = await visit();
+    await evaluate(browser, session, SHELL_READY);
+    await browser.send('Page.navigate', { url: 'about:blank' }, session);
+    return [first, await visit()];
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId: context });
+  }
+}
+
+/**
+ * Milliseconds from a tap on "Memo", as soon as the home screen shows, to its screen (the garage of
+ * a registered driver with no vehicle yet) showing, on a first visit with the CPU slowed 4x: what
+ * loads after the home screen must not slow it.
+ */
+async function memoTap(browser: Chromium, url: string, uuid: string): Promise<number> {
+  const { context, session } = await phonePage(browser, new URL(url).origin, 4);
+  try {
+    // The phone is the driver's: its account is in the page's store before the app starts.
+    await browser.send('Page.navigate', { url: new URL('settings.json', url).href }, session);
+    await until(browser, session, `document.readyState === 'complete'`, 'The settings page');
+    await evaluate(
+      browser,
+      session,
+      `(async () => { ${Object.entries({
+        stored_uuid: uuid,
+        stored_profilo: '1',
+        stored_profilo_privacy: '1',
+      })
+        .map(([key, value]) => `localStorage.setItem('${key}', '${value}');`)
+        .join(' ')} return true; })()`,
+    );
+    await browser.send('Page.navigate', { url }, session);
+    await until(browser, session, HOME_SHOWN, 'The home screen');
+    const box = await evaluate<{ x: number; y: number }>(
+      browser,
+      session,
+      `(() => {
+        const r = document.querySelector('${MEMO}').getBoundingClientRect();
+        window.__tapped = undefined;
+        addEventListener('touchstart', () => { window.__tapped ??= performance.now(); }, { capture: true });
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      })()`,
+    );
+    const point = [{ x: box.x, y: box.y }];
+    await browser.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }, session);
+    await browser.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }, session);
+    return await evaluate<number>(
+      browser,
+      session,
+      `new Promise((resolve) => {
+        const look = () => {
+          const current = document.querySelector('.view-main > .page-current');
+          if (current && current.id !== '${HOME.slice(1)}' && window.__tapped !== undefined) {
+            resolve(performance.now() - window.__tapped);
+          } else requestAnimationFrame(look);
+        };
+        look();
+      })`,
+    );
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId: context });
+  }
+}
+
+/** One build of the app, served by a reference server of its own. */
+interface Served {
+  name: string;
+  url: string;
+  server: FastifyInstance;
+  /** A registered driver's account on the build's server. */
+  uuid: string;
+}
+
+async function served(name: string, root: string, dir: string): Promise<Served> {
+  const outDir = path.join(dir, `${name}-dist`);
+  step(`building ${name}`);
+  await buildAt(root, outDir);
+  const server = await serverBuild({
+    config: { dbFile: path.join(dir, `${name}.db`), logLevel: 'warn', rateLimit: 0, distDir: outDir },
+  });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  const uuid = await registeredDriver(server, `size-${name}@example.com`);
+  return { name, url: `${address}/`, server, uuid };
+}
+
+interface Figures {
+  first: Load[];
+  repeat: Load[];
+  firstSlowed: Load[];
+  repeatSlowed: Load[];
+  slow4gFirst: number[];
+  slow4gRepeat: number[];
+  memo: number[];
 }
 
 export async function size(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-size-'));
-  const outDir = path.join(dir, 'dist');
+  const builds: Served[] = [];
+  const browser = launchChromium();
   try {
-    const output = await viteBuild({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    const chunks = new Map<string, Rolldown.OutputChunk>();
-    for (const result of Array.isArray(output) ? output : [output]) {
-      if (!('output' in result)) continue;
-      for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+    builds.push(await served('now', ROOT, dir));
+    if (baseline) builds.push(await served(baseline, sourcesAt(baseline, path.join(dir, 'baseline')), dir));
+    const figures = builds.map((): Figures => ({
+      first: [],
+      repeat: [],
+      firstSlowed: [],
+      repeatSlowed: [],
+      slow4gFirst: [],
+      slow4gRepeat: [],
+      memo: [],
+    }));
+    // Load by load, each build in turn.
+    for (let i = 0; i < runs; i++) {
+      step(`loads ${i + 1} of ${runs}`);
+      for (const [b, build] of builds.entries()) {
+        const f = figures[b] as Figures;
+        step(`${build.name}: visits`);
+        const [first, repeat] = await visits(browser, build.url, 1);
+        f.first.push(first);
+        f.repeat.push(repeat);
+        const [firstSlowed, repeatSlowed] = await visits(browser, build.url, 4);
+        f.firstSlowed.push(firstSlowed);
+        f.repeatSlowed.push(repeatSlowed);
+        step(`${build.name}: Slow 4G`);
+        const [s4gFirst, s4gRepeat] = await slow4g(browser, build.url);
+        f.slow4gFirst.push(s4gFirst);
+        f.slow4gRepeat.push(s4gRepeat);
+        step(`${build.name}: Memo`);
+        f.memo.push(await memoTap(browser, build.url, build.uuid));
+      }
     }
-    const scripts = startScripts(outDir, chunks);
-    const styles = startStyles(outDir);
-
-    const frame = frameFiles(outDir, chunks, scripts);
-
-    const server = await serverBuild({
-      config: { dbFile: path.join(dir, 'velto.db'), logLevel: 'warn', rateLimit: 0, distDir: outDir },
-    });
-    let plain: Start[];
-    let slowed: Start[];
-    try {
-      const address = await server.listen({ host: '127.0.0.1', port: 0 });
-      const url = `${address}/`;
-      plain = await startWork(url, 1);
-      slowed = await startWork(url, 4);
-    } finally {
-      await server.close();
-    }
-
-    console.log(
-      '\nStart-up: JavaScript and styles loaded by index.html (gzip), main-thread work before the start timer\n',
-    );
-    const mark = (ok: boolean): string => (ok ? 'met' : 'OVER TARGET');
-    const total = (loaded: Loaded[]): number => loaded.reduce((sum, s) => sum + s.kb, 0);
-    const files = (label: string, loaded: Loaded[], target?: number): void => {
-      for (const s of loaded) console.log(`  ${s.file.padEnd(40)} ${s.kb.toFixed(1).padStart(7)} KB`);
-      const kb = total(loaded);
-      const verdict = target === undefined ? '' : `   (target ${target} KB: ${mark(kb <= target)})`;
-      console.log(`${label.padEnd(42)} ${kb.toFixed(1).padStart(7)} KB${verdict}`);
-    };
-    files('start-up JavaScript, gzip', scripts, MAX_START_KB);
-    files('start-up styles, gzip', styles, MAX_START_CSS_KB);
-    const show = (label: string, values: number[], target?: number): void => {
-      const ms = median(values);
-      const verdict = target === undefined ? '' : `target ${target} ms: ${mark(ms <= target)}; `;
-      console.log(
-        `${label.padEnd(42)} ${ms.toFixed(0).padStart(7)} ms   (${verdict}runs ${values.map((v) => v.toFixed(0)).join(', ')})`,
-      );
-    };
-    show(
-      'main thread before the timer, CPU time',
-      plain.map((w) => w.beforeTimer.cpu),
-      MAX_MAIN_THREAD_MS,
-    );
-    show(
-      '  the same tasks, wall clock',
-      plain.map((w) => w.beforeTimer.wall),
-    );
-    show(
-      'CPU slowed 4x, wall clock',
-      slowed.map((w) => w.beforeTimer.wall),
-      MAX_MAIN_THREAD_SLOWED_MS,
-    );
-    show(
-      '  the same tasks, CPU time',
-      slowed.map((w) => w.beforeTimer.cpu),
-    );
-    console.log(
-      '\nFor comparison: the screen frame, loaded in the wait before the home screen, and all of the',
-    );
-    console.log(
-      "main thread's work until the home screen shows (start, the frame's load, the home screen's build)\n",
-    );
-    files("the frame's JavaScript, gzip", frame.scripts);
-    files("the frame's styles, gzip", frame.styles);
-    show(
-      'main thread to the home screen, CPU time',
-      plain.map((w) => w.toHome.cpu),
-    );
-    show(
-      'CPU slowed 4x, wall clock',
-      slowed.map((w) => w.toHome.wall),
-    );
-    console.log(`  (medians of ${runs} loads; load average of the machine ${os.loadavg()[0]?.toFixed(1)})`);
+    report(builds, figures);
   } finally {
+    await browser.close();
+    for (const build of builds) await build.server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function report(builds: Served[], figures: Figures[]): void {
+  const now = figures[0] as Figures;
+  // The files of the first visit's median load (by its scripts' size), as received.
+  const listed = [...now.first].sort((a, b) => a.scriptKB - b.scriptKB)[Math.floor(now.first.length / 2)];
+  console.log(
+    '\nScripts and style sheets received before the home screen showed, first visit (as carried):\n',
+  );
+  for (const [file, kb] of listed?.files ?? [])
+    console.log(`  ${file.padEnd(40)} ${kb.toFixed(1).padStart(7)} KB`);
+  const columns = builds.map((b) => b.name.padStart(12)).join('');
+  console.log(`\n${'figure (median)'.padEnd(58)}${columns}   target`);
+  const row = (
+    label: string,
+    values: (f: Figures) => number[],
+    unit: string,
+    digits: number,
+    target?: number,
+  ) => {
+    const cells = figures.map((f) => `${median(values(f)).toFixed(digits)} ${unit}`.padStart(12)).join('');
+    const met = median(values(now)) <= (target ?? Infinity);
+    const verdict = target === undefined ? '' : `   ${target} ${unit}: ${met ? 'met' : 'OVER TARGET'}`;
+    console.log(`${label.padEnd(58)}${cells}${verdict}`);
+  };
+  const of = (loads: (f: Figures) => Load[], pick: (l: Load) => number) => (f: Figures) => loads(f).map(pick);
+  row(
+    'JavaScript before home, first visit',
+    of(
+      (f) => f.first,
+      (l) => l.scriptKB,
+    ),
+    'KB',
+    1,
+    TARGETS.scriptKB,
+  );
+  row(
+    'CSS before home, first visit',
+    of(
+      (f) => f.first,
+      (l) => l.styleKB,
+    ),
+    'KB',
+    1,
+    TARGETS.styleKB,
+  );
+  row(
+    'JavaScript before home, repeat visit',
+    of(
+      (f) => f.repeat,
+      (l) => l.scriptKB,
+    ),
+    'KB',
+    1,
+  );
+  row(
+    'CSS before home, repeat visit',
+    of(
+      (f) => f.repeat,
+      (l) => l.styleKB,
+    ),
+    'KB',
+    1,
+  );
+  row(
+    'main thread before home, first visit, CPU time',
+    of(
+      (f) => f.first,
+      (l) => l.cpu,
+    ),
+    'ms',
+    0,
+  );
+  row(
+    'main thread before home, repeat visit, CPU time',
+    of(
+      (f) => f.repeat,
+      (l) => l.cpu,
+    ),
+    'ms',
+    0,
+  );
+  row(
+    'main thread before home, CPU 4x, first visit, wall clock',
+    of(
+      (f) => f.firstSlowed,
+      (l) => l.wall,
+    ),
+    'ms',
+    0,
+    TARGETS.slowedMs,
+  );
+  row(
+    'main thread before home, CPU 4x, repeat visit, wall clock',
+    of(
+      (f) => f.repeatSlowed,
+      (l) => l.wall,
+    ),
+    'ms',
+    0,
+  );
+  row('home on Slow 4G (CPU 4x), first visit', (f) => f.slow4gFirst, 's', 2, TARGETS.slow4gFirstS);
+  row('home on Slow 4G (CPU 4x), repeat visit', (f) => f.slow4gRepeat, 's', 2, TARGETS.slow4gRepeatS);
+  row('tap on "Memo" at home to its screen, CPU 4x', (f) => f.memo, 'ms', 0);
+  console.log(
+    `  (medians of ${runs} loads each; load average of the machine ${os.loadavg()[0]?.toFixed(1)})`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -7,13 +7,11 @@
 // over the same server, and prints it beside the app as it is. BENCH_UI_RUNS (5) taps per CPU rate;
 // CHROMIUM_PATH (else chromium on PATH) picks the browser.
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { build as buildApp } from 'vite';
 import { API_PATHS } from '../contract/index.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { build } from '../server/src/app.ts';
@@ -21,6 +19,7 @@ import { generateWorkshops } from '../server/src/areas/content/data/workshops.ts
 import { addWorkshops } from '../server/src/areas/content/workshops/repository.ts';
 import { gazetteer } from '../server/src/areas/content/gazetteer.ts';
 import { ROOT } from '../server/src/config.ts';
+import { buildAt, sourcesAt } from './builds.ts';
 import { API_BASE, driverPhone, FORM, median, registeredDriver } from './driver-kit.ts';
 import { rawSql } from '../server/src/db/raw.ts';
 
@@ -42,27 +41,6 @@ interface Figure {
   value: string;
   met?: boolean;
   target?: string;
-}
-
-/** The built app of the sources at `root` in `outDir`. */
-async function buildAt(root: string, outDir: string): Promise<void> {
-  await buildApp({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-/** The app's sources as they were at `revision`, in a folder of their own that shares node_modules. */
-function sourcesAt(revision: string, dir: string): string {
-  fs.mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', revision], {
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
 }
 
 interface Cpu {
