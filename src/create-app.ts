@@ -3,7 +3,6 @@
 
 import type { App, Frame, Operations, RunTime } from './core/app.ts';
 import * as dates from './core/dates.ts';
-import { afterHome } from './core/after-home.ts';
 import { lazy } from './core/lazy.ts';
 import { bindEvents, initialize, onBackKey, onDeviceReady, onResume } from './core/lifecycle.ts';
 import type { Settings } from './core/settings.ts';
@@ -77,8 +76,7 @@ export function createApp(ports: Ports, settings: Settings, frame: Frame): App {
     onNotificationGCM: (event) => onNotificationGCM(app, event),
     onNotificationAPN: (event) => onNotificationAPN(app, event),
     tokenHandler: (token) => tokenHandler(app, token),
-    // At start the planning waits for the home screen.
-    planReminders: reminderQueue(app, () => afterHome(app).then(reminderPlanner)),
+    planReminders: reminderQueue(app, reminderPlanner),
   };
   Object.assign(app, operations);
   onBackKey(app);

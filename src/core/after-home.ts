@@ -1,5 +1,5 @@
 // Work that waits for the home screen: what the start does not need to show the home screen and
-// make it tappable (the banner strip's carousel, the reminder planner, the offline shell) starts once
+// make it tappable (the banner strip's carousel, the offline shell) starts once
 // the home screen has shown, in a task of its own after the one that showed it. Outside a start (a
 // resume, a later screen) nothing waits.
 
