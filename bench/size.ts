@@ -4,7 +4,8 @@
 // the alert of a phone with no position), until the home screen's area buttons show (the mark the
 // home screen sets as it takes the start screen away). For each load it counts:
 // - every script and style sheet received from the navigation until then, as the network carried
-//   them (compressed), whatever asked for it: index.html, the screen frame, any chunk loaded meanwhile;
+//   them (compressed), whatever the page asked for: index.html, the screen frame, any chunk loaded
+//   meanwhile (apart, what the offline shell's worker fetched for its copies in that time);
 // - the renderer main thread's work until then, from a performance trace, with the CPU as it is and
 //   slowed four times as on a cheap phone;
 // - on a first visit (an empty browser) and a repeat visit (the same browser loading the app again,
@@ -71,6 +72,8 @@ interface Load {
   /** Milliseconds the renderer's main thread spent in tasks, and the CPU time it used in them. */
   wall: number;
   cpu: number;
+  /** Kilobytes the offline shell's worker fetched meanwhile for its copies (no page asked for them). */
+  shellKB: number;
   /** What was received, for the listing: file name and kilobytes. */
   files: [string, number][];
 }
@@ -97,7 +100,7 @@ function loadOf(events: TraceEvent[], url: string): Load {
       e.ts + (e.dur ?? 0) >= shown.ts,
   );
   const until = showing ? showing.ts + (showing.dur ?? 0) : shown.ts;
-  const load: Load = { scriptKB: 0, styleKB: 0, wall: 0, cpu: 0, files: [] };
+  const load: Load = { scriptKB: 0, styleKB: 0, wall: 0, cpu: 0, shellKB: 0, files: [] };
   for (const e of events) {
     if (!onMain(e) || e.name !== 'RunTask' || e.ph !== 'X' || !e.dur) continue;
     const start = Math.max(e.ts, from);
@@ -108,11 +111,13 @@ function loadOf(events: TraceEvent[], url: string): Load {
     load.cpu += ((e.tdur ?? 0) * (end - start)) / e.dur / 1000;
   }
   // Requests by id: their address and type, then their size once received whole before the home.
-  const requests = new Map<string, { url: string; mime?: string }>();
+  const requests = new Map<string, { url: string; page: boolean; mime?: string }>();
   for (const e of events) {
     const data = e.args?.data;
     const id = String(data?.requestId ?? '');
-    if (e.name === 'ResourceSendRequest') requests.set(id, { url: String(data?.url ?? '') });
+    // A request of the page names its frame; the offline shell's worker has none.
+    if (e.name === 'ResourceSendRequest')
+      requests.set(id, { url: String(data?.url ?? ''), page: Boolean(data?.frame) });
     if (e.name === 'ResourceReceiveResponse') {
       const request = requests.get(id);
       if (request) request.mime = String(data?.mimeType ?? '');
@@ -121,6 +126,10 @@ function loadOf(events: TraceEvent[], url: string): Load {
       const request = requests.get(id);
       const kb = Number(data?.encodedDataLength ?? 0) / 1000;
       if (!request || kb === 0) continue;
+      if (!request.page) {
+        load.shellKB += kb;
+        continue;
+      }
       const script = /javascript/.test(request.mime ?? '');
       const style = /css/.test(request.mime ?? '');
       if (script) load.scriptKB += kb;
@@ -454,6 +463,15 @@ function report(builds: Served[], figures: Figures[]): void {
     'KB',
     1,
     TARGETS.styleKB,
+  );
+  row(
+    "the offline shell's copies meanwhile, first visit",
+    of(
+      (f) => f.first,
+      (l) => l.shellKB,
+    ),
+    'KB',
+    1,
   );
   row(
     'JavaScript before home, repeat visit',
