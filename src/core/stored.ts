@@ -125,6 +125,8 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  *   for the deadlines still to come (JSON), so that one already shown is not shown again;
  * - `stored_promemoria_permesso`: "1" once the driver has been asked for the permission to show
  *   reminders, which is asked only once.
+ * - `stored_preavviso_rifiutato`: "1" once the driver has answered "No, grazie" to the question of a
+ *   profile saved with no notice day, which this device then asks no more.
  * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
  *   with its account and number (JSON);
  * - `stored_impostazioni`: the settings.json last read (JSON), the settings of a start that cannot
@@ -138,6 +140,7 @@ export type BookkeepingKey =
   | 'stored_push_id'
   | 'stored_promemoria_consegnati'
   | 'stored_promemoria_permesso'
+  | 'stored_preavviso_rifiutato'
   | 'stored_calendario_abbonamento'
   | 'stored_impostazioni';
 
