@@ -154,6 +154,20 @@ export const KEPT_KEYS = {
 } as const;
 export type KeptKey = (typeof KEPT_KEYS)[keyof typeof KEPT_KEYS];
 
+/**
+ * Keys of the last good reply of each content list (`core/last-copy.ts`), shown while the phone
+ * has no connection: the reply, the account it was asked for and when it came, as JSON, among the
+ * store's large values.
+ */
+export const LAST_COPY_KEYS = {
+  promozioni: 'stored_copia_promozioni',
+  convenzioni: 'stored_copia_convenzioni',
+  notizie: 'stored_copia_notizie',
+  sos: 'stored_copia_sos',
+  notifiche: 'stored_copia_notifiche',
+} as const;
+export type LastCopyKey = (typeof LAST_COPY_KEYS)[keyof typeof LAST_COPY_KEYS];
+
 /** Store key of each field, for code that writes one field back. */
 export const KEY_OF = Object.fromEntries(STORED_FIELDS.map(([key, field]) => [field, key])) as Record<
   StoredField,
