@@ -8,7 +8,7 @@ import { richiesta, type RowOf } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import { askListed } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
-import { onTap } from '../ui/taps.ts';
+import { keyboardOperable, onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
 import { drawReply, type ListPlace } from '../ui/content-list.ts';
 import { isUnread } from './content-rules.ts';
@@ -72,8 +72,9 @@ export const notifiche: ScreenModule = {
           const section = sectionOf(row.sezione);
           drawRow(el, row, section);
           const opens = section?.opens;
-          if (opens)
-            onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+          if (!opens) return;
+          keyboardOperable(el);
+          onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
         },
       }),
     );

@@ -7,7 +7,7 @@ import { keptLine, type Listed } from '../core/last-copy.ts';
 import { busy } from './dialogs.ts';
 import { setMarkup } from './sanitize.ts';
 import { forPage } from './screen-module.ts';
-import { onTap } from './taps.ts';
+import { keyboardOperable, onTap } from './taps.ts';
 
 export const LIST_NOT_LOADED = 'Impossibile caricare i dati';
 export const RETRY_BUTTON = 'Riprova';
@@ -107,7 +107,9 @@ export function drawList<R extends Row>(
   if (!onRow) return;
   for (const li of ul.querySelectorAll<HTMLElement>(':scope > .list-row')) {
     const row = byId.get(li.id);
-    if (row) onTap(app, page, li, (event) => onRow(li.id.split('-')[1] ?? '', row, event));
+    if (!row) continue;
+    keyboardOperable(li);
+    onTap(app, page, li, (event) => onRow(li.id.split('-')[1] ?? '', row, event));
   }
 }
 
