@@ -136,7 +136,12 @@ export function deadlineScreen<F extends StoredField>(s: DeadlineScreen<F>): Scr
       if (writes.length > 0) storeAndReload(app, writes);
       fill(app, page, s.rows);
       // What is seen is what "Salva" keeps: each keystroke and each date picked shows it anew.
-      const again = () => showWhatSaveKeeps(app, page, s);
+      // Only what the user types counts: the date pickers also announce the dates they are given.
+      const typedInto = new Set(s.rows.filter((c) => c.read).map((c) => c.control));
+      const again = (event: Event) => {
+        if (event.target instanceof Element && typedInto.has(event.target.id))
+          showWhatSaveKeeps(app, page, s);
+      };
       page.addEventListener('input', again);
       page.addEventListener('change', again);
     },

@@ -75,7 +75,7 @@ function attach(f7: Framework7, page: HTMLElement): void {
       on: {
         // A field of a date long past (a birth date) opens that many years back while it is empty,
         // not on today's month, which lies decades of taps away.
-        opened(c) {
+        open(c) {
           if (yearsBack > 0 && !shownDate(input.value)) {
             const now = new Date();
             c.setYearMonth(now.getFullYear() - yearsBack, now.getMonth(), 0);

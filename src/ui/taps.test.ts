@@ -209,12 +209,18 @@ describe('controls from the keyboard', () => {
     const opened: string[] = [];
     keyboardOperable(row);
     onTap(app, document, row, (event) => opened.push(smart_tap(event)));
-    expect([row.tabIndex, row.getAttribute('role')]).toEqual([0, 'button']);
-    expect(press(row, 'Enter').defaultPrevented).toBe(true);
+    // The list item stays one: its content is the button.
+    const content = row.firstElementChild as HTMLElement;
+    expect([row.hasAttribute('role'), content.tabIndex, content.getAttribute('role')]).toEqual([
+      false,
+      0,
+      'button',
+    ]);
+    expect(press(content, 'Enter').defaultPrevented).toBe(true);
     // Space would scroll the page instead.
-    expect(press(row, ' ').defaultPrevented).toBe(true);
+    expect(press(content, ' ').defaultPrevented).toBe(true);
     expect(opened).toEqual(['news-3', 'news-3']);
-    press(row, 'a');
+    press(content, 'a');
     expect(opened).toHaveLength(2);
   });
 

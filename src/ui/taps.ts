@@ -133,9 +133,11 @@ const NATIVE_KEYS = 'input, textarea, select, button, [contenteditable]';
 
 /**
  * Makes a control that is no button or link (a list row, an entry) reachable by Tab and read as a
- * button, so that Enter and Space open it as a tap does.
+ * button, so that Enter and Space open it as a tap does; a list row's content is the control.
  */
-export function keyboardOperable(el: Element): void {
+export function keyboardOperable(row: Element): void {
+  // A list item stays one for screen readers: the row's content takes the focus in its place.
+  const el = row.tagName === 'LI' ? (row.firstElementChild ?? row) : row;
   if (el.matches(`${NATIVE_KEYS}, a[href]`)) return;
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
   if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
