@@ -327,9 +327,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** The accessibility rules broken on the screen showing (contrast included), each with where. */
+// What shows over a screen and is checked with it while it is open: dialogs, sheets (the Android
+// date picker), popovers and pop-ups.
+const OVERLAYS = ['.dialog.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.popup.modal-in'];
+
+/**
+ * The accessibility rules broken on the screen showing (contrast included), and on each dialog or
+ * sheet open over it, each with where.
+ */
 export async function violations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
+  const axe = new AxeBuilder({ page }).include('.view-main > .page-current');
+  for (const overlay of OVERLAYS) if ((await page.locator(overlay).count()) > 0) axe.include(overlay);
+  const { violations } = await axe.analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

@@ -27,7 +27,9 @@ const SUMMARY = 'velto-scadenze-riepilogo';
 async function summaryLines(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const voce of ['revisione', 'tagliando', 'bollo', 'assicurazione', 'patente']) {
-    out[voce] = ((await currentScreen(page).locator(`[data-voce="${voce}"]`).innerText()) ?? '')
+    // The entry's date lines, without the line of how soon it falls due.
+    out[voce] = (await currentScreen(page).locator(`[data-voce="${voce}"] > div`).allInnerTexts())
+      .join(' ')
       .replace(/\s+/g, ' ')
       .trim();
   }

@@ -62,7 +62,8 @@ for (const { name, viewport } of WINDOWS) {
         .locator('.promozioni_btn')
         .click({ position: { x: 5, y: 5 } });
       await expect(page.locator('.view-main > .page-current#velto-promozioni-promozioni')).toBeVisible();
-      await expect(currentScreen(page).getByText('Impossibile caricare i dati')).toBeVisible();
+      // Seen moments before: the list as it was, with when it came.
+      await expect(currentScreen(page).locator('.copia-offline')).toContainText('senza connessione');
       await bandCoversNothing(page);
       await expect(currentScreen(page).locator('.header-back')).toBeInViewport({ ratio: 1 });
       await expect(currentScreen(page).getByRole('button', { name: 'Riprova' })).toBeInViewport({ ratio: 1 });

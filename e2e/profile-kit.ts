@@ -29,6 +29,7 @@ export async function enterDate(
     return iso;
   }
   await field.click();
+  await expect(page.locator('.calendar.modal-in')).toBeVisible();
   const day = page.locator('.calendar .calendar-month-current .calendar-day[data-day="1"]').first();
   await expect(day).toBeVisible();
   const year = Number(await day.getAttribute('data-year'));

@@ -1,6 +1,8 @@
 // Conventions: the list with "Sblocca convenzione" above it, the detail, and the unlock screen whose
 // code only the server checks; its verdict is said to the user.
 
+import { withLastCopy } from '../core/last-copy.ts';
+import { LAST_COPY_KEYS } from '../core/stored.ts';
 import { richiesta } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import { showAlert } from '../ui/dialogs.ts';
@@ -14,7 +16,14 @@ const CONVENZIONE: PageId = 'velto-convenzioni-convenzione';
 const SBLOCCA: PageId = 'velto-convenzione-sblocca';
 
 export const convenzioni = listScreen(
-  (app) => richiesta(app, 'convenzioni', newsFields(app, 'Convenzione')),
+  // The detail reads this copy too (the same rows), as the list last showed them.
+  (app) =>
+    withLastCopy(
+      app,
+      LAST_COPY_KEYS.convenzioni,
+      'convenzioni',
+      richiesta(app, 'convenzioni', newsFields(app, 'Convenzione')),
+    ),
   {
     container: 'convenzioni_container',
     template: 'convenzioni_riga',

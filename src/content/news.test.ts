@@ -119,3 +119,54 @@ describe('news detail', () => {
     expect(el(page, '#notizia_allegato').hidden).toBe(true);
   });
 });
+
+describe('news without a connection', () => {
+  it('shows the last list received with when it came, and the detail from it; "Riprova" asks again', async () => {
+    let online = true;
+    const t = await contentApp([LIST], { 'news.php': () => (online ? NEWS : undefined) });
+    // The reply is kept on its way to the screen.
+    await flush();
+    online = false;
+    const when = new Date(2027, 0, 4, 14, 20).getTime();
+    const kept = JSON.parse((await t.ports.store.large.read('stored_copia_notizie')) ?? '{}') as {
+      at: number;
+    };
+    await t.ports.store.large.write('stored_copia_notizie', JSON.stringify({ ...kept, at: when }));
+    t.frame.go(LIST, { move: 'none' });
+    await flush();
+    let page = t.page();
+    expect([...page.querySelectorAll('.list-row')].map((r) => r.id)).toEqual(['news-3', 'news-4']);
+    expect(el(page, '.copia-offline p').textContent).toBe(
+      'Dati del 04-01-2027 alle 14:20: senza connessione',
+    );
+    tapAt(el(page, '.list-row'), 40, 90);
+    await flush();
+    page = t.page();
+    expect(page.id).toBe(DETAIL);
+    expect(el(page, '#notizia_titolo').textContent).toBe('Nuovo centro <em>revisioni</em>');
+    // Back on the list, the connection returns: "Riprova" draws the new reply without the line.
+    t.frame.go(LIST, { move: 'none' });
+    await flush();
+    online = true;
+    tapAt(el(t.page(), '.copia-offline .riprova'), 60, 120);
+    await flush();
+    expect(t.page().querySelector('.copia-offline')).toBeNull();
+    expect(t.page().querySelectorAll('.list-row')).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no copy at all', {}],
+    ['a copy asked for another account', { uuid: '99' }],
+    ['a copy of another shape', { reply: 'not a list' }],
+  ])('with %s: "Impossibile caricare i dati"', async (_, change) => {
+    const t = await contentApp([], { 'news.php': undefined });
+    if (Object.keys(change).length > 0) {
+      const copy = { uuid: '27', at: 0, reply: NEWS, ...change };
+      await t.ports.store.large.write('stored_copia_notizie', JSON.stringify(copy));
+    }
+    t.frame.go(LIST, { move: 'none' });
+    await flush();
+    expect(el(t.page(), '.nessuna-risposta p').textContent).toBe('Impossibile caricare i dati');
+    expect(t.page().querySelector('.list-row')).toBeNull();
+  });
+});

@@ -1,9 +1,11 @@
 // News: the list "Notizie" and the detail of one item. The convention detail is the same screen over
 // the items of another kind.
 
+import { withLastCopy } from '../core/last-copy.ts';
 import { richiesta } from '../core/api.ts';
+import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
-import type { HandOverKey } from '../core/stored.ts';
+import { LAST_COPY_KEYS, type HandOverKey } from '../core/stored.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { forPage } from '../ui/screen-module.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
@@ -11,7 +13,7 @@ import { listScreen, newsFields, recordOf } from '../ui/content-list.ts';
 
 const NOTIZIA: PageId = 'velto-notizie-notizia';
 
-export const notizie = listScreen((app) => richiesta(app, 'news', newsFields(app, 'Notizie')), {
+export const notizie = listScreen((app) => askItems(app, 'Notizie'), {
   container: 'notizie_container',
   template: 'notizie_riga',
   divider: 'Ultime notizie',
@@ -22,9 +24,17 @@ export const notizie = listScreen((app) => richiesta(app, 'news', newsFields(app
   detail: NOTIZIA,
 });
 
+/** The kept copy of each kind of item of `news.php`. */
+const COPIES = { Notizie: LAST_COPY_KEYS.notizie, Convenzione: LAST_COPY_KEYS.convenzioni } as const;
+
+/** The items of a kind, answered by the list's kept copy when the request gets no reply. */
+function askItems(app: App, categoria: keyof typeof COPIES) {
+  return withLastCopy(app, COPIES[categoria], 'news', richiesta(app, 'news', newsFields(app, categoria)));
+}
+
 interface ItemDetail {
   /** The `categoria` asked of `news.php`. */
-  categoria: string;
+  categoria: keyof typeof COPIES;
   key: HandOverKey;
   /** The prefix of the screen's element ids. */
   ids: string;
@@ -35,8 +45,9 @@ export function itemDetail({ categoria, key, ids }: ItemDetail): ScreenModule {
   return {
     init(app, page) {
       const id = app.getV(key);
-      void forPage(page, richiesta(app, 'news', newsFields(app, categoria))).then((reply) => {
-        const record = recordOf(reply, id);
+      // Without a connection, the item as the list last showed it.
+      void forPage(page, askItems(app, categoria)).then((listed) => {
+        const record = recordOf(listed?.reply, id);
         if (!record) return;
         drawDetail(app, page, record, detailIds(ids));
         bindAttachment(app, page, detailIds(ids).allegato, record.file);

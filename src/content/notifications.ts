@@ -2,11 +2,13 @@
 // the picture of its section and, for most sections, a tap that opens the area it speaks of.
 
 import type { Move } from '../core/app.ts';
+import { withLastCopy } from '../core/last-copy.ts';
+import { LAST_COPY_KEYS } from '../core/stored.ts';
 import { richiesta, type RowOf } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
-import { askList } from '../ui/list.ts';
+import { askListed } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
-import { onTap } from '../ui/taps.ts';
+import { keyboardOperable, onTap } from '../ui/taps.ts';
 import { asset } from '../ui/templates.ts';
 import { drawReply, type ListPlace } from '../ui/content-list.ts';
 import { isUnread } from './content-rules.ts';
@@ -55,8 +57,14 @@ const PLACE: ListPlace = {
 
 export const notifiche: ScreenModule = {
   init(app, page) {
-    const ask = () => richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id });
-    askList(app, page, page.querySelector<HTMLElement>(`#${PLACE.container}`), ask, (reply) =>
+    const ask = () =>
+      withLastCopy(
+        app,
+        LAST_COPY_KEYS.notifiche,
+        'notifiche_push',
+        richiesta(app, 'notifiche_push', { dataType: 'json', push_id: app.push_id }),
+      );
+    askListed(app, page, page.querySelector<HTMLElement>(`#${PLACE.container}`), ask, (reply) =>
       drawReply(app, page, reply, PLACE, {
         divider: 'Ultime notifiche',
         rowId: (row) => `notifica-${row.sezione}`,
@@ -64,8 +72,9 @@ export const notifiche: ScreenModule = {
           const section = sectionOf(row.sezione);
           drawRow(el, row, section);
           const opens = section?.opens;
-          if (opens)
-            onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
+          if (!opens) return;
+          keyboardOperable(el);
+          onTap(app, page, el, () => app.frame.go(opens.page, opens.move ? { move: opens.move } : {}));
         },
       }),
     );

@@ -2,6 +2,8 @@
 // one, with its order form or its contact and attachment buttons.
 
 import type { App } from '../core/app.ts';
+import { withLastCopy } from '../core/last-copy.ts';
+import { LAST_COPY_KEYS } from '../core/stored.ts';
 import { richiesta, type FieldsOf } from '../core/api.ts';
 import type { PageId } from '../core/pages.ts';
 import { openAttachment } from '../ui/attachment.ts';
@@ -56,7 +58,16 @@ function promotionFields(app: App, detail: boolean): FieldsOf<'promozioni'> {
   };
 }
 
-export const promozioni = listScreen((app) => richiesta(app, 'promozioni', promotionFields(app, false)), {
+/** A promotions request, answered by the list's kept copy when it gets no reply. */
+const askPromotions = (app: App, detail: boolean) =>
+  withLastCopy(
+    app,
+    LAST_COPY_KEYS.promozioni,
+    'promozioni',
+    richiesta(app, 'promozioni', promotionFields(app, detail)),
+  );
+
+export const promozioni = listScreen((app) => askPromotions(app, false), {
   container: 'promozioni_container',
   template: 'promozioni_riga',
   divider: 'Promozioni del giorno',
@@ -216,8 +227,9 @@ function drawPromotion(app: App, page: HTMLElement, record: PromotionRow): void 
 export const promozione: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_promozione');
-    void forPage(page, richiesta(app, 'promozioni', promotionFields(app, true))).then((reply) => {
-      const record = recordOf(reply, id);
+    // Without a connection, the record as the list last showed it.
+    void forPage(page, askPromotions(app, true)).then((listed) => {
+      const record = recordOf(listed?.reply, id);
       if (record) drawPromotion(app, page, record);
     });
   },

@@ -125,6 +125,8 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  *   for the deadlines still to come (JSON), so that one already shown is not shown again;
  * - `stored_promemoria_permesso`: "1" once the driver has been asked for the permission to show
  *   reminders, which is asked only once.
+ * - `stored_preavviso_rifiutato`: "1" once the driver has answered "No, grazie" to the question of a
+ *   profile saved with no notice day, which this device then asks no more.
  * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
  *   with its account and number (JSON);
  * - `stored_impostazioni`: the settings.json last read (JSON), the settings of a start that cannot
@@ -138,6 +140,7 @@ export type BookkeepingKey =
   | 'stored_push_id'
   | 'stored_promemoria_consegnati'
   | 'stored_promemoria_permesso'
+  | 'stored_preavviso_rifiutato'
   | 'stored_calendario_abbonamento'
   | 'stored_impostazioni';
 
@@ -150,6 +153,20 @@ export const KEPT_KEYS = {
   point_service: 'stored_officine_copia',
 } as const;
 export type KeptKey = (typeof KEPT_KEYS)[keyof typeof KEPT_KEYS];
+
+/**
+ * Keys of the last good reply of each content list (`core/last-copy.ts`), shown while the phone
+ * has no connection: the reply, the account it was asked for and when it came, as JSON, among the
+ * store's large values.
+ */
+export const LAST_COPY_KEYS = {
+  promozioni: 'stored_copia_promozioni',
+  convenzioni: 'stored_copia_convenzioni',
+  notizie: 'stored_copia_notizie',
+  sos: 'stored_copia_sos',
+  notifiche: 'stored_copia_notifiche',
+} as const;
+export type LastCopyKey = (typeof LAST_COPY_KEYS)[keyof typeof LAST_COPY_KEYS];
 
 /** Store key of each field, for code that writes one field back. */
 export const KEY_OF = Object.fromEntries(STORED_FIELDS.map(([key, field]) => [field, key])) as Record<

@@ -5,7 +5,8 @@
 import type { App } from '../core/app.ts';
 import type { Stored } from '../core/numbers.ts';
 import { storeAndReload, type StoreWrite } from '../core/store.ts';
-import type { StoredField } from '../core/stored.ts';
+import { data_intelligente } from '../core/dates.ts';
+import { KEY_OF, type StoredField } from '../core/stored.ts';
 import { fillForm, readForm, type FieldKind, type FormRow } from '../ui/form.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
@@ -83,6 +84,36 @@ function untaken(page: HTMLElement, campi: readonly DeadlineRow[]): HTMLElement 
   return row ? (page.querySelector<HTMLElement>(`#${row.control}`) ?? undefined) : undefined;
 }
 
+/** Whether every date typed in the rows read back is a whole date, or nothing at all. */
+function datesWhole(page: HTMLElement, campi: readonly DeadlineRow[]): boolean {
+  return campi.every((c) => {
+    if (!c.read || c.kind !== 'date') return true;
+    const typed = page.querySelector<HTMLInputElement>(`#${c.control}`)?.value.trim() ?? '';
+    return typed === '' || data_intelligente(typed) !== '';
+  });
+}
+
+/**
+ * Shows in the rows that are not typed in (the next date, the next mileage) what "Salva" would
+ * store for what is typed now, storing nothing. A date still being typed leaves them as they are.
+ */
+function showWhatSaveKeeps<F extends StoredField>(
+  app: App,
+  page: HTMLElement,
+  s: Pick<DeadlineScreen<F>, 'rows' | 'save'>,
+): void {
+  // A date still being typed, or an amount "Salva" would refuse: nothing to show yet.
+  if (!datesWhole(page, s.rows) || untaken(page, s.rows)) return;
+  const writes = new Map(s.save(typedIn<F>(page, s.rows), app));
+  const shownRows = s.rows.filter((c) => !c.read && writes.has(KEY_OF[c.field]));
+  const values: Record<string, Stored> = {};
+  for (const { field, shown: mostra } of shownRows) {
+    const value = writes.get(KEY_OF[field]) ?? '';
+    values[field] = mostra ? mostra(value) : value;
+  }
+  fillForm(app, page, shownRows, values);
+}
+
 export function deadlineScreen<F extends StoredField>(s: DeadlineScreen<F>): ScreenModule {
   const arm = (app: App, page: HTMLElement): void =>
     onTap(app, page, `#${s.button}`, () => {
@@ -104,6 +135,15 @@ export function deadlineScreen<F extends StoredField>(s: DeadlineScreen<F>): Scr
       const writes = s.onOpen?.(app) ?? [];
       if (writes.length > 0) storeAndReload(app, writes);
       fill(app, page, s.rows);
+      // What is seen is what "Salva" keeps: each keystroke and each date picked shows it anew.
+      // Only what the user types counts: the date pickers also announce the dates they are given.
+      const typedInto = new Set(s.rows.filter((c) => c.read).map((c) => c.control));
+      const again = (event: Event) => {
+        if (event.target instanceof Element && typedInto.has(event.target.id))
+          showWhatSaveKeeps(app, page, s);
+      };
+      page.addEventListener('input', again);
+      page.addEventListener('change', again);
     },
     beforeShow(app, page) {
       attachDatePickers(app, page);

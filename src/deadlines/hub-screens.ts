@@ -5,11 +5,37 @@ import type { App } from '../core/app.ts';
 import { storeAndReload } from '../core/store.ts';
 import { deadlinesSynced } from '../core/sync.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
+import { onTap } from '../ui/taps.ts';
 import { bindAddToCalendar } from './add-to-calendar.ts';
 import { HUB, showPlate, bindEntries } from './screen-helpers.ts';
 import { hubFill } from './saves.ts';
+import { noticeDaysChosen } from '../device/reminder-permission.ts';
 import { bindSubscription } from './subscription.ts';
 import { summaryLines, type SummaryLine, type SummaryItem } from './summary.ts';
+import { byDueDate, dueByKind, type Due } from './due-rules.ts';
+
+/** While no notice day is chosen, the line saying so, with the way to the profile. */
+function showNoReminder(app: App, page: HTMLElement, id: string): void {
+  const line = page.querySelector<HTMLElement>(`#${id}`);
+  if (!line) return;
+  line.hidden = noticeDaysChosen(app);
+  onTap(app, page, `#${id}-profilo`, () => app.frame.go('velto-profilo-profilo'));
+}
+
+/** One entry's line of how soon it falls due, in the colour of the home screen's card. */
+function showDue(el: HTMLElement, due: Due | undefined): void {
+  el.textContent = due?.text ?? '';
+  el.hidden = !due;
+  el.dataset.tono = due?.tone ?? '';
+}
+
+/** The hub's entries, each with how soon its deadline falls due under its title. */
+function showHubDue(app: App, page: HTMLElement): void {
+  const due = dueByKind(app, app.oggi(), true);
+  for (const el of page.querySelectorAll<HTMLElement>('[data-scadenza]')) {
+    showDue(el, due[el.dataset.scadenza as keyof typeof due]);
+  }
+}
 
 export const intro: ScreenModule = {
   init(app, page) {
@@ -39,6 +65,8 @@ export const hub: ScreenModule = {
     // synchronisation the hub starts when it shows, and only the ones still empty are filled then.
     if (deadlinesSynced(app)) fillHub(app);
     showPlate(app, page, 'hub-veicolo-targa');
+    showHubDue(app, page);
+    showNoReminder(app, page, 'hub-nessun-promemoria');
     bindEntries(app, page, {
       'hub-veicolo': 'velto-garage-garage',
       'hub-riepilogo': 'velto-scadenze-riepilogo',
@@ -53,12 +81,19 @@ export const hub: ScreenModule = {
   show(app, page) {
     const filled = deadlinesSynced(app);
     void app.sincro_auto().then(() => {
-      if (!filled && !pageLeft(page) && deadlinesSynced(app)) fillHub(app);
+      if (pageLeft(page)) return;
+      if (!filled && deadlinesSynced(app)) fillHub(app);
+      // The dates as the server holds them, and the notice days as the account sync left them.
+      showHubDue(app, page);
+      showNoReminder(app, page, 'hub-nessun-promemoria');
     });
   },
 };
 
-function drawLines(el: Element, righe: readonly SummaryLine[]): void {
+function drawLines(el: Element, righe: readonly SummaryLine[], due: Due | undefined): void {
+  const soon = document.createElement('p');
+  soon.className = 'memo-scadenza';
+  showDue(soon, due);
   el.replaceChildren(
     ...righe.map(({ grassetto, testo }) => {
       const riga = document.createElement('div');
@@ -72,17 +107,29 @@ function drawLines(el: Element, righe: readonly SummaryLine[]): void {
       valore.textContent = rest;
       return riga;
     }),
+    soon,
   );
 }
+
+// The vehicle's entries of the summary, put in order of their dates; the licence stays last.
+const VEHICLE_ITEMS = ['revisione', 'tagliando', 'bollo', 'assicurazione'] as const;
 
 export const riepilogo: ScreenModule = {
   init(app, page) {
     showPlate(app, page, 'riepilogo-veicolo-targa');
     const righe = summaryLines(app);
+    const due = dueByKind(app, app.oggi());
     for (const el of page.querySelectorAll<HTMLElement>('[data-voce]')) {
       const voce = el.dataset.voce as SummaryItem;
-      if (voce in righe) drawLines(el, righe[voce]);
+      if (voce in righe) drawLines(el, righe[voce], due[voce]);
     }
+    const entry = (voce: SummaryItem) => page.querySelector(`[data-voce="${voce}"]`)?.closest('li');
+    const licence = entry('patente');
+    for (const voce of byDueDate(VEHICLE_ITEMS, due)) {
+      const li = entry(voce);
+      if (li && licence) licence.before(li);
+    }
+    showNoReminder(app, page, 'riepilogo-nessun-promemoria');
     bindEntries(app, page, {
       'riepilogo-veicolo': 'velto-garage-garage',
       'riepilogo-revisione': 'velto-scadenze-revisione',

@@ -4,7 +4,7 @@
 import type { App } from '../core/app.ts';
 import type { PageId } from '../core/pages.ts';
 import { isAndroid } from '../core/platform.ts';
-import { onTap } from '../ui/taps.ts';
+import { keyboardOperable, onTap } from '../ui/taps.ts';
 
 export const HUB = 'velto-scadenze-scadenze' satisfies PageId;
 
@@ -21,6 +21,8 @@ export function attachDatePickers(app: App, page: HTMLElement): void {
 /** Entries of a list that each open a screen: control id → page id. */
 export function bindEntries(app: App, page: HTMLElement, entries: Readonly<Record<string, PageId>>): void {
   for (const [control, pageId] of Object.entries(entries)) {
+    const entry = page.querySelector(`#${control}`);
+    if (entry) keyboardOperable(entry);
     onTap(app, page, `#${control}`, () => app.frame.go(pageId));
   }
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { eta } from '../core/dates.ts';
+import { data_eng_to_ita, eta } from '../core/dates.ts';
 import type { PageId } from '../core/pages.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, screenApp } from '../app-kit.ts';
@@ -154,6 +154,147 @@ describe('the deadlines summary', () => {
     tap(page, '#riepilogo-assicurazione');
     await flush();
     expect(t.frame.current()).toBe('velto-scadenze-assicurazione');
+  });
+});
+
+describe('how soon each deadline falls due, on the hub and the summary', () => {
+  const DUE = {
+    ...DATE,
+    stored_scadenze_revisione_prossima: '2027-01-17',
+    stored_scadenze_tagliando_prossimo: '2026-12-19',
+    stored_scadenze_bollo_prossimo: '2026-12-09',
+    stored_scadenze_assicurazione_prossima: '2027-03-01',
+    stored_patente_rinnovo_prossimo: '2026-12-20',
+    stored_profilo_preavviso_7: '1',
+  };
+  const dueOf = (el: Element | null | undefined) => {
+    const line = el?.querySelector<HTMLElement>('.memo-scadenza');
+    return line && !line.hidden ? [line.textContent, line.dataset.tono] : undefined;
+  };
+
+  it('the hub: a line under each deadline entry, none under the others', async () => {
+    const page = await open(memo(DUE), 'velto-scadenze-scadenze');
+    const rows = ['revisione', 'tagliando', 'bollo', 'assicurazione', 'patente', 'manutenzione', 'riepilogo'];
+    expect(Object.fromEntries(rows.map((r) => [r, dueOf(page.querySelector(`#hub-${r}`))]))).toEqual({
+      revisione: ['tra 29 giorni', 'presto'],
+      tagliando: ['oggi', 'presto'],
+      bollo: ['scaduto da 10 giorni', 'scaduta'],
+      assicurazione: ['tra 72 giorni', 'ok'],
+      patente: ['domani', 'presto'],
+      manutenzione: undefined,
+      riepilogo: undefined,
+    });
+    expect(page.querySelector<HTMLElement>('#hub-nessun-promemoria')?.hidden).toBe(true);
+  });
+
+  it('the summary: the vehicle deadlines soonest first, the past one first of all, the licence last', async () => {
+    const page = await open(memo(DUE), 'velto-scadenze-riepilogo');
+    const entries = [...page.querySelectorAll('.media-list li > a')];
+    expect(entries.map((a) => [a.id, dueOf(a)?.[0]])).toEqual([
+      ['riepilogo-bollo', 'scaduto da 10 giorni'],
+      ['riepilogo-tagliando', 'oggi'],
+      ['riepilogo-revisione', 'tra 29 giorni'],
+      ['riepilogo-assicurazione', 'tra 72 giorni'],
+      ['riepilogo-patente', 'domani'],
+    ]);
+    // A deadline with no date says so, and goes after the dated ones.
+    const none = await open(memo({ ...DUE, stored_scadenze_bollo_prossimo: '' }), 'velto-scadenze-riepilogo');
+    expect([...none.querySelectorAll('.media-list li > a')].map((a) => a.id).slice(0, 4)).toEqual([
+      'riepilogo-tagliando',
+      'riepilogo-revisione',
+      'riepilogo-assicurazione',
+      'riepilogo-bollo',
+    ]);
+    expect(dueOf(none.querySelector('#riepilogo-bollo'))).toBeUndefined();
+  });
+
+  it.each(['velto-scadenze-scadenze', 'velto-scadenze-riepilogo'] as const)(
+    '%s says "Nessun promemoria attivo" while no notice day is chosen, with the way to the profile',
+    async (screen) => {
+      const t = memo({ ...DUE, stored_profilo_preavviso_7: '0' });
+      const page = await open(t, screen);
+      const notice = page.querySelector<HTMLElement>('.memo-nessun-promemoria');
+      expect(notice?.hidden).toBe(false);
+      expect(notice?.textContent).toContain('Nessun promemoria attivo');
+      tap(page, '.memo-nessun-promemoria a');
+      await flush();
+      expect(t.frame.current()).toBe('velto-profilo-profilo');
+    },
+  );
+});
+
+describe('a deadline screen shows, as a date is typed, the next date "Salva" will store', () => {
+  const typeLive = (page: HTMLElement, id: string, text: string) => {
+    type(page, id, text);
+    page.querySelector(`#${id}`)?.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it.each<[string, PageId, PlatformName, string, string, [string, string][]]>([
+    [
+      'inspection',
+      'velto-scadenze-revisione',
+      'Android',
+      'data-ultima-revisione',
+      '14-03-2025',
+      [['prossima-revisione', '14-03-2027']],
+    ],
+    [
+      'inspection',
+      'velto-scadenze-revisione',
+      'iOS',
+      'data-ultima-revisione',
+      '2025-03-14',
+      [['prossima-revisione', '14-03-2027']],
+    ],
+    [
+      'road tax',
+      'velto-scadenze-bollo',
+      'Android',
+      'data-ultimo-bollo',
+      '10-02-2026',
+      [['prossimo-bollo', '28-02-2027']],
+    ],
+  ])('%s on %s', async (_, screen, platform, field, typed, shown) => {
+    const t = memo(DATE, platform);
+    const page = await open(t, screen);
+    const next = shown[0]?.[0] ?? '';
+    const before = value(page, next);
+    // A date still being typed (on Android a text field) changes nothing.
+    if (platform === 'Android') {
+      typeLive(page, field, typed.slice(0, 6));
+      expect(value(page, next)).toBe(before);
+    }
+    typeLive(page, field, typed);
+    expect(shown.map(([id]) => [id, value(page, id)])).toEqual(shown);
+    // Shown, not stored: leaving without "Salva" keeps the stored date.
+    expect(t.ports.store.data.get('stored_scadenze_revisione_prossima')).toBe('2027-06-07');
+    expect(t.ports.http.to('/veicolo_db.php')).toHaveLength(0);
+  });
+
+  it('service: the next date and mileage follow the last service and its mileage', async () => {
+    const page = await open(memo(DATE), 'velto-scadenze-tagliando');
+    typeLive(page, 'data-ultimo-tagliando', '01-03-2026');
+    typeLive(page, 'km-ultimo-tagliando', '61500');
+    expect([value(page, 'prossimo-tagliando'), value(page, 'km-prossimo-tagliando')]).toEqual([
+      '01-03-2027',
+      '90000',
+    ]);
+  });
+
+  it('insurance: the next premium follows the duration chosen, and is what "Salva" stores', async () => {
+    const t = memo(DATE, 'iOS');
+    const page = await open(t, 'velto-scadenze-assicurazione');
+    typeLive(page, 'assicurazione-ultima-polizza', '2025-01-15');
+    type(page, 'assicurazione-tipologia-contratto', '6');
+    page
+      .querySelector('#assicurazione-tipologia-contratto')
+      ?.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(value(page, 'prossima-polizza')).toBe('14-07-2025');
+    tap(page, '#assicurazione-salva');
+    await flush();
+    expect(data_eng_to_ita(t.ports.store.data.get('stored_scadenze_assicurazione_prossima'))).toBe(
+      '14-07-2025',
+    );
   });
 });
 
@@ -360,7 +501,7 @@ describe('saving a deadline screen', () => {
     await flush();
     expect(t.ports.store.data.get('stored_scadenze_assicurazione_prossima')).toBe('2026-1-10');
     const summary = await open(t, 'velto-scadenze-riepilogo');
-    expect(summary.querySelector('[data-voce="assicurazione"]')?.textContent).toBe(
+    expect(summary.querySelector('[data-voce="assicurazione"] > div')?.textContent).toBe(
       'Data prevista: 10-01-2026 (12 mesi)',
     );
   });

@@ -158,6 +158,21 @@ export const PROFILE_MESSAGES = {
 } as const;
 export const CONSENT_BUTTONS = ['Non autorizzo', 'Autorizzo'];
 
+/** The one-time question of a profile saved with no notice day, and its buttons (1: no, 2: yes). */
+export const NOTICE_QUESTION = 'Vuoi ricevere un promemoria prima delle scadenze?';
+export const NOTICE_BUTTONS = ['No, grazie', '7 e 30 giorni prima'];
+/** The notice days the question's "yes" ticks. */
+export const SUGGESTED_NOTICE_DAYS = ['7', '30'] as const;
+
+/**
+ * Whether a save is to ask for a notice day first: the form has none ticked and the driver has not
+ * already declined on this device.
+ */
+export function asksNoticeDays(values: Readonly<Record<string, string>>, declined: string | undefined): boolean {
+  if (declined === '1') return false;
+  return !NOTICE_DAYS.some((d) => flag(values[`profilo_preavviso_${d}`]));
+}
+
 /** The fields of utenti.php, from `app` as it stands after the reload. */
 export function utentiFields(app: App): FieldsOf<'utenti'> {
   return {

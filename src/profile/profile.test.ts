@@ -45,8 +45,13 @@ function tap(el: Element | null): void {
   tapAt(el as Element, 10 + point, 300);
 }
 
+/**
+ * The profile screen on a device with the store given. The question of a profile saved with no
+ * notice day is taken as declined before, unless the store says otherwise: the tests of the other
+ * steps save without a day.
+ */
 async function profile(store: Record<string, string> = {}, platform: PlatformName = 'iOS') {
-  const t = screenApp({ platform, store });
+  const t = screenApp({ platform, store: { stored_preavviso_rifiutato: '1', ...store } });
   t.app.local_db_load();
   t.frame.go(PROFILE);
   await flush();
@@ -305,6 +310,55 @@ describe('saving the profile', () => {
     fill({ 'cliente-form-data-nascita': 'ieri' });
     tap(page.querySelector('#cliente-avanti'));
     expect(ports.store.data.get('stored_profilo_data_nascita')).toBe('');
+  });
+});
+
+describe('a profile saved with no notice day', () => {
+  const ASKED = { stored_profilo_privacy: '1', stored_preavviso_rifiutato: '' };
+  const days = (fields: Record<string, string> | undefined) =>
+    ['1', '3', '7', '15', '30'].map((d) => fields?.[`utente_preavviso_${d}`]).join(',');
+
+  it.each([
+    ['"7 e 30 giorni prima" ticks both and saves', 2, '0,0,1,0,1', ['1', '0'], ''],
+    ['"No, grazie" saves as it is and is remembered', 1, '0,0,0,0,0', ['0', '0'], '1'],
+  ])('%s', async (_, answer, sent, boxes, declined) => {
+    const { page, fill, field, ports, open } = await profile(ASKED);
+    fill(DRIVER_FORM);
+    tap(page.querySelector('#cliente-avanti'));
+    const [question] = open();
+    expect(question?.message).toBe('Vuoi ricevere un promemoria prima delle scadenze?');
+    expect(question?.buttons).toEqual(['No, grazie', '7 e 30 giorni prima']);
+    expect(ports.http.to('/utenti.php')).toHaveLength(0);
+    expect(ports.dialogs.busy).toBe(0);
+    question?.answer(answer);
+    expect(open()).toHaveLength(0);
+    const requests = ports.http.to('/utenti.php');
+    expect(requests).toHaveLength(1);
+    expect(days(requests[0]?.fields)).toBe(sent);
+    expect([field('cliente-preavviso-7').checked, field('cliente-preavviso-1').checked]).toEqual(
+      boxes.map((b) => b === '1'),
+    );
+    expect(ports.store.data.get('stored_preavviso_rifiutato')).toBe(declined);
+  });
+
+  it('closed without a button: nothing is saved, and the next save asks again', async () => {
+    const { page, fill, ports, open } = await profile(ASKED);
+    fill(DRIVER_FORM);
+    tap(page.querySelector('#cliente-avanti'));
+    open()[0]?.answer(0);
+    expect(ports.http.to('/utenti.php')).toHaveLength(0);
+    expect(ports.store.data.get('stored_profilo_cognome')).toBeUndefined();
+    tap(page.querySelector('#cliente-avanti'));
+    expect(open().map((d) => d.buttons)).toEqual([['No, grazie', '7 e 30 giorni prima']]);
+  });
+
+  it('a profile with a day ticked is saved without the question', async () => {
+    const { page, fill, field, ports } = await profile(ASKED);
+    fill(DRIVER_FORM);
+    field('cliente-preavviso-3').checked = true;
+    tap(page.querySelector('#cliente-avanti'));
+    expect(ports.dialogs.shown).toHaveLength(0);
+    expect(days(ports.http.to('/utenti.php')[0]?.fields)).toBe('0,1,0,0,0');
   });
 });
 

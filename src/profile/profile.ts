@@ -14,7 +14,11 @@ import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
 import { askReminderPermission, noticeDaysChosen } from '../device/reminder-permission.ts';
 import {
+  asksNoticeDays,
   CONSENT_BUTTONS,
+  NOTICE_BUTTONS,
+  NOTICE_QUESTION,
+  SUGGESTED_NOTICE_DAYS,
   contractMissing,
   PROFILE_MESSAGES,
   missingRequired,
@@ -106,6 +110,24 @@ function save(app: App, page: HTMLElement): void {
       if (pressed === 1) showAlert(app, PROFILE_MESSAGES.consentRefused);
       if (pressed === 2 && privacy) {
         privacy.value = '1';
+        save(app, page);
+      }
+    });
+    return;
+  }
+  // No reminder unless a day is ticked: the driver is asked once whether to have the usual two.
+  if (asksNoticeDays(values, app.getV('stored_preavviso_rifiutato'))) {
+    busy(app, false);
+    askConfirm(app, NOTICE_QUESTION, NOTICE_BUTTONS, (pressed) => {
+      if (pressed === 1) {
+        app.setV('stored_preavviso_rifiutato', '1');
+        save(app, page);
+      }
+      if (pressed === 2) {
+        for (const d of SUGGESTED_NOTICE_DAYS) {
+          const box = input(page, `cliente-preavviso-${d}`);
+          if (box) box.checked = true;
+        }
         save(app, page);
       }
     });

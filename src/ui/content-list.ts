@@ -4,11 +4,12 @@
 
 import type { FieldsOf } from '../core/api.ts';
 import type { App } from '../core/app.ts';
+import type { Listed } from '../core/last-copy.ts';
 import { toInteger } from '../core/numbers.ts';
 import type { PageId } from '../core/pages.ts';
 import type { HandOverKey } from '../core/stored.ts';
 import { contentFile } from './attachment.ts';
-import { askList, drawList, rowsOf, type ListOptions, type Row } from './list.ts';
+import { askListed, drawList, rowsOf, type ListOptions, type Row } from './list.ts';
 import { openLinksOutside } from './markup-links.ts';
 import type { ScreenModule } from './screen-module.ts';
 import { asset } from './templates.ts';
@@ -121,18 +122,18 @@ function drawContentList<R extends ContentRow>(
 }
 
 /**
- * A content list screen: the request, and the list drawn from the reply (or the offer to ask
- * again). `init` does whatever else the screen binds.
+ * A content list screen: the request, and the list drawn from the reply, from its kept copy
+ * without a connection (`withLastCopy`), or the offer to ask again. `init` does whatever else the screen binds.
  */
 export function listScreen<R extends ContentRow>(
-  ask: (app: App) => Promise<readonly R[] | null | undefined>,
+  ask: (app: App) => Promise<Listed<readonly R[] | null | undefined> | undefined>,
   list: ContentList<R>,
   init?: ScreenModule['init'],
 ): ScreenModule {
   return {
     init(app, page) {
       init?.(app, page);
-      askList(
+      askListed(
         app,
         page,
         page.querySelector<HTMLElement>(`#${list.container}`),

@@ -65,12 +65,23 @@ function attach(f7: Framework7, page: HTMLElement): void {
     if (attached.has(input)) continue;
     attached.add(input);
     const value = shownDate(input.value);
+    const yearsBack = Number(input.dataset.anniIndietro ?? 0);
     const calendar = f7.calendar.create({
       inputEl: input,
       dateFormat: DATE_FORMAT,
       locale: LOCALE,
       closeOnSelect: true,
       ...(value ? { value: [value] } : {}),
+      on: {
+        // A field of a date long past (a birth date) opens that many years back while it is empty,
+        // not on today's month, which lies decades of taps away.
+        open(c) {
+          if (yearsBack > 0 && !shownDate(input.value)) {
+            const now = new Date();
+            c.setYearMonth(now.getFullYear() - yearsBack, now.getMonth(), 0);
+          }
+        },
+      },
     });
     page.addEventListener('page:beforeremove', () => calendar.destroy(), { once: true });
   }

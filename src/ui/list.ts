@@ -3,10 +3,11 @@
 // reply says so and offers to ask again.
 
 import type { App } from '../core/app.ts';
+import { keptLine, type Listed } from '../core/last-copy.ts';
 import { busy } from './dialogs.ts';
 import { setMarkup } from './sanitize.ts';
 import { forPage } from './screen-module.ts';
-import { onTap } from './taps.ts';
+import { keyboardOperable, onTap } from './taps.ts';
 
 export const LIST_NOT_LOADED = 'Impossibile caricare i dati';
 export const RETRY_BUTTON = 'Riprova';
@@ -106,7 +107,9 @@ export function drawList<R extends Row>(
   if (!onRow) return;
   for (const li of ul.querySelectorAll<HTMLElement>(':scope > .list-row')) {
     const row = byId.get(li.id);
-    if (row) onTap(app, page, li, (event) => onRow(li.id.split('-')[1] ?? '', row, event));
+    if (!row) continue;
+    keyboardOperable(li);
+    onTap(app, page, li, (event) => onRow(li.id.split('-')[1] ?? '', row, event));
   }
 }
 
@@ -127,6 +130,24 @@ function drawNoReply(app: App, page: HTMLElement, place: HTMLElement, again: () 
   });
 }
 
+/** The line over a list drawn from its kept copy: when it came, and the button that asks again. */
+const keptLines = new WeakMap<HTMLElement, HTMLElement>();
+
+function drawKeptLine(app: App, page: HTMLElement, place: HTMLElement, at: number, again: () => void): void {
+  const block = document.createElement('div');
+  block.className = 'block copia-offline';
+  block.setAttribute('role', 'status');
+  const message = block.appendChild(document.createElement('p'));
+  message.textContent = keptLine(at);
+  const button = block.appendChild(document.createElement('button'));
+  button.type = 'button';
+  button.className = 'button button-fill riprova';
+  button.textContent = RETRY_BUTTON;
+  place.before(block);
+  keptLines.set(place, block);
+  onTap(app, page, button, again);
+}
+
 /**
  * Sends a screen's list request and hands the reply to `draw` while the page still shows. A request
  * that got no reply (no network, the server down) leaves "Impossibile caricare i dati" and a
@@ -140,6 +161,27 @@ export function askList<T>(
   ask: () => Promise<T | undefined>,
   draw: (reply: T) => void,
 ): void {
+  askListed(
+    app,
+    page,
+    place,
+    () => ask().then((reply) => (reply === undefined ? undefined : { reply })),
+    draw,
+  );
+}
+
+/**
+ * As `askList`, for a request that answers the list's kept copy when it gets no reply
+ * (`withLastCopy`): the copy is drawn with a line over it saying when it came, that there is no
+ * connection, and a "Riprova" button.
+ */
+export function askListed<T>(
+  app: App,
+  page: HTMLElement,
+  place: HTMLElement | null,
+  ask: () => Promise<Listed<T> | undefined>,
+  draw: (reply: T) => void,
+): void {
   const send = (retry: boolean): void => {
     const request = ask();
     if (retry) {
@@ -150,9 +192,15 @@ export function askList<T>(
         () => busy(app, false),
       );
     }
-    void forPage(page, request).then((reply) => {
-      if (reply !== undefined) draw(reply);
-      else if (place) drawNoReply(app, page, place, () => send(true));
+    void forPage(page, request).then((listed) => {
+      if (place) keptLines.get(place)?.remove();
+      if (listed === undefined) {
+        if (place) drawNoReply(app, page, place, () => send(true));
+        return;
+      }
+      draw(listed.reply);
+      if (place && listed.keptAt !== undefined)
+        drawKeptLine(app, page, place, listed.keptAt, () => send(true));
     });
   };
   send(false);

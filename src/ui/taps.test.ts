@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../core/app.ts';
 import { flush, pageOf, screenApp, tapAt, testApp } from '../app-kit.ts';
-import { isGhostClick, onTap, REPEAT_WINDOW_MS, smart_tap } from './taps.ts';
+import { isGhostClick, keyboardOperable, onTap, REPEAT_WINDOW_MS, smart_tap } from './taps.ts';
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -192,6 +192,56 @@ describe('onTap', () => {
     // Same point as the last accepted tap, on another control: dropped.
     tapAt(document.getElementById('altro') as Element, 50, 50);
     expect([banner, area, altro]).toEqual([2, 1, 0]);
+  });
+});
+
+describe('controls from the keyboard', () => {
+  const press = (el: Element, key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    el.dispatchEvent(event);
+    return event;
+  };
+
+  it('a row made operable takes the focus as a button and opens with Enter and with Space, each once', () => {
+    const { app } = testApp();
+    document.body.innerHTML = '<ul><li id="news-3"><div class="item-link">Titolo</div></li></ul>';
+    const row = document.getElementById('news-3') as HTMLElement;
+    const opened: string[] = [];
+    keyboardOperable(row);
+    onTap(app, document, row, (event) => opened.push(smart_tap(event)));
+    // The list item stays one: its content is the button.
+    const content = row.firstElementChild as HTMLElement;
+    expect([row.hasAttribute('role'), content.tabIndex, content.getAttribute('role')]).toEqual([
+      false,
+      0,
+      'button',
+    ]);
+    expect(press(content, 'Enter').defaultPrevented).toBe(true);
+    // Space would scroll the page instead.
+    expect(press(content, ' ').defaultPrevented).toBe(true);
+    expect(opened).toEqual(['news-3', 'news-3']);
+    press(content, 'a');
+    expect(opened).toHaveLength(2);
+  });
+
+  it.each<[string, string]>([
+    ['a field inside a row keeps its keys', '<li id="r" role="button"><input id="k" /></li>'],
+    ['a real button is pressed by the browser itself', '<button id="b"><span id="k">Salva</span></button>'],
+    ['an element with no binding is no control', '<div id="k" role="button">x</div>'],
+  ])('%s', (_, html) => {
+    const { app } = testApp();
+    document.body.innerHTML = html;
+    const seen: string[] = [];
+    onTap(app, document, '#r', () => seen.push('row'));
+    onTap(app, document, '#b', () => seen.push('button'));
+    const event = press(document.getElementById('k') as Element, 'Enter');
+    expect([seen, event.defaultPrevented]).toEqual([[], false]);
+  });
+
+  it('leaves buttons and links as the browser has them', () => {
+    document.body.innerHTML = '<button id="b">x</button><a id="a" href="/">y</a>';
+    for (const id of ['b', 'a']) keyboardOperable(document.getElementById(id) as Element);
+    expect(document.querySelectorAll('[tabindex], [role]')).toHaveLength(0);
   });
 });
 

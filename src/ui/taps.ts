@@ -128,9 +128,38 @@ function find(start: EventTarget | null): [Binding, Element] | undefined {
   return undefined;
 }
 
+// Controls that answer Enter and Space themselves (a link answers Enter only).
+const NATIVE_KEYS = 'input, textarea, select, button, [contenteditable]';
+
+/**
+ * Makes a control that is no button or link (a list row, an entry) reachable by Tab and read as a
+ * button, so that Enter and Space open it as a tap does; a list row's content is the control.
+ */
+export function keyboardOperable(row: Element): void {
+  // A list item stays one for screen readers: the row's content takes the focus in its place.
+  const el = row.tagName === 'LI' ? (row.firstElementChild ?? row) : row;
+  if (el.matches(`${NATIVE_KEYS}, a[href]`)) return;
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+}
+
+/** Enter or Space on a focused control of a binding that no browser presses by itself: a tap. */
+function pressByKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
+  const target = event.target;
+  if (!(target instanceof Element) || target.closest(NATIVE_KEYS)) return;
+  if (event.key === 'Enter' && target.matches('a[href]')) return;
+  if (!target.matches('[role="button"], [role="link"]') || !find(target)) return;
+  // Space would scroll the list the row is in.
+  event.preventDefault();
+  (target as HTMLElement).click();
+}
+
 function listen(doc: Document): void {
   if (listening.has(doc)) return;
   listening.add(doc);
+  doc.addEventListener('keydown', pressByKey);
   // One listener for the whole document, ahead of everything in the page: controls that appear
   // later (every screen is built anew) are bound as soon as they exist.
   doc.addEventListener(

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME } from '../core/pages.ts';
-import { flush, pageOf, screenApp } from '../app-kit.ts';
+import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 
 const SCREEN = 'app-meteo-meteo';
 const WEATHER = '/m/it/sezione/poi.htm';
@@ -50,8 +50,22 @@ describe('the weather screen', () => {
     expect(ports.http.to('/banners.php')).toHaveLength(1);
   });
 
+  it('with no reply by the time limit says so and offers "Riprova", which asks again and draws the table', async () => {
+    const server: { reply?: string } = {};
+    const { page, ports } = await weather('Vicenza', () => server.reply);
+    expect(page.querySelector('#loading_meteo')).toBeNull();
+    expect(page.querySelector('#meteo-stato .nessuna-risposta p')?.textContent).toBe(
+      'Impossibile caricare i dati',
+    );
+    server.reply = forecast(5);
+    tapAt(page.querySelector('#meteo-stato .riprova') as Element, 50, 200);
+    await flush();
+    expect(ports.http.to(WEATHER)).toHaveLength(2);
+    expect(rows(page)).toHaveLength(5);
+    expect(page.querySelector('#meteo-stato')?.textContent?.trim()).toBe('');
+  });
+
   it.each([
-    ['no reply', undefined],
     ['a reply that is no XML', 'Errore del server'],
     ['a document without a place', '<previsioni/>'],
   ])('with %s keeps the loading text and no table', async (_, reply) => {

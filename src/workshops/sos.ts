@@ -3,16 +3,19 @@
 // number goes with the request.
 
 import type { App } from '../core/app.ts';
+import { withLastCopy, type Listed } from '../core/last-copy.ts';
+import { LAST_COPY_KEYS } from '../core/stored.ts';
 import { richiesta, type AnswerOf } from '../core/api.ts';
 import { bindAttachment, detailIds, drawDetail } from '../ui/content-detail.ts';
 import { listScreen, newsFields, recordOf } from '../ui/content-list.ts';
 import { forPage, type ScreenModule } from '../ui/screen-module.ts';
 import '../ui/content.css';
 
-function askNotices(app: App): Promise<AnswerOf<'news'>> {
+/** The notices, answered by the list's kept copy when the request gets no reply. */
+function askNotices(app: App): Promise<Listed<AnswerOf<'news'>> | undefined> {
   const fields = { ...newsFields(app, 'SoSofficina') };
   delete fields.uuid;
-  return richiesta(app, 'news', fields);
+  return withLastCopy(app, LAST_COPY_KEYS.sos, 'news', richiesta(app, 'news', fields));
 }
 
 export const sosElenco = listScreen(askNotices, {
@@ -29,9 +32,9 @@ export const sosElenco = listScreen(askNotices, {
 export const sosNotizia: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_notizia');
-    void forPage(page, askNotices(app)).then((reply) => {
-      // No reply, or the item is gone: the screen stays empty, without "Guarda allegato".
-      const record = recordOf(reply, id);
+    void forPage(page, askNotices(app)).then((listed) => {
+      // No reply and no copy, or the item is gone: the screen stays empty, without "Guarda allegato".
+      const record = recordOf(listed?.reply, id);
       if (!record) return;
       const ids = detailIds('notizia');
       drawDetail(app, page, record, ids);
