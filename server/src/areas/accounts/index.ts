@@ -86,7 +86,6 @@ async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> 
   const { db } = ctx;
   const syncReply = syncReader(links.syncFields ?? {});
   const sendMail = mailSender(ctx.config);
-  if (!sendMail) app.log.info('Profile recovery by e-mail is off: set VELTO_SMTP_URL and VELTO_MAIL_FROM.');
 
   formPost(app, API_ENDPOINTS.utenti, {
     refusal: (error): Reply<typeof API_ENDPOINTS.utenti> => ({ uuid: 0, error }),
