@@ -22,6 +22,8 @@ function freePort(): string {
 // Chosen once, by the runner; its workers read the same values from the environment they inherit.
 process.env.VELTO_E2E_PORT ??= freePort();
 process.env.VELTO_E2E_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'velto-e2e-'));
+// The loopback SMTP server the profile recovery codes go to (e2e/mail-setup.ts starts it).
+process.env.VELTO_E2E_SMTP_PORT ??= freePort();
 const port = process.env.VELTO_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 
@@ -34,6 +36,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : [['list'], ['html', { open: 'never' }]],
+  globalSetup: './e2e/mail-setup.ts',
   globalTeardown: './e2e/teardown.ts',
   use: {
     baseURL,
@@ -66,6 +69,8 @@ export default defineConfig({
       // Every test registers its own drivers, all from this machine's address.
       VELTO_NEW_ACCOUNTS_PER_HOUR: '0',
       VELTO_NEW_DEVICES_PER_HOUR: '0',
+      VELTO_SMTP_URL: `smtp://127.0.0.1:${process.env.VELTO_E2E_SMTP_PORT}`,
+      VELTO_MAIL_FROM: 'Velto <noreply@velto.example>',
       VELTO_SUPPORT_TELEPHONE: E2E_SETTINGS.supportTelephone,
       VELTO_SUPPORT_EMAIL: E2E_SETTINGS.supportEmail,
       VELTO_PARTS_PORTAL_URL: E2E_SETTINGS.partsPortalUrl,

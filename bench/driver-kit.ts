@@ -17,6 +17,9 @@ export function median(values: number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
+/** The secret each registered driver's device got, by account number. */
+const secrets = new Map<string, string>();
+
 /** Registers a driver with the given e-mail address; its account number. */
 export async function registeredDriver(server: FastifyInstance, email: string): Promise<string> {
   const registration = await server.inject({
@@ -34,7 +37,9 @@ export async function registeredDriver(server: FastifyInstance, email: string): 
       utente_data_nascita: '1980-01-01',
     }).toString(),
   });
-  return String(registration.json<{ uuid: number }>().uuid);
+  const { uuid, segreto } = registration.json<{ uuid: number; segreto?: string }>();
+  secrets.set(String(uuid), segreto ?? '');
+  return String(uuid);
 }
 
 /** A phone that is the driver `uuid`, at `position`, talking only to the server at `address`. */
@@ -54,10 +59,14 @@ export async function driverPhone(
     (url) => url.origin !== new URL(address).origin && url.protocol.startsWith('http'),
     (route) => route.abort(),
   );
-  await context.addInitScript((id: string) => {
-    localStorage.setItem('stored_uuid', id);
-    localStorage.setItem('stored_profilo', '1');
-    localStorage.setItem('stored_profilo_privacy', '1');
-  }, uuid);
+  await context.addInitScript(
+    ({ id, secret }: { id: string; secret: string }) => {
+      localStorage.setItem('stored_uuid', id);
+      localStorage.setItem('stored_segreto', secret);
+      localStorage.setItem('stored_profilo', '1');
+      localStorage.setItem('stored_profilo_privacy', '1');
+    },
+    { id: uuid, secret: secrets.get(uuid) ?? '' },
+  );
   return context;
 }

@@ -235,10 +235,8 @@ async function register(app: FastifyInstance): Promise<string> {
       utente_data_nascita: '1980-01-01',
     }).toString(),
   });
-  return new URLSearchParams({
-    key: app.velto.config.key,
-    uuid: String(res.json<{ uuid: number }>().uuid),
-  }).toString();
+  const { uuid, segreto } = res.json<{ uuid: number; segreto: string }>();
+  return new URLSearchParams({ key: app.velto.config.key, uuid: String(uuid), segreto }).toString();
 }
 
 /** The account sync served by several worker processes of `npm start` over the same database. */

@@ -35,5 +35,11 @@ export const field = {
   email: { kind: 'email', max: MAX_EMAIL } as FieldRule<'email'>,
 } as const;
 
-/** The fields that name the account and carry the app's access key. */
-export const ACCOUNT_FIELDS = { key: field.text(64), uuid: field.id } as const;
+/**
+ * The device's secret, sent with every request that names an account: the server issued it to
+ * this device of that account, and serves the account to no request without it.
+ */
+export const SECRET_FIELD = { segreto: field.text(64) } as const;
+
+/** The fields that name the account and carry the app's access key and the device's secret. */
+export const ACCOUNT_FIELDS = { key: field.text(64), uuid: field.id, ...SECRET_FIELD } as const;

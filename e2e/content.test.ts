@@ -197,10 +197,24 @@ test('a notification written by the firm shows in the list, and its row opens it
   // The browser has no push service: the test registers the device's address in its place.
   const reg = `e2e-${registeredUser.uuid}-${testInfo.project.name}`;
   await request.post(`${API_BASE}push_reg.php`, {
-    form: { reg, os: 'Android', app: 'Velto Srl', v: '2014.11.04', id: registeredUser.uuid },
+    form: {
+      reg,
+      os: 'Android',
+      app: 'Velto Srl',
+      v: '2014.11.04',
+      id: registeredUser.uuid,
+      segreto: registeredUser.secret,
+    },
   });
   await page.route(`**${API_BASE}notifiche_push.php`, (route) =>
-    route.continue({ postData: new URLSearchParams({ dataType: 'json', push_id: reg }).toString() }),
+    route.continue({
+      postData: new URLSearchParams({
+        dataType: 'json',
+        push_id: reg,
+        uuid: registeredUser.uuid,
+        segreto: registeredUser.secret,
+      }).toString(),
+    }),
   );
   admin('notifica', 'promozioni', `Nuova promozione <b>per ${registeredUser.uuid}</b>`);
   await openApp(page);

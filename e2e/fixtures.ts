@@ -42,7 +42,7 @@ import {
 import { API_PATHS, HOST_PATHS, type EndpointName, type HostPathName } from '../contract/index.ts';
 import { START_DELAY_MS } from '../src/core/lifecycle.ts';
 import { HOME as HOME_ID, type PageId } from '../src/core/pages.ts';
-import { KEY_OF, type StoredField, type StoredKey } from '../src/core/stored.ts';
+import { KEY_OF, type BookkeepingKey, type StoredField, type StoredKey } from '../src/core/stored.ts';
 import { API_BASE } from '../server/src/paths.ts';
 
 export { START_DELAY_MS };
@@ -56,6 +56,8 @@ export interface RegisteredUser {
   /** The account number the server gave, as text. */
   uuid: string;
   email: string;
+  /** The secret the server issued to this device of the account (kept under `stored_segreto`). */
+  secret: string;
   /** The fields the device store was seeded with, by their `app` field names. */
   fields: StoredTexts;
 }
@@ -114,12 +116,12 @@ export const test = base.extend<Fixtures>({
   registeredUser: async ({ page, request }, use, testInfo) => {
     const platform = testInfo.project.name === 'iphone' ? 'iOS' : 'Android';
     const user = await registerDriver(request, platform);
-    await seedStore(page, user.fields);
+    await seedStore(page, user.fields, { stored_segreto: user.secret });
     await use(user);
   },
 
   withVehicle: async ({ page, request, registeredUser }, use) => {
-    const vehicle = await saveVehicle(request, registeredUser.uuid);
+    const vehicle = await saveVehicle(request, registeredUser);
     await seedStore(page, vehicle.fields);
     await use({
       ...registeredUser,
@@ -198,12 +200,14 @@ async function registerDriver(
   const reply = (await (await post(request, `${API_BASE}utenti.php`, form)).json()) as {
     uuid?: unknown;
     abilitato?: unknown;
+    segreto?: unknown;
   };
   const uuid = String(reply.uuid ?? '');
   expect(Number(uuid), `utenti.php refused the driver: ${JSON.stringify(reply)}`).toBeGreaterThan(0);
   return {
     uuid,
     email,
+    secret: String(reply.segreto ?? ''),
     fields: {
       ...profile,
       uuid,
@@ -218,7 +222,7 @@ async function registerDriver(
 /** Saves a new vehicle of the account through `veicolo_salva.php`, as the vehicle screen's Save does. */
 async function saveVehicle(
   request: APIRequestContext,
-  uuid: string,
+  { uuid, secret }: RegisteredUser,
 ): Promise<{ id: string; fields: StoredTexts }> {
   const vehicle = {
     profilo_veicolo_immatricolazione: '2019-03-05',
@@ -229,7 +233,7 @@ async function saveVehicle(
     profilo_veicolo_cilindrata: '1200',
     profilo_veicolo_alimentazione: 'Benzina',
   } satisfies StoredTexts;
-  const form: Record<string, string> = { idVeicolo: '0', uuid, idOfficina: '1797' };
+  const form: Record<string, string> = { idVeicolo: '0', uuid, segreto: secret, idOfficina: '1797' };
   for (const [field, value] of Object.entries(vehicle)) form[field.replace(/^profilo_/, '')] = value;
   const id = (await (await post(request, `${API_BASE}veicolo_salva.php`, form)).text()).trim();
   expect(Number.parseInt(id, 10), `veicolo_salva.php refused the vehicle: ${id}`).toBeGreaterThan(0);
@@ -240,11 +244,18 @@ async function saveVehicle(
  * Writes the fields into the device store before the app's first load on this page. Later loads (a
  * reload, a second goto) find what the app stored since, as a phone would.
  */
-async function seedStore(page: Page, fields: StoredTexts): Promise<void> {
-  const entries: [StoredKey, string][] = Object.entries(fields).map(([field, value]) => [
-    KEY_OF[field as StoredField],
-    value ?? '',
-  ]);
+async function seedStore(
+  page: Page,
+  fields: StoredTexts,
+  kept: Partial<Record<BookkeepingKey, string>> = {},
+): Promise<void> {
+  const entries: [string, string][] = [
+    ...Object.entries(fields).map(([field, value]): [StoredKey, string] => [
+      KEY_OF[field as StoredField],
+      value ?? '',
+    ]),
+    ...Object.entries(kept).map(([key, value]): [string, string] => [key, value ?? '']),
+  ];
   await page.addInitScript(
     ({ token, entries }) => {
       if (sessionStorage.getItem(token) !== null) return;

@@ -52,6 +52,7 @@ test('"Aggiungi al calendario" downloads the deadlines the Memo shows, with the 
     form: {
       key: await accessKey(request),
       uuid: withVehicle.uuid,
+      segreto: withVehicle.secret,
       titolo_scadenza: 'Gomme invernali, officina; via Roma',
       data_scadenza: '2030-11-15',
       ora_scadenza: '09:30',

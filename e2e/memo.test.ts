@@ -39,10 +39,10 @@ async function summaryLines(page: Page): Promise<Record<string, string>> {
 async function vehicleOnServer(
   request: APIRequestContext,
   targa: string,
-  uuid: string,
+  { uuid, secret }: { uuid: string; secret: string },
 ): Promise<Record<string, unknown>> {
   const reply = await request.post(`${API_BASE}veicolo_sincro.php`, {
-    form: { targa, key: await accessKey(request), uuid },
+    form: { targa, key: await accessKey(request), uuid, segreto: secret },
   });
   return (await reply.json()) as Record<string, unknown>;
 }
@@ -100,7 +100,7 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
   const onServer = await vehicleOnServer(
     request,
     withVehicle.fields.profilo_veicolo_targa ?? '',
-    withVehicle.uuid,
+    withVehicle,
   );
   expect(onServer).toMatchObject({ veicolo_revisione_ultima: ultimaRevisione.eng });
   expect(data_eng_to_ita(String(onServer.veicolo_revisione_prossima))).toBe(
@@ -140,7 +140,14 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
   // The reminders job, run on the server's database, writes the insurance reminder for the phone.
   const reg = `e2e-${withVehicle.uuid}-${testInfo.project.name}`;
   await request.post(`${API_BASE}push_reg.php`, {
-    form: { reg, id: withVehicle.uuid, os: android ? 'Android' : 'iOS', app: 'velto', v: '2014.11.04' },
+    form: {
+      reg,
+      id: withVehicle.uuid,
+      segreto: withVehicle.secret,
+      os: android ? 'Android' : 'iOS',
+      app: 'velto',
+      v: '2014.11.04',
+    },
   });
   execFileSync('npm', ['run', '--silent', 'reminders'], {
     cwd: path.resolve(import.meta.dirname, '..'),
@@ -152,7 +159,9 @@ test('a new vehicle gets its dates; saved deadlines reach the summary, the serve
     stdio: 'pipe',
   });
   const notifications = (await (
-    await request.post(`${API_BASE}notifiche_push.php`, { form: { push_id: reg, dataType: 'json' } })
+    await request.post(`${API_BASE}notifiche_push.php`, {
+      form: { push_id: reg, dataType: 'json', uuid: withVehicle.uuid, segreto: withVehicle.secret },
+    })
   ).json()) as { sezione: string; messaggio: string }[];
   expect(
     notifications

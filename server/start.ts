@@ -130,6 +130,8 @@ async function main(): Promise<void> {
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
   if (cluster.isPrimary) console.log(`Velto server ready: open http://${shown}:${port}/`);
   if (metrics) console.log(`Metrics at http://${config.metricsHost}:${metrics.port}/metrics`);
+  if (cluster.isPrimary && (!config.smtpUrl || !config.mailFrom))
+    console.log('Profile recovery by e-mail is off: set VELTO_SMTP_URL and VELTO_MAIL_FROM.');
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {

@@ -3,7 +3,7 @@
 
 import { endpoint } from '../endpoint.ts';
 import { ACCOUNT_FIELDS, field, type FieldRule } from '../fields.ts';
-import { numbers, ObjectOf, optional, texts } from '../shapes.ts';
+import { numbers, ObjectOf, optional, PLAIN_TEXT, rows, texts } from '../shapes.ts';
 import { VEHICLE_DATA } from './vehicles.ts';
 
 /**
@@ -72,8 +72,12 @@ export const utenti = endpoint({
     idOfficina: field.text(20),
   },
   // A saved profile: its account number, whether the firm enabled it, and whether it was new
-  // ("INSERIMENTO") or changed ("AGGIORNAMENTO"); a refused one: number 0 (or none) and the message.
-  reply: ObjectOf(optional({ ...numbers(['uuid', 'abilitato']), ...texts(['azione', 'error']) })),
+  // ("INSERIMENTO") or changed ("AGGIORNAMENTO"), with this device's secret when the save issued
+  // one; a refused one: number 0 (or none) and the message, with `recupero` 1 when the e-mail
+  // address has a profile the device may find again by a code sent there.
+  reply: ObjectOf(
+    optional({ ...numbers(['uuid', 'abilitato', 'recupero']), ...texts(['azione', 'error', 'segreto']) }),
+  ),
   serialise: true,
 });
 
@@ -88,7 +92,45 @@ export const utenti_sincro = endpoint({
       ...texts(ACCOUNT_PROFILE.map(([, , name]) => name)),
       ...numbers(['notifiche']),
       ...numbers(NOTICE_FIELDS),
+      // An account that had no secret yet gets this device's here, once.
+      ...texts(['segreto']),
     }),
   }),
+  serialise: true,
+});
+
+/** The account's devices, each with its platform and when it was last seen; `questo` marks the asking one. */
+export const dispositivi = endpoint({
+  path: 'dispositivi.php',
+  fields: ACCOUNT_FIELDS,
+  reply: rows({ ...numbers(['id', 'questo']), ...texts(['piattaforma', 'visto']) }),
+  serialise: true,
+});
+
+/** Removes a device of the account: its secret and its push registration. "1" removed, "0" not. */
+export const dispositivo_elimina = endpoint({
+  path: 'dispositivo-elimina.php',
+  fields: { ...ACCOUNT_FIELDS, id: field.id },
+  reply: PLAIN_TEXT,
+  serialise: false,
+});
+
+/**
+ * Asks for a code sent to the address, to find its profile again on this device: the same reply
+ * whether the address has a profile or not (`inviato` 1), or the `error` that recovery cannot be
+ * used now (no mail service, too many codes).
+ */
+export const recupero = endpoint({
+  path: 'recupero.php',
+  fields: { key: field.text(64), email: field.email },
+  reply: ObjectOf({ ...numbers(['inviato']), ...optional(texts(['error'])) }),
+  serialise: true,
+});
+
+/** The code typed: the account's number and this device's new secret, or number 0 and the `error`. */
+export const recupero_conferma = endpoint({
+  path: 'recupero-conferma.php',
+  fields: { key: field.text(64), email: field.email, codice: field.text(12), piattaforma: field.text(20) },
+  reply: ObjectOf({ ...numbers(['uuid']), ...optional(texts(['segreto', 'error'])) }),
   serialise: true,
 });

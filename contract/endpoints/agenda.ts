@@ -1,12 +1,12 @@
 // The personal agenda: the user's own reminders, listed, saved and deleted.
 
 import { endpoint } from '../endpoint.ts';
-import { field } from '../fields.ts';
+import { field, SECRET_FIELD } from '../fields.ts';
 import { numbers, PLAIN_TEXT, rows, texts } from '../shapes.ts';
 
 export const scadenze_personali = endpoint({
   path: 'scadenze-personali.php',
-  fields: { uuid: field.id },
+  fields: { uuid: field.id, ...SECRET_FIELD },
   sent: ['dataType'],
   reply: rows({
     ...numbers(['id']),
@@ -20,6 +20,7 @@ export const scadenze_personali_salva = endpoint({
   path: 'scadenze-personali-salva.php',
   fields: {
     uuid: field.id,
+    ...SECRET_FIELD,
     // Empty or absent for a new reminder.
     id: field.text(40),
     titolo_scadenza: field.text(200),
@@ -33,7 +34,7 @@ export const scadenze_personali_salva = endpoint({
 /** "1" deleted, "0" not. */
 export const scadenze_personali_elimina = endpoint({
   path: 'scadenze-personali-elimina.php',
-  fields: { uuid: field.id, id: field.id },
+  fields: { uuid: field.id, ...SECRET_FIELD, id: field.id },
   reply: PLAIN_TEXT,
   serialise: false,
 });

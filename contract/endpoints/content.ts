@@ -2,12 +2,12 @@
 // by code, promotions with the order, and the weather.
 
 import { endpoint } from '../endpoint.ts';
-import { field } from '../fields.ts';
+import { field, SECRET_FIELD } from '../fields.ts';
 import { HOST_PATHS } from '../paths.ts';
 import { ListOf, numbers, ObjectOf, optional, PLAIN_TEXT, rows, texts } from '../shapes.ts';
 
 /** The fields of content chosen by account: the account, and the profile type the app holds. */
-const ITEMS_FIELDS = { uuid: field.id, visibilita: field.text() } as const;
+const ITEMS_FIELDS = { uuid: field.id, ...SECRET_FIELD, visibilita: field.text() } as const;
 
 export const banners = endpoint({
   path: HOST_PATHS.banners,
@@ -51,7 +51,7 @@ export const convenzioni = endpoint({
 /** Unlocked when `sbloccate` counts one or more, else refused with the `error` text. */
 export const convenzione_sblocca = endpoint({
   path: 'convenzione-sblocca.php',
-  fields: { uuid: field.id, codice: field.text(64) },
+  fields: { uuid: field.id, ...SECRET_FIELD, codice: field.text(64) },
   sent: ['dataType'],
   reply: ObjectOf({ ...numbers(['sbloccate']), ...optional(texts(['error'])) }),
   serialise: true,
@@ -90,6 +90,7 @@ export const ordine = endpoint({
   path: 'ordine.php',
   fields: {
     uuid: field.id,
+    ...SECRET_FIELD,
     idPromo: field.id,
     articoli: field.text(8000),
     nota_ordine: field.text(2000),

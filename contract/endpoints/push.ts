@@ -1,7 +1,7 @@
 // The phone's push registration and the notifications sent to it.
 
 import { endpoint } from '../endpoint.ts';
-import { field } from '../fields.ts';
+import { field, SECRET_FIELD } from '../fields.ts';
 import { numbers, optional, PLAIN_TEXT, rows, texts } from '../shapes.ts';
 
 /** "1" registered, "0" not. */
@@ -10,6 +10,7 @@ export const push_reg = endpoint({
   fields: {
     reg: field.text(4096),
     id: field.id,
+    ...SECRET_FIELD,
     os: field.text(20),
     app: field.text(60),
     v: field.text(20),
@@ -20,7 +21,7 @@ export const push_reg = endpoint({
 
 export const notifiche_push = endpoint({
   path: 'notifiche_push.php',
-  fields: { push_id: field.text(4096) },
+  fields: { push_id: field.text(4096), uuid: field.id, ...SECRET_FIELD },
   sent: ['dataType'],
   reply: rows({
     ...texts(['sezione', 'messaggio']),

@@ -2,7 +2,7 @@
 // vehicle's synchronisation and deadlines upload.
 
 import { endpoint } from '../endpoint.ts';
-import { ACCOUNT_FIELDS, field, type FieldRule } from '../fields.ts';
+import { ACCOUNT_FIELDS, field, SECRET_FIELD, type FieldRule } from '../fields.ts';
 import { numbers, ObjectOf, optional, PLAIN_TEXT, rows, texts } from '../shapes.ts';
 import { HOST_PATHS } from '../paths.ts';
 
@@ -143,7 +143,7 @@ const deadlineRules = Object.fromEntries(
 
 export const garage = endpoint({
   path: 'garage.php',
-  fields: { idVelto: field.id },
+  fields: { idVelto: field.id, ...SECRET_FIELD },
   sent: ['dataType'],
   reply: rows({
     ...numbers(['idVeicolo']),
@@ -154,7 +154,7 @@ export const garage = endpoint({
 
 export const veicolo_scheda = endpoint({
   path: 'veicolo_scheda.php',
-  fields: { idVelto: field.id, idVeicolo: field.id },
+  fields: { idVelto: field.id, ...SECRET_FIELD, idVeicolo: field.id },
   sent: ['dataType'],
   // Empty for a vehicle that is not the user's.
   reply: ObjectOf(optional(texts(VEHICLE_DATA_FIELDS))),
@@ -164,7 +164,7 @@ export const veicolo_scheda = endpoint({
 /** The reply is the vehicle's id as text, or a message for the user. */
 export const veicolo_salva = endpoint({
   path: 'veicolo_salva.php',
-  fields: { uuid: field.id, idVeicolo: field.id, ...dataRules },
+  fields: { uuid: field.id, ...SECRET_FIELD, idVeicolo: field.id, ...dataRules },
   sent: ['idOfficina'],
   reply: PLAIN_TEXT,
   serialise: false,

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build as buildApp } from './app.ts';
 import { DEMO_APP_SETTINGS } from './config.ts';
-import { API_URL, build, post, sharedServer, TEST_KEY } from '../support/test-helper.ts';
+import { API_URL, build, driverProfile, post, sharedServer, TEST_KEY } from '../support/test-helper.ts';
+import { rawSql } from './db/raw.ts';
 
 describe('the server', () => {
   const server = sharedServer();
@@ -183,5 +184,31 @@ describe('the server', () => {
     // open far longer than its request may take.
     expect((await closed) - opened).toBeLessThan(requestTimeout + 3000);
     expect(stalled.destroyed).toBe(true);
+  });
+});
+
+describe('the client address behind a trusted proxy', () => {
+  it.each([
+    ['an address', '203.0.113.7', '203.0.113.7'],
+    ['no address at all', 'not-an-address', '127.0.0.1'],
+    ['an address after one that is none', 'garbage, 198.51.100.4', '198.51.100.4'],
+    ['a value with a NUL', '%00', '127.0.0.1'],
+  ])('with X-Forwarded-For %s counts a new account for %s', async (_name, forwarded, counted) => {
+    const app = await build({ config: { trustProxy: true, newAccountsPerHour: 5 } });
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API_URL}utenti.php`,
+      payload: new URLSearchParams(
+        Object.entries(driverProfile()).map(([k, v]) => [k, String(v)]),
+      ).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(res.json<{ uuid: number }>().uuid).toBeGreaterThan(0);
+    const rows = await rawSql(app.velto.db)
+      .prepare('SELECT indirizzo FROM nuovi_per_indirizzo')
+      .pluck()
+      .all();
+    expect(rows).toEqual([counted]);
   });
 });

@@ -2,6 +2,8 @@
 // of the contract, then the built app and its settings.json.
 
 import fs from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import Fastify, {
   LogController,
@@ -142,6 +144,18 @@ function hops(trust: Config['trustProxy']): boolean | string | ((address: string
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** Keeps of X-Forwarded-For only the hops that are IP addresses; drops the header when none is. */
+function onlyAddresses(headers: IncomingHttpHeaders): void {
+  const raw = headers['x-forwarded-for'];
+  if (raw === undefined) return;
+  const hops = (Array.isArray(raw) ? raw.join(',') : raw)
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter((hop) => isIP(hop) !== 0);
+  if (hops.length === 0) delete headers['x-forwarded-for'];
+  else headers['x-forwarded-for'] = hops.join(', ');
+}
+
 /** How often Node checks the request timeouts: a quarter of the timeout, and at least every second. */
 function checkingInterval(requestTimeout: number): number {
   return Math.min(1000, Math.ceil(requestTimeout / 4));
@@ -189,6 +203,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   const trustWarning = trustProxyWarning(fromEnv);
   if (trustWarning) app.log.warn(trustWarning);
+  // Before anything reads the client's address: a forwarded value that is no address is no hop.
+  if (fromEnv.trustProxy !== false)
+    app.addHook('onRequest', (request, _reply, done) => {
+      onlyAddresses(request.raw.headers);
+      done();
+    });
   const ctx = await openContext({
     config: fromEnv,
     areas,

@@ -74,6 +74,19 @@ export interface Config {
    * (`VELTO_NEW_DEVICES_PER_HOUR`, 60; 0: no limit); a device registering again is not new.
    */
   newDevicesPerHour: number;
+  /**
+   * Whether every request that names an account needs its device's secret (`VELTO_ACCOUNT_SECRET`):
+   * `required`, or `transition` (an account that has no secret yet is served without one until its
+   * first is issued). Unset: what the database chose when it was made (`required` for one made
+   * empty, `transition` for one that had accounts before secrets).
+   */
+  accountSecret?: 'required' | 'transition';
+  /** The SMTP server the profile recovery codes go out through (`VELTO_SMTP_URL`, smtp://host:587). */
+  smtpUrl?: string;
+  /** The sender of those messages (`VELTO_MAIL_FROM`, "Velto <noreply@example.it>"). */
+  mailFrom?: string;
+  /** Orders one account may place per hour (`VELTO_ORDERS_PER_HOUR`, 10; 0: no limit). */
+  ordersPerHour: number;
   /** Largest accepted request body in bytes (`VELTO_BODY_LIMIT`, 64 KiB). */
   bodyLimit: number;
   /**
@@ -288,6 +301,13 @@ function pushSettings(env: Env): PushSettings {
   };
 }
 
+function accountSecret(raw: string | undefined): Config['accountSecret'] {
+  const value = raw?.trim().toLowerCase();
+  if (value === undefined || value === '') return undefined;
+  if (value === 'required' || value === 'transition') return value;
+  throw new Error('VELTO_ACCOUNT_SECRET must be required or transition');
+}
+
 export function loadConfig(env: Env = process.env): ConfigFromEnv {
   const appSettings: Config['appSettings'] = { ...DEMO_APP_SETTINGS };
   for (const [field, name] of Object.entries(APP_SETTINGS_ENV) as [AppSettingName, string][]) {
@@ -312,6 +332,10 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     redisUrl: address(env, 'VELTO_REDIS_URL', /^rediss?:\/\//i, 'redis:// or rediss://'),
     newAccountsPerHour: whole(env, 'VELTO_NEW_ACCOUNTS_PER_HOUR', 20, 0, 10_000_000),
     newDevicesPerHour: whole(env, 'VELTO_NEW_DEVICES_PER_HOUR', 60, 0, 10_000_000),
+    accountSecret: accountSecret(env.VELTO_ACCOUNT_SECRET),
+    smtpUrl: address(env, 'VELTO_SMTP_URL', /^smtps?:\/\//i, 'smtp:// or smtps://'),
+    mailFrom: env.VELTO_MAIL_FROM?.trim() || undefined,
+    ordersPerHour: whole(env, 'VELTO_ORDERS_PER_HOUR', 10, 0, 10_000_000),
     bodyLimit: whole(env, 'VELTO_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     connectionTimeout: whole(env, 'VELTO_CONNECTION_TIMEOUT', 10_000, 100, 3_600_000),
     requestTimeout: whole(env, 'VELTO_REQUEST_TIMEOUT', 30_000, 100, 3_600_000),

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { rawSql } from './db/raw.ts';
-import { API_URL, build, ENGINE, registerUser } from '../support/test-helper.ts';
+import { API_URL, build, ENGINE, registerUser, secretOf } from '../support/test-helper.ts';
 import { startPostgres } from '../support/embedded-postgres.ts';
 import { redisServerPath, startTestRedis } from '../support/test-redis.ts';
 
@@ -160,7 +160,7 @@ describe('the request log', () => {
     const res = await app.inject({
       method: 'POST',
       url: `${API_URL}garage.php`,
-      payload: `idVelto=${uuid}`,
+      payload: `idVelto=${uuid}&segreto=${secretOf(uuid)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-request-id': 'proxy-42' },
     });
     expect(res.statusCode).toBe(500);

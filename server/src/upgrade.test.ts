@@ -211,6 +211,25 @@ describe('upgrades', () => {
         .run(),
     ).rejects.toThrow();
   });
+
+  it.each([
+    ['made empty', 0, 'required'],
+    ['that had accounts before secrets', 1, 'transition'],
+  ])('asks every account for its secret on a database %s: %s', async (_name, accounts, mode) => {
+    const db = await emptyDatabase();
+    await migrate(db, upTo(1));
+    for (let id = 1; id <= accounts; id++) {
+      await rawSql(db)
+        .prepare(`INSERT INTO utenti (id, tipo, email) VALUES (${id}, 'Automobilista', 'a${id}@example.it')`)
+        .run();
+    }
+    await migrate(db, areas);
+    const chosen = await rawSql(db)
+      .prepare("SELECT valore FROM impostazioni_utenti WHERE nome = 'segreto'")
+      .pluck()
+      .get();
+    expect(chosen).toBe(mode);
+  });
 });
 
 /** The first 16 hex digits of the SHA-256 of a text. */
@@ -224,6 +243,7 @@ describe('migration texts', () => {
     ['accounts-001-utenti', 'ceeb67061481eaa6', '67997b94e11cbf0c'],
     ['accounts-002-nuovi-per-indirizzo', 'f45056e69da81acb', 'f45056e69da81acb'],
     ['accounts-003-email-minuscole', '94e5c0cb6e4b6a3a', '221b675057af75ee'],
+    ['accounts-004-dispositivi-segreti', '5e55a2878e7589d3', '62a12f9c7167651f'],
     ['vehicles-001-veicoli', 'a7a273e479d19831', '082aa6cd81eb2abf'],
     ['vehicles-002-targa-per-utente', 'fb76b4e5c5c24ce4', '7071d018360d3d69'],
     ['personal-deadlines-001-scadenze', '0dc897449a188616', '8be1f6bbe639668a'],

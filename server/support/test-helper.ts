@@ -104,6 +104,7 @@ async function open(options: BuildOptions): Promise<{ app: FastifyInstance; clos
       rateLimit: 0,
       newAccountsPerHour: 0,
       newDevicesPerHour: 0,
+      ordersPerHour: 0,
       distDir: path.join(dir, 'dist'),
       key: TEST_KEY,
       ...options.config,
@@ -117,21 +118,50 @@ async function open(options: BuildOptions): Promise<{ app: FastifyInstance; clos
   return { app, close };
 }
 
-/** A form-encoded POST, as the app sends it (from 127.0.0.1 unless another client address is given). */
-export function post(
+/** The secret each account's device got from the test servers, by account number. */
+const secrets = new Map<number, string>();
+
+/** The secret the test device of the account holds (the empty text for none). */
+export function secretOf(uuid: number): string {
+  return secrets.get(uuid) ?? '';
+}
+
+/**
+ * A form-encoded POST, as the app sends it (from 127.0.0.1 unless another client address is given).
+ * Like the app, it sends the account's secret with a request that names an account and gives none
+ * of its own, and keeps the secret a reply issues.
+ */
+export async function post(
   app: FastifyInstance,
   url: string,
   fields: Record<string, string | number> = {},
   remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
-  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  return app.inject({
+  const named = [fields.uuid, fields.idVelto, fields.id].map(Number).find((n) => secrets.has(n));
+  const sent =
+    named !== undefined && !('segreto' in fields) ? { ...fields, segreto: secretOf(named) } : fields;
+  const payload = new URLSearchParams(Object.entries(sent).map(([k, v]) => [k, String(v)])).toString();
+  const res = await app.inject({
     method: 'POST',
     url,
     payload,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     ...(remoteAddress ? { remoteAddress } : {}),
   });
+  keepSecret(res);
+  return res;
+}
+
+function keepSecret(res: LightMyRequestResponse): void {
+  let reply: unknown;
+  try {
+    reply = res.json();
+  } catch {
+    return;
+  }
+  if (reply === null || typeof reply !== 'object') return;
+  const { uuid, segreto } = reply as { uuid?: unknown; segreto?: unknown };
+  if (typeof uuid === 'number' && typeof segreto === 'string' && segreto !== '') secrets.set(uuid, segreto);
 }
 
 export const API_URL = '/m/webapp/_moduli/velto/r03/';

@@ -38,6 +38,32 @@ describe('the server client', () => {
   });
 });
 
+describe("the device's secret", () => {
+  it('is kept from the reply that issues it and sent with every request that names the account, and no other', async () => {
+    const { app, ports } = testApp();
+    app.onDeviceReady();
+    ports.http.answer((request) =>
+      request.path.endsWith('utenti.php')
+        ? { uuid: 41, abilitato: 1, azione: 'INSERIMENTO', segreto: 'S3gr3t0_a-b' }
+        : undefined,
+    );
+    await richiesta(app, 'utenti', { uuid: 0 });
+    expect(app.getV('stored_segreto')).toBe('S3gr3t0_a-b');
+    // A refusal issues nothing and keeps the secret the device holds.
+    ports.http.answer(() => ({ uuid: 0, segreto: 'altro' }));
+    await richiesta(app, 'utenti_sincro', { uuid: 41 });
+    expect(app.getV('stored_segreto')).toBe('S3gr3t0_a-b');
+    await richiesta(app, 'garage', { idVelto: 41 });
+    await richiesta(app, 'point_service', { citta: 'Bari' });
+    const sent = (path: string) => ports.http.to(path).at(-1)?.fields.segreto;
+    expect([sent('utenti_sincro.php'), sent('garage.php'), sent('point-service.php')]).toEqual([
+      'S3gr3t0_a-b',
+      'S3gr3t0_a-b',
+      undefined,
+    ]);
+  });
+});
+
 describe('a reply read by its endpoint', () => {
   it.each<[string, Parameters<typeof readReply>[0], unknown, unknown]>([
     ['text as it came', 'scadenze_personali_salva', 'ok', 'ok'],

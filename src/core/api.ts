@@ -5,6 +5,7 @@ import type { App } from './app.ts';
 import { lazy } from './lazy.ts';
 import { toText, type Stored } from './numbers.ts';
 import { KEPT_KEYS } from './stored.ts';
+import { getV, setV } from './store.ts';
 import {
   API_ENDPOINTS,
   API_PATHS,
@@ -53,8 +54,42 @@ export type AnswerOf<N extends EndpointName> = Answer<(typeof API_ENDPOINTS)[N]>
 // The kept copies' code comes with the first request whose reply is kept (the workshop network).
 const keptCopies = lazy(() => import('./reply-cache.ts'));
 
-function answer<E extends Endpoint>(declared: E, reply: Promise<HttpReply | undefined>): Promise<Answer<E>> {
-  return reply.then((r) => (r === undefined ? undefined : checkReply(declared, r)));
+/** The store key of this device's secret, which the server issued to it for its account. */
+const SECRET_KEY = 'stored_segreto';
+
+/**
+ * The request's fields, with this device's secret for an endpoint that names an account: every
+ * such endpoint declares `segreto`, and the server serves the account to no request without it.
+ */
+function withSecret(
+  app: App,
+  declared: Endpoint,
+  fields: Readonly<Record<string, Stored | null>>,
+): FormFields {
+  const form = formFields(fields);
+  const secret = getV(app, SECRET_KEY) ?? '';
+  // A device that holds none yet (an account made before secrets) sends none.
+  if ('segreto' in declared.fields && !('segreto' in fields) && secret !== '') form.segreto = secret;
+  return form;
+}
+
+/** Keeps the secret a reply issues to this device (a new account, a device added, the first one). */
+function keepSecret(app: App, reply: unknown): void {
+  if (!isRecord(reply)) return;
+  const { uuid, segreto } = reply;
+  if (typeof segreto === 'string' && segreto !== '' && Number(uuid) > 0) setV(app, SECRET_KEY, segreto);
+}
+
+function answer<E extends Endpoint>(
+  app: App,
+  declared: E,
+  reply: Promise<HttpReply | undefined>,
+): Promise<Answer<E>> {
+  return reply.then((r) => {
+    if (r === undefined) return undefined;
+    keepSecret(app, r);
+    return checkReply(declared, r);
+  });
 }
 
 /** A form-encoded POST to an endpoint of the API base. */
@@ -65,15 +100,15 @@ export function richiesta<N extends EndpointName, F extends FieldsOf<N>>(
 ): Promise<AnswerOf<N>> {
   const declared: Endpoint = API_ENDPOINTS[name];
   const url = apiBase(app) + API_PATHS[name];
-  const form = formFields(fields);
+  const form = withSecret(app, declared, fields);
   const plain = () => app.ports.http.post(url, form);
-  if (!(name in KEPT_KEYS)) return answer(declared, plain()) as Promise<AnswerOf<N>>;
+  if (!(name in KEPT_KEYS)) return answer(app, declared, plain()) as Promise<AnswerOf<N>>;
   const key = KEPT_KEYS[name as keyof typeof KEPT_KEYS];
   const usable = (reply: HttpReply) => checkReply(declared, reply) !== null;
   // Without the kept copies' code (no connection to the app's files) the request goes as a plain
   // one, and its reply is not kept.
   const reply = keptCopies().then((kept) => kept.keptRequest(app, key, url, form, usable), plain);
-  return answer(declared, reply) as Promise<AnswerOf<N>>;
+  return answer(app, declared, reply) as Promise<AnswerOf<N>>;
 }
 
 /** A form-encoded POST to an endpoint at its own path on the content host. */
@@ -83,9 +118,11 @@ export function richiestaHost<N extends HostEndpointName, F extends HostFieldsOf
   fields: Exactly<F, HostFieldsOf<N>>,
 ): Promise<Answer<(typeof HOST_ENDPOINTS)[N]>> {
   const declared: Endpoint = HOST_ENDPOINTS[name];
-  return answer(declared, app.ports.http.post(hostUrl(app, name), formFields(fields))) as Promise<
-    Answer<(typeof HOST_ENDPOINTS)[N]>
-  >;
+  return answer(
+    app,
+    declared,
+    app.ports.http.post(hostUrl(app, name), withSecret(app, declared, fields)),
+  ) as Promise<Answer<(typeof HOST_ENDPOINTS)[N]>>;
 }
 
 /** A reply that is a JSON object (not a list, not text), or undefined. */

@@ -130,7 +130,10 @@ export const MAINTENANCE_KEYS: readonly StoredKey[] = MAINTENANCE.map(([key]) =>
  * - `stored_calendario_abbonamento`: the calendar subscription address the server showed once,
  *   with its account and number (JSON);
  * - `stored_impostazioni`: the settings.json last read (JSON), the settings of a start that cannot
- *   read it (no connection), so that what it sends carries the access key.
+ *   read it (no connection), so that what it sends carries the access key;
+ * - `stored_segreto`: this device's secret for its account, issued by the server when the account
+ *   was made, the device added or the profile found again; sent with every request that names the
+ *   account.
  */
 export type BookkeepingKey =
   | 'stored_scadenze_targa'
@@ -142,7 +145,8 @@ export type BookkeepingKey =
   | 'stored_promemoria_permesso'
   | 'stored_preavviso_rifiutato'
   | 'stored_calendario_abbonamento'
-  | 'stored_impostazioni';
+  | 'stored_impostazioni'
+  | 'stored_segreto';
 
 /**
  * Keys of the replies the app keeps with their tag (`core/reply-cache.ts`), by endpoint: the reply, the

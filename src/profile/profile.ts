@@ -12,6 +12,7 @@ import { hideFooterWhileTyping } from '../ui/fields.ts';
 import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
+import { offerRecovery, setUpRecovery, showDevices } from './recovery.ts';
 import { askReminderPermission, noticeDaysChosen } from '../device/reminder-permission.ts';
 import {
   asksNoticeDays,
@@ -158,6 +159,12 @@ function save(app: App, page: HTMLElement): void {
       app.profilo = 0;
       app.profilo_privacy = 0;
     };
+    // An e-mail address that has a profile: this phone may find it again by a code sent there.
+    if (reply?.recupero === 1 && !pageLeft(page)) {
+      refuse();
+      offerRecovery(app, page, outcome.message);
+      return;
+    }
     // A refusal that comes after the user left returns the store to "no profile" at once.
     if (pageLeft(page)) {
       refuse();
@@ -183,6 +190,9 @@ export const profile: ScreenModule = {
       });
     }
     if (view.mode === 'registrato') fillSummary(app, page);
+    const registered = view.mode !== 'nuovo';
+    setUpRecovery(app, page, registered);
+    if (registered) showDevices(app, page);
     onTap(app, page, '#cliente-avanti', () => save(app, page));
     if (isAndroid(app.dispositivo_so)) hideFooterWhileTyping(page);
   },

@@ -6,7 +6,7 @@ import type { Area } from '../area.ts';
 import { accountsArea } from './accounts/index.ts';
 import { currentVehicleWithProfile, vehicles } from './vehicles/index.ts';
 import { agenda } from './agenda/index.ts';
-import { deviceWithProfile, pushNotifications } from './push-notifications/index.ts';
+import { deviceWithProfile, pushNotifications, revokeDevicePush } from './push-notifications/index.ts';
 import { unreadOfAccount } from './push-notifications/repository.ts';
 import { parking } from './parking/index.ts';
 import { calendar } from './calendar/index.ts';
@@ -16,6 +16,7 @@ export const areas: readonly Area[] = [
   accountsArea({
     companions: [currentVehicleWithProfile, deviceWithProfile],
     syncFields: { notifiche: unreadOfAccount },
+    deviceRemoved: revokeDevicePush,
   }),
   vehicles,
   agenda,

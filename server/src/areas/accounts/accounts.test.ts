@@ -186,9 +186,11 @@ describe('registration and account synchronisation', () => {
       const app = server();
       const first = await registerUser(app, { utente_email: 'giulia@example.it' });
       const other = await post(app, UTENTI, driverProfile({ utente_email: 'Giulia@Example.it' }));
+      // Without a mail service there is no recovery to offer.
       expect(other.json()).toEqual({
         uuid: 0,
         error: 'Questo indirizzo email è già usato da un altro utente',
+        recupero: 0,
       });
       const second = await registerUser(app);
       const taken = await post(
@@ -241,13 +243,14 @@ describe('registration and account synchronisation', () => {
   it('fails every sync that waited on a failed statement as it fails one alone, and the next ones work', async () => {
     const app = await build();
     const uuid = await registerUser(app);
+    const other = await registerUser(app);
     const db = app.velto.db;
     const sync = () => post(app, SINCRO, { key: TEST_KEY, uuid });
     const good = (await sync()).body;
     await rawSql(db).exec('ALTER TABLE utenti RENAME TO utenti_altrove');
     const alone = await sync();
     expect(alone.statusCode).toBe(500);
-    const together = await Promise.all([sync(), sync(), post(app, SINCRO, { key: TEST_KEY, uuid: 42 })]);
+    const together = await Promise.all([sync(), sync(), post(app, SINCRO, { key: TEST_KEY, uuid: other })]);
     expect(together.map((res) => [res.statusCode, res.body])).toEqual(Array(3).fill([500, alone.body]));
     await rawSql(db).exec('ALTER TABLE utenti_altrove RENAME TO utenti');
     expect((await Promise.all([sync(), sync()])).map((res) => res.body)).toEqual([good, good]);

@@ -2,15 +2,28 @@
 // at every synchronisation (`utenti_sincro.php`). The account number is the user's identity in every
 // other request, so it is random, never a sequence.
 
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area, ServerContext } from '../../area.ts';
+import type { Db } from '../../db/engine.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
+import { mailSender } from './mail.ts';
+import { ownerOf } from './owner.ts';
 import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type Reply } from '../../../../contract/index.ts';
 import { hasKey } from '../../access-key.ts';
 import {
+  accountOfEmail,
+  countNewAlone,
+  DEVICES_TABLES,
+  devicesOf,
   EMAIL_LOWER_CASE,
+  issueSecret,
+  removeDevice,
+  saveRecoveryCode,
+  setDevicePush,
+  useRecoveryCode,
   listAccounts,
   NEW_PER_ADDRESS_TABLE,
   saveAccount,
@@ -34,6 +47,15 @@ const SAVE_REFUSALS: Record<SaveRefusal, string> = {
   'too-many-new': TOO_MANY_NEW,
   'email-taken': EMAIL_TAKEN,
 };
+
+const RECOVERY_UNAVAILABLE = 'Il recupero del profilo non è disponibile';
+const TOO_MANY_CODES = 'Troppi codici richiesti, riprova più tardi';
+const WRONG_CODE = 'Il codice non è valido o è scaduto';
+
+/** How a recovery code is made and spent: 6 digits, valid 15 minutes, 5 tries, 3 an hour. */
+const CODE_MINUTES = 15;
+const CODE_TRIES = 5;
+const CODES_PER_HOUR = 3;
 
 /** The profile of a `utenti.php` request, checked as the profile screen checks it, and more. */
 function readProfile(input: Input<typeof API_ENDPOINTS.utenti.fields>): Profile {
@@ -63,12 +85,17 @@ async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> 
   const ctx = app.velto;
   const { db } = ctx;
   const syncReply = syncReader(links.syncFields ?? {});
+  const sendMail = mailSender(ctx.config);
 
   formPost(app, API_ENDPOINTS.utenti, {
     refusal: (error): Reply<typeof API_ENDPOINTS.utenti> => ({ uuid: 0, error }),
     async handle(input, request): Promise<Reply<typeof API_ENDPOINTS.utenti>> {
       if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
-      const uuid = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
+      const named = input.uuid !== undefined && input.uuid > 0 ? input.uuid : undefined;
+      // A profile is changed only from a device of its account; any other number is no account.
+      const owner = named === undefined ? undefined : await ownerOf(ctx, named, input.segreto);
+      if (named !== undefined && owner === undefined) throw new Refusal(UNKNOWN_USER);
+      const uuid = owner?.uuid;
       // The current vehicle and the push address travel with the profile; a vehicle the garage
       // cannot take (no plate, for one) does not stop the profile save.
       const saved = await saveAccount(
@@ -80,15 +107,28 @@ async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> 
           enableNew: ctx.config.autoEnable,
           address: request.ip,
           newPerHour: ctx.config.newAccountsPerHour,
+          // A new account, and one served before its first secret, get this device's now.
+          issueTo: owner?.device === undefined ? input.push_os : undefined,
           input,
         },
         links.companions ?? [],
       );
-      if ('refused' in saved) throw new Refusal(SAVE_REFUSALS[saved.refused]);
+      if ('refused' in saved) {
+        if (saved.refused !== 'email-taken') throw new Refusal(SAVE_REFUSALS[saved.refused]);
+        // The address has a profile: the device may find it again by a code sent there. Told no
+        // more often than the codes themselves may be asked from one network.
+        if (!(await countNewAlone(db, 'profilo-esistente', request.ip, CODES_PER_HOUR)))
+          throw new Refusal(TOO_MANY_CODES);
+        return { uuid: 0, error: EMAIL_TAKEN, recupero: sendMail ? 1 : 0 };
+      }
+      const device = owner?.device ?? saved.device;
+      if (device !== undefined && input.push_id !== '')
+        await setDevicePush(db, device, input.push_id, input.push_os);
       return {
         uuid: saved.uuid,
         abilitato: saved.abilitato,
         azione: saved.created ? 'INSERIMENTO' : 'AGGIORNAMENTO',
+        ...(saved.segreto === undefined ? {} : { segreto: saved.segreto }),
       };
     },
   });
@@ -96,8 +136,82 @@ async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> 
   formPost(app, API_ENDPOINTS.utenti_sincro, {
     refusal: () => ({ uuid: 0 }),
     async handle(input) {
-      const uuid = hasKey(ctx, input.key) ? input.uuid : undefined;
-      return (uuid === undefined ? undefined : await syncReply(db, uuid)) ?? { uuid: 0 };
+      const owner = hasKey(ctx, input.key) ? await ownerOf(ctx, input.uuid, input.segreto) : undefined;
+      const reply = owner === undefined ? undefined : await syncReply(db, owner.uuid);
+      if (owner === undefined || reply === undefined) return { uuid: 0 };
+      // An account made before secrets gets its first at its device's sync, once.
+      if (owner.device === undefined)
+        return { ...reply, segreto: await issueSecret(db, owner.uuid, '', new Date()) };
+      return reply;
+    },
+  });
+
+  formPost(app, API_ENDPOINTS.dispositivi, {
+    refusal: () => [],
+    async handle(input) {
+      const owner = hasKey(ctx, input.key) ? await ownerOf(ctx, input.uuid, input.segreto) : undefined;
+      if (owner === undefined) return [];
+      return (await devicesOf(db, owner.uuid)).map((d) => ({
+        id: d.id,
+        questo: d.id === owner.device ? 1 : 0,
+        piattaforma: d.piattaforma,
+        visto: d.visto,
+      }));
+    },
+  });
+
+  // Removing a device revokes its secret and its push registration at once.
+  formPost(app, API_ENDPOINTS.dispositivo_elimina, {
+    refusal: () => '0',
+    async handle(input) {
+      const owner = hasKey(ctx, input.key) ? await ownerOf(ctx, input.uuid, input.segreto) : undefined;
+      if (owner?.device === undefined || input.id === undefined) return '0';
+      const revoke = (push: string) => links.deviceRemoved?.(db, owner.uuid, push) ?? Promise.resolve();
+      return (await removeDevice(db, owner.uuid, input.id, revoke)) ? '1' : '0';
+    },
+  });
+
+  // The same reply whether the address has a profile or not; the codes asked are counted alike.
+  formPost(app, API_ENDPOINTS.recupero, {
+    refusal: (error) => ({ inviato: 0, error }),
+    async handle(input, request) {
+      if (!sendMail) throw new Refusal(RECOVERY_UNAVAILABLE);
+      if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
+      const email = input.email;
+      if (email === undefined) throw new Refusal("L'indirizzo email non è valido");
+      if (email === '') throw new Refusal("Indicare l'indirizzo email");
+      if (!(await countNewAlone(db, 'recupero-rete', request.ip, CODES_PER_HOUR)))
+        throw new Refusal(TOO_MANY_CODES);
+      if (!(await countNewAlone(db, 'recupero-email', email.toLowerCase(), CODES_PER_HOUR)))
+        throw new Refusal(TOO_MANY_CODES);
+      const uuid = await accountOfEmail(db, email);
+      if (uuid !== undefined) {
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const now = Date.now();
+        await saveRecoveryCode(db, email, uuid, code, new Date(now + CODE_MINUTES * 60_000));
+        // Sent after the reply, which is then as quick for a known address as for an unknown one.
+        sendMail(
+          email,
+          `Velto: il codice per ritrovare il tuo profilo è ${code}`,
+          `Il codice per ritrovare il tuo profilo Velto su un nuovo telefono è ${code}.\n` +
+            `Vale ${CODE_MINUTES} minuti. Se non l'hai chiesto tu, ignora questo messaggio.\n`,
+        ).catch((err: Error) => request.log.warn({ reason: err.message }, 'recovery code not sent'));
+      }
+      return { inviato: 1 };
+    },
+  });
+
+  formPost(app, API_ENDPOINTS.recupero_conferma, {
+    refusal: (error) => ({ uuid: 0, error }),
+    async handle(input) {
+      if (!sendMail) throw new Refusal(RECOVERY_UNAVAILABLE);
+      if (!hasKey(ctx, input.key)) throw new Refusal(UNKNOWN_USER);
+      const email = input.email;
+      const code = input.codice;
+      if (email === undefined || email === '' || !/^\d{6}$/.test(code)) throw new Refusal(WRONG_CODE);
+      const uuid = await useRecoveryCode(db, email, code, CODE_TRIES, new Date());
+      if (uuid === undefined) throw new Refusal(WRONG_CODE);
+      return { uuid, segreto: await issueSecret(db, uuid, input.piattaforma, new Date()) };
     },
   });
 }
@@ -157,6 +271,8 @@ export interface AccountLinks {
   companions?: readonly ProfileCompanion[];
   /** Fields of the account sync that other areas keep (the unread notifications). */
   syncFields?: Readonly<Partial<Record<keyof SyncReply, SyncField>>>;
+  /** Revoke what another area keeps of a device removed from its account (its push registration). */
+  deviceRemoved?: (db: Db, uuid: number, push: string) => Promise<void>;
 }
 
 /** The accounts area, with what other areas keep of an account. */
@@ -167,6 +283,7 @@ export function accountsArea(links: AccountLinks = {}): Area {
       { id: 'accounts-001-utenti', ...ACCOUNTS_TABLE },
       { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
       { id: 'accounts-003-email-minuscole', ...EMAIL_LOWER_CASE },
+      { id: 'accounts-004-dispositivi-segreti', ...DEVICES_TABLES },
     ],
     plugin: (app) => routes(app, links),
     commands,

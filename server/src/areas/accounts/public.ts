@@ -1,13 +1,16 @@
-// What other areas may use of the accounts: whether a number names an account (and an enabled one),
-// the accounts the reminders and the calendar read, the count of new records per client address,
-// the profile types, and the shape of what another area keeps of a profile save.
+// What other areas may use of the accounts: the one check that a request comes from a device of the
+// account it names (and the device it is), whether a number names an enabled account, the accounts
+// the reminders and the calendar read, the count of new records per client address, the profile
+// types, and the shape of what another area keeps of a profile save.
 
 export {
-  accountOf,
   countNew,
+  countNewAlone,
   createdAfter,
   enabledAccount,
   noticeAccounts,
   TIPI,
   type ProfileCompanion,
 } from './repository.ts';
+export { ownAccount, ownerOf } from './owner.ts';
+export { setDevicePush as keepDevicePush } from './repository.ts';

@@ -1,7 +1,7 @@
 // The accounts table: the profile each user registers, the notice preferences and the firm's enabled
 // flag. Every other area asks here whether a number names an account, and reads accounts only here.
 
-import { randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { MigrationText } from '../../area.ts';
 import type { Expression, Generated } from 'kysely';
 import { batched } from '../../db/batch.ts';
@@ -225,8 +225,19 @@ export interface AccountSave {
   /** The client address, and how many new accounts it may make an hour (0: no limit). */
   address: string;
   newPerHour: number;
+  /** The platform of the device to issue a secret to (a new account's, or one's first), or undefined. */
+  issueTo: string | undefined;
   /** The whole request, for the companions. */
   input: Readonly<Record<string, unknown>>;
+}
+
+/** A saved profile, with the device's secret and number when the save issued one. */
+interface SavedAccount {
+  uuid: number;
+  created: boolean;
+  abilitato: number;
+  segreto?: string;
+  device?: number;
 }
 
 /**
@@ -237,12 +248,22 @@ export async function saveAccount(
   db: Db,
   save: AccountSave,
   companions: readonly ProfileCompanion[],
-): Promise<{ uuid: number; created: boolean; abilitato: number } | { refused: SaveRefusal }> {
+): Promise<SavedAccount | { refused: SaveRefusal }> {
   try {
     return await db.transaction(async () => {
       if (save.uuid === undefined && !(await countNew(db, 'utente', save.address, save.newPerHour)))
         throw new Refused('too-many-new');
-      const result = await saveProfile(db, save.uuid, save.profile, save.idOfficina, save.enableNew);
+      const result: SavedAccount = await saveProfile(
+        db,
+        save.uuid,
+        save.profile,
+        save.idOfficina,
+        save.enableNew,
+      );
+      if (save.issueTo !== undefined) {
+        result.segreto = await issueSecret(db, result.uuid, save.issueTo, new Date());
+        result.device = await deviceOfSecret(db, result.uuid, result.segreto, new Date());
+      }
       for (const companion of companions) await companion(db, result.uuid, save.input);
       return result;
     });
@@ -319,8 +340,12 @@ export async function createdAfter(db: Db, uuid: number, since: Date): Promise<b
   return row !== undefined;
 }
 
-/** What is counted per client address: new accounts, and new device registrations. */
-export type NewRecord = 'utente' | 'dispositivo';
+/**
+ * What is counted per client address (or per e-mail address, or account): new accounts, new
+ * device registrations, answers that an e-mail address has a profile, recovery codes, orders.
+ */
+export type NewRecord =
+  'utente' | 'dispositivo' | 'profilo-esistente' | 'recupero-rete' | 'recupero-email' | 'ordine';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -356,6 +381,17 @@ export async function countNew(
     .values({ cosa: kind, indirizzo: address, creato_il: now.toISOString() })
     .execute();
   return true;
+}
+
+/** `countNew` in a write of its own, for a count that no other write goes with. */
+export function countNewAlone(
+  db: Db,
+  kind: NewRecord,
+  key: string,
+  max: number,
+  now: Date = new Date(),
+): Promise<boolean> {
+  return db.transaction(() => countNew(db, kind, key, max, now));
 }
 
 /** Every account, oldest first. */
@@ -408,4 +444,283 @@ export async function noticeAccounts(db: Db, after: number, last: number): Promi
     .where('id', '<=', last)
     .orderBy('id')
     .execute();
+}
+
+/**
+ * The devices of each account, each with the digest of its own secret (the secret itself is kept
+ * by the device only), its platform, the push address it registered and when it was last seen; the
+ * recovery codes sent by e-mail, as digests; and the account settings the database chose when it
+ * was made: `segreto` is `required` on a database made empty and `transition` on one that already
+ * had accounts, whose devices hold no secret yet.
+ */
+export const DEVICES_TABLES: MigrationText = {
+  sql: `
+CREATE TABLE dispositivi_utente (
+  id INTEGER PRIMARY KEY,
+  utente INTEGER NOT NULL,
+  impronta TEXT NOT NULL,
+  piattaforma TEXT NOT NULL DEFAULT '',
+  push TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL,
+  visto TEXT NOT NULL
+);
+CREATE UNIQUE INDEX dispositivi_utente_impronta ON dispositivi_utente (impronta);
+CREATE INDEX dispositivi_utente_utente ON dispositivi_utente (utente);
+CREATE TABLE codici_recupero (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  utente INTEGER NOT NULL,
+  impronta TEXT NOT NULL,
+  scade TEXT NOT NULL,
+  tentativi INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX codici_recupero_email ON codici_recupero (email);
+CREATE TABLE impostazioni_utenti (nome TEXT PRIMARY KEY, valore TEXT NOT NULL);
+INSERT INTO impostazioni_utenti (nome, valore)
+  SELECT 'segreto', CASE WHEN EXISTS (SELECT 1 FROM utenti) THEN 'transition' ELSE 'required' END;
+`,
+  postgres: `
+CREATE TABLE dispositivi_utente (
+  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  utente BIGINT NOT NULL,
+  impronta TEXT NOT NULL,
+  piattaforma TEXT NOT NULL DEFAULT '',
+  push TEXT NOT NULL DEFAULT '',
+  creato TEXT NOT NULL,
+  visto TEXT NOT NULL
+);
+CREATE UNIQUE INDEX dispositivi_utente_impronta ON dispositivi_utente (impronta);
+CREATE INDEX dispositivi_utente_utente ON dispositivi_utente (utente);
+CREATE TABLE codici_recupero (
+  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  email TEXT NOT NULL,
+  utente BIGINT NOT NULL,
+  impronta TEXT NOT NULL,
+  scade TEXT NOT NULL,
+  tentativi BIGINT NOT NULL DEFAULT 0
+);
+CREATE INDEX codici_recupero_email ON codici_recupero (email);
+CREATE TABLE impostazioni_utenti (nome TEXT PRIMARY KEY, valore TEXT NOT NULL);
+INSERT INTO impostazioni_utenti (nome, valore)
+  SELECT 'segreto', CASE WHEN EXISTS (SELECT 1 FROM utenti) THEN 'transition' ELSE 'required' END;
+`,
+};
+
+type DeviceTables = {
+  dispositivi_utente: {
+    id: Generated<number>;
+    utente: number;
+    impronta: string;
+    piattaforma: string;
+    push: string;
+    creato: string;
+    visto: string;
+  };
+  codici_recupero: {
+    id: Generated<number>;
+    email: string;
+    utente: number;
+    impronta: string;
+    scade: string;
+    tentativi: number;
+  };
+  impostazioni_utenti: { nome: string; valore: string };
+};
+
+const deviceTables = (db: Db) => db.query.withTables<DeviceTables>();
+
+/** The digest a secret or a code is kept as. */
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Do the two digests match? Compared in a time that does not depend on where they differ. */
+function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+/** The secret mode the database chose when it was made. */
+export async function storedSecretMode(db: Db): Promise<'required' | 'transition'> {
+  const row = await deviceTables(db)
+    .selectFrom('impostazioni_utenti')
+    .select('valore')
+    .where('nome', '=', 'segreto')
+    .executeTakeFirst();
+  return row?.valore === 'transition' ? 'transition' : 'required';
+}
+
+/** Gives the account one more device, and answers the device's secret (kept only as its digest). */
+export async function issueSecret(db: Db, uuid: number, piattaforma: string, now: Date): Promise<string> {
+  const secret = randomBytes(32).toString('base64url');
+  const stamp = utcStamp(now);
+  await deviceTables(db)
+    .insertInto('dispositivi_utente')
+    .values({ utente: uuid, impronta: digest(secret), piattaforma, push: '', creato: stamp, visto: stamp })
+    .execute();
+  return secret;
+}
+
+/** Is the account one whose devices hold no secret yet? */
+export async function hasNoDevice(db: Db, uuid: number): Promise<boolean> {
+  const row = await deviceTables(db)
+    .selectFrom('dispositivi_utente')
+    .select('id')
+    .where('utente', '=', uuid)
+    .executeTakeFirst();
+  return row === undefined;
+}
+
+const SEEN_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * The device of account `uuid` whose secret this is, or undefined; each digest of the account's
+ * devices is compared in constant time. The device's last-seen time moves on at most hourly.
+ */
+export async function deviceOfSecret(
+  db: Db,
+  uuid: number,
+  secret: string,
+  now: Date,
+): Promise<number | undefined> {
+  if (secret === '') return undefined;
+  const wanted = digest(secret);
+  const devices = await deviceTables(db)
+    .selectFrom('dispositivi_utente')
+    .select(['id', 'impronta', 'visto'])
+    .where('utente', '=', uuid)
+    .execute();
+  let found: { id: number; visto: string } | undefined;
+  for (const device of devices) if (sameDigest(device.impronta, wanted)) found = device;
+  if (found === undefined) return undefined;
+  if (found.visto < utcStamp(new Date(now.getTime() - SEEN_EVERY_MS))) {
+    await deviceTables(db)
+      .updateTable('dispositivi_utente')
+      .set({ visto: utcStamp(now) })
+      .where('id', '=', found.id)
+      .execute();
+  }
+  return found.id;
+}
+
+/** Keeps the push address and platform a device registered, so that removing it revokes them. */
+export async function setDevicePush(
+  db: Db,
+  device: number,
+  push: string,
+  piattaforma: string,
+): Promise<void> {
+  await deviceTables(db)
+    .updateTable('dispositivi_utente')
+    .set(piattaforma === '' ? { push } : { push, piattaforma })
+    .where('id', '=', device)
+    .execute();
+}
+
+/** The account's devices, first registered first. */
+export function devicesOf(
+  db: Db,
+  uuid: number,
+): Promise<{ id: number; piattaforma: string; visto: string }[]> {
+  return deviceTables(db)
+    .selectFrom('dispositivi_utente')
+    .select(['id', 'piattaforma', 'visto'])
+    .where('utente', '=', uuid)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Removes a device of the account, with what `revoke` drops of its push address in the same write;
+ * false for no such device of the account.
+ */
+export async function removeDevice(
+  db: Db,
+  uuid: number,
+  device: number,
+  revoke: (push: string) => Promise<void>,
+): Promise<boolean> {
+  return db.transaction(async () => {
+    const row = await deviceTables(db)
+      .deleteFrom('dispositivi_utente')
+      .where('id', '=', device)
+      .where('utente', '=', uuid)
+      .returning('push')
+      .executeTakeFirst();
+    if (row === undefined) return false;
+    await revoke(row.push);
+    return true;
+  });
+}
+
+/** The account that holds this e-mail address, or undefined. */
+export async function accountOfEmail(db: Db, email: string): Promise<number | undefined> {
+  const row = await tables(db)
+    .selectFrom('utenti')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Keeps a recovery code for the address (as its digest), valid until `expires`. */
+export async function saveRecoveryCode(
+  db: Db,
+  email: string,
+  uuid: number,
+  code: string,
+  expires: Date,
+): Promise<void> {
+  const address = email.toLowerCase();
+  await deviceTables(db)
+    .insertInto('codici_recupero')
+    .values({
+      email: address,
+      utente: uuid,
+      impronta: digest(`${address}:${code}`),
+      scade: utcStamp(expires),
+      tentativi: 0,
+    })
+    .execute();
+}
+
+/**
+ * Spends one try on each code of the address still valid, and answers the account whose code this
+ * is (its code is then used up), or undefined. A code that has had `tries` tries takes no more.
+ */
+export async function useRecoveryCode(
+  db: Db,
+  email: string,
+  code: string,
+  tries: number,
+  now: Date,
+): Promise<number | undefined> {
+  const address = email.toLowerCase();
+  const q = deviceTables(db);
+  return db.transaction(async () => {
+    await db.lock(`recupero:${address}`);
+    await q.deleteFrom('codici_recupero').where('scade', '<=', utcStamp(now)).execute();
+    const codes = await q
+      .selectFrom('codici_recupero')
+      .select(['id', 'utente', 'impronta'])
+      .where('email', '=', address)
+      .where('tentativi', '<', tries)
+      .execute();
+    if (codes.length === 0) return undefined;
+    await q
+      .updateTable('codici_recupero')
+      .set((eb) => ({ tentativi: eb('tentativi', '+', 1) }))
+      .where(
+        'id',
+        'in',
+        codes.map((c) => c.id),
+      )
+      .execute();
+    const wanted = digest(`${address}:${code}`);
+    const match = codes.find((c) => sameDigest(c.impronta, wanted));
+    if (match === undefined) return undefined;
+    await q.deleteFrom('codici_recupero').where('email', '=', address).execute();
+    return match.utente;
+  });
 }

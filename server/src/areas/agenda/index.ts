@@ -6,7 +6,7 @@ import type { Area } from '../../area.ts';
 import { engDate, itaDate, parseEngDate, timeText } from '../../dates.ts';
 import { formPost, idOf, Refusal } from '../../form.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
-import { accountOf } from '../accounts/public.ts';
+import { ownAccount } from '../accounts/public.ts';
 import {
   addPersonalDeadline,
   agendaOf,
@@ -22,7 +22,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.scadenze_personali, {
     refusal: () => [],
     async handle(input) {
-      const uuid = await accountOf(db, input.uuid);
+      const uuid = await ownAccount(ctx, input.uuid, input.segreto);
       if (uuid === undefined) return [];
       return (await agendaOf(db, uuid)).map((row) => {
         const day = parseEngDate(row.data);
@@ -42,7 +42,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.scadenze_personali_salva, {
     refusal: () => '0',
     async handle(input) {
-      const uuid = await accountOf(db, input.uuid);
+      const uuid = await ownAccount(ctx, input.uuid, input.segreto);
       if (uuid === undefined) return '0';
       const titolo = input.titolo_scadenza;
       const day = input.data_scadenza;
@@ -60,7 +60,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.scadenze_personali_elimina, {
     refusal: () => '0',
     async handle(input) {
-      const uuid = await accountOf(db, input.uuid);
+      const uuid = await ownAccount(ctx, input.uuid, input.segreto);
       const id = input.id;
       if (uuid === undefined || id === undefined) return '0';
       return (await deletePersonalDeadline(db, uuid, id)) ? '1' : '0';

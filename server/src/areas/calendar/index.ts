@@ -18,7 +18,7 @@ import {
 } from '../../../../contract/calendar.ts';
 import { API_ENDPOINTS, HOST_PATHS, PREAVVISI, type Reply } from '../../../../contract/index.ts';
 import { hasKey } from '../../access-key.ts';
-import { accountOf, noticeAccounts } from '../accounts/public.ts';
+import { ownAccount, noticeAccounts } from '../accounts/public.ts';
 import { deadlinesOfAccounts, type VehicleDeadlineRow } from '../vehicles/public.ts';
 import { agendaOfAccounts } from '../agenda/public.ts';
 import {
@@ -94,11 +94,11 @@ async function routes(app: FastifyInstance): Promise<void> {
   const subscriptionRoute = (give: (uuid: number) => Promise<Subscription>) => ({
     refusal: () => REFUSED,
     async handle(
-      input: { key: string; uuid: number | undefined },
+      input: { key: string; uuid: number | undefined; segreto: string },
       request: FastifyRequest,
     ): Promise<SubscriptionReply> {
       if (!hasKey(ctx, input.key)) return REFUSED;
-      const uuid = await accountOf(db, input.uuid);
+      const uuid = await ownAccount(ctx, input.uuid, input.segreto);
       if (uuid === undefined) return REFUSED;
       const { numero, token } = await give(uuid);
       return { indirizzo: token ? addressOf(ctx, request, token) : '', numero };

@@ -1,10 +1,10 @@
 // Who asks for the content: the firm publishes promotions, conventions and news for registered,
 // enabled accounts, by their profile type; the account's number (`uuid`) names the user.
 
-import type { Db } from '../../db/engine.ts';
+import type { ServerContext } from '../../area.ts';
 import { parseEngDate } from '../../dates.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
-import { enabledAccount } from '../accounts/public.ts';
+import { enabledAccount, ownAccount } from '../accounts/public.ts';
 import { isProfileType, todayInItaly, type ProfileType } from './common.ts';
 
 export interface ContentUser {
@@ -22,17 +22,19 @@ export interface ContentUser {
 export const ITEMS_FIELDS = API_ENDPOINTS.promozioni.fields;
 
 /**
- * The enabled account with that number, or undefined (unknown, missing or not yet enabled). Its
+ * The enabled account the request names, when its secret is one of the account's devices', or
+ * undefined (unknown, missing, not yet enabled or without its secret). Its
  * profile type is the one the server holds; the type the app sends counts only when the account has
  * none the content knows.
  */
 export async function contentUser(
-  db: Db,
-  uuid: number | undefined,
+  ctx: ServerContext,
+  named: { uuid: number | undefined; segreto: string },
   visibilita: string,
 ): Promise<ContentUser | undefined> {
+  const uuid = await ownAccount(ctx, named.uuid, named.segreto);
   if (uuid === undefined) return undefined;
-  const row = await enabledAccount(db, uuid);
+  const row = await enabledAccount(ctx.db, uuid);
   if (!row) return undefined;
   const tipo = isProfileType(row.tipo) ? row.tipo : isProfileType(visibilita) ? visibilita : undefined;
   return { uuid, tipo, dataNascita: row.data_nascita };

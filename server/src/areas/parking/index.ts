@@ -6,7 +6,7 @@ import type { Area } from '../../area.ts';
 import { addDays, engDate, localDay, timeText, type Time } from '../../dates.ts';
 import { formPost } from '../../form.ts';
 import { HOST_ENDPOINTS } from '../../../../contract/index.ts';
-import { accountOf } from '../accounts/public.ts';
+import { ownAccount } from '../accounts/public.ts';
 import { PARKING_REMINDERS_TABLE, setParkingReminder } from './repository.ts';
 
 /** When a parking time given at `now` falls due: today at that time, or tomorrow once it is past. */
@@ -23,7 +23,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, HOST_ENDPOINTS.reminder_parcheggio, {
     refusal: () => '0',
     async handle(input) {
-      const uuid = await accountOf(db, input.uuid);
+      const uuid = await ownAccount(ctx, input.uuid, input.segreto);
       const time = input.orario;
       if (uuid === undefined || !time) return '0';
       await setParkingReminder(db, uuid, timeText(time), parkingDue(new Date(), time));

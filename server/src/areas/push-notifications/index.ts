@@ -4,11 +4,12 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand, Area } from '../../area.ts';
+import type { Db } from '../../db/engine.ts';
 import { itaDate, localStamp, parseEngDate } from '../../dates.ts';
 import { formPost } from '../../form.ts';
 import { API_ENDPOINTS } from '../../../../contract/index.ts';
 import { fingerprint } from '../../push.ts';
-import { accountOf, countNew, type ProfileCompanion } from '../accounts/public.ts';
+import { countNew, keepDevicePush, ownerOf, type ProfileCompanion } from '../accounts/public.ts';
 import {
   addSentNotification,
   listDevices,
@@ -16,6 +17,8 @@ import {
   registerDevice,
   registerCountedDevice,
   registrationOf,
+  registrationWithAccount,
+  revokeRegistration,
   CLAIM_TIMES,
   REGISTRATIONS_TABLES,
   REVOKED_REGISTRATIONS,
@@ -34,6 +37,10 @@ export const deviceWithProfile: ProfileCompanion = async (db, uuid, input) => {
     await registerDevice(db, id, typeof os === 'string' ? os : '', uuid);
 };
 
+/** A device removed from its account loses the push registration it made. */
+export const revokeDevicePush = (db: Db, uuid: number, reg: string): Promise<void> =>
+  revokeRegistration(db, reg, uuid, new Date());
+
 async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.velto;
   const { db } = ctx;
@@ -41,10 +48,14 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.push_reg, {
     refusal: () => '0',
     async handle(input, request) {
-      const known = await accountOf(db, input.id);
+      // A device that names an account registers for it only with that account's secret.
+      const owner = await ownerOf(ctx, input.id, input.segreto);
+      if (input.id !== undefined && owner === undefined) return '0';
       const device = { reg: input.reg, os: input.os, app: input.app, versione: input.v };
       const counted = (kind: 'dispositivo') => countNew(db, kind, request.ip, ctx.config.newDevicesPerHour);
-      return (await registerCountedDevice(db, device, known, counted)) ? '1' : '0';
+      if (!(await registerCountedDevice(db, device, owner?.uuid, counted))) return '0';
+      if (owner?.device !== undefined) await keepDevicePush(db, owner.device, input.reg, input.os);
+      return '1';
     },
   });
 
@@ -55,9 +66,14 @@ async function routes(app: FastifyInstance): Promise<void> {
     async handle(input) {
       const reg = input.push_id;
       if (reg === '') return [];
-      const registration = await registrationOf(db, reg);
+      const registration = await registrationWithAccount(db, reg);
       if (registration === undefined) return [];
-      return (await readLatest(db, registration)).map((row) => {
+      // An account's notifications (its plates, its agenda) go to a device of the account only.
+      if (registration.utente !== null) {
+        const owner = await ownerOf(ctx, input.uuid, input.segreto);
+        if (owner?.uuid !== registration.utente) return [];
+      }
+      return (await readLatest(db, registration.id)).map((row) => {
         const [day = '', time = ''] = row.creato.split(' ');
         const parsed = parseEngDate(day);
         return {

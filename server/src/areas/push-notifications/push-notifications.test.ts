@@ -37,13 +37,13 @@ describe('push registrations and notifications', () => {
       (await post(app, `${API_URL}utenti_sincro.php`, { key: TEST_KEY, uuid })).json<{ notifiche: number }>();
     expect((await sync()).notifiche).toBe(2);
 
-    const first = await post(app, LIST, { dataType: 'json', push_id: 'tok-1' });
+    const first = await post(app, LIST, { dataType: 'json', push_id: 'tok-1', uuid });
     expect(first.json()).toEqual([
       { sezione: 'scadenze', messaggio: 'Seconda', letto: 0, data: '02-05-2026', ora: '18:30' },
       { sezione: 'promozioni', messaggio: 'Prima', letto: 0, data: '01-05-2026', ora: '09:05' },
     ]);
     expect((await sync()).notifiche).toBe(0);
-    const again = (await post(app, LIST, { push_id: 'tok-1' })).json<{ letto: number }[]>();
+    const again = (await post(app, LIST, { push_id: 'tok-1', uuid })).json<{ letto: number }[]>();
     expect(again.map((n) => n.letto)).toEqual([1, 1]);
   });
 

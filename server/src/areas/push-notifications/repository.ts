@@ -578,3 +578,26 @@ export async function devicesOfAccounts(db: Db, after: number, last: number): Pr
     .$narrowType<{ utente: number }>()
     .execute();
 }
+
+/** The registration of a push address and the account it is linked to (null: none), or undefined. */
+export async function registrationWithAccount(
+  db: Db,
+  reg: string,
+): Promise<{ id: number; utente: number | null } | undefined> {
+  return tables(db)
+    .selectFrom('push_registrazioni')
+    .select(['id', 'utente'])
+    .where('reg', '=', reg)
+    .executeTakeFirst();
+}
+
+/** Revokes the account's registration of that push address: nothing more is sent to it. */
+export async function revokeRegistration(db: Db, reg: string, utente: number, now: Date): Promise<void> {
+  if (reg === '') return;
+  await tables(db)
+    .updateTable('push_registrazioni')
+    .set({ utente: null, revocata: utcStamp(now) })
+    .where('reg', '=', reg)
+    .where('utente', '=', utente)
+    .execute();
+}

@@ -8,7 +8,7 @@ import type { Area } from '../../area.ts';
 import { itaDate, parseEngDate } from '../../dates.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
 import { hasKey } from '../../access-key.ts';
-import { accountOf, type ProfileCompanion } from '../accounts/public.ts';
+import { ownAccount, type ProfileCompanion } from '../accounts/public.ts';
 import { ACCOUNT_FIELDS, API_ENDPOINTS, HOST_ENDPOINTS, type Reply } from '../../../../contract/index.ts';
 import { vehicleData } from './fields.ts';
 import {
@@ -48,7 +48,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.garage, {
     refusal: () => [],
     async handle(input) {
-      const uuid = await accountOf(db, input.idVelto);
+      const uuid = await ownAccount(ctx, input.idVelto, input.segreto);
       if (uuid === undefined) return [];
       return (await garageOf(db, uuid)).map((row) => {
         const day = parseEngDate(row.immatricolazione);
@@ -65,7 +65,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.veicolo_scheda, {
     refusal: () => ({}),
     async handle(input) {
-      const uuid = await accountOf(db, input.idVelto);
+      const uuid = await ownAccount(ctx, input.idVelto, input.segreto);
       const id = input.idVeicolo;
       const row = uuid !== undefined && id !== undefined ? await ownVehicle(db, uuid, id) : undefined;
       if (!row) return {};
@@ -79,7 +79,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   formPost(app, API_ENDPOINTS.veicolo_salva, {
     refusal: (message) => message,
     async handle(input) {
-      const uuid = await accountOf(db, input.uuid);
+      const uuid = await ownAccount(ctx, input.uuid, input.segreto);
       if (uuid === undefined) throw new Refusal('Utente non riconosciuto: completare prima il profilo');
       const saved = await saveVehicle(db, uuid, input.idVeicolo, vehicleData(input));
       return typeof saved === 'number' ? String(saved) : VEHICLE_REFUSALS[saved];
@@ -88,7 +88,7 @@ async function routes(app: FastifyInstance): Promise<void> {
 
   /** The account of a request that carries the access key, or undefined. */
   const keyedAccount = (input: Input<typeof ACCOUNT_FIELDS>) =>
-    hasKey(ctx, input.key) ? accountOf(db, input.uuid) : undefined;
+    hasKey(ctx, input.key) ? ownAccount(ctx, input.uuid, input.segreto) : undefined;
 
   formPost(app, HOST_ENDPOINTS.veicolo_elimina, {
     refusal: () => '0',

@@ -92,12 +92,28 @@ describe('the picture folders', () => {
     ['a file of another folder', `${HOST_PATHS.immagini_banner}promo-freni.pdf`],
     ['a way out of the folder', `${HOST_PATHS.immagini_banner}..%2F..%2Fpackage.json`],
     ['the folder itself', HOST_PATHS.immagini],
+    ['a name with a NUL', `${HOST_PATHS.immagini}%00`],
+    ['a name with a control character in a folder', `${HOST_PATHS.miniature}promo/%01x.svg`],
+    ['a "." segment', `${HOST_PATHS.immagini}promo/./freni.svg`],
+    ['an empty segment', `${HOST_PATHS.immagini}promo//freni.svg`],
   ])('answers 404 to %s', async (_name, url) => {
     const app = server();
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    for (const method of ['GET', 'HEAD'] as const) {
+      expect((await app.inject({ method, url })).statusCode, method).toBe(404);
+    }
   });
 
-  it.each(['../x.svg', 'x.exe', '.hidden.svg', 'spazio nel nome.png', ''])(
+  it('serves a name with folders, each segment as stored', async () => {
+    const app = server();
+    await putImage(app.velto.db, 'img', 'promo/2027/freni.svg', Buffer.from('<svg/>'));
+    const res = await app.inject({ method: 'GET', url: `${HOST_PATHS.immagini}promo/2027/freni.svg` });
+    expect([res.statusCode, res.body]).toEqual([200, '<svg/>']);
+    expect(
+      (await app.inject({ method: 'GET', url: `${HOST_PATHS.immagini}promo/freni.svg` })).statusCode,
+    ).toBe(404);
+  });
+
+  it.each(['../x.svg', 'a/../x.svg', 'a//x.svg', 'x.exe', '.hidden.svg', 'spazio nel nome.png', ''])(
     'refuses to store a file named %j',
     async (name) => {
       const app = server();

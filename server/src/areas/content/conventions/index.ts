@@ -7,8 +7,7 @@
 // operator's shared address still get in with the right code while that address is locked.
 
 import type { FastifyInstance } from 'fastify';
-import type { Area } from '../../../area.ts';
-import type { Db } from '../../../db/engine.ts';
+import type { Area, ServerContext } from '../../../area.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS } from '../../../../../contract/index.ts';
 import { itemsForRequest } from '../news/items.ts';
@@ -29,12 +28,13 @@ const NEW_ACCOUNT_MS = 24 * 60 * 60 * 1000;
 import type { UnlockReply } from './repository.ts';
 
 async function unlock(
-  db: Db,
+  ctx: ServerContext,
   input: Input<typeof API_ENDPOINTS.convenzione_sblocca.fields>,
   address: string,
   now: Date = new Date(),
 ): Promise<UnlockReply> {
-  const user = await contentUser(db, input.uuid, '');
+  const { db } = ctx;
+  const user = await contentUser(ctx, input, '');
   if (!user) throw new Refusal('Utente non riconosciuto');
   const codice = input.codice;
   if (codice === '') throw new Refusal('Inserire il codice della convenzione');
@@ -63,15 +63,15 @@ export const conventions: Area = {
     },
   ],
   async plugin(app: FastifyInstance) {
-    const { db } = app.velto;
+    const ctx = app.velto;
     formPost(app, API_ENDPOINTS.convenzioni, {
       refusal: () => [],
-      handle: (input) => itemsForRequest(db, input, 'Convenzione'),
+      handle: (input) => itemsForRequest(ctx, input, 'Convenzione'),
     });
     // The app says the verdict: unlocked when `sbloccate` counts one or more, else the `error` text.
     formPost(app, API_ENDPOINTS.convenzione_sblocca, {
       refusal: (error): UnlockReply => ({ sbloccate: 0, error }),
-      handle: (input, request) => unlock(db, input, request.ip),
+      handle: (input, request) => unlock(ctx, input, request.ip),
     });
   },
 };

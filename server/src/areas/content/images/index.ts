@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import { FOLDERS, IMAGES_SQL, image, putImage, type Folder } from './repository.ts';
+import { FOLDERS, IMAGES_SQL, image, isPictureName, putImage, type Folder } from './repository.ts';
 
 const DEMO_IMAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'images');
 
@@ -32,8 +32,10 @@ export const images: Area = {
   async plugin(app: FastifyInstance) {
     const { db } = app.velto;
     for (const [folder, prefix] of Object.entries(FOLDERS)) {
-      app.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
-        const row = await image(db, folder, request.params.name);
+      // A name may have folders ("a/b.png"), each of its segments a plain name.
+      app.get<{ Params: { '*': string } }>(`${prefix}*`, async (request, reply) => {
+        const name = request.params['*'];
+        const row = isPictureName(name) ? await image(db, folder, name) : undefined;
         if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
         // A day as it is, then a week more shown from the browser's copy while it is asked again (the
         // content names a new picture by a new file name; one replaced under its name shows within a day).

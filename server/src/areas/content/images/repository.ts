@@ -31,6 +31,16 @@ export const FOLDERS = {
 } as const;
 export type Folder = keyof typeof FOLDERS;
 
+/**
+ * A picture or attachment name as the content names one: segments between "/", none empty, "." or
+ * "..", and no control character anywhere (which no stored name holds, and PostgreSQL refuses).
+ */
+export function isPictureName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || name.length > 1024 || /[\u0000-\u001f\u007f]/.test(name)) return false;
+  return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 export function isFolder(value: string): value is Folder {
   return Object.hasOwn(FOLDERS, value);
 }
@@ -47,9 +57,13 @@ const TYPES: Readonly<Record<string, string>> = {
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 
-/** The content type of a file name the folders accept, or undefined for any other name. */
+/**
+ * The content type of a file name the folders accept, or undefined for any other name. A name may
+ * have folders ("promo/freni.svg"), each a name of the same letters.
+ */
 function typeOf(name: string): string | undefined {
-  if (!FILE_NAME.test(name)) return undefined;
+  const segments = name.split('/');
+  if (segments.length > 8 || !segments.every((segment) => FILE_NAME.test(segment))) return undefined;
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return TYPES[ext];
 }

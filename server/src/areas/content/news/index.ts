@@ -25,10 +25,10 @@ export const news: Area = {
     for (const n of NEWS) await addNewsItem(db, { ...n, giorno: daysFrom(today, n.giorno) });
   },
   async plugin(app: FastifyInstance) {
-    const { db } = app.velto;
+    const ctx = app.velto;
     formPost(app, API_ENDPOINTS.news, {
       refusal: () => [],
-      handle: (input) => itemsForRequest(db, input, input.categoria),
+      handle: (input) => itemsForRequest(ctx, input, input.categoria),
     });
   },
 };

@@ -2,6 +2,7 @@
 // account (or, for the SOS communications, the one the app sends), the day in Italy and the
 // conventions the account unlocked.
 
+import type { ServerContext } from '../../../area.ts';
 import type { Db } from '../../../db/engine.ts';
 import type { Input } from '../../../form.ts';
 import { itaOf, isProfileType, todayInItaly, type ProfileType } from '../common.ts';
@@ -35,15 +36,16 @@ async function itemsFor(
  * account's profile type; the SOS communications by the profile type the app sends.
  */
 export async function itemsForRequest(
-  db: Db,
+  ctx: ServerContext,
   input: Input<typeof ITEMS_FIELDS>,
   categoria: string,
 ): Promise<NewsRow[]> {
+  const { db } = ctx;
   if (!isCategory(categoria)) return [];
   if (categoria === 'SoSofficina') {
     const tipo = input.visibilita;
     return isProfileType(tipo) ? itemsFor(db, categoria, tipo, undefined) : [];
   }
-  const user = await contentUser(db, input.uuid, input.visibilita);
+  const user = await contentUser(ctx, input, input.visibilita);
   return user?.tipo ? itemsFor(db, categoria, user.tipo, user.uuid) : [];
 }

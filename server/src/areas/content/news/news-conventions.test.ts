@@ -141,15 +141,10 @@ describe('conventions and their codes', () => {
   it('stops taking codes from a client address that tried wrong ones over many accounts', async () => {
     const app = await build();
     const guess = async (uuid: number, codice: string, remoteAddress: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: SBLOCCA,
-          remoteAddress,
-          payload: new URLSearchParams({ codice, uuid: String(uuid) }).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-      ).json<{ sbloccate: number; error?: string }>();
+      (await post(app, SBLOCCA, { codice, uuid }, remoteAddress)).json<{
+        sbloccate: number;
+        error?: string;
+      }>();
     // Each account stays under its own limit; together they pass the address's.
     for (let tried = 0; tried < ADDRESS_LIMIT;) {
       const uuid = await registerUser(app);

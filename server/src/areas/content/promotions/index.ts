@@ -4,11 +4,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Area, ServerContext } from '../../../area.ts';
-import type { Db } from '../../../db/engine.ts';
 import { formPost, Refusal, type Input } from '../../../form.ts';
 import { API_ENDPOINTS, type Reply } from '../../../../../contract/index.ts';
 import { daysFrom, euro, itaOf, todayInItaly } from '../common.ts';
 import { PROMOTIONS } from '../data/demo.ts';
+import { countNewAlone } from '../../accounts/public.ts';
 import { contentUser, isBirthday, ITEMS_FIELDS } from '../users.ts';
 import {
   addArticle,
@@ -78,11 +78,12 @@ const DAY_MS = 86_400_000;
 
 /** The promotions a user sees today, in display order (the birthday ones first), with their articles. */
 async function promotionsFor(
-  db: Db,
+  ctx: ServerContext,
   input: Input<typeof ITEMS_FIELDS>,
   now: Date = new Date(),
 ): Promise<PromotionRow[]> {
-  const user = await contentUser(db, input.uuid, input.visibilita);
+  const { db } = ctx;
+  const user = await contentUser(ctx, input, input.visibilita);
   if (!user?.tipo) return [];
   const today = todayInItaly(now);
   const visible = { tipo: user.tipo, since: today, until: today, birthday: isBirthday(user, now) };
@@ -101,11 +102,12 @@ type OrderReply = Reply<typeof API_ENDPOINTS.ordine>;
 
 /** Stores an order with its lines, priced by the server's own article prices. */
 async function placeOrder(
-  db: Db,
+  ctx: ServerContext,
   input: Input<typeof API_ENDPOINTS.ordine.fields>,
   now: Date = new Date(),
 ): Promise<OrderReply> {
-  const user = await contentUser(db, input.uuid, '');
+  const { db } = ctx;
+  const user = await contentUser(ctx, input, '');
   if (!user?.tipo) throw new Refusal('Utente non riconosciuto');
   const idPromo = input.idPromo;
   // A promotion the user could see when the order form was opened: today, or yesterday for an order
@@ -139,6 +141,8 @@ async function placeOrder(
         ];
   });
   if (lines.length === 0) throw new Refusal('Impossibile inviare un ordine vuoto');
+  const allowed = await countNewAlone(db, 'ordine', String(user.uuid), ctx.config.ordersPerHour, now);
+  if (!allowed) throw new Refusal('Troppi ordini in poco tempo, riprova più tardi');
   const totale = lines.reduce((sum, l) => sum + l.importo, 0);
 
   const id = await addOrder(
@@ -182,15 +186,15 @@ export const promotions: Area = {
   ],
   seed: seedPromotions,
   async plugin(app: FastifyInstance) {
-    const { db } = app.velto;
+    const ctx = app.velto;
     formPost(app, API_ENDPOINTS.promozioni, {
       refusal: () => [],
-      handle: (input) => promotionsFor(db, input),
+      handle: (input) => promotionsFor(ctx, input),
     });
     // The app does not read this reply; it says what was stored, for other callers and the log.
     formPost(app, API_ENDPOINTS.ordine, {
       refusal: (error): OrderReply => ({ ordine: 0, error }),
-      handle: (input) => placeOrder(db, input),
+      handle: (input) => placeOrder(ctx, input),
     });
   },
 };
