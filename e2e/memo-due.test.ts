@@ -28,12 +28,13 @@ const NOW = new Date('2027-01-04T10:00:00+01:00');
 /** The vehicle's next dates on the server, uploaded as the app uploads them. */
 async function deadlinesOnServer(
   request: APIRequestContext,
-  user: { uuid: string; fields: Readonly<Record<string, string | undefined>> },
+  user: { uuid: string; secret: string; fields: Readonly<Record<string, string | undefined>> },
   dates: Record<string, string>,
 ): Promise<void> {
   const form: Record<string, string> = {
     key: await accessKey(request),
     uuid: user.uuid,
+    segreto: user.secret,
     veicolo_targa: user.fields.profilo_veicolo_targa ?? '',
     veicolo_immatricolazione: user.fields.profilo_veicolo_immatricolazione ?? '',
     veicolo_tipo: user.fields.profilo_veicolo_tipo ?? '',
