@@ -4,8 +4,8 @@ const config: CapacitorConfig = {
   appId: 'it.velto.app',
   appName: 'Velto Srl',
   webDir: 'dist',
-  // Portrait only: set in the generated Android and iOS projects by native/portrait.ts, which
-  // `npx cap sync` runs after each sync (package.json, capacitor:sync:after).
+  // Portrait only, the permissions and the version: written into the committed Android and iOS
+  // projects by native/project.ts after each sync (package.json, capacitor:sync:after).
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The firm's logo on white from launch through the start delay; the home screen takes it away

@@ -1,12 +1,10 @@
-// The native app is used upright only: the generated Android and iOS projects are set to portrait
-// after every `npx cap sync` (the `capacitor:sync:after` script). The projects are generated on the
-// machine that builds them and not kept in the repository, so the setting is applied to them here.
+// The native app is used upright only: the launcher activity of the Android project and the
+// orientations of the iOS project hold portrait alone. native/project.ts applies this to the
+// committed projects at every `cap sync`, with the permissions and the version.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 
@@ -39,13 +37,13 @@ export function portraitPlist(plist: string): string {
   return out;
 }
 
-/** Applies the setting to the platform projects that exist; answers the files it changed. */
-export function applyPortrait(root = ROOT): string[] {
+/** A change of one file of the platform projects, from its text to its new text. */
+export type Patch = readonly [file: string, patch: (text: string) => string];
+
+/** Applies each patch to its file where the file exists; answers the files it changed. */
+export function patchFiles(root: string, patches: readonly Patch[]): string[] {
   const changed: string[] = [];
-  for (const [file, patch] of [
-    [ANDROID_MANIFEST, portraitManifest],
-    [IOS_INFO_PLIST, portraitPlist],
-  ] as const) {
+  for (const [file, patch] of patches) {
     const full = path.join(root, file);
     if (!fs.existsSync(full)) continue;
     const before = fs.readFileSync(full, 'utf8');
@@ -58,6 +56,12 @@ export function applyPortrait(root = ROOT): string[] {
   return changed;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const file of applyPortrait()) process.stdout.write(`Portrait only: ${file}\n`);
+export const PORTRAIT_PATCHES: readonly Patch[] = [
+  [ANDROID_MANIFEST, portraitManifest],
+  [IOS_INFO_PLIST, portraitPlist],
+];
+
+/** Applies the setting to the platform projects that exist; answers the files it changed. */
+export function applyPortrait(root: string): string[] {
+  return patchFiles(root, PORTRAIT_PATCHES);
 }

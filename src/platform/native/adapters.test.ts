@@ -16,6 +16,7 @@ const plugins = vi.hoisted(() => ({
   SplashScreen: { hide: vi.fn() },
   Filesystem: { writeFile: vi.fn() },
   Share: { share: vi.fn() },
+  LocalNotifications: { checkExactNotificationSetting: vi.fn(), schedule: vi.fn() },
 }));
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
@@ -34,6 +35,7 @@ vi.mock('@capacitor/filesystem', () => ({
   Encoding: { UTF8: 'utf8' },
 }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }));
 
 const { preferencesStore } = await import('./store.ts');
 const { capacitorDevice } = await import('./device.ts');
@@ -42,6 +44,7 @@ const { capacitorPosition } = await import('./position.ts');
 const { capacitorPush, apnEvent } = await import('./push.ts');
 const { capacitorLauncher } = await import('./launcher.ts');
 const { capacitorFiles } = await import('./files.ts');
+const { capacitorNotifications } = await import('./notifications.ts');
 const { nativePorts } = await import('./index.ts');
 
 /** The listeners the app gave the app and push plugins, by event name. */
@@ -374,6 +377,36 @@ describe('capacitorFiles', () => {
     if (shareFails) plugins.Share.share.mockRejectedValue(shareFails);
     expect(await capacitorFiles().share(FILE)).toBe(answer);
     expect(plugins.Share.share).toHaveBeenCalledTimes(shares);
+  });
+});
+
+describe('capacitorNotifications', () => {
+  const reminder = {
+    id: 7,
+    at: new Date(Date.now() + 86_400_000),
+    title: 'Revisione',
+    text: 'Domani',
+    target: 'x',
+  };
+
+  it.each([
+    ['allowed', () => Promise.resolve({ exact_alarm: 'granted' }), true],
+    ['not allowed', () => Promise.resolve({ exact_alarm: 'denied' }), false],
+    ['unknown', () => Promise.reject(new Error('no')), false],
+  ])('with exact alarms %s, asks for exact ones only then', async (_, setting, exact) => {
+    plugins.LocalNotifications.checkExactNotificationSetting.mockImplementation(setting);
+    plugins.LocalNotifications.schedule.mockResolvedValue({ notifications: [{ id: 7 }] });
+    await capacitorNotifications().schedule([reminder]);
+    const [{ notifications }] = plugins.LocalNotifications.schedule.mock.calls[0] as [
+      { notifications: { id: number; isExactNotification: boolean; schedule?: { at: Date } }[] },
+    ];
+    expect(notifications).toEqual([
+      expect.objectContaining({
+        id: 7,
+        isExactNotification: exact,
+        schedule: { at: reminder.at, allowWhileIdle: true },
+      }),
+    ]);
   });
 });
 

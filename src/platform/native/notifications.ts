@@ -40,15 +40,23 @@ export function capacitorNotifications(): NotificationsPort {
           notifications.map(reminderOf).filter((r): r is LocalReminder => r !== undefined),
         () => [],
       ),
-    schedule: (reminders) => {
-      if (reminders.length === 0) return Promise.resolve();
+    // On Android, a reminder is an exact alarm only where the user has allowed exact alarms (from
+    // Android 14 they are off on a new install): asked for one without, the plugin would open the
+    // system's alarm settings at every planning. Without, the alarm is inexact, still on its day.
+    schedule: async (reminders) => {
+      if (reminders.length === 0) return;
+      const exact = await LocalNotifications.checkExactNotificationSetting().then(
+        (s) => s.exact_alarm === 'granted',
+        () => false,
+      );
       const now = Date.now();
-      return LocalNotifications.schedule({
+      await LocalNotifications.schedule({
         notifications: reminders.map((r) => ({
           id: r.id,
           title: r.title,
           body: r.text,
           extra: { target: r.target },
+          isExactNotification: exact,
           ...(r.at.getTime() > now ? { schedule: { at: r.at, allowWhileIdle: true } } : {}),
         })),
       }).then(ignore, ignore);
