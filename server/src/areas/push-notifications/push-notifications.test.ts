@@ -11,13 +11,24 @@ import {
   toolEnv,
 } from '../../../support/test-helper.ts';
 import { DEMO_PUSH_ID, SEZIONI } from './index.ts';
-import { takeWaiting, writeNotifications } from './repository.ts';
+import { registerDevice, renewClaims, takeWaiting, writeNotifications } from './repository.ts';
 import { sendPending } from './send.ts';
 import type { PushMessage } from '../../push.ts';
 import { rawSql } from '../../db/raw.ts';
 
 const REG = `${API_URL}push_reg.php`;
 const LIST = `${API_URL}notifiche_push.php`;
+
+/** A server whose push sender records what it sends, an account with one Android device, and a context with the lease given. */
+async function withDevice(reg: string, leaseMs: number) {
+  const sent: PushMessage[] = [];
+  const app = await build({ push: { send: async (_r, message) => void sent.push(message) } });
+  const uuid = await registerUser(app);
+  const { db } = app.velto;
+  await registerDevice(db, reg, 'Android', uuid);
+  const ctx = { ...app.velto, config: { ...app.velto.config, push: { ...app.velto.config.push, leaseMs } } };
+  return { app, db, uuid, sent, ctx };
+}
 
 describe('push registrations and notifications', () => {
   // The tests whose devices are their own.
@@ -66,6 +77,46 @@ describe('push registrations and notifications', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     expect(sent.map((m) => [m.messaggio, m.id])).toEqual([['Revisione', String(taken[0]?.id)]]);
     expect(await sendPending(ctx)).toEqual({ sent: 0, failed: 0, undeliverable: 0 });
+  });
+
+  it("lists a notification sent twice (its sender was killed after the push service took it) once, with the id the phone's copies share", async () => {
+    const { app, db, uuid, sent, ctx } = await withDevice('tok-twice', 2000);
+    await writeNotifications(
+      db,
+      { utente: uuid },
+      'scadenze',
+      'Bollo in scadenza',
+      new Date(2026, 4, 3, 8, 0),
+    );
+    // A sender took it and the push service took it from that sender, which was killed before it
+    // could mark it sent: the next run, after the lease, sends it again.
+    const [taken] = await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date());
+    sent.push({ id: String(taken?.id), sezione: 'scadenze', messaggio: 'Bollo in scadenza' });
+    expect(await sendPending(ctx)).toEqual({ sent: 1, failed: 0, undeliverable: 0 });
+    expect(sent.map((m) => m.id)).toEqual([String(taken?.id), String(taken?.id)]);
+    expect((await post(app, LIST, { dataType: 'json', push_id: 'tok-twice', uuid })).json()).toEqual([
+      { sezione: 'scadenze', messaggio: 'Bollo in scadenza', letto: 0, data: '03-05-2026', ora: '08:00' },
+    ]);
+  });
+
+  it("leaves a live sender's claims to it, once it sees them renewed, without waiting out the lease", async () => {
+    const leaseMs = 8000;
+    const { db, uuid, sent, ctx } = await withDevice('tok-live', leaseMs);
+    await writeNotifications(db, { utente: uuid }, 'scadenze', 'Presa', new Date());
+    // Another sender took it and is alive: it renews its claim every quarter lease.
+    const [taken] = await takeWaiting(db, 0, Number.MAX_SAFE_INTEGER, new Date());
+    const renewal = setInterval(() => void renewClaims(db, [Number(taken?.id)], new Date()), leaseMs / 4);
+    try {
+      await writeNotifications(db, { utente: uuid }, 'promozioni', 'Libera', new Date());
+      const started = Date.now();
+      expect(await sendPending(ctx)).toEqual({ sent: 1, failed: 0, undeliverable: 0 });
+      expect(Date.now() - started).toBeLessThan(leaseMs / 2);
+      expect(sent.map((m) => m.messaggio)).toEqual(['Libera']);
+      const state = rawSql(db).prepare('SELECT inviato FROM notifiche WHERE id = ?').pluck();
+      expect(await state.get(Number(taken?.id))).toBe(2);
+    } finally {
+      clearInterval(renewal);
+    }
   });
 
   it('sends in the order written, never more at once than the configured number', async () => {

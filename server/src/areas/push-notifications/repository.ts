@@ -2,8 +2,17 @@
 // to the account the device holds) and their notifications.
 
 import type { MigrationText } from '../../area.ts';
-import { sql, type Expression, type Generated } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type Expression,
+  type ExpressionBuilder,
+  type Generated,
+  type SqlBool,
+} from 'kysely';
 import type { Db } from '../../db/engine.ts';
+import { isOneOf, numberList } from '../../db/expressions.ts';
 import { localStamp, utcStamp } from '../../dates.ts';
 
 export const REGISTRATIONS_TABLES: MigrationText = {
@@ -340,15 +349,16 @@ export async function dropRegistrations(
   return marked;
 }
 
-/** The first waiting notification from the id given on, or undefined when none waits. */
-export async function firstWaiting(db: Db, from: number): Promise<number | undefined> {
+/** The first and last waiting notification, or undefined when none waits. */
+export async function waitingSpan(db: Db): Promise<{ first: number; last: number } | undefined> {
   const row = await tables(db)
     .selectFrom('notifiche')
-    .select((eb) => eb.fn.min('id').as('first'))
+    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
     .where('inviato', '=', 0)
-    .where('id', '>=', from)
     .executeTakeFirst();
-  return row?.first ?? undefined;
+  const first = row?.first ?? undefined;
+  const last = row?.last ?? undefined;
+  return first === undefined || last === undefined ? undefined : { first, last };
 }
 
 /**
@@ -381,14 +391,13 @@ export async function releaseStale(db: Db, before: Date): Promise<number> {
 
 /** Renews the claim on notifications this sender still holds: taken at `now`. */
 export async function renewClaims(db: Db, ids: readonly number[], now: Date): Promise<void> {
-  for (let i = 0; i < ids.length; i += BATCH) {
-    await tables(db)
-      .updateTable('notifiche')
-      .set({ preso: claimStamp(now) })
-      .where('inviato', '=', SENDING)
-      .where('id', 'in', padded(ids.slice(i, i + BATCH)))
-      .execute();
-  }
+  if (ids.length === 0) return;
+  await tables(db)
+    .updateTable('notifiche')
+    .set({ preso: claimStamp(now) })
+    .where('inviato', '=', SENDING)
+    .where((eb) => isOneOf(db, eb.ref('id'), numberList(db, ids)))
+    .execute();
 }
 
 /** The earliest time of taking among the notifications taken before `before`, or undefined. */
@@ -424,15 +433,46 @@ export function sendingDevices(
   );
 }
 
-/** Marks notifications sent (1) or back to waiting (0). */
-export async function markSent(db: Db, ids: readonly number[], inviato: 0 | 1): Promise<void> {
-  for (let i = 0; i < ids.length; i += BATCH) {
-    await tables(db)
+/**
+ * Marks notifications sent (1) or back to waiting (0), in one statement however many, compiled
+ * once: the sender's marks come many times a second, each waited for by the sends it holds back.
+ * On PostgreSQL the statement's commit does not wait for the server's disk: the mark is seen by
+ * every other sender at once, and only a crash of the database server itself (not of this
+ * process) could lose the last fraction of a second of marks, which are then sent again, never
+ * lost. Waiting for the disk at every group would cost several times the group's own writing.
+ */
+const marking = ([0, 1] as const).map((inviato) =>
+  compiledOnce((db: Db) => {
+    const among = (eb: ExpressionBuilder<PushTables, 'notifiche'>) =>
+      isOneOf(db, eb.ref('id'), numberList(db, []));
+    const update = tables(db)
       .updateTable('notifiche')
-      .set({ inviato })
-      .where('id', 'in', padded(ids.slice(i, i + BATCH)))
-      .execute();
-  }
+      .set({ inviato: sql<number>`${sql.lit(inviato)}` });
+    return db.engine === 'postgres'
+      ? update.where((eb) =>
+          eb.and([among(eb), sql<SqlBool>`(SELECT set_config('synchronous_commit', 'off', true)) = 'off'`]),
+        )
+      : update.where(among);
+  }),
+);
+
+export async function markSent(db: Db, ids: readonly number[], inviato: 0 | 1): Promise<void> {
+  if (ids.length > 0) await (marking[inviato] as (typeof marking)[number])(db, numberList(db, ids));
+}
+
+/**
+ * A statement built and compiled once per database, run with new values in the places of those it
+ * was built with; on PostgreSQL on a connection of the pool, so that several run side by side.
+ */
+function compiledOnce(
+  build: (db: Db) => Compilable<unknown>,
+): (db: Db, ...values: unknown[]) => Promise<void> {
+  const compiled = new WeakMap<Db, CompiledQuery<unknown>>();
+  return async (db, ...values) => {
+    let query = compiled.get(db);
+    if (!query) compiled.set(db, (query = build(db).compile()));
+    await db.query.executeQuery({ ...query, parameters: values });
+  };
 }
 
 export interface ListedRow {

@@ -4,13 +4,13 @@ import type { ServerContext } from '../../area.ts';
 import { RegistrationGone } from '../../push.ts';
 import {
   dropRegistrations,
-  firstWaiting,
   markSent,
   oldestClaimBefore,
   releaseStale,
   renewClaims,
   sendingDevices,
   takeWaiting,
+  waitingSpan,
   type Pending,
 } from './repository.ts';
 
@@ -19,6 +19,9 @@ import {
  * and the next is taken while these go out.
  */
 const CLAIM = 512;
+
+/** Claims taken ahead of the one going out. */
+const AHEAD = 2;
 
 export interface SendRun {
   sent: number;
@@ -57,25 +60,39 @@ class Slots {
   }
 }
 
-/** Groups of marks written at once (each on a connection of its own, on PostgreSQL). */
+/** Groups of marks written at once, each on a connection of its own on PostgreSQL. */
 const WRITERS = 4;
 
+/** A group of marks: its ids, and its writing, which starts when a writer takes it. */
+interface Group {
+  ids: number[];
+  done: Promise<void>;
+  start: () => void;
+}
+
 /**
- * Marks delivered notifications as sent in groups: whatever was delivered while the groups before
- * were being written goes in the next. Each waits for its group to be written, so that the sender's
- * slot it holds is given back only once a crash could no longer send it again.
+ * Marks delivered notifications as sent in groups, written side by side: whatever was delivered
+ * while the groups before were being written goes in the next, a group holding at most `size`, so
+ * that the delivered ones are shared among the writers rather than waiting for one. Each waits for
+ * its group to be written, so that the sender's slot it holds is given back only once a crash
+ * could no longer send it again: what a run killed at any moment leaves delivered and unmarked is
+ * within the slots.
  */
 class Marks {
-  /** The group filling up, not being written yet. */
-  private open: { ids: number[]; done: Promise<void>; start: () => void } | undefined;
+  /** Groups not being written yet, the last one filling up. */
+  private queued: Group[] = [];
   private writers = 0;
 
-  constructor(private readonly write: (ids: number[]) => Promise<void>) {}
+  constructor(
+    private readonly write: (ids: number[]) => Promise<void>,
+    private readonly size: number,
+  ) {}
 
   add(id: number): Promise<void> {
-    if (this.open) {
-      this.open.ids.push(id);
-      return this.open.done;
+    const open = this.queued[this.queued.length - 1];
+    if (open && open.ids.length < this.size) {
+      open.ids.push(id);
+      return open.done;
     }
     const ids = [id];
     let start!: () => void;
@@ -86,17 +103,18 @@ class Marks {
         this.writers--;
         this.next();
       });
-    this.open = { ids, done, start };
+    this.queued.push({ ids, done, start });
     // Started once the answers that came at the same moment are in it.
-    setImmediate(() => this.next());
+    if (this.queued.length === 1) setImmediate(() => this.next());
+    else this.next();
     return done;
   }
 
   private next(): void {
-    if (!this.open || this.writers >= WRITERS) return;
-    this.writers++;
-    this.open.start();
-    this.open = undefined;
+    while (this.writers < WRITERS && this.queued.length > 0) {
+      this.writers++;
+      (this.queued.shift() as Group).start();
+    }
   }
 }
 
@@ -115,7 +133,7 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
   const { db } = ctx;
   const { concurrency, leaseMs } = ctx.config.push;
   const slots = new Slots(concurrency);
-  const marks = new Marks((ids) => markSent(db, ids, 1));
+  const marks = new Marks((ids) => markSent(db, ids, 1), Math.ceil(concurrency / WRITERS));
   /** Taken by this run and not marked yet: its claims to renew. */
   const held = new Set<number>();
   const refused: number[] = [];
@@ -157,27 +175,37 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
     sent++;
   };
 
-  /** Takes the next CLAIM waiting from `from` on, with their devices; undefined when none waits. */
-  const claim = async (from: number) => {
-    const first = await firstWaiting(db, from);
-    if (first === undefined) return undefined;
-    const pending = await takeWaiting(db, first, first + CLAIM, now);
+  /** Takes those waiting with ids from `from` to before `to`, with their devices. */
+  const claim = async (from: number, to: number): Promise<Claim> => {
+    const pending = await takeWaiting(db, from, to, now);
     for (const n of pending) held.add(n.id);
     pending.sort((a, b) => a.id - b.id);
-    const devices = new Map(
-      (await sendingDevices(db, [...new Set(pending.map((n) => n.registrazione))])).map((d) => [d.id, d]),
-    );
-    return { next: first + CLAIM, pending, devices };
+    const registrations = [...new Set(pending.map((n) => n.registrazione))];
+    const devices = new Map((await sendingDevices(db, registrations)).map((d) => [d.id, d]));
+    return { pending, devices };
   };
 
   /** One pass over the waiting notifications; answers how many it took. */
   const pass = async (): Promise<number> => {
+    const span = await waitingSpan(db);
+    if (!span) return 0;
     let taken = 0;
-    let batch = await claim(0);
-    while (batch && failure === undefined) {
-      // The next is taken while this one goes out.
-      const following = claim(batch.next);
-      following.catch(() => undefined);
+    // Ranges of CLAIM ids, the next AHEAD taken side by side while one goes out. Those written
+    // after the span was read are for the next pass.
+    let from = span.first;
+    const ahead: Promise<Claim>[] = [];
+    const more = () => {
+      while (ahead.length < AHEAD && from <= span.last && failure === undefined) {
+        const next = claim(from, Math.min(from + CLAIM, span.last + 1));
+        next.catch(() => undefined);
+        ahead.push(next);
+        from += CLAIM;
+      }
+    };
+    more();
+    for (let next = ahead.shift(); next && failure === undefined; next = ahead.shift()) {
+      const batch = await next;
+      more();
       taken += batch.pending.length;
       const gone = new Set<number>();
       const sends: Promise<void>[] = [];
@@ -193,8 +221,10 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
           if (gone.size > 0) undeliverable += await dropRegistrations(db, [...gone], now);
         }),
       );
-      batch = await following;
     }
+    // Claims taken ahead and not sent (a failure stopped the pass) go back with the lease once
+    // the run has ended.
+    await Promise.allSettled(ahead);
     while (work.size > 0) await Promise.all(work);
     return taken;
   };
@@ -206,15 +236,18 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
       while ((await pass()) > 0 && failure === undefined);
       if (failure !== undefined) throw failure;
       // Claims this run does not hold are a live run's, renewed every quarter lease, or a dead
-      // one's: this run waits to tell, then for a dead run's lease to end, and sends them.
-      const renewed = new Date();
+      // one's, never again: this run looks again every moment until each of those it found has
+      // been renewed or sent (a live run's: nothing for this one to do), or until the oldest's
+      // lease has ended (a dead run's: this one takes it back and sends it).
+      // A millisecond ahead, so that a claim taken in this very one is among those found.
+      const renewed = new Date(Date.now() + 1);
       await renewClaims(db, [...held], renewed);
       let other = await oldestClaimBefore(db, renewed);
+      while (other !== undefined && other.getTime() + leaseMs > Date.now()) {
+        await sleep(Math.min(leaseMs / 8, 1000, other.getTime() + leaseMs - Date.now()));
+        other = await oldestClaimBefore(db, renewed);
+      }
       if (other === undefined) break;
-      await sleep(other.getTime() + leaseMs / 2 - Date.now());
-      other = await oldestClaimBefore(db, new Date(Date.now() - leaseMs / 2));
-      if (other === undefined) break;
-      await sleep(other.getTime() + leaseMs - Date.now());
       now = new Date();
     }
   } finally {
@@ -229,3 +262,8 @@ export async function sendPending(ctx: ServerContext, now: Date = new Date()): P
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms) + 10));
 
 type Device = Awaited<ReturnType<typeof sendingDevices>>[number];
+
+interface Claim {
+  pending: Pending[];
+  devices: Map<number, Device>;
+}
