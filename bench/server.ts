@@ -18,8 +18,8 @@
 // (4), BENCH_CLIENT_THREADS (autocannon's worker threads, 2) and BENCH_CLIENT_PROCESSES (autocannon
 // processes for a large reply, 4) change the run. `npx tsx bench/server.ts` runs this part alone;
 // BENCH_ONLY=reminders measures the job alone, BENCH_ONLY=push the job for another BENCH_USERS users
-// sent through the FCM stand-in (a real HTTP server on loopback, in this process, with the real
-// sender: OAuth token, one HTTP/2 request per device, VELTO_PUSH_CONCURRENCY at once; then the job as
+// sent through the FCM stand-in (a real HTTP/2 server on loopback, in a process of its own, with the
+// real sender: OAuth token, one HTTP/2 request per device, VELTO_PUSH_CONCURRENCY at once; then the job as
 // a process killed three times during another such run, with its repeats, losses and time until all
 // arrived), BENCH_ONLY=sync the
 // trivial route and the account sync alone, BENCH_ENGINE (sqlite or postgres) one engine alone.
@@ -42,7 +42,7 @@ import { freePort, startPostgres } from '../server/support/embedded-postgres.ts'
 import { runReminders } from '../server/src/areas/reminders/index.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { pushSenderFor } from '../server/src/push-services/index.ts';
-import { startStandIns, type StandIns } from '../server/support/push-stand-ins.ts';
+import { standInsProcess } from './push-stand-ins.ts';
 import { rawSql } from '../server/src/db/raw.ts';
 
 const API_BASE = `${MODULE}${API_FOLDER}/`;
@@ -335,22 +335,31 @@ async function benchReminders(
   return { notes, seconds: took, allSent: Number(left) === 0 };
 }
 
-/** The job for `users` more users, each reminder sent through the real FCM sender to the stand-in. */
+/**
+ * The job for `users` more users, each reminder sent through the real FCM sender to the stand-in,
+ * which runs in a process of its own.
+ */
 async function benchPush(app: FastifyInstance, dir: string): Promise<string[]> {
   await generateUsers(app.velto.db, users, 3_000_000);
-  const standIns = await startStandIns(fs.mkdtempSync(path.join(dir, 'push-')));
+  const standIns = await standInsProcess(fs.mkdtempSync(path.join(dir, 'push-')));
   const config = loadConfig({ ...process.env, ...standIns.env });
   const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-  const push = pushSenderFor(config, quiet, { apnsCa: standIns.apns.ca });
+  const push = pushSenderFor(config, quiet);
   const ctx = { ...app.velto, config: { ...app.velto.config, push: config.push }, push };
   try {
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    const cpu = process.cpuUsage();
     const started = performance.now();
     const run = await runReminders(ctx, new Date(), { daily: true });
     const took = (performance.now() - started) / 1000;
-    const arrived = new Set(standIns.fcm.taken.map((t) => t.token)).size;
+    const used = process.cpuUsage(cpu);
+    clearInterval(sampler);
+    const fcm = await standIns.taken();
     const notes = [
-      `reminders job, ${users} users sent through the FCM stand-in at ${config.push.concurrency} at once: ${took.toFixed(1)} s until all are delivered (${(run.sent / took).toFixed(0)} per second)`,
-      `  written ${run.written}, sent ${run.sent}, failed ${run.failed}; the stand-in took ${standIns.fcm.taken.length} (${arrived} devices), ${standIns.fcm.tokensIssued} access token, ${standIns.fcm.faults.length} refused as malformed`,
+      `reminders job, ${users} users sent through the FCM stand-in (a process of its own) at ${config.push.concurrency} at once: ${took.toFixed(1)} s until all are delivered (${(run.sent / took).toFixed(0)} per second), the job's CPU ${((used.user + used.system) / run.sent).toFixed(0)} µs a notification, peak memory ${(peak / 2 ** 20).toFixed(0)} MB`,
+      `  written ${run.written}, sent ${run.sent}, failed ${run.failed}; the stand-in took ${fcm.taken} (${fcm.devices} devices), ${fcm.tokensIssued} access token, ${fcm.faults} refused as malformed`,
     ];
     return [...notes, ...(await benchKilledJob(app, standIns))];
   } finally {
@@ -368,10 +377,13 @@ const KILL_LEASE_S = 5;
  * stand-in, killed with SIGKILL three times at random moments of its sending, then run to its end:
  * the repeats the stand-in counted, the devices it never reached, and the time until all arrived.
  */
-async function benchKilledJob(app: FastifyInstance, standIns: StandIns): Promise<string[]> {
+async function benchKilledJob(
+  app: FastifyInstance,
+  standIns: Awaited<ReturnType<typeof standInsProcess>>,
+): Promise<string[]> {
   const from = 5_000_000;
   await generateUsers(app.velto.db, users, from);
-  standIns.fcm.reset();
+  await standIns.reset();
   const { config } = app.velto;
   const env = {
     ...process.env,
@@ -392,9 +404,9 @@ async function benchKilledJob(app: FastifyInstance, standIns: StandIns): Promise
   const started = performance.now();
   for (let kill = 0; kill < KILLS; kill++) {
     const { child, exit } = job();
-    const before = standIns.fcm.taken.length;
+    const before = (await standIns.taken()).taken;
     // Somewhere in its sending: once it has sent some, after a random while more.
-    while (standIns.fcm.taken.length < before + 1000) await new Promise((r) => setTimeout(r, 5));
+    while ((await standIns.taken()).taken < before + 1000) await new Promise((r) => setTimeout(r, 5));
     await new Promise((r) => setTimeout(r, Math.random() * 1000));
     child.kill('SIGKILL');
     await exit;
@@ -404,8 +416,9 @@ async function benchKilledJob(app: FastifyInstance, standIns: StandIns): Promise
   const took = (performance.now() - started) / 1000;
   let lost = 0;
   let repeats = 0;
+  const perToken = new Map((await standIns.taken(true)).perToken);
   for (let id = from + 1; id <= from + users; id++) {
-    const n = standIns.fcm.perToken.get(`bench-${id}`) ?? 0;
+    const n = perToken.get(`bench-${id}`) ?? 0;
     if (n === 0) lost++;
     else repeats += n - 1;
   }
