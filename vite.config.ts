@@ -4,49 +4,78 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Rolldown } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { COLORS } from './src/ui/colors.ts';
+import { COLORS, DRAWN_COLORS } from './src/ui/colors.ts';
 import { expandIncludes, FRAME_PARTS } from './src/ui/includes.ts';
 
 // The date helpers and deadline rules work on the phone's local calendar; tests run them on Italian time.
 process.env.TZ = 'Europe/Rome';
 
-type MaterialColors = (hex: string, scheme: string) => unknown;
+type ColorStyles = (colors: Record<string, string>, scheme: string) => string;
 
-const COLOR_TABLES = '\0velto:framework7-material-colors';
+const COLOR_LIBRARY = '\0velto:framework7-material-colors';
+
+/** The rules of a colour style sheet, as Framework7 writes them: selectors, then declarations. */
+const COLOR_RULE = /([^{}]+)\{[^{}]*\}/g;
 
 /**
- * Framework7 works out the Material tones of every colour of the app at start (most of its start-up
- * time) with a colour library that is a fifth of its code. The app's colours are fixed, so their
- * tables are made here, by the same library, and Framework7 reads them in place of its own module.
- * A table is handed out as the same object each time, as Framework7's own cache does.
+ * Framework7 writes the style sheet of the app's colours at start (the Material tones of each, worked
+ * out by a colour library that is a fifth of its code, then the rules of every colour class: most of
+ * its start-up time). The app's colours are fixed, so the sheet is written here, by Framework7's own
+ * function, for its default Material scheme, with the colours the screens use (the others Framework7
+ * carries by default have no rules) and without the rules of the dark scheme (the app never turns it
+ * on), and the phone is handed the finished text. The colour library stays out of the app: what
+ * would still call it (a change of the theme colour at run time) throws, saying so.
  */
-function framework7ColorTables(): Plugin {
+function framework7ColorStyles(): Plugin {
+  let styles: Promise<string> | undefined;
+  const written = async (): Promise<string> => {
+    const library = 'framework7/shared/utils.js';
+    const { colorThemeCSSStyles } = (await import(library)) as { colorThemeCSSStyles: ColorStyles };
+    const drawn = Object.fromEntries(DRAWN_COLORS.map((name) => [name, COLORS[name]]));
+    return colorThemeCSSStyles(drawn, 'default')
+      .replace(COLOR_RULE, (rule, selectors: string) =>
+        selectors.split(',').every((selector) => /\.dark(?![\w-])/.test(selector)) ? '' : rule,
+      )
+      .replace(/\s*\n\s*/g, '');
+  };
   return {
-    name: 'velto-framework7-color-tables',
+    name: 'velto-framework7-color-styles',
     enforce: 'pre',
     resolveId(source, importer) {
       if (
         source === './material-colors.js' &&
         importer?.replaceAll('\\', '/').includes('/framework7/shared/')
       ) {
-        return COLOR_TABLES;
+        return COLOR_LIBRARY;
       }
       return undefined;
     },
-    async load(id) {
-      if (id !== COLOR_TABLES) return undefined;
-      const library = 'framework7/shared/material-colors.js';
-      const { materialColors } = (await import(library)) as { materialColors: MaterialColors };
-      const tables: Record<string, unknown> = {};
-      for (const hex of Object.values(COLORS)) tables[`${hex}-default`] = materialColors(hex, 'default');
-      return [
-        `const TABLES = ${JSON.stringify(tables)};`,
-        `export const materialColors = (hexColor = '', colorScheme = 'default') => {`,
-        `  const table = TABLES[hexColor + '-' + colorScheme];`,
-        `  if (!table) throw new Error('No colour table for ' + hexColor + ' (' + colorScheme + '): add the colour to src/ui/colors.ts');`,
-        `  return table;`,
-        `};`,
-      ].join('\n');
+    load(id) {
+      if (id !== COLOR_LIBRARY) return undefined;
+      return unused('the colour library (the colours are written when the app is built)', ['materialColors']);
+    },
+    async transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith('/node_modules/framework7/shared/utils.js')) return undefined;
+      const head = 'export function colorThemeCSSStyles(';
+      if (!code.includes(head)) {
+        throw new Error('framework7/shared/utils.js has changed: look at velto-framework7-color-styles again');
+      }
+      styles ??= written();
+      const colors = JSON.stringify(Object.fromEntries(DRAWN_COLORS.map((name) => [name, COLORS[name]])));
+      return {
+        code: [
+          code.replace(head, 'function colorThemeCSSStylesOnPhone('),
+          `const COLOR_STYLES = ${JSON.stringify(await styles)};`,
+          `const APP_COLORS = ${colors};`,
+          `export function colorThemeCSSStyles(colors = {}, mdColorScheme = 'default') {`,
+          `  const same = mdColorScheme === 'default'`,
+          `    && Object.keys(APP_COLORS).every((name) => APP_COLORS[name] === colors[name]);`,
+          `  if (!same) throw new Error('Framework7: the colour style sheet is written when the app is built, for the colours of src/ui/colors.ts');`,
+          `  return COLOR_STYLES;`,
+          `}`,
+        ].join('\n'),
+        map: null,
+      };
     },
   };
 }
@@ -359,7 +388,7 @@ export default defineConfig({
   plugins: [
     inlineStartPicture(),
     templateParts(),
-    framework7ColorTables(),
+    framework7ColorStyles(),
     framework7Unused(),
     framework7StartStyles(),
     replyOutlines(),

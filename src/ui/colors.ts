@@ -1,9 +1,9 @@
 // The colours Framework7 draws both themes from: the firm's blue as the primary colour and
 // Framework7's own named colours, as it has them by default, except green and red: darker, so that
 // white on a green button ("Abilita auto") and red text on the page ("Elimina auto") reach 4.5:1.
-// The Material colour tables of each are made when the app is built (vite.config.ts), for
-// Framework7's default Material scheme, not worked out on the phone at every start; a colour
-// missing here has no table.
+// The style sheet of the colours is written when the app is built (vite.config.ts), for
+// Framework7's default Material scheme, not worked out on the phone at every start; it has the rules
+// of the colours the screens use (DRAWN_COLORS), and a colour class of any other has no effect.
 
 export const COLORS = {
   primary: '#0d4f9e',
@@ -22,3 +22,6 @@ export const COLORS = {
   white: '#ffffff',
   black: '#000000',
 } as const;
+
+/** The colours whose classes (`color-red`, `text-color-red`...) the screens use. */
+export const DRAWN_COLORS: readonly (keyof typeof COLORS)[] = ['primary', 'red', 'green'];
