@@ -100,6 +100,7 @@ export const SETTINGS_TEXT_KEYS = [
   'documentViewerUrl',
   'geocodingHost',
   'mapTileUrl',
+  'privacyUrl',
 ] as const;
 export type SettingsTextKey = (typeof SETTINGS_TEXT_KEYS)[number];
 

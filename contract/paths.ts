@@ -18,6 +18,8 @@ export const HOST_PATHS = {
   miniature: '/m/images/velto/thumb/',
   /** The calendar feeds: `<token>.ics`, one secret address per account. */
   calendario: '/m/calendario/',
+  /** The web page where deletion of an account is asked for by e-mail, named in the store listings. */
+  elimina_account: '/elimina-account',
 } as const;
 export type HostPathName = keyof typeof HOST_PATHS;
 

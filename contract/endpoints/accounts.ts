@@ -134,3 +134,27 @@ export const recupero_conferma = endpoint({
   reply: ObjectOf({ ...numbers(['uuid']), ...optional(texts(['segreto', 'error'])) }),
   serialise: true,
 });
+
+/**
+ * Deletes the account from one of its devices: the profile, vehicles and deadlines, agenda,
+ * devices and push registrations, notifications, calendar address and recovery codes; its orders
+ * stay without the customer's details. `eliminato` 1 deleted, 0 not (no such account, or not this
+ * device's).
+ */
+export const account_elimina = endpoint({
+  path: 'account-elimina.php',
+  fields: ACCOUNT_FIELDS,
+  reply: ObjectOf(numbers(['eliminato'])),
+  serialise: true,
+});
+
+/**
+ * Everything the server holds of the account, as the file the user keeps: its name (`nome`) and
+ * its text (`contenuto`, JSON with a readable summary first); both empty for no such account.
+ */
+export const account_dati = endpoint({
+  path: 'account-dati.php',
+  fields: ACCOUNT_FIELDS,
+  reply: ObjectOf(texts(['nome', 'contenuto'])),
+  serialise: true,
+});

@@ -278,6 +278,18 @@ const CASES: Case[] = [
     (uuid, b) => ({ key: TEST_KEY, uuid, id: b.spareDevice }),
     (res) => expect(res.body).toBe('1'),
   ],
+  [
+    "the account's data",
+    api('account-dati.php'),
+    (uuid) => ({ key: TEST_KEY, uuid }),
+    (res) => expect(json<{ contenuto: string }>(res).contenuto).toContain(B.targa),
+  ],
+  [
+    'the account deleted',
+    api('account-elimina.php'),
+    (uuid) => ({ key: TEST_KEY, uuid }),
+    (res) => expect(json<{ eliminato: number }>(res).eliminato).toBe(1),
+  ],
 ];
 
 describe('only a device of an account reaches it', () => {

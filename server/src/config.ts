@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { SettingsTextKey } from '../../contract/index.ts';
 import { fileURLToPath } from 'node:url';
-import { TILES } from './paths.ts';
+import { PRIVACY_PAGE, TILES } from './paths.ts';
 
 /** The project folder (the one holding package.json). */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -173,6 +173,7 @@ const APP_SETTINGS_ENV = {
   documentViewerUrl: 'VELTO_DOCUMENT_VIEWER_URL',
   geocodingHost: 'VELTO_GEOCODING_HOST',
   mapTileUrl: 'VELTO_MAP_TILE_URL',
+  privacyUrl: 'VELTO_PRIVACY_URL',
 } as const satisfies Partial<Record<SettingsTextKey, string>>;
 export type AppSettingName = keyof typeof APP_SETTINGS_ENV;
 
@@ -216,6 +217,7 @@ export const DEMO_APP_SETTINGS: Partial<Record<AppSettingName, string>> = {
   supportEmail: 'assistenza@velto.example',
   partsPortalUrl: 'https://ricambi.velto.example/login',
   mapTileUrl: `${TILES}{z}/{x}/{y}.svg`,
+  privacyUrl: PRIVACY_PAGE,
 };
 
 function logFormat(raw: string | undefined): Config['logFormat'] {

@@ -1,5 +1,5 @@
 // A real SMTP server on loopback that keeps every message it receives, for the tests that read a
-// recovery code from the e-mail the server sends.
+// recovery code or a deletion link from the e-mail the server sends.
 
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +13,8 @@ export interface Mailbox {
   messages: { to: string[]; text: string }[];
   /** The 6-digit code of the next message to `to` not read yet, waiting for it. */
   codeFor(to: string, timeoutMs?: number): Promise<string>;
+  /** The first web address in the next message to `to` not read yet, waiting for it. */
+  linkFor(to: string, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -47,29 +49,57 @@ export async function startMailbox(options: { port?: number; dir?: string } = {}
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
+  const next = async (to: string, find: (text: string) => string | undefined, timeoutMs: number) => {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const i = messages.findIndex((m, n) => !read.has(n) && m.to.includes(to.toLowerCase()));
+      const message = messages[i];
+      if (message) {
+        read.add(i);
+        const found = find(message.text);
+        if (found) return found;
+      }
+      if (Date.now() > until) throw new Error(`no message to ${to}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
   return {
     url: `smtp://127.0.0.1:${port}`,
     messages,
-    async codeFor(to, timeoutMs = 10_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const i = messages.findIndex((m, n) => !read.has(n) && m.to.includes(to.toLowerCase()));
-        const message = messages[i];
-        if (message) {
-          read.add(i);
-          const code = /\b(\d{6})\b/.exec(message.text)?.[1];
-          if (code) return code;
-        }
-        if (Date.now() > until) throw new Error(`no message to ${to}`);
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    },
+    codeFor: (to, timeoutMs = 10_000) => next(to, codeIn, timeoutMs),
+    linkFor: (to, timeoutMs = 10_000) => next(to, linkIn, timeoutMs),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
+/** A message's body as sent: long lines come quoted-printable, broken with soft line ends. */
+function bodyOf(raw: string): string {
+  const [, ...body] = raw.split(/\r?\n\r?\n/);
+  return body
+    .join('\n\n')
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+const codeIn = (raw: string) => /\b(\d{6})\b/.exec(raw)?.[1];
+const linkIn = (raw: string) => /https?:\/\/\S+/.exec(bodyOf(raw))?.[0];
+
 /** The 6-digit code of the newest message to `to` written in `dir` by a mailbox, waiting for one. */
-export async function codeInDir(dir: string, to: string, timeoutMs = 15_000): Promise<string> {
+export function codeInDir(dir: string, to: string, timeoutMs = 15_000): Promise<string> {
+  return newestInDir(dir, to, codeIn, timeoutMs);
+}
+
+/** The first web address of the newest message to `to` written in `dir` by a mailbox, waiting for one. */
+export function linkInDir(dir: string, to: string, timeoutMs = 15_000): Promise<string> {
+  return newestInDir(dir, to, linkIn, timeoutMs);
+}
+
+async function newestInDir(
+  dir: string,
+  to: string,
+  find: (text: string) => string | undefined,
+  timeoutMs: number,
+): Promise<string> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort().reverse() : [];
@@ -78,8 +108,8 @@ export async function codeInDir(dir: string, to: string, timeoutMs = 15_000): Pr
         to: string[];
         text: string;
       };
-      const code = message.to.includes(to.toLowerCase()) ? /\b(\d{6})\b/.exec(message.text)?.[1] : undefined;
-      if (code) return code;
+      const found = message.to.includes(to.toLowerCase()) ? find(message.text) : undefined;
+      if (found) return found;
     }
     if (Date.now() > until) throw new Error(`no message to ${to}`);
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -15,8 +15,17 @@ describe('settings', () => {
       documentViewerUrl: '',
       geocodingHost: 'http://localhost:8080',
       mapTileUrl: '',
+      privacyUrl: '',
       requestTimeoutSeconds: 20,
     });
+  });
+
+  it.each([
+    ['/privacy', 'https://www.velto.example/privacy'],
+    ['https://velto.example/informativa', 'https://velto.example/informativa'],
+  ])('take the privacy notice %j as %j', (given, address) => {
+    const s = parseSettings({ contentHost: 'https://www.velto.example/', privacyUrl: given }, 'http://o');
+    expect(s.privacyUrl).toBe(address);
   });
 
   it('take what the file gives, and ignore what is not a text or a number', () => {

@@ -3,7 +3,7 @@
 
 import type { StorePort } from '../platform/ports.ts';
 import type { BookkeepingKey } from './stored.ts';
-import { isRecord, SETTINGS_TEXT_KEYS, type SettingsNumberKey } from '../../contract/index.ts';
+import { HOST_PATHS, isRecord, SETTINGS_TEXT_KEYS, type SettingsNumberKey } from '../../contract/index.ts';
 
 export interface Settings {
   /** The firm's server: every request, picture and attachment address starts here. */
@@ -23,6 +23,8 @@ export interface Settings {
   geocodingHost: string;
   /** Map tile address template ({z}/{x}/{y}). */
   mapTileUrl: string;
+  /** The firm's privacy notice, linked beside the consent and on the help screen; a path is on the content host. */
+  privacyUrl: string;
   /** Seconds a request to a server may take before it counts as no reply. */
   requestTimeoutSeconds: number;
 }
@@ -72,8 +74,16 @@ export function parseSettings(raw: unknown, origin: string): Settings {
     documentViewerUrl: given.documentViewerUrl ?? '',
     geocodingHost: withoutTrailingSlash(given.geocodingHost ?? contentHost),
     mapTileUrl: given.mapTileUrl ?? '',
+    privacyUrl: given.privacyUrl?.startsWith('/')
+      ? `${contentHost}${given.privacyUrl}`
+      : (given.privacyUrl ?? ''),
     requestTimeoutSeconds: timeoutSeconds(timeout),
   };
+}
+
+/** The content host's page where deletion of an account is asked for by e-mail. */
+export function deletionPage(settings: Pick<Settings, 'contentHost'>): string {
+  return `${settings.contentHost}${HOST_PATHS.elimina_account}`;
 }
 
 const KEPT: BookkeepingKey = 'stored_impostazioni';

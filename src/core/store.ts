@@ -2,7 +2,15 @@
 
 import type { App } from './app.ts';
 import { toInteger, toText, type Stored } from './numbers.ts';
-import { DEFAULT_ZERO_KEYS, MAINTENANCE_KEYS, STORED_FIELDS, type StoredKey } from './stored.ts';
+import {
+  ACCOUNT_KEYS,
+  DEFAULT_ZERO_KEYS,
+  LAST_COPY_KEYS,
+  MAINTENANCE_KEYS,
+  PHONE_ONLY_KEYS,
+  STORED_FIELDS,
+  type StoredKey,
+} from './stored.ts';
 
 /** Writes the text form of a value: numbers in shortest decimal, absent as the empty text. */
 export function setV(app: App, key: string, value: Stored | null): void {
@@ -95,5 +103,16 @@ export type StoreWrite = readonly [StoredKey, string];
 /** Makes the writes in order, then reloads `app` from the store (which starts the account sync). */
 export function storeAndReload(app: App, writes: readonly StoreWrite[]): void {
   for (const [key, value] of writes) app.setV(key, value);
+  app.local_db_load();
+}
+
+/**
+ * Empties the store of a deleted account's data, and of what the phone alone holds when asked,
+ * then reloads `app` as at a first start. The content lists' kept copies go too.
+ */
+export async function forgetAccount(app: App, phoneOnlyToo: boolean): Promise<void> {
+  for (const key of ACCOUNT_KEYS) app.setV(key, '');
+  if (phoneOnlyToo) for (const key of PHONE_ONLY_KEYS) app.setV(key, '');
+  await Promise.all(Object.values(LAST_COPY_KEYS).map((key) => app.ports.store.large.write(key, undefined)));
   app.local_db_load();
 }

@@ -186,6 +186,33 @@ export const DEFAULT_ZERO_KEYS = [
   'stored_veicolo',
 ] as const;
 
+/**
+ * What a deleted account leaves nothing of on the phone: the profile, the current vehicle and its
+ * deadlines, the uploads waiting, the device's secret, the calendar address, the notice question's
+ * answer and the parking reminder's time (the server's reminder goes with the account).
+ */
+export const ACCOUNT_KEYS: readonly (StoredKey | BookkeepingKey | HandOverKey)[] = [
+  ...[...PROFILE, ...VEHICLE, ...DEADLINES].map(([key]) => key),
+  'stored_scadenze_targa',
+  'stored_veicolo_in_sospeso',
+  'stored_preavviso_rifiutato',
+  'stored_calendario_abbonamento',
+  'stored_segreto',
+  'cerca_auto_avviso',
+];
+
+/**
+ * What the phone alone holds, never sent to the server: the licences, the maintenance notes and
+ * where the car was left. A deleted account's phone asks before it empties these too.
+ */
+export const PHONE_ONLY_KEYS: readonly (StoredKey | BookkeepingKey | HandOverKey)[] = [
+  ...[...licence(''), ...licence('_2'), ...licence('_3'), ...MAINTENANCE].map(([key]) => key),
+  'stored_manutenzione_targa',
+  'stored_manutenzione_veicoli',
+  'cerca_auto_latitudine',
+  'cerca_auto_longitudine',
+];
+
 /** Hand-over keys: a list screen tells its detail screen which record to show. */
 export type HandOverKey =
   | 'id_promozione'

@@ -13,6 +13,7 @@ import { pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
 import { isAndroid } from '../core/platform.ts';
 import { offerRecovery, setUpRecovery, showDevices } from './recovery.ts';
+import { setUpAccount } from './account.ts';
 import { askReminderPermission, noticeDaysChosen } from '../device/reminder-permission.ts';
 import {
   asksNoticeDays,
@@ -192,6 +193,7 @@ export const profile: ScreenModule = {
     if (view.mode === 'registrato') fillSummary(app, page);
     const registered = view.mode !== 'nuovo';
     setUpRecovery(app, page, registered);
+    setUpAccount(app, page, registered);
     if (registered) showDevices(app, page);
     onTap(app, page, '#cliente-avanti', () => save(app, page));
     if (isAndroid(app.dispositivo_so)) hideFooterWhileTyping(page);

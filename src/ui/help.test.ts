@@ -31,4 +31,26 @@ describe('the help screen', () => {
     expect(frame.page()?.querySelectorAll('#help-telefono, #help-email')).toHaveLength(0);
     expect(frame.page()?.textContent).toContain('Assistenza tecnica');
   });
+
+  it.each([
+    ['with a privacy notice set', 'https://velto.example/privacy', 2],
+    ['without one', '', 1],
+  ])(
+    'opens the privacy notice and the deletion page in the in-app browser, %s',
+    async (_n, privacyUrl, rows) => {
+      const { frame, ports } = screenApp({
+        settings: { contentHost: 'https://app.velto.example', privacyUrl },
+      });
+      frame.go('app-help-help');
+      await flush();
+      const page = frame.page() as HTMLElement;
+      const links = [...page.querySelectorAll('#help-privacy, #help-elimina-account')];
+      expect(links).toHaveLength(rows);
+      links.forEach((link, i) => tapAt(link, 50, 300 + 50 * i));
+      expect(ports.launcher.inApp.map(([url]) => url)).toEqual([
+        ...(privacyUrl ? [privacyUrl] : []),
+        'https://app.velto.example/elimina-account',
+      ]);
+    },
+  );
 });

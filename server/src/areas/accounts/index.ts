@@ -9,6 +9,7 @@ import type { Db } from '../../db/engine.ts';
 import { parseEngDate } from '../../dates.ts';
 import { printable } from '../../terminal.ts';
 import { formPost, Refusal, type Input } from '../../form.ts';
+import { deletionRoutes } from './deletion.ts';
 import { mailSender } from './mail.ts';
 import { ownerOf } from './owner.ts';
 import { ACCOUNT_PROFILE, API_ENDPOINTS, PREAVVISI, type Reply } from '../../../../contract/index.ts';
@@ -16,6 +17,7 @@ import { hasKey } from '../../access-key.ts';
 import {
   accountOfEmail,
   countNewAlone,
+  DELETION_LINKS_TABLE,
   DEVICES_TABLES,
   devicesOf,
   EMAIL_LOWER_CASE,
@@ -34,6 +36,7 @@ import {
   ACCOUNTS_TABLE,
   TOO_MANY_NEW,
   EMAIL_TAKEN,
+  type AccountPart,
   type Profile,
   type ProfileCompanion,
   type SaveRefusal,
@@ -201,6 +204,8 @@ async function routes(app: FastifyInstance, links: AccountLinks): Promise<void> 
     },
   });
 
+  deletionRoutes(app, links.parts ?? [], sendMail);
+
   formPost(app, API_ENDPOINTS.recupero_conferma, {
     refusal: (error) => ({ uuid: 0, error }),
     async handle(input) {
@@ -273,6 +278,8 @@ export interface AccountLinks {
   syncFields?: Readonly<Partial<Record<keyof SyncReply, SyncField>>>;
   /** Revoke what another area keeps of a device removed from its account (its push registration). */
   deviceRemoved?: (db: Db, uuid: number, push: string) => Promise<void>;
+  /** What other areas hold of an account: given in the account's data, removed with the account. */
+  parts?: readonly AccountPart[];
 }
 
 /** The accounts area, with what other areas keep of an account. */
@@ -284,6 +291,7 @@ export function accountsArea(links: AccountLinks = {}): Area {
       { id: 'accounts-002-nuovi-per-indirizzo', ...NEW_PER_ADDRESS_TABLE },
       { id: 'accounts-003-email-minuscole', ...EMAIL_LOWER_CASE },
       { id: 'accounts-004-dispositivi-segreti', ...DEVICES_TABLES },
+      { id: 'accounts-005-link-eliminazione', ...DELETION_LINKS_TABLE },
     ],
     plugin: (app) => routes(app, links),
     commands,

@@ -5,6 +5,7 @@ import type { MigrationText } from '../../area.ts';
 import { sql, type Generated } from 'kysely';
 import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
+import type { AccountPart } from '../accounts/public.ts';
 
 export const AGENDA_TABLE: MigrationText = {
   sql: `
@@ -128,3 +129,19 @@ export async function agendaOfAccounts(db: Db, after: number, last: number): Pro
     .orderBy('id')
     .execute();
 }
+
+/** The account's agenda, in its data and in its deletion. */
+export const agendaOfAccount: AccountPart = {
+  name: 'agenda',
+  data: (db, uuid) =>
+    tables(db)
+      .selectFrom('scadenze_personali')
+      .select(['id', 'titolo', 'data', 'ora', 'creato', 'aggiornato'])
+      .where('utente', '=', uuid)
+      .orderBy('data')
+      .orderBy('id')
+      .execute(),
+  async erase(db, uuid) {
+    await tables(db).deleteFrom('scadenze_personali').where('utente', '=', uuid).execute();
+  },
+};

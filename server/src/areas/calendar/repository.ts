@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Generated } from 'kysely';
 import type { MigrationText } from '../../area.ts';
 import type { Db } from '../../db/engine.ts';
+import type { AccountPart } from '../accounts/public.ts';
 
 export const SUBSCRIPTIONS_TABLE: MigrationText = {
   sql: `
@@ -141,3 +142,17 @@ export async function contentSince(
   );
   return since;
 }
+
+/** The account's calendar address (when it was made and how many it has had, never its token). */
+export const calendarOfAccount: AccountPart = {
+  name: 'calendario',
+  data: (db, uuid) =>
+    tables(db)
+      .selectFrom('calendario_abbonamenti')
+      .select(['numero', 'creato'])
+      .where('utente', '=', uuid)
+      .execute(),
+  async erase(db, uuid) {
+    await tables(db).deleteFrom('calendario_abbonamenti').where('utente', '=', uuid).execute();
+  },
+};

@@ -4,6 +4,7 @@ import type { MigrationText } from '../../area.ts';
 import type { Generated } from 'kysely';
 import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
+import type { AccountPart } from '../accounts/public.ts';
 
 export const PARKING_REMINDERS_TABLE: MigrationText = {
   sql: `
@@ -67,3 +68,17 @@ export async function parkingDueBetween(db: Db, since: string, until: string): P
     .where('scade', '>', since)
     .execute();
 }
+
+/** The account's parking reminder, in its data and in its deletion. */
+export const parkingOfAccount: AccountPart = {
+  name: 'promemoria_parcheggio',
+  data: (db, uuid) =>
+    tables(db)
+      .selectFrom('promemoria_parcheggio')
+      .select(['orario', 'scade', 'creato'])
+      .where('utente', '=', uuid)
+      .execute(),
+  async erase(db, uuid) {
+    await tables(db).deleteFrom('promemoria_parcheggio').where('utente', '=', uuid).execute();
+  },
+};

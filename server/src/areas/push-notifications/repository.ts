@@ -14,6 +14,7 @@ import {
 import type { Db } from '../../db/engine.ts';
 import { isOneOf, numberList } from '../../db/expressions.ts';
 import { localStamp, utcStamp } from '../../dates.ts';
+import type { AccountPart } from '../accounts/public.ts';
 
 export const REGISTRATIONS_TABLES: MigrationText = {
   sql: `
@@ -641,3 +642,36 @@ export async function revokeRegistration(db: Db, reg: string, utente: number, no
     .where('utente', '=', utente)
     .execute();
 }
+
+/**
+ * The notifications of the account's devices, in its data (the push addresses stay out); in its
+ * deletion, the registrations linked to the account or made by its devices, with their notifications.
+ */
+export const notificationsOfAccount: AccountPart = {
+  name: 'notifiche',
+  data: (db, uuid) =>
+    tables(db)
+      .selectFrom('notifiche as n')
+      .innerJoin('push_registrazioni as r', 'r.id', 'n.registrazione')
+      .select(['n.sezione', 'n.messaggio', 'n.letto', 'n.creato', 'r.os'])
+      .where('r.utente', '=', uuid)
+      .orderBy('n.creato')
+      .orderBy('n.id')
+      .execute(),
+  async erase(db, uuid, pushes) {
+    const q = tables(db);
+    const registrations = q
+      .selectFrom('push_registrazioni')
+      .select('id')
+      .where((eb) =>
+        eb.or([eb('utente', '=', uuid), ...(pushes.length > 0 ? [eb('reg', 'in', pushes)] : [])]),
+      );
+    await q.deleteFrom('notifiche').where('registrazione', 'in', registrations).execute();
+    await q
+      .deleteFrom('push_registrazioni')
+      .where((eb) =>
+        eb.or([eb('utente', '=', uuid), ...(pushes.length > 0 ? [eb('reg', 'in', pushes)] : [])]),
+      )
+      .execute();
+  },
+};

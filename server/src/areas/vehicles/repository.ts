@@ -7,6 +7,7 @@ import type { Db } from '../../db/engine.ts';
 import { utcStamp } from '../../dates.ts';
 import { VEHICLE_DATA, VEHICLE_DEADLINE_FIELDS } from '../../../../contract/index.ts';
 import type { VehicleDeadline } from '../../../../contract/reminder-texts.ts';
+import type { AccountPart } from '../accounts/public.ts';
 
 /** The vehicle's own data: column, the form and reply name, longest text (the contract's table). */
 export const DATA = VEHICLE_DATA.map(([column, name, , max]) => [column, name, max] as const);
@@ -390,3 +391,19 @@ export async function deadlinesOfAccounts(
     .orderBy('id')
     .execute();
 }
+
+/** The account's vehicles with their deadlines, in its data and in its deletion. */
+export const vehiclesOfAccount: AccountPart = {
+  name: 'veicoli',
+  data: (db, uuid) =>
+    tables(db)
+      .selectFrom('veicoli')
+      .selectAll()
+      .where('utente', '=', uuid)
+      .orderBy('id')
+      .execute()
+      .then((rows) => rows.map(({ utente: _account, targa_chiave: _key, ...vehicle }) => vehicle)),
+  async erase(db, uuid) {
+    await tables(db).deleteFrom('veicoli').where('utente', '=', uuid).execute();
+  },
+};

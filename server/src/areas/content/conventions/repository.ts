@@ -4,7 +4,7 @@
 import type { MigrationText } from '../../../area.ts';
 import type { Generated } from 'kysely';
 import type { Db } from '../../../db/engine.ts';
-import { createdAfter } from '../../accounts/public.ts';
+import { createdAfter, type AccountPart } from '../../accounts/public.ts';
 import { conventionsWithCode, hasUnlocked, unlockItems } from '../news/repository.ts';
 
 export const FAILURES_SQL: MigrationText = {
@@ -98,3 +98,12 @@ export async function unlockByCode(
     return { sbloccate: ids.length };
   });
 }
+
+/** The account's failed unlock codes: counted for the lockout only, so removed and not exported. */
+export const failuresOfAccount: AccountPart = {
+  name: 'codici_errati',
+  data: () => Promise.resolve(undefined),
+  async erase(db, uuid) {
+    await tables(db).deleteFrom('content_sblocchi_errori').where('uuid', '=', uuid).execute();
+  },
+};

@@ -6,6 +6,7 @@ import type { Generated } from 'kysely';
 import type { Db } from '../../../db/engine.ts';
 import type { DemoNews, NewsCategory } from '../data/demo.ts';
 import { audienceHas, records, type Records } from '../repository.ts';
+import type { AccountPart } from '../../accounts/public.ts';
 
 export const NEWS_SQL: MigrationText = {
   sql: `CREATE TABLE content_notizie (
@@ -172,3 +173,19 @@ export async function unlockItems(db: Db, uuid: number, ids: readonly number[], 
       .execute();
   }
 }
+
+/** The conventions the account unlocked, in its data and in its deletion. */
+export const unlocksOfAccount: AccountPart = {
+  name: 'convenzioni_sbloccate',
+  data: (db, uuid) =>
+    tables(db)
+      .selectFrom('content_sblocchi as s')
+      .innerJoin('content_notizie as n', 'n.id', 's.notizia_id')
+      .select(['n.titolo', 's.sbloccata_il'])
+      .where('s.uuid', '=', uuid)
+      .orderBy('s.sbloccata_il')
+      .execute(),
+  async erase(db, uuid) {
+    await tables(db).deleteFrom('content_sblocchi').where('uuid', '=', uuid).execute();
+  },
+};

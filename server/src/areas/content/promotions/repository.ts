@@ -5,6 +5,7 @@ import type { Generated, Kysely } from 'kysely';
 import type { CoreTables, Db } from '../../../db/engine.ts';
 import type { DemoArticle, DemoPromotion } from '../data/demo.ts';
 import { audienceHas, records } from '../repository.ts';
+import type { AccountPart } from '../../accounts/public.ts';
 
 export const PROMOTIONS_SQL: MigrationText = {
   sql: `CREATE TABLE content_promozioni (
@@ -384,3 +385,30 @@ export async function markOrderDone(db: Db, id: number): Promise<boolean> {
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/**
+ * The account's orders with their lines, in its data. The firm keeps its sales records: in the
+ * account's deletion the orders stay, without the customer's number, note and push address.
+ */
+export const ordersOfAccount: AccountPart = {
+  name: 'ordini',
+  async data(db, uuid) {
+    const q = tables(db);
+    const rows = await q
+      .selectFrom('content_ordini')
+      .select(['id', 'promozione_titolo', 'nota_ordine', 'totale', 'creato_il', 'evaso'])
+      .where('uuid', '=', uuid)
+      .orderBy('id')
+      .execute();
+    const out = [];
+    for (const row of rows) out.push({ ...row, righe: await orderLines(db, row.id) });
+    return out;
+  },
+  async erase(db, uuid) {
+    await tables(db)
+      .updateTable('content_ordini')
+      .set({ uuid: 0, nota_ordine: '', push_id: '', push_os: '' })
+      .where('uuid', '=', uuid)
+      .execute();
+  },
+};
