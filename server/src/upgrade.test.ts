@@ -244,6 +244,7 @@ describe('migration texts', () => {
     ['accounts-002-nuovi-per-indirizzo', 'f45056e69da81acb', 'f45056e69da81acb'],
     ['accounts-003-email-minuscole', '94e5c0cb6e4b6a3a', '221b675057af75ee'],
     ['accounts-004-dispositivi-segreti', '5e55a2878e7589d3', '62a12f9c7167651f'],
+    ['accounts-005-link-eliminazione', '073901f5f7df7378', 'b3e59ac68c82982e'],
     ['vehicles-001-veicoli', 'a7a273e479d19831', '082aa6cd81eb2abf'],
     ['vehicles-002-targa-per-utente', 'fb76b4e5c5c24ce4', '7071d018360d3d69'],
     ['personal-deadlines-001-scadenze', '0dc897449a188616', '8be1f6bbe639668a'],
