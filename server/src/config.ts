@@ -134,6 +134,11 @@ export interface Config {
   forecastUrl?: string;
   /** How notifications reach the phones (see the README's "Sending real notifications"). */
   push: PushSettings;
+  /**
+   * The console's session cookie is marked `Secure` on every reply (`VELTO_CONSOLE_SECURE_COOKIE`,
+   * off): for a proxy that ends TLS and forwards plain http. Over https it always is.
+   */
+  consoleSecureCookie: boolean;
 }
 
 interface PushSettings {
@@ -347,5 +352,6 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     appSettings,
     forecastUrl: env.VELTO_FORECAST_URL?.trim() || undefined,
     push: pushSettings(env),
+    consoleSecureCookie: onOff(env, 'VELTO_CONSOLE_SECURE_COOKIE', false),
   };
 }

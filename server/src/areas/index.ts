@@ -11,6 +11,7 @@ import { unreadOfAccount } from './push-notifications/repository.ts';
 import { parking } from './parking/index.ts';
 import { calendar } from './calendar/index.ts';
 import { contentAreas } from './content/index.ts';
+import { consoleArea } from './console/index.ts';
 
 export const areas: readonly Area[] = [
   accountsArea({
@@ -24,4 +25,5 @@ export const areas: readonly Area[] = [
   parking,
   calendar,
   ...contentAreas,
+  consoleArea,
 ];
