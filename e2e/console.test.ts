@@ -29,6 +29,13 @@ function firstOperator(email: string): string {
   return password;
 }
 
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const SCRIPTED_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" onload="alert(1)"><script>alert(2)</script><circle r="4" cx="5" cy="5"/></svg>';
+
 const codeOf = (secret: string, at = Date.now()) =>
   new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate({ timestamp: at });
 
@@ -118,7 +125,25 @@ test('the first administrator makes an editor, whose news item reaches the phone
   expect(refused?.status()).toBe(403);
   await looked(page, 'accesso-negato');
 
-  // A news item, added withdrawn and then published.
+  // A picture, judged by its content; an SVG with a script, stored without it.
+  await menu(page).getByRole('link', { name: 'Immagini e allegati' }).click();
+  await page
+    .getByLabel(/^File/)
+    .setInputFiles({ name: `officina-${run}.png`, mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('button', { name: 'Carica' }).click();
+  await expect(page.getByRole('status')).toHaveText(`officina-${run}.png caricato.`);
+  await page
+    .getByLabel(/^File/)
+    .setInputFiles({ name: `logo-${run}.svg`, mimeType: 'image/svg+xml', buffer: Buffer.from(SCRIPTED_SVG) });
+  await page.getByRole('button', { name: 'Carica' }).click();
+  await expect(page.locator('#immagini')).toContainText(`logo-${run}.svg`);
+  const svg = await (await page.request.get(`/m/images/velto/img/logo-${run}.svg`)).text();
+  expect(svg).toContain('<circle');
+  expect(svg).not.toContain('script');
+  expect(svg).not.toContain('onload');
+  await looked(page, 'immagini');
+
+  // A news item with that picture, added withdrawn and then published.
   await page.goto('/console/notizie');
   await looked(page, 'notizie');
   await page.getByRole('link', { name: 'Nuova notizia' }).click();
@@ -127,6 +152,7 @@ test('the first administrator makes an editor, whose news item reaches the phone
   await page
     .getByLabel('Testo (HTML semplice: p, strong, em, a, ul, li)')
     .fill('<p>Anche a <strong>Ferragosto</strong>.</p>');
+  await page.getByLabel('Immagine (nome del file)').fill(`officina-${run}.png`);
   await looked(page, 'notizia-nuova');
   await page.getByRole('button', { name: 'Salva' }).click();
   await expect(page.locator('#voce-stato')).toHaveText('ritirata');
@@ -140,6 +166,8 @@ test('the first administrator makes an editor, whose news item reaches the phone
   await tapTo(phone, ['.notizie_btn'], 'velto-notizie-notizie');
   await tapTo(phone, [`.list-row:has-text("${title}")`], 'velto-notizie-notizia');
   await expect(currentScreen(phone).locator('h1')).toHaveText(title);
+  const picture = currentScreen(phone).locator('#notizia_img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await screenshot(phone, 'telefono-notizia');
   await phone.context().close();
 

@@ -290,7 +290,7 @@ export async function driverPhone(
   );
   const page = await context.newPage();
   const user = await registerDriver(request, 'Android');
-  await seedStore(page, user.fields);
+  await seedStore(page, user.fields, { stored_segreto: user.secret });
   return page;
 }
 

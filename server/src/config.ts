@@ -139,6 +139,8 @@ export interface Config {
    * off): for a proxy that ends TLS and forwards plain http. Over https it always is.
    */
   consoleSecureCookie: boolean;
+  /** Largest picture or attachment the console takes, in bytes (`VELTO_CONSOLE_UPLOAD_LIMIT`, 2 MiB). */
+  consoleUploadLimit: number;
 }
 
 interface PushSettings {
@@ -353,5 +355,6 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     forecastUrl: env.VELTO_FORECAST_URL?.trim() || undefined,
     push: pushSettings(env),
     consoleSecureCookie: onOff(env, 'VELTO_CONSOLE_SECURE_COOKIE', false),
+    consoleUploadLimit: whole(env, 'VELTO_CONSOLE_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   };
 }

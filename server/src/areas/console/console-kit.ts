@@ -63,6 +63,18 @@ export class ConsoleBrowser {
     return this.keep(res);
   }
 
+  /** A body of its own (an upload), with the browser's cookies. */
+  async postRaw(url: string, payload: Buffer, contentType: string): Promise<LightMyRequestResponse> {
+    const res = await this.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { cookie: this.cookieHeader, 'content-type': contentType },
+      remoteAddress: this.address,
+    });
+    return this.keep(res);
+  }
+
   /** Address and password on the sign-in page: the reply to them. */
   async signIn(email: string, password: string): Promise<LightMyRequestResponse> {
     await this.get('/console/accesso');

@@ -64,6 +64,8 @@ interface RouteRule {
   roles?: readonly Role[];
   /** The session's stage the route is for (any: every stage); a complete sign-in when absent. */
   stage?: SessionStage | 'any';
+  /** The form's token, where the body is not a plain form (an upload); the body's `_csrf` else. */
+  token?: string;
 }
 
 /** Where a session at each stage of the sign-in goes next. */
@@ -100,7 +102,7 @@ export async function signedIn(
     await reply.redirect(next, 303);
     return undefined;
   }
-  if (request.method === 'POST' && !sameToken(field(request, '_csrf'), who.session.csrf)) {
+  if (request.method === 'POST' && !sameToken(rule.token ?? field(request, '_csrf'), who.session.csrf)) {
     sendPage(
       reply,
       { title: 'Richiesta rifiutata', body: BACK_LINK, notice: { text: GUARD_MESSAGES.forged, error: true } },

@@ -9,6 +9,7 @@ import { consoleHeaders, framed, sendPage, signedIn } from './guard.ts';
 import { html } from './html.ts';
 import { newsRoutes } from './news.ts';
 import { operatorCommands, operatorRoutes } from './operators.ts';
+import { pictureRoutes } from './pictures.ts';
 import { CONSOLE_SQL } from './repository.ts';
 import { menuFor, SECTIONS } from './sections.ts';
 import { signInRoutes } from './sign-in.ts';
@@ -43,5 +44,6 @@ export const consoleArea: Area = {
     operatorRoutes(app, ctx);
     auditRoutes(app, ctx);
     newsRoutes(app, ctx);
+    pictureRoutes(app, ctx);
   },
 };
