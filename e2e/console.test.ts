@@ -159,6 +159,9 @@ test('the first administrator makes an editor, whose news item reaches the phone
   await page.getByRole('button', { name: 'Pubblica' }).click();
   await expect(page.locator('#voce-stato')).toHaveText('pubblicata');
   await looked(page, 'notizia');
+  await menu(page).getByRole('link', { name: 'Banner', exact: true }).click();
+  await expect(page.locator('#banner tbody tr')).not.toHaveCount(0);
+  await looked(page, 'banner');
 
   // The phone lists it and opens it.
   const phone = await driverPhone(browser, request, baseURL ?? '');

@@ -61,7 +61,7 @@ function differences(prima: string, dopo: string): [string, string, string][] {
     .map((k) => [k, show(before[k]), show(after[k])]);
 }
 
-const AUDIT_KINDS = ['notizia', 'notizia-sos', 'convenzione', 'immagine', 'operatore'] as const;
+const AUDIT_KINDS = ['notizia', 'notizia-sos', 'convenzione', 'immagine', 'banner', 'operatore'] as const;
 
 export function auditRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const section = SECTIONS.audit;

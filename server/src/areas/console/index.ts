@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../area.ts';
 import { auditRoutes } from './audit.ts';
+import { bannerRoutes } from './banners.ts';
 import { consoleHeaders, framed, sendPage, signedIn } from './guard.ts';
 import { html } from './html.ts';
 import { newsRoutes } from './news.ts';
@@ -45,5 +46,6 @@ export const consoleArea: Area = {
     auditRoutes(app, ctx);
     newsRoutes(app, ctx);
     pictureRoutes(app, ctx);
+    bannerRoutes(app, ctx);
   },
 };

@@ -49,11 +49,17 @@ export async function passwordMatches(stored: string, password: string): Promise
   }
 }
 
+let madeUnknownHash: Promise<string> | undefined;
+
 /**
  * A hash to check against when no operator has the address given, so that an unknown address takes
- * as long to refuse as a wrong password.
+ * as long to refuse as a wrong password. Made on first use: not every process that loads the server
+ * signs anyone in.
  */
-export const UNKNOWN_OPERATOR_HASH = hash(randomBytes(16).toString('hex'));
+export function unknownOperatorHash(): Promise<string> {
+  madeUnknownHash ??= hash(randomBytes(16).toString('hex'));
+  return madeUnknownHash;
+}
 
 /** A one-time password handed to a new operator: 20 letters and digits, read aloud without doubt. */
 export function temporaryPassword(): string {

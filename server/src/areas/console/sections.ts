@@ -18,6 +18,7 @@ export const SECTIONS = {
   news: { path: '/console/notizie', title: 'Notizie', roles: CONTENT },
   sosNews: { path: '/console/notizie-sos', title: 'Notizie SOS', roles: CONTENT },
   conventions: { path: '/console/convenzioni', title: 'Convenzioni', roles: CONTENT },
+  banners: { path: '/console/banner', title: 'Banner', roles: CONTENT },
   pictures: { path: '/console/immagini', title: 'Immagini e allegati', roles: CONTENT },
   operators: { path: '/console/operatori', title: 'Operatori', roles: ADMIN },
   audit: { path: '/console/registro', title: 'Registro delle modifiche', roles: ADMIN },

@@ -8,7 +8,7 @@ import type { ServerContext } from '../../area.ts';
 import { audit } from './audit.ts';
 import { field, framed, now, sendPage, signedIn, STAGE_PAGES, GUARD_MESSAGES } from './guard.ts';
 import { csrfField, html, trusted } from './html.ts';
-import { hashPassword, passwordMatches, passwordProblem, UNKNOWN_OPERATOR_HASH } from './passwords.ts';
+import { hashPassword, passwordMatches, passwordProblem, unknownOperatorHash } from './passwords.ts';
 import {
   changeOperator,
   operatorByEmail,
@@ -244,7 +244,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const operator = await operatorByEmail(db, email);
     const matches = operator
       ? await passwordMatches(operator.password, password)
-      : (await passwordMatches(await UNKNOWN_OPERATOR_HASH, password)) && false;
+      : (await passwordMatches(await unknownOperatorHash(), password)) && false;
     if (!operator || !matches || operator.attivo !== 1) {
       await recordFailure(db, request.ip, email, at);
       request.log.warn({ address: request.ip }, 'console sign-in refused');
