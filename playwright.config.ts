@@ -27,6 +27,9 @@ process.env.VELTO_E2E_SMTP_PORT ??= freePort();
 const port = process.env.VELTO_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 
+/** The console's browser tests, run on the desktop project only. */
+const CONSOLE_TESTS = '**/console*.test.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -49,8 +52,22 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'android', use: { ...devices['Pixel 5'], browserName: 'chromium' } },
-    { name: 'iphone', use: { ...devices['iPhone 13'], browserName: 'chromium' } },
+    {
+      name: 'android',
+      use: { ...devices['Pixel 5'], browserName: 'chromium' },
+      testIgnore: ['proxy.test.ts', CONSOLE_TESTS],
+    },
+    {
+      name: 'iphone',
+      use: { ...devices['iPhone 13'], browserName: 'chromium' },
+      testIgnore: ['proxy.test.ts', CONSOLE_TESTS],
+    },
+    // The firm's console, on a desktop browser.
+    {
+      name: 'console',
+      use: { ...devices['Desktop Chrome'], browserName: 'chromium', viewport: { width: 1280, height: 800 } },
+      testMatch: CONSOLE_TESTS,
+    },
   ],
   webServer: {
     // Builds the app first when its build is missing or older than the sources.

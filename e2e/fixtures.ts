@@ -31,8 +31,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import {
+  devices,
   expect,
   test as base,
+  type Browser,
   type APIRequestContext,
   type APIResponse,
   type Page,
@@ -264,6 +266,32 @@ async function seedStore(
     },
     { token: `velto-e2e-seeded-${randomUUID()}`, entries },
   );
+}
+
+/**
+ * A phone (a Pixel-sized page of a context of its own) with a driver registered and stored, for a
+ * test whose own page is another kind of browser (the console's desktop); closed with the context.
+ */
+export async function driverPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  baseURL: string,
+): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    baseURL,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  });
+  const own = new URL(baseURL).origin;
+  await context.route(
+    (url) => url.origin !== own && url.protocol.startsWith('http'),
+    (route) => route.fulfill({ contentType: 'text/html', body: '<html><body>fuori</body></html>' }),
+  );
+  const page = await context.newPage();
+  const user = await registerDriver(request, 'Android');
+  await seedStore(page, user.fields, { stored_segreto: user.secret });
+  return page;
 }
 
 /**

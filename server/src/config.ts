@@ -134,6 +134,13 @@ export interface Config {
   forecastUrl?: string;
   /** How notifications reach the phones (see the README's "Sending real notifications"). */
   push: PushSettings;
+  /**
+   * The console's session cookie is marked `Secure` on every reply (`VELTO_CONSOLE_SECURE_COOKIE`,
+   * off): for a proxy that ends TLS and forwards plain http. Over https it always is.
+   */
+  consoleSecureCookie: boolean;
+  /** Largest picture or attachment the console takes, in bytes (`VELTO_CONSOLE_UPLOAD_LIMIT`, 2 MiB). */
+  consoleUploadLimit: number;
 }
 
 interface PushSettings {
@@ -349,5 +356,7 @@ export function loadConfig(env: Env = process.env): ConfigFromEnv {
     appSettings,
     forecastUrl: env.VELTO_FORECAST_URL?.trim() || undefined,
     push: pushSettings(env),
+    consoleSecureCookie: onOff(env, 'VELTO_CONSOLE_SECURE_COOKIE', false),
+    consoleUploadLimit: whole(env, 'VELTO_CONSOLE_UPLOAD_LIMIT', 2 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   };
 }

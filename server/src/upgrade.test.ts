@@ -263,6 +263,7 @@ describe('migration texts', () => {
     ['content-point-service-001-officine', '667653f6b8e99521', 'c9867d40f454d42b'],
     ['content-point-service-002-contatore-modifiche', '1c6941be0f38ff1b', '8203ac0950128ab7'],
     ['content-contatti-001-messaggi', 'c91ea2f9f00dcff9', 'b3604dd969699926'],
+    ['console-001-operatori', 'a389d305fee23b2f', '7416cf3560f872dc'],
   ];
   const byId = new Map<string, Migration>(ALL.map(({ migration }) => [migration.id, migration]));
 

@@ -19,6 +19,7 @@ import { calendarOfAccount } from './calendar/repository.ts';
 import { ordersOfAccount } from './content/promotions/repository.ts';
 import { unlocksOfAccount } from './content/news/repository.ts';
 import { failuresOfAccount } from './content/conventions/repository.ts';
+import { consoleArea } from './console/index.ts';
 
 export const areas: readonly Area[] = [
   accountsArea({
@@ -42,4 +43,5 @@ export const areas: readonly Area[] = [
   parking,
   calendar,
   ...contentAreas,
+  consoleArea,
 ];

@@ -72,3 +72,16 @@ export async function bannerTarget(db: Db, id: number): Promise<string | undefin
     .executeTakeFirst();
   return row?.indirizzo;
 }
+
+/** Puts the banners in the order given, numbered from 1, in one write. */
+export async function reorderBanners(db: Db, ids: readonly number[]): Promise<void> {
+  await db.transaction(async () => {
+    for (const [i, id] of ids.entries()) {
+      await tables(db)
+        .updateTable('content_banners')
+        .set({ posizione: i + 1 })
+        .where('id', '=', id)
+        .execute();
+    }
+  });
+}

@@ -2,7 +2,7 @@
 // that each account unlocked with a code.
 
 import type { MigrationText } from '../../../area.ts';
-import type { Generated } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import type { Db } from '../../../db/engine.ts';
 import type { DemoNews, NewsCategory } from '../data/demo.ts';
 import { audienceHas, records, type Records } from '../repository.ts';
@@ -189,3 +189,119 @@ export const unlocksOfAccount: AccountPart = {
     await tables(db).deleteFrom('content_sblocchi').where('uuid', '=', uuid).execute();
   },
 };
+/** An item as the console edits it: every column but the id. */
+export type EditedNewsItem = Omit<NewsItem, 'categoria'>;
+
+/** An item as the console lists and shows it. */
+export type StoredNewsItem = EditedNewsItem & { id: number; categoria: NewsCategory; pubblicata: number };
+
+/** Which items of a category a list of the console shows. */
+export interface NewsQuery {
+  categoria: NewsCategory;
+  /** Words of the title or subtitle, whatever their case. */
+  search: string;
+  /** Published or withdrawn; current (published and dated up to today) or not yet dated; any. */
+  state: '' | 'pubblicate' | 'ritirate' | 'correnti' | 'future';
+  today: string;
+  limit: number;
+  offset: number;
+}
+
+const ITEM_COLUMNS = [
+  'id',
+  'categoria',
+  'titolo',
+  'sottotitolo',
+  'thumb',
+  'img',
+  'testo',
+  'file',
+  'giorno',
+  'visibilita',
+  'codice',
+  'pubblicata',
+] as const;
+
+const storedItem = (row: StoredNewsItem): StoredNewsItem => ({
+  ...row,
+  id: Number(row.id),
+  pubblicata: Number(row.pubblicata),
+});
+
+export async function listNewsItems(db: Db, q: NewsQuery): Promise<StoredNewsItem[]> {
+  let query = tables(db)
+    .selectFrom('content_notizie')
+    .select(ITEM_COLUMNS)
+    .where('categoria', '=', q.categoria);
+  const words = q.search.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+  for (const word of words) {
+    const like = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['titolo']), 'like', sql<string>`${like} ESCAPE '\\'`),
+        eb(eb.fn('lower', ['sottotitolo']), 'like', sql<string>`${like} ESCAPE '\\'`),
+      ]),
+    );
+  }
+  if (q.state === 'pubblicate') query = query.where('pubblicata', '=', 1);
+  if (q.state === 'ritirate') query = query.where('pubblicata', '=', 0);
+  if (q.state === 'correnti') query = query.where('pubblicata', '=', 1).where('giorno', '<=', q.today);
+  if (q.state === 'future') query = query.where('giorno', '>', q.today);
+  const rows = await query
+    .orderBy('giorno', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset(q.offset)
+    .execute();
+  return rows.map((r) => storedItem(r as StoredNewsItem));
+}
+
+export async function newsItemById(
+  db: Db,
+  categoria: NewsCategory,
+  id: number,
+): Promise<StoredNewsItem | undefined> {
+  const row = await tables(db)
+    .selectFrom('content_notizie')
+    .select(ITEM_COLUMNS)
+    .where('categoria', '=', categoria)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && storedItem(row as StoredNewsItem);
+}
+
+/** Adds an item of the category, withdrawn until it is published; answers its id. */
+export async function addDraftNewsItem(
+  db: Db,
+  categoria: NewsCategory,
+  item: EditedNewsItem,
+): Promise<number> {
+  const row = await tables(db)
+    .insertInto('content_notizie')
+    .values({ ...item, categoria, pubblicata: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function changeNewsItem(
+  db: Db,
+  categoria: NewsCategory,
+  id: number,
+  values: Partial<EditedNewsItem & { pubblicata: number }>,
+): Promise<void> {
+  await tables(db)
+    .updateTable('content_notizie')
+    .set(values)
+    .where('categoria', '=', categoria)
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function removeNewsItem(db: Db, categoria: NewsCategory, id: number): Promise<void> {
+  await tables(db)
+    .deleteFrom('content_notizie')
+    .where('categoria', '=', categoria)
+    .where('id', '=', id)
+    .execute();
+}
