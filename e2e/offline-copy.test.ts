@@ -69,6 +69,43 @@ for (const size of ['phone', '320 x 480'] as const) {
       await expect(currentScreen(page).locator('.list-row')).toHaveCount(shown);
     });
 
+    test('offline, the workshop search, its list and a workshop come from the kept network, with its line', async ({
+      page,
+      context,
+      registeredUser,
+    }) => {
+      expect(registeredUser.uuid).not.toBe('');
+      await openApp(page);
+      await page.locator(HOME).locator('.point_services_btn').click();
+      const towns = page.locator(`${RICERCA} #point-service-citta option`);
+      await expect(towns.nth(1)).toBeAttached();
+      const townCount = await towns.count();
+      await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+      const first = page.locator(`${LISTA} li.officina-riga`).first();
+      await expect(first).toBeVisible();
+      const name = (await first.locator('.officina-riga-nome').innerText()).trim();
+      await home(page);
+
+      await context.setOffline(true);
+      await tapTo(page, ['.point_services_btn'], 'velto-pointservice-pointservice');
+      const kept = /^Dati del \d\d-\d\d-\d{4} alle \d\d:\d\d: senza connessione/;
+      await expect(page.locator(`${RICERCA} .copia-offline`)).toContainText(kept);
+      await expect(towns).toHaveCount(townCount);
+      await expect(page.locator(RICERCA).getByText('Impossibile caricare i dati')).toHaveCount(0);
+      await page.locator(RICERCA).getByRole('button', { name: 'Cerca officine' }).click();
+      const line = page.locator(`${LISTA} .copia-offline`);
+      await expect(line).toContainText(kept);
+      await expect(line.getByRole('button', { name: 'Riprova' })).toBeVisible();
+      await expect(first.locator('.officina-riga-nome')).toHaveText(name);
+      await expect(page.locator('.view-main > .page')).toHaveCount(1);
+      await screenshot(page, `officine-offline-${size}`);
+      await accessible(page);
+      await first.click();
+      await expect(
+        page.locator('.view-main > .page-current#velto-corvana-officina #officina_nome'),
+      ).toHaveText(name);
+    });
+
     test('offline, the weather says so and offers "Riprova" instead of loading for ever', async ({
       page,
       context,

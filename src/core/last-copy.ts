@@ -1,13 +1,20 @@
 // The last good reply of a content list, kept so that a phone without a connection still shows
 // what it showed moments before, with the time it came. One copy per list, among the store's large
-// values; a copy asked for another account is never shown.
+// values; a copy asked for another account is never shown. A list whose replies the reply cache
+// already keeps with their tag (the workshop network) is shown from that copy, not kept twice.
 
 import type { HttpReply } from '../platform/ports.ts';
 import type { EndpointName } from '../../contract/index.ts';
 import { readReply, type AnswerOf } from './api.ts';
 import type { App } from './app.ts';
 import { toText } from './numbers.ts';
-import type { LastCopyKey } from './stored.ts';
+import { lazy } from './lazy.ts';
+import { KEPT_KEYS, type KeptKey, type LastCopyKey } from './stored.ts';
+
+const replyCache = lazy(() => import('./reply-cache.ts'));
+
+const KEPT: readonly string[] = Object.values(KEPT_KEYS);
+const isKept = (key: string): key is KeptKey => KEPT.includes(key);
 
 /** A list's reply and, when it is the kept copy of an earlier one, when that one came (ms). */
 export interface Listed<T> {
@@ -32,14 +39,24 @@ function copyOf(text: string | undefined, uuid: string): Copy | undefined {
   }
 }
 
+/** The reply cache's copy under `key`, with its time; none when its code cannot be fetched. */
+function cachedCopy(app: App, key: KeptKey, name: EndpointName): Promise<Omit<Copy, 'uuid'> | undefined> {
+  const usable = (reply: HttpReply) => readReply(name, reply) !== null;
+  return replyCache().then(
+    (cache) => cache.keptCopy(app, key, usable),
+    () => undefined,
+  );
+}
+
 /**
  * The reply of a list request, kept under `key` when it came in the shape its endpoint's schema
  * reads (a reply of another shape is passed on and not kept); with no reply at all (no connection,
- * the server down), the copy kept for this account, read again by the schema, with its time.
+ * the server down), the copy kept for this account, read again by the schema, with its time. Under
+ * a key of the reply cache (`KEPT_KEYS`), the copy is the one that cache keeps.
  */
 export async function withLastCopy<N extends EndpointName>(
   app: App,
-  key: LastCopyKey,
+  key: LastCopyKey | KeptKey,
   name: N,
   request: Promise<AnswerOf<N>>,
 ): Promise<Listed<AnswerOf<N>> | undefined> {
@@ -47,10 +64,11 @@ export async function withLastCopy<N extends EndpointName>(
   const reply = await request;
   const large = app.ports.store.large;
   if (reply !== undefined) {
-    if (reply !== null) void large.write(key, JSON.stringify({ uuid, at: Date.now(), reply }));
+    if (reply !== null && !isKept(key))
+      void large.write(key, JSON.stringify({ uuid, at: Date.now(), reply }));
     return { reply };
   }
-  const copy = copyOf(await large.read(key), uuid);
+  const copy = isKept(key) ? await cachedCopy(app, key, name) : copyOf(await large.read(key), uuid);
   const kept = copy ? readReply(name, copy.reply as HttpReply) : undefined;
   return copy && kept ? { reply: kept, keptAt: copy.at } : undefined;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../app-kit.ts';
 import { MemoryStore, MemoryValues, NOT_MODIFIED, Tagged, UnreadableStore } from '../platform/fakes/index.ts';
 import { richiesta } from './api.ts';
+import { withLastCopy } from './last-copy.ts';
 import { KEPT_KEYS } from './stored.ts';
 import { WORKSHOP_FIELDS } from '../../contract/index.ts';
 
@@ -208,5 +209,53 @@ describe('the kept workshop network', () => {
     // The next request loads them again, and keeps its reply.
     expect(await fresh.richiesta(app, 'point_service', { dataType: 'json' })).toEqual(NETWORK);
     expect(store.large.data.has(KEY)).toBe(true);
+  });
+});
+
+describe('the kept network without a connection', () => {
+  /** The network asked through `withLastCopy`, as the workshop screens ask it. */
+  const listed = (app: ReturnType<typeof ready>['app']) =>
+    withLastCopy(app, KEY, 'point_service', richiesta(app, 'point_service', { dataType: 'json' }));
+  const AT = new Date(2027, 0, 4, 14, 20).getTime();
+
+  it('answers the copy with when its reply came, in this run and the next, and keeps no second copy', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(AT);
+    const first = ready();
+    try {
+      first.ports.http.answer(() => new Tagged(NETWORK, 'W/"a"'));
+      expect(await listed(first.app)).toEqual({ reply: NETWORK });
+      vi.setSystemTime(AT + 3_600_000);
+      // A 304 later on keeps the time the network came.
+      first.ports.http.answer(() => NOT_MODIFIED);
+      expect(await listed(first.app)).toEqual({ reply: NETWORK });
+    } finally {
+      vi.useRealTimers();
+    }
+    first.ports.http.answer(() => undefined);
+    expect(await listed(first.app)).toEqual({ reply: NETWORK, keptAt: AT });
+    expect([...first.store.large.data.keys()]).toEqual([KEY]);
+
+    const next = restart(first.store);
+    expect(await listed(next.app)).toEqual({ reply: NETWORK, keptAt: AT });
+  });
+
+  it.each([
+    ['no copy', undefined],
+    ['a copy an earlier version kept, without its time', 'UNTIMED'],
+    ['a copy whose time is not a number', 'BADTIME'],
+  ])('answers no reply with %s', async (_name, kind) => {
+    const kept = JSON.parse(await keptText()) as Record<string, unknown>;
+    delete kept.at;
+    if (kind === 'BADTIME') kept.at = '14:20';
+    const values: Record<string, string> = kind ? { [KEY]: JSON.stringify(kept) } : {};
+    const { app, ports } = ready(new MemoryStore({}, new MemoryValues(values)));
+    if (kind) {
+      // The copy still answers a 304.
+      ports.http.answer((r) => (r.ifNoneMatch ? NOT_MODIFIED : undefined));
+      expect(await listed(app)).toEqual({ reply: NETWORK });
+    }
+    ports.http.answer(() => undefined);
+    expect(await listed(app)).toBeUndefined();
   });
 });

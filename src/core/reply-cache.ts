@@ -13,6 +13,8 @@ interface Copy {
   readonly request: string;
   readonly tag: string;
   readonly reply: HttpReply;
+  /** When the reply came (ms); copies kept by earlier versions of the app carry none. */
+  readonly at?: number;
 }
 
 /** A key's copy in this run: `copy` holds once `loaded` has settled (the read of an earlier run's). */
@@ -116,7 +118,23 @@ export async function keptRequest(
     return copy?.reply;
   }
   if (answer.tag !== undefined && answer.tag !== '' && usable(answer.reply))
-    keep(app, key, kept, { request, tag: answer.tag, reply: answer.reply });
+    keep(app, key, kept, { request, tag: answer.tag, reply: answer.reply, at: Date.now() });
   else keep(app, key, kept, null);
   return answer.reply;
+}
+
+/**
+ * The copy kept under `key` and when its reply came, for a list shown without a connection
+ * (`core/last-copy.ts`); none for a copy that carries no time. The copy answers the endpoint's
+ * last request: the kept endpoints' replies name no account.
+ */
+export async function keptCopy(
+  app: App,
+  key: KeptKey,
+  usable: (reply: HttpReply) => boolean,
+): Promise<{ reply: HttpReply; at: number } | undefined> {
+  const kept = keptOf(app, key, usable);
+  await kept.loaded;
+  const copy = kept.copy;
+  return copy && typeof copy.at === 'number' ? { reply: copy.reply, at: copy.at } : undefined;
 }

@@ -2,11 +2,11 @@
 // services and hours, and buttons to call, write or get directions from the phone.
 
 import type { App } from '../core/app.ts';
-import { richiesta } from '../core/api.ts';
 import { isAndroid } from '../core/platform.ts';
 import { rowsOf } from '../ui/list.ts';
 import { forPage, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
+import { askNetwork } from './workshop-list.ts';
 import { townAndProvince, knownCoordinates, type Workshop } from './workshop-rules.ts';
 import {
   openMap,
@@ -63,9 +63,10 @@ function show(app: App, page: HTMLElement, officina: Workshop): void {
 export const workshopCard: ScreenModule = {
   init(app, page) {
     const id = app.getV('id_officina') ?? '';
-    void forPage(page, richiesta(app, 'point_service', { dataType: 'json' })).then((reply) => {
-      // No reply or no such workshop: the sheet stays empty, without buttons.
-      const officina = rowsOf(reply).find((row) => String(row.id) === id);
+    // Without a connection, the workshop as the list's kept copy holds it.
+    void forPage(page, askNetwork(app)).then((listed) => {
+      // No reply and no copy, or no such workshop: the sheet stays empty, without buttons.
+      const officina = rowsOf(listed?.reply).find((row) => String(row.id) === id);
       // The sheet's rules read each value as text.
       if (officina) show(app, page, { ...officina, id: String(officina.id) });
     });

@@ -2,12 +2,12 @@
 // network (town, radius, number of results). "Cerca officine" hands the choice to the workshop
 // list through the store.
 
-import { richiesta } from '../core/api.ts';
 import { HOME } from '../core/pages.ts';
 import { showAlert } from '../ui/dialogs.ts';
-import { askList } from '../ui/list.ts';
+import { askListed } from '../ui/list.ts';
 import type { ScreenModule } from '../ui/screen-module.ts';
 import { onTap } from '../ui/taps.ts';
+import { askNetwork } from './workshop-list.ts';
 import { townsOfNetwork, type Town } from './workshop-rules.ts';
 
 const TOWN = '#point-service-citta';
@@ -40,9 +40,10 @@ export const workshopSearch: ScreenModule = {
     app.setV('officine_citta', '');
     app.setV('officine_raggio', '0');
     app.setV('officine_tot', '0');
-    // Without a reply the form says so under the towns and offers to ask again; it still searches.
-    const ask = () => richiesta(app, 'point_service', { dataType: 'json' });
-    askList(app, page, page.querySelector<HTMLElement>('.pointservice-stato'), ask, (reply) => {
+    // Without a reply the towns come from the network's kept copy, with when it came, or else the
+    // form says so under the towns; either way it offers to ask again, and it still searches.
+    const ask = () => askNetwork(app);
+    askListed(app, page, page.querySelector<HTMLElement>('.pointservice-stato'), ask, (reply) => {
       // Not a list: the form keeps "Tutte le città".
       if (!Array.isArray(reply)) return;
       const comuni = townsOfNetwork(reply);

@@ -1,14 +1,16 @@
 // The workshop list velto-corvana-officine: the network as the point-service screen searched it,
 // nearest first when the phone's position is known. Only the rows around the view are in the page.
 
-import { richiesta } from '../core/api.ts';
 import { toInteger } from '../core/numbers.ts';
 import { setMarkup } from '../ui/sanitize.ts';
 import { asText } from '../ui/text.ts';
-import { askList } from '../ui/list.ts';
+import { askListed } from '../ui/list.ts';
 import { f7Of, pageLeft, type ScreenModule } from '../ui/screen-module.ts';
 import { onTap, recordId } from '../ui/taps.ts';
 import type { App } from '../core/app.ts';
+import { richiesta } from '../core/api.ts';
+import { withLastCopy } from '../core/last-copy.ts';
+import { KEPT_KEYS } from '../core/stored.ts';
 import {
   townAndProvince,
   shownDistance,
@@ -18,6 +20,19 @@ import {
   type Search,
 } from './workshop-rules.ts';
 import { showVirtualList, type Rows, type VirtualList } from './virtual-list.ts';
+
+/**
+ * The whole network, as the search form, the list and the sheet ask for it; without a reply, the
+ * copy the phone keeps of it, with when it came.
+ */
+export function askNetwork(app: App) {
+  return withLastCopy(
+    app,
+    KEPT_KEYS.point_service,
+    'point_service',
+    richiesta(app, 'point_service', { dataType: 'json' }),
+  );
+}
 
 const lists = new WeakMap<HTMLElement, VirtualList>();
 
@@ -94,8 +109,9 @@ async function draw(app: App, page: HTMLElement, reply: unknown): Promise<void> 
 
 export const workshopList: ScreenModule = {
   init(app, page) {
-    const ask = () => richiesta(app, 'point_service', { dataType: 'json' });
-    askList(app, page, page.querySelector<HTMLElement>('.officine-elenco'), ask, (reply) => {
+    // Without a reply, the network's kept copy with when it came.
+    const ask = () => askNetwork(app);
+    askListed(app, page, page.querySelector<HTMLElement>('.officine-elenco'), ask, (reply) => {
       void draw(app, page, reply);
     });
   },

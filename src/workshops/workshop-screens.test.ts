@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOME } from '../core/pages.ts';
+import { NOT_MODIFIED, Tagged } from '../platform/fakes/index.ts';
 import type { PlatformName } from '../platform/ports.ts';
 import { flush, pageOf, screenApp, tapAt } from '../app-kit.ts';
 import { LIST_NOT_LOADED, RETRY_BUTTON } from '../ui/list.ts';
@@ -365,5 +366,43 @@ describe('the workshop sheet', () => {
     tapAt(page.querySelector('#officina-tel') as Element, 50, 500);
     await flush();
     expect(t.ports.launcher.system).toEqual(opened === undefined ? [] : [opened]);
+  });
+});
+
+describe('the workshop screens without a connection', () => {
+  it('show the kept network with when it came and "Riprova"; the sheet comes from it too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 14, 20));
+    let t: ReturnType<typeof open>;
+    try {
+      t = open(SEARCH, { reply: new Tagged(NETWORK, 'W/"a"') });
+      await flush();
+    } finally {
+      vi.useRealTimers();
+    }
+    t.ports.http.answer(() => undefined);
+    const line = (page: HTMLElement) => page.querySelector('.copia-offline p')?.textContent;
+    t.frame.go(LIST);
+    await flush();
+    const ids = [...pageOf(LIST).querySelectorAll('li.officina-riga')].map((li) => li.id);
+    expect(ids).toEqual(['officina-3', 'officina-12', 'officina-9', 'officina-7']);
+    expect(line(pageOf(LIST))).toBe('Dati del 04-01-2027 alle 14:20: senza connessione');
+    expect(pageOf(LIST).textContent).not.toContain(LIST_NOT_LOADED);
+
+    tapAt(pageOf(LIST).querySelector('#officina-9 .item-text') as Element, 120, 300);
+    await flush();
+    expect(pageOf(CARD).querySelector('#officina_nome')?.textContent).toBe('Elettrauto Bruno');
+
+    t.frame.go(SEARCH);
+    await flush();
+    const search = pageOf(SEARCH);
+    expect(texts(search, '#point-service-citta option')).toHaveLength(4);
+    expect(line(search)).toBe('Dati del 04-01-2027 alle 14:20: senza connessione');
+    // Back online, "Riprova" takes the line away.
+    t.ports.http.answer(() => NOT_MODIFIED);
+    tapAt(search.querySelector('.copia-offline .riprova') as Element, 100, 300);
+    await flush();
+    expect(search.querySelector('.copia-offline')).toBeNull();
+    expect(texts(search, '#point-service-citta option')).toHaveLength(4);
   });
 });
