@@ -136,6 +136,18 @@ function respond(
   stream.end(body === undefined ? '' : JSON.stringify(body));
 }
 
+/**
+ * Drops the connection a request came on, unanswered, as a service that goes away does. The session
+ * is destroyed on a later turn of the event loop, never from inside the request's own handler: the
+ * FCM handler reaches the drop in the same turn the request's last frame was read, and Node's HTTP/2
+ * layer, its session destroyed there while the sender in this same process still had streams on it,
+ * now and then corrupted the process's heap (glibc then aborted the test process without a word).
+ */
+function dropConnection(stream: http2.ServerHttp2Stream): void {
+  const session = stream.session;
+  if (session) setImmediate(() => session.destroy());
+}
+
 /** Counts a message taken, in order and for its token. */
 function took(state: StandIn, taken: Taken): void {
   state.taken.push(taken);
@@ -286,7 +298,7 @@ async function startFcmStandIn(options: {
     if (state.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, state.holdMs));
     atOnce--;
     const scripted = state.answer(shape.token, attempt);
-    if (scripted === 'drop') return void res.session?.destroy();
+    if (scripted === 'drop') return dropConnection(res);
     // Taken even when its sender is gone by now: the phone gets it all the same.
     if (scripted.status === 200) {
       took(state, shape);
@@ -401,7 +413,7 @@ async function startApnsStandIn(options: {
     attempts.set(device, attempt);
     if (state.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, state.holdMs));
     const scripted = state.answer(device, attempt);
-    if (scripted === 'drop') return void stream.session?.destroy();
+    if (scripted === 'drop') return dropConnection(stream);
     const collapse = headers['apns-collapse-id'];
     // APNs refuses a collapse id longer than 64 bytes.
     if (collapse !== undefined && (typeof collapse !== 'string' || Buffer.byteLength(collapse) > 64)) {
